@@ -1,0 +1,61 @@
+import { Collection } from './collection';
+import type { CompanyRow, Seed, StoreRow, UserRow } from './seed';
+
+export interface SessionRow {
+  /** The bearer token itself. */
+  id: string;
+  sessionId: string;
+  userId: string;
+  createdAt: number;
+}
+
+export interface QrRow {
+  id: string;
+  createdAt: number;
+  /** Who confirmed it on the phone app; empty while waiting. */
+  confirmedBy: string;
+  /** A confirmed code hands out its login once. */
+  delivered: boolean;
+}
+
+export interface StandInDb {
+  companies: Collection<CompanyRow>;
+  stores: Collection<StoreRow>;
+  users: Collection<UserRow>;
+  sessions: Collection<SessionRow>;
+  qrCodes: Collection<QrRow>;
+}
+
+export function createDb(seed: Seed): StandInDb {
+  return {
+    companies: new Collection('C', seed.companies),
+    stores: new Collection('S', seed.stores),
+    users: new Collection('U', seed.users),
+    sessions: new Collection('T'),
+    qrCodes: new Collection('Q'),
+  };
+}
+
+function maskPhone(phone: string): string {
+  return phone.length >= 7 ? `${phone.slice(0, 3)}****${phone.slice(-4)}` : phone;
+}
+
+/** The user record as the platform server sends it: canonical role, no password. */
+export function toServerUser(db: StandInDb, row: UserRow) {
+  const company = row.companyId ? db.companies.get(row.companyId) : undefined;
+  const store = row.storeId ? db.stores.get(row.storeId) : undefined;
+  return {
+    id: row.id,
+    name: row.name,
+    phone: row.phone,
+    phoneMasked: maskPhone(row.phone),
+    role: row.role,
+    storeName: store?.name ?? '',
+    storeId: row.storeId,
+    company: company?.name ?? '',
+    companyId: row.companyId,
+    status: row.status,
+    canViewOwnerContact: row.canViewOwnerContact,
+    firstLogin: row.firstLogin,
+  };
+}

@@ -1,0 +1,99 @@
+import type { IncomingHttpHeaders } from 'node:http';
+
+export interface ApiRequest<U = unknown> {
+  method: string;
+  path: string;
+  params: Record<string, string>;
+  query: URLSearchParams;
+  headers: IncomingHttpHeaders;
+  body: unknown;
+  /** The bearer token as sent, empty when none. */
+  token: string;
+  /** Set for routes that require a login. */
+  user: U;
+}
+
+export interface ApiAnswer {
+  status: number;
+  body?: unknown;
+  headers?: Record<string, string>;
+}
+
+export type Handler<U> = (req: ApiRequest<U>) => ApiAnswer | Promise<ApiAnswer>;
+
+export const ok = (body: unknown = { ok: true }): ApiAnswer => ({ status: 200, body });
+export const noContent = (): ApiAnswer => ({ status: 204 });
+export const fail = (status: number, message: string): ApiAnswer => ({ status, body: { message } });
+
+interface Route<U> {
+  method: string;
+  parts: string[];
+  handler: Handler<U>;
+  needsUser: boolean;
+}
+
+/**
+ * Method and path matching with `:name` segments. Routes marked public run
+ * without a login; every other route answers 401 unless the resolver finds the
+ * bearer token's user, as the platform server does.
+ */
+export class Router<U> {
+  private readonly routes: Route<U>[] = [];
+
+  constructor(private readonly resolveUser: (token: string) => U | undefined) {}
+
+  public(method: string, pattern: string, handler: Handler<U>): this {
+    return this.add(method, pattern, handler, false);
+  }
+
+  authed(method: string, pattern: string, handler: Handler<U>): this {
+    return this.add(method, pattern, handler, true);
+  }
+
+  private add(method: string, pattern: string, handler: Handler<U>, needsUser: boolean): this {
+    this.routes.push({ method: method.toUpperCase(), parts: split(pattern), handler, needsUser });
+    return this;
+  }
+
+  async dispatch(req: Omit<ApiRequest<U>, 'params' | 'user'>): Promise<ApiAnswer> {
+    const parts = split(req.path);
+    let pathMatched = false;
+    for (const route of this.routes) {
+      const params = match(route.parts, parts);
+      if (!params) continue;
+      pathMatched = true;
+      if (route.method !== req.method) continue;
+      let user = undefined as U;
+      if (route.needsUser) {
+        const found = req.token ? this.resolveUser(req.token) : undefined;
+        if (!found) return fail(401, '登录已过期，请重新登录');
+        user = found;
+      }
+      return route.handler({ ...req, params, user });
+    }
+    return pathMatched ? fail(405, '不支持的请求方法') : fail(404, '接口不存在');
+  }
+}
+
+function split(path: string): string[] {
+  return path.split('/').filter(Boolean);
+}
+
+function match(pattern: string[], parts: string[]): Record<string, string> | null {
+  if (pattern.length !== parts.length) return null;
+  const params: Record<string, string> = {};
+  for (let i = 0; i < pattern.length; i++) {
+    const want = pattern[i]!;
+    const got = parts[i]!;
+    if (want.startsWith(':')) {
+      try {
+        params[want.slice(1)] = decodeURIComponent(got);
+      } catch {
+        return null;
+      }
+    } else if (want !== got) {
+      return null;
+    }
+  }
+  return params;
+}

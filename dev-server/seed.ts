@@ -1,0 +1,76 @@
+/**
+ * Demo data of one city for the stand-in: two brokerage companies with their
+ * stores and a user of every role. Passwords here are the stand-in's own demo
+ * settings; the client never knows them.
+ */
+
+export type CanonicalRole = 'platform_admin' | 'boss' | 'manager' | 'agent';
+
+export interface CompanyRow {
+  id: string;
+  name: string;
+  status: 'active' | 'inactive';
+}
+
+export interface StoreRow {
+  id: string;
+  name: string;
+  companyId: string;
+  address: string;
+  status: 'active' | 'inactive';
+}
+
+export interface UserRow {
+  id: string;
+  name: string;
+  phone: string;
+  role: CanonicalRole;
+  companyId: string;
+  storeId: string;
+  status: 'active' | 'inactive';
+  canViewOwnerContact: boolean;
+  /** Set on new and reset accounts until their first password change. */
+  firstLogin: boolean;
+  password: string;
+}
+
+/** The password every seeded account starts with unless it is a first-login account. */
+export const DEMO_PASSWORD = process.env.LQ_DEMO_PASSWORD || 'lanqi2026';
+/** What the platform gives new and reset accounts; the client refuses it as a new password. */
+export const INITIAL_PASSWORD = '907918';
+
+export interface Seed {
+  companies: CompanyRow[];
+  stores: StoreRow[];
+  users: UserRow[];
+}
+
+export function demoSeed(): Seed {
+  const companies: CompanyRow[] = [
+    { id: 'C1001', name: '海湾置业', status: 'active' },
+    { id: 'C1002', name: '礐石地产', status: 'active' },
+  ];
+  const stores: StoreRow[] = [
+    { id: 'S2001', name: '东海岸店', companyId: 'C1001', address: '龙湖区东海岸大道18号', status: 'active' },
+    { id: 'S2002', name: '长平路店', companyId: 'C1001', address: '龙湖区长平路96号', status: 'active' },
+    { id: 'S2003', name: '金平店', companyId: 'C1002', address: '金平区金砂路122号', status: 'active' },
+  ];
+  const user = (row: Omit<UserRow, 'status' | 'canViewOwnerContact' | 'firstLogin' | 'password'> & Partial<UserRow>): UserRow => ({
+    status: 'active',
+    canViewOwnerContact: true,
+    firstLogin: false,
+    password: DEMO_PASSWORD,
+    ...row,
+  });
+  const users: UserRow[] = [
+    user({ id: 'U0001', name: '平台运营', phone: '13800000000', role: 'platform_admin', companyId: '', storeId: '' }),
+    user({ id: 'U1001', name: '林海峰', phone: '13800000001', role: 'boss', companyId: 'C1001', storeId: '' }),
+    user({ id: 'U1002', name: '陈晓敏', phone: '13800000002', role: 'manager', companyId: 'C1001', storeId: 'S2001' }),
+    user({ id: 'U1003', name: '黄志强', phone: '13800000003', role: 'agent', companyId: 'C1001', storeId: 'S2001' }),
+    user({ id: 'U1004', name: '吴佳琪', phone: '13800000004', role: 'agent', companyId: 'C1001', storeId: 'S2002', canViewOwnerContact: false }),
+    user({ id: 'U2001', name: '郑伟', phone: '13900000001', role: 'boss', companyId: 'C1002', storeId: '' }),
+    user({ id: 'U2002', name: '许丽娜', phone: '13900000002', role: 'agent', companyId: 'C1002', storeId: 'S2003' }),
+    user({ id: 'U2003', name: '蔡新人', phone: '13900000003', role: 'agent', companyId: 'C1002', storeId: 'S2003', firstLogin: true, password: INITIAL_PASSWORD }),
+  ];
+  return { companies, stores, users };
+}

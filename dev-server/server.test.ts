@@ -1,0 +1,119 @@
+import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO_PASSWORD, INITIAL_PASSWORD } from './seed';
+import { type StandIn, startStandIn } from './server';
+
+let standIn: StandIn;
+let pageDir: string;
+
+beforeAll(async () => {
+  const root = mkdtempSync(join(tmpdir(), 'lq-standin-'));
+  pageDir = join(root, 'page');
+  mkdirSync(pageDir);
+  writeFileSync(join(pageDir, 'index.html'), '<h1>page</h1>');
+  writeFileSync(join(root, 'secret.txt'), 'outside');
+  standIn = await startStandIn({ pageDir });
+});
+afterAll(() => standIn.close());
+
+async function call(method: string, path: string, body?: unknown, token = '', extra: Record<string, string> = {}) {
+  const headers: Record<string, string> = { ...extra };
+  if (body !== undefined) headers['Content-Type'] = 'application/json';
+  if (token) headers.Authorization = `Bearer ${token}`;
+  const res = await fetch(standIn.origin + path, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
+  const text = await res.text();
+  return { status: res.status, body: text ? JSON.parse(text) : null, headers: res.headers };
+}
+
+const login = async (phone: string, password = DEMO_PASSWORD) => (await call('POST', '/api/auth/login', { phone, password })).body;
+
+describe('password login and the session it opens', () => {
+  it.each([
+    ['right password', '13800000003', DEMO_PASSWORD, 200],
+    ['wrong password', '13800000003', 'nope', 401],
+    ['unknown phone', '13000000000', DEMO_PASSWORD, 401],
+    ['empty fields', '', '', 400],
+  ])('%s answers %i', async (_label, phone, password, status) => {
+    const res = await call('POST', '/api/auth/login', { phone, password });
+    expect(res.status).toBe(status);
+    if (status === 200) {
+      expect(res.body.token).toMatch(/^[0-9a-f]{48}$/);
+      expect(res.body.user).toMatchObject({ id: 'U1003', role: 'agent', company: '海湾置业', storeName: '东海岸店', firstLogin: false });
+      expect(res.body.user).not.toHaveProperty('password');
+    } else {
+      expect(typeof res.body.message).toBe('string');
+    }
+  });
+
+  it('me answers the token owner until logout, then 401', async () => {
+    const { token, sessionId } = await login('13800000002');
+    expect((await call('GET', '/api/auth/me', undefined, token)).body).toMatchObject({ sessionId, user: { id: 'U1002', role: 'manager' } });
+    expect((await call('GET', '/api/auth/me')).status).toBe(401);
+    await call('POST', '/api/auth/logout', undefined, token);
+    const after = await call('GET', '/api/auth/me', undefined, token);
+    expect(after.status).toBe(401);
+    expect(after.body.message).toBe('登录已过期，请重新登录');
+  });
+
+  it('a first-login account must pick a new password other than the initial one', async () => {
+    const first = await login('13900000003', INITIAL_PASSWORD);
+    expect(first.user.firstLogin).toBe(true);
+    const tries: Array<[string, string, number]> = [
+      ['wrong', 'abcdefgh1', 400],
+      [INITIAL_PASSWORD, 'short', 400],
+      [INITIAL_PASSWORD, INITIAL_PASSWORD, 400],
+    ];
+    for (const [oldPassword, newPassword, status] of tries) {
+      expect((await call('POST', '/api/auth/change-password', { oldPassword, newPassword }, first.token)).status).toBe(status);
+    }
+    const changed = await call('POST', '/api/auth/change-password', { oldPassword: INITIAL_PASSWORD, newPassword: 'newpass123' }, first.token);
+    expect(changed.status).toBe(200);
+    expect(changed.body.user.firstLogin).toBe(false);
+    expect(changed.body.token).not.toBe(first.token);
+    expect((await call('GET', '/api/auth/me', undefined, first.token)).status).toBe(401);
+    expect((await call('POST', '/api/auth/login', { phone: '13900000003', password: 'newpass123' })).status).toBe(200);
+  });
+});
+
+describe('QR login', () => {
+  it('waits, then hands the confirmed login out exactly once', async () => {
+    const { qrToken } = (await call('POST', '/api/auth/qr/generate')).body;
+    const check = () => call('GET', `/api/auth/qr/check?token=${encodeURIComponent(qrToken)}`);
+    expect((await check()).body.status).toBe('waiting');
+    const phone = await login('13800000001');
+    expect((await call('POST', '/api/auth/qr/confirm', { token: qrToken })).status).toBe(401);
+    expect((await call('POST', '/api/auth/qr/confirm', { token: qrToken }, phone.token)).status).toBe(200);
+    const confirmed = (await check()).body;
+    expect(confirmed).toMatchObject({ status: 'confirmed', user: { id: 'U1001', role: 'boss' }, mustChangePassword: false });
+    expect((await call('GET', '/api/auth/me', undefined, confirmed.token)).status).toBe(200);
+    expect((await check()).body.status).toBe('expired');
+  });
+
+  it('refuses a check from a window that is already logged in', async () => {
+    const { qrToken } = (await call('POST', '/api/auth/qr/generate')).body;
+    const { token } = await login('13800000003');
+    expect((await call('GET', `/api/auth/qr/check?token=${qrToken}`, undefined, token)).status).toBe(409);
+  });
+});
+
+describe('serving', () => {
+  it('answers no release, CORS for a file page, and unknown paths with a message', async () => {
+    expect((await call('GET', '/api/releases/latest?platform=windows&clientVersion=1.0.0')).status).toBe(204);
+    const pre = await call('OPTIONS', '/api/auth/login', undefined, '', { Origin: 'null', 'Access-Control-Request-Method': 'POST' });
+    expect(pre.status).toBe(204);
+    expect(pre.headers.get('access-control-allow-origin')).toBe('null');
+    expect(pre.headers.get('access-control-allow-headers')).toContain('Authorization');
+    expect((await call('GET', '/api/nothing/here')).body.message).toBe('接口不存在');
+  });
+
+  it('serves the page but nothing outside its folder', async () => {
+    const page = await fetch(`${standIn.origin}/`);
+    expect(await page.text()).toBe('<h1>page</h1>');
+    for (const path of ['/../secret.txt', '/%2e%2e/secret.txt', '/..%2fsecret.txt']) {
+      const res = await fetch(standIn.origin + path);
+      expect(res.status).not.toBe(200);
+    }
+  });
+});

@@ -1,0 +1,48 @@
+// Builds the page into dist/pc-app, the host into dist/host and the stand-in
+// server into dist/dev-server. Nothing here is committed output.
+import { build } from 'esbuild';
+import { cp, mkdir, rm } from 'node:fs/promises';
+import { existsSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const dist = join(root, 'dist');
+const packaged = process.env.LQ_BUILD_PACKAGED === '1';
+
+await rm(dist, { recursive: true, force: true });
+await mkdir(join(dist, 'pc-app'), { recursive: true });
+
+const nodeCommon = {
+  bundle: true,
+  platform: 'node',
+  format: 'esm',
+  target: 'node20',
+  packages: 'external',
+  sourcemap: true,
+  logLevel: 'warning',
+  define: { __LQ_PACKAGED__: JSON.stringify(packaged) },
+};
+
+await Promise.all([
+  build({
+    entryPoints: { bundle: join(root, 'pc-app/main.ts') },
+    outdir: join(dist, 'pc-app'),
+    bundle: true,
+    platform: 'browser',
+    format: 'iife',
+    target: 'chrome110',
+    minify: packaged,
+    sourcemap: true,
+    loader: { '.png': 'dataurl' },
+    logLevel: 'warning',
+  }),
+  existsSync(join(root, 'host/start.ts'))
+    ? build({ ...nodeCommon, entryPoints: [join(root, 'host/start.ts')], outdir: join(dist, 'host') })
+    : null,
+  build({ ...nodeCommon, entryPoints: [join(root, 'dev-server/serve.ts'), join(root, 'dev-server/server.ts')], outdir: join(dist, 'dev-server') }),
+]);
+
+await cp(join(root, 'pc-app/index.html'), join(dist, 'pc-app/index.html'));
+await cp(join(root, 'pc-app/assets'), join(dist, 'pc-app/assets'), { recursive: true });
+console.log(`built dist/ (${packaged ? 'packaged' : 'development'})`);

@@ -1,0 +1,136 @@
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { dirname, join, relative, resolve, sep } from 'node:path';
+import { describe, expect, it } from 'vitest';
+
+// Which code may import which: the host's platform layer alone knows Chromium
+// and the operating system, the page never reaches Node or the host, and no
+// product code leans on the stand-in or the tests. Page modules import only
+// what lies below them; calls upward go through published operations.
+
+const root = resolve(import.meta.dirname, '..');
+
+/** Page modules from the bottom up: a module may import only those before it. */
+const MODULE_ORDER = [
+  'core',
+  'home',
+  'push-notify',
+  'community',
+  'map-area-picker',
+  'property-listing',
+  'sort',
+  'property-table',
+  'follow',
+  'phone',
+  'listing-pin',
+  'self-property',
+  'property-engagement',
+  'market',
+  'map-browse',
+  'customer',
+  'rental',
+  'admin',
+  'store-directory',
+  'key-management',
+  'blacklist',
+  'community-directory',
+  'community-coords-admin',
+  'toolbox',
+  'poster',
+  'video',
+  'viewing-calendar',
+  'ai',
+  'ai-config',
+  'ai-knowledge',
+  'ai-usage',
+];
+
+function sourceFiles(dir: string): string[] {
+  const out: string[] = [];
+  for (const name of readdirSync(dir)) {
+    if (name === 'node_modules' || name.startsWith('.')) continue;
+    const path = join(dir, name);
+    if (statSync(path).isDirectory()) out.push(...sourceFiles(path));
+    else if (/\.(ts|mts)$/.test(name) && !name.endsWith('.d.ts')) out.push(path);
+  }
+  return out;
+}
+
+function importsOf(file: string): string[] {
+  const text = readFileSync(file, 'utf8');
+  const specs = new Set<string>();
+  for (const m of text.matchAll(/(?:^|[\s;])(?:import|export)\s[^'"]*?from\s*['"]([^'"]+)['"]/g)) specs.add(m[1]!);
+  for (const m of text.matchAll(/(?:^|[\s;])import\s*['"]([^'"]+)['"]/g)) specs.add(m[1]!);
+  for (const m of text.matchAll(/import\(\s*['"]([^'"]+)['"]\s*\)/g)) specs.add(m[1]!);
+  return [...specs];
+}
+
+const top = (path: string) => relative(root, path).split(sep)[0]!;
+
+/** The rank of a page file: data and configuration files first, then modules in order. */
+function pageRank(path: string): number | undefined {
+  const rel = relative(join(root, 'pc-app'), path).split(sep);
+  if (rel[0] === 'modules') {
+    const name = rel[1]!.replace(/\.(test\.)?ts$/, '');
+    const i = MODULE_ORDER.indexOf(name);
+    return i < 0 ? undefined : i + 1;
+  }
+  if (rel[0] === 'main.ts' || rel[0] === 'app.ts') return MODULE_ORDER.length + 1;
+  return 0;
+}
+
+function layerViolations(file: string, spec: string): string[] {
+  const from = top(file);
+  const isTest = /\.test\.ts$/.test(file);
+  const problems: string[] = [];
+  const isRelative = spec.startsWith('.');
+  const target = isRelative ? resolve(dirname(file), spec) : '';
+  const to = isRelative ? top(target) : '';
+  const inPlatform = relative(root, file).startsWith(`host${sep}platform${sep}`);
+
+  if (from === 'pc-app') {
+    if (/^node:/.test(spec) || (isRelative && to !== 'pc-app' && !isTest)) problems.push('the page reaches outside pc-app');
+    if (isRelative && to === 'pc-app') {
+      const a = pageRank(file);
+      const b = pageRank(target.endsWith('.ts') ? target : `${target}.ts`);
+      const sameModule = relative(join(root, 'pc-app', 'modules'), file).split(sep)[0] === relative(join(root, 'pc-app', 'modules'), target).split(sep)[0];
+      if (a === undefined) problems.push('a page module missing from the module order');
+      else if (b !== undefined && b > a && !sameModule) problems.push('a page module imports a later one');
+    }
+  }
+  if (from === 'host') {
+    if (isRelative && to !== 'host' && !(isTest && to === 'dev-server')) problems.push('the host imports outside host');
+    if (!inPlatform && !isTest && /^(playwright-core|node:child_process)$/.test(spec)) problems.push('only host/platform knows Chromium and the OS');
+  }
+  if ((from === 'host' || from === 'pc-app') && isRelative && (to === 'e2e' || to === 'dev-server') && !isTest) {
+    problems.push('product code imports the stand-in or the tests');
+  }
+  return problems;
+}
+
+describe('layers', () => {
+  it('no file crosses its layer', () => {
+    const found: string[] = [];
+    for (const dir of ['host', 'pc-app', 'dev-server']) {
+      for (const file of sourceFiles(join(root, dir))) {
+        for (const spec of importsOf(file)) {
+          for (const p of layerViolations(file, spec)) found.push(`${relative(root, file)} -> ${spec}: ${p}`);
+        }
+      }
+    }
+    expect(found).toEqual([]);
+  });
+
+  it.each([
+    ['pc-app/modules/core.ts', 'node:fs', true],
+    ['pc-app/modules/core.ts', '../../host/main', true],
+    ['pc-app/modules/core.ts', './market', true],
+    ['pc-app/modules/market.ts', './core', false],
+    ['pc-app/modules/core/api.ts', './toast', false],
+    ['pc-app/modules/market.ts', '../map-areas-data', false],
+    ['host/main.ts', 'playwright-core', true],
+    ['host/platform/chromium.ts', 'playwright-core', false],
+    ['host/main.ts', '../dev-server/server', true],
+  ])('%s importing %s is refused: %s', (file, spec, refused) => {
+    expect(layerViolations(join(root, file), spec).length > 0).toBe(refused);
+  });
+});
