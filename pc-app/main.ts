@@ -3,3 +3,4 @@
 // reads another's published values while loading depends on this order.
 import './styles/base.css';
 import './local-dev-config';
+import './modules/core';
