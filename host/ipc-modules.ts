@@ -1,0 +1,9 @@
+import type { HostIpcModules } from './ipc-registry';
+import { storeIpcModules } from './store-ipc';
+
+/**
+ * The request-handler modules this build ships, by slot. A module joins by
+ * adding its register function here; until then its channels answer with the
+ * not-yet-provided notice.
+ */
+export const HOST_IPC_MODULES: HostIpcModules = { ...storeIpcModules() };

@@ -1,0 +1,104 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { PlatformEnv } from './paths';
+import { offscreenLaunchFlags } from './window-placement';
+
+/**
+ * The blank app page Chromium opens at launch. `--app=` makes that first
+ * window an app window (no tab strip, no address bar); the windows the host
+ * opens later descend from it and are app windows too. It must be blank: the
+ * bridge can only be registered on a page that exists, before the real page
+ * is loaded into it.
+ */
+export const LAUNCH_PAGE = 'data:text/html,';
+
+export interface ChromiumLaunchSettings {
+  executablePath: string;
+  headless: boolean;
+  directConnections: boolean;
+  runsAsRoot: boolean;
+}
+
+export function isHeadless(env: PlatformEnv): boolean {
+  return env.LQ_HEADLESS?.trim() === '1';
+}
+
+export function hasDisplay(env: PlatformEnv): boolean {
+  return Boolean(env.DISPLAY?.trim() || env.WAYLAND_DISPLAY?.trim());
+}
+
+export function runsAsRoot(): boolean {
+  return process.getuid?.() === 0;
+}
+
+function isExecutableFile(file: string): boolean {
+  try {
+    fs.accessSync(file, fs.constants.X_OK);
+    return fs.statSync(file).isFile();
+  } catch {
+    return false;
+  }
+}
+
+function findOnPath(name: string, envPath: string | undefined): string | null {
+  for (const dir of (envPath ?? '').split(path.delimiter)) {
+    if (!dir) continue;
+    const candidate = path.join(dir, name);
+    if (isExecutableFile(candidate)) return candidate;
+  }
+  return null;
+}
+
+// Debian's /usr/bin/chromium is a shell wrapper that adds flags from
+// /etc/chromium.d and prints a warning about them; the browser itself lies in
+// /usr/lib/chromium. Driving the real binary keeps the flag set ours alone.
+function unwrapShellLauncher(file: string): string {
+  let head: string;
+  try {
+    const fd = fs.openSync(fs.realpathSync(file), 'r');
+    try {
+      const buffer = Buffer.alloc(2);
+      fs.readSync(fd, buffer, 0, 2, 0);
+      head = buffer.toString('latin1');
+    } finally {
+      fs.closeSync(fd);
+    }
+  } catch {
+    return file;
+  }
+  if (head !== '#!') return file;
+  const real = path.join('/usr/lib', path.basename(file), path.basename(file));
+  return isExecutableFile(real) ? real : file;
+}
+
+/** `LQ_CHROMIUM_PATH` when set, else `chromium` found on PATH; null when neither exists. */
+export function resolveChromiumExecutable(env: PlatformEnv): string | null {
+  const configured = env.LQ_CHROMIUM_PATH?.trim();
+  if (configured) return isExecutableFile(configured) ? configured : null;
+  const found = findOnPath('chromium', env.PATH);
+  return found ? unwrapShellLauncher(found) : null;
+}
+
+/** Our own flags; playwright-core adds its defaults (minus the ignored ones) and the pipe transport. */
+export function chromiumArgs(settings: Omit<ChromiumLaunchSettings, 'executablePath'>, initialSize: { width: number; height: number }): string[] {
+  const args = [
+    `--app=${LAUNCH_PAGE}`,
+    ...offscreenLaunchFlags(initialSize.width, initialSize.height),
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+  ];
+  if (settings.directConnections) args.push('--no-proxy-server');
+  if (settings.headless) args.push('--disable-gpu');
+  // Without a sandbox (root) Chromium shows a warning bar; --test-type hides it.
+  if (settings.runsAsRoot) args.push('--test-type');
+  return args;
+}
+
+/**
+ * playwright-core defaults we drop: the automation infobar, its own start page
+ * (ours is the blank app page) and its disabling of the popup blocker (the
+ * blocker stays on as one more barrier against page-opened windows).
+ */
+export const IGNORED_DEFAULT_ARGS = ['--enable-automation', 'about:blank', '--disable-popup-blocking'];

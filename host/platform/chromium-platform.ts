@@ -1,0 +1,278 @@
+import { EventEmitter } from 'node:events';
+import fs from 'node:fs';
+import path from 'node:path';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { BridgeRouter } from './bridge-router';
+import { IGNORED_DEFAULT_ARGS, chromiumArgs, isHeadless, resolveChromiumExecutable, runsAsRoot } from './chromium-launch';
+import { ChromiumAppWindow } from './chromium-window';
+import { openWithDesktop } from './opener';
+import { resolvePlatformPaths, type PlatformEnv } from './paths';
+import type { AppWindow, DesktopPlatform, PlatformEvents, PlatformPaths, WindowOptions } from './types';
+
+/** Chromium's private profile (its storage, cookies, caches) inside the application-data folder. */
+export const BROWSER_PROFILE_FOLDER = 'browser-profile';
+const WINDOW_OPEN_TIMEOUT_MS = 10_000;
+const WINDOW_TOKEN = /#lq-window-(\d+)$/;
+
+export interface ChromiumPlatformOptions {
+  /** Settings and XDG folders; defaults to the process environment. */
+  env?: PlatformEnv;
+  /** The application's own folder (where the host's scripts lie). */
+  appDir: string;
+  isPackaged?: boolean;
+  /** Defaults to the version of the nearest package.json above appDir. */
+  version?: string;
+  /** Quit cleanly (shutdown steps included) on SIGINT, SIGTERM and SIGHUP. */
+  handleSignals?: boolean;
+}
+
+function packagedBuild(): boolean {
+  return typeof __LQ_PACKAGED__ !== 'undefined' && __LQ_PACKAGED__ === true;
+}
+
+function readPackageVersion(fromDir: string): string {
+  let dir = path.resolve(fromDir);
+  for (;;) {
+    try {
+      const parsed: unknown = JSON.parse(fs.readFileSync(path.join(dir, 'package.json'), 'utf8'));
+      const version = (parsed as { version?: unknown }).version;
+      if (typeof version === 'string' && version) return version;
+    } catch {
+      // no readable package.json here
+    }
+    const parent = path.dirname(dir);
+    if (parent === dir) return '0.0.0';
+    dir = parent;
+  }
+}
+
+/**
+ * The desktop platform over Debian's Chromium, driven by playwright-core
+ * through the DevTools pipe (never a debugging port: a port would let any
+ * local process script the application).
+ *
+ * The browser starts with the first window, not at "ready": direct
+ * connections are a launch flag, so the choice made at ready time must come
+ * first. All windows share one browser process and one private profile, so
+ * page storage persists between starts.
+ */
+export class ChromiumPlatform implements DesktopPlatform {
+  readonly paths: PlatformPaths;
+  readonly bridge = new BridgeRouter();
+  readonly isPackaged: boolean;
+  private readonly env: PlatformEnv;
+  private readonly events = new EventEmitter();
+  private readonly version: string | undefined;
+  private executablePath: string | null = null;
+  private directConnections = false;
+  private launching: Promise<BrowserContext> | null = null;
+  private context: BrowserContext | null = null;
+  /** The blank app window Chromium opened at launch, until a window takes it over. */
+  private launchPage: Page | null = null;
+  private readonly windows = new Map<number, ChromiumAppWindow>();
+  private readonly pendingOpens = new Map<number, (page: Page) => void>();
+  private nextWindowId = 1;
+  private nextOpenToken = 1;
+  private creation: Promise<unknown> = Promise.resolve();
+  private quitting: Promise<void> | null = null;
+
+  constructor(options: ChromiumPlatformOptions) {
+    this.env = options.env ?? process.env;
+    this.paths = resolvePlatformPaths(this.env, options.appDir);
+    this.isPackaged = options.isPackaged ?? packagedBuild();
+    this.version = options.version;
+    if (options.handleSignals) {
+      for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.once(signal, () => void this.quit());
+    }
+  }
+
+  /** The engine's browser context, for end-to-end diagnostics; null before the first window. */
+  get browserContext(): BrowserContext | null {
+    return this.context;
+  }
+
+  getVersion(): string {
+    return this.version ?? readPackageVersion(this.paths.appDir);
+  }
+
+  async whenReady(): Promise<void> {
+    this.executablePath = resolveChromiumExecutable(this.env);
+    if (!this.executablePath) {
+      throw new Error('找不到 Chromium 浏览器：请安装 chromium，或用 LQ_CHROMIUM_PATH 指明它的位置');
+    }
+    fs.mkdirSync(this.paths.appData, { recursive: true });
+  }
+
+  async useDirectConnections(): Promise<void> {
+    if (this.launching) throw new Error('direct connections can only be chosen before the first window opens');
+    this.directConnections = true;
+  }
+
+  createWindow(options: WindowOptions): Promise<AppWindow> {
+    // One at a time: each new window descends from an existing one.
+    const created = this.creation.then(() => this.openWindow(options));
+    this.creation = created.catch(() => undefined);
+    return created;
+  }
+
+  getAllWindows(): AppWindow[] {
+    return [...this.windows.values()].filter((win) => !win.isDestroyed());
+  }
+
+  openExternal(url: string): Promise<void> {
+    return openWithDesktop(url, this.env);
+  }
+
+  quit(): Promise<void> {
+    if (!this.quitting) {
+      // Assigned before any listener runs, so windows closing during the
+      // shutdown steps never look like a fresh "all windows closed".
+      let begin!: () => void;
+      this.quitting = new Promise<void>((resolve) => (begin = resolve)).then(() => this.shutDown());
+      begin();
+    }
+    return this.quitting;
+  }
+
+  on<E extends keyof PlatformEvents>(event: E, listener: PlatformEvents[E]): void {
+    this.events.on(event, listener);
+  }
+
+  off<E extends keyof PlatformEvents>(event: E, listener: PlatformEvents[E]): void {
+    this.events.off(event, listener);
+  }
+
+  private emit(event: keyof PlatformEvents): void {
+    for (const listener of this.events.listeners(event)) {
+      try {
+        (listener as () => void)();
+      } catch (error) {
+        console.error(`[platform] ${event} listener failed:`, error);
+      }
+    }
+  }
+
+  private async shutDown(): Promise<void> {
+    this.emit('before-quit');
+    const context = this.context ?? (this.launching ? await this.launching.catch(() => null) : null);
+    if (context) await context.close().catch(() => undefined);
+    for (const win of this.windows.values()) win.markDestroyed();
+    this.emit('quit');
+  }
+
+  private launch(width: number, height: number): Promise<BrowserContext> {
+    this.launching ??= (async () => {
+      if (!this.executablePath) await this.whenReady();
+      const headless = isHeadless(this.env);
+      const asRoot = runsAsRoot();
+      const context = await chromium.launchPersistentContext(path.join(this.paths.appData, BROWSER_PROFILE_FOLDER), {
+        executablePath: this.executablePath ?? undefined,
+        headless,
+        args: chromiumArgs({ headless, directConnections: this.directConnections, runsAsRoot: asRoot }, { width, height }),
+        ignoreDefaultArgs: IGNORED_DEFAULT_ARGS,
+        // Chromium's sandbox cannot start as root; everyone else keeps it.
+        chromiumSandbox: !asRoot,
+        // Pages get the window's real size rather than an emulated viewport.
+        viewport: null,
+        // Signals are the host's to answer (its shutdown runs first).
+        handleSIGINT: false,
+        handleSIGTERM: false,
+        handleSIGHUP: false,
+        env: { ...this.env },
+      });
+      this.context = context;
+      this.launchPage = context.pages()[0] ?? null;
+      context.on('page', (page) => this.onPageAppeared(page));
+      context.on('close', () => this.onEngineGone());
+      return context;
+    })();
+    return this.launching;
+  }
+
+  private async openWindow(options: WindowOptions): Promise<AppWindow> {
+    if (this.quitting) throw new Error('应用正在退出');
+    const context = await this.launch(options.width, options.height);
+    let page = this.launchPage;
+    this.launchPage = null;
+    if (!page || page.isClosed()) page = await this.openBlankWindow(context);
+    const win = await ChromiumAppWindow.adopt(this.nextWindowId++, page, options, { bridge: this.bridge });
+    this.windows.set(win.id, win);
+    win.on('closed', () => this.onWindowClosed(win));
+    return win;
+  }
+
+  // A new app window is opened by a script of the host in an existing app
+  // window (in the platform's isolated world, where the page's own guards do
+  // not reach) as a popup without an opener: descending from an app window,
+  // Chromium makes it an app window too, with no tab strip or address bar and
+  // no script link back to the opener. A plain new window, like one made by
+  // Target.createTarget, would be a tabbed browser window with an address
+  // bar; that remains the fallback when no window is left to open from.
+  private async openBlankWindow(context: BrowserContext): Promise<Page> {
+    const token = this.nextOpenToken++;
+    const address = `about:blank#lq-window-${token}`;
+    const appeared = new Promise<Page>((resolve, reject) => {
+      const timer = setTimeout(() => {
+        this.pendingOpens.delete(token);
+        reject(new Error('Chromium did not open the window'));
+      }, WINDOW_OPEN_TIMEOUT_MS);
+      this.pendingOpens.set(token, (page) => {
+        clearTimeout(timer);
+        resolve(page);
+      });
+    });
+    let opened = false;
+    for (const opener of [...this.windows.values()].reverse()) {
+      if (opener.isDestroyed()) continue;
+      try {
+        await opener.evaluateIsolated(`void window.open(${JSON.stringify(address)}, '_blank', 'popup,noopener')`, true);
+        opened = true;
+        break;
+      } catch {
+        // that window is navigating or closing; try the next one
+      }
+    }
+    if (!opened) {
+      const browser = context.browser();
+      if (!browser) throw new Error('Chromium has no window to open a new one from');
+      const session = await browser.newBrowserCDPSession();
+      await session.send('Target.createTarget', { url: address, newWindow: true });
+      await session.detach().catch(() => undefined);
+    }
+    return appeared;
+  }
+
+  private onPageAppeared(page: Page): void {
+    const match = WINDOW_TOKEN.exec(page.url());
+    const pending = match ? this.pendingOpens.get(Number(match[1])) : undefined;
+    if (match && pending) {
+      this.pendingOpens.delete(Number(match[1]));
+      pending(page);
+      return;
+    }
+    void this.closeStray(page);
+  }
+
+  /** A window the host did not ask for (a popup that slipped past the page guard, a browser shortcut): never kept. */
+  private async closeStray(page: Page): Promise<void> {
+    const url = page.url();
+    const opener = await page.opener().catch(() => null);
+    await page.close().catch(() => undefined);
+    if (!opener || url === '' || url.startsWith('about:') || url.startsWith('chrome')) return;
+    for (const win of this.windows.values()) {
+      if (win.page === opener) win.handOver(url);
+    }
+  }
+
+  private onWindowClosed(win: ChromiumAppWindow): void {
+    this.windows.delete(win.id);
+    if (this.windows.size === 0 && !this.quitting) this.emit('window-all-closed');
+  }
+
+  // The browser ended under us (the user closed its last window, or it
+  // crashed): every window is gone.
+  private onEngineGone(): void {
+    this.context = null;
+    for (const win of [...this.windows.values()]) win.markDestroyed();
+  }
+}

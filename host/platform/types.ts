@@ -1,0 +1,141 @@
+// What the host needs of a desktop application host. Everything outside
+// host/platform/ speaks to these interfaces only, so the start-up and bridge
+// logic can be driven by small fakes in unit tests and a different engine
+// could replace the Chromium one.
+
+export interface WindowBounds {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+}
+
+/**
+ * `splash`: a fixed start-up card; `document`: an ordinary application window.
+ * The style is a wish; each engine gives the closest form it can.
+ */
+export type WindowStyle = 'splash' | 'document';
+
+/** The page script that talks to the host, run in the top frame before the page's own scripts. */
+export interface BridgeInstallation {
+  /** Complete script text; it reaches the host only through `BridgeHost.requestFunctionName`. */
+  initScript: string;
+}
+
+export interface WindowOptions {
+  width: number;
+  height: number;
+  /** false: the window exists and loads, but the user does not see it until `show()`. */
+  show: boolean;
+  style?: WindowStyle;
+  /** Title used until the page gives its own. */
+  title?: string;
+  /** Window icon file (.ico or .png), used when the page declares none. */
+  iconPath?: string;
+  /**
+   * Gives this one window the bridge. Windows without it never see the host's
+   * request function, whatever page they load.
+   */
+  bridge?: BridgeInstallation;
+  /**
+   * 'intercept': new-window requests of the page (scripts, new-window links)
+   * are caught before any window appears and handed to the window-open
+   * handler. 'block': nothing in the page is touched; a window that still
+   * appears is closed. New windows are never opened for a page in either case.
+   */
+  newWindows?: 'intercept' | 'block';
+}
+
+export interface AppWindowEvents {
+  /** The top document finished loading (every load, reloads included). */
+  'did-finish-load': () => void;
+  /** The window is gone, whoever closed it. */
+  closed: () => void;
+}
+
+export interface AppWindow {
+  readonly id: number;
+  loadURL(url: string): Promise<void>;
+  loadFile(filePath: string): Promise<void>;
+  /** Address of the top document, '' before the first load. */
+  getURL(): string;
+  show(): Promise<void>;
+  hide(): Promise<void>;
+  isVisible(): boolean;
+  close(): Promise<void>;
+  isDestroyed(): boolean;
+  getBounds(): Promise<WindowBounds>;
+  /** Runs script text in the top document's own world and answers its (awaited) JSON value. */
+  executeJavaScript(source: string): Promise<unknown>;
+  /** Receives every new-window request of the page; the request itself is always refused. */
+  setWindowOpenHandler(handler: ((url: string) => void) | null): void;
+  /**
+   * Asked before the top document navigates on the page's own initiative
+   * (links, scripts, forms); answering false refuses the navigation. Loads by
+   * the host (`loadURL`, `loadFile`) and reloads of the current address are
+   * not asked.
+   */
+  setNavigationGuard(guard: ((url: string) => boolean) | null): void;
+  on<E extends keyof AppWindowEvents>(event: E, listener: AppWindowEvents[E]): void;
+  off<E extends keyof AppWindowEvents>(event: E, listener: AppWindowEvents[E]): void;
+}
+
+/** Who is asking, as the engine saw it; the host decides whom it answers. */
+export interface BridgeCallEvent {
+  /** The window whose page made the call. */
+  window: AppWindow;
+  /** true when the call came from the window's top frame, not from an embedded frame. */
+  isTopFrame: boolean;
+  /** Address of the calling frame's document. */
+  frameUrl: string;
+}
+
+/** Arguments arrive as JSON copies; the answer is copied back the same way. A throw rejects the page's call with the error's message. */
+export type BridgeHandler = (event: BridgeCallEvent, ...args: unknown[]) => unknown;
+
+export interface BridgeHost {
+  /** Name of the page-side function the bridge script calls: `fn(channel, argsJson)` → Promise of the answer JSON `{ok, value}` or `{ok: false, message}`. */
+  readonly requestFunctionName: string;
+  handle(channel: string, handler: BridgeHandler): void;
+  removeHandler(channel: string): void;
+}
+
+export interface PlatformPaths {
+  /** Per-user application-data folder of this application. */
+  appData: string;
+  downloads: string;
+  temp: string;
+  /** Folder of the running executable. */
+  exeDir: string;
+  /** The application's own folder: where the host's scripts lie. */
+  appDir: string;
+}
+
+export interface PlatformEvents {
+  'window-all-closed': () => void;
+  /** Raised once, just before the application quits, whatever caused the quit. */
+  'before-quit': () => void;
+  /** The user activated the application while it runs (engines with a dock or launcher). */
+  activate: () => void;
+  /** The application has quit: windows closed and the engine ended. */
+  quit: () => void;
+}
+
+export interface DesktopPlatform {
+  readonly isPackaged: boolean;
+  readonly paths: PlatformPaths;
+  readonly bridge: BridgeHost;
+  getVersion(): string;
+  /** Resolves when windows can be created. */
+  whenReady(): Promise<void>;
+  /** Every window of the application ignores system proxy settings and connects directly. */
+  useDirectConnections(): Promise<void>;
+  createWindow(options: WindowOptions): Promise<AppWindow>;
+  getAllWindows(): AppWindow[];
+  /** Opens an address in the user's default browser. */
+  openExternal(url: string): Promise<void>;
+  /** Raises 'before-quit', closes every window, ends the engine, raises 'quit'. Calling it again returns the same promise. */
+  quit(): Promise<void>;
+  on<E extends keyof PlatformEvents>(event: E, listener: PlatformEvents[E]): void;
+  off<E extends keyof PlatformEvents>(event: E, listener: PlatformEvents[E]): void;
+}

@@ -1,0 +1,199 @@
+// A small in-memory desktop platform for unit tests of the host's own logic.
+// It records what the host asked of it, in order, in one shared journal.
+import { EventEmitter } from 'node:events';
+import { BridgeRouter, type BridgeAnswer } from '../platform/bridge-router';
+import type {
+  AppWindow,
+  AppWindowEvents,
+  BridgeCallEvent,
+  DesktopPlatform,
+  PlatformEvents,
+  PlatformPaths,
+  WindowBounds,
+  WindowOptions,
+} from '../platform/types';
+
+export class FakeWindow implements AppWindow {
+  private readonly events = new EventEmitter();
+  private url = '';
+  private visible: boolean;
+  private destroyed = false;
+  openHandler: ((url: string) => void) | null = null;
+  navigationGuard: ((url: string) => boolean) | null = null;
+
+  constructor(
+    readonly id: number,
+    readonly name: string,
+    readonly options: WindowOptions,
+    private readonly journal: string[],
+  ) {
+    this.visible = options.show;
+  }
+
+  async loadURL(url: string): Promise<void> {
+    this.journal.push(`${this.name}.loadURL ${url}`);
+    this.url = url;
+  }
+
+  async loadFile(filePath: string): Promise<void> {
+    this.journal.push(`${this.name}.loadFile ${filePath}`);
+    this.url = `file://${filePath}`;
+  }
+
+  getURL(): string {
+    return this.url;
+  }
+
+  async show(): Promise<void> {
+    this.journal.push(`${this.name}.show`);
+    this.visible = true;
+  }
+
+  async hide(): Promise<void> {
+    this.visible = false;
+  }
+
+  isVisible(): boolean {
+    return this.visible && !this.destroyed;
+  }
+
+  async close(): Promise<void> {
+    if (this.destroyed) return;
+    this.journal.push(`${this.name}.close`);
+    this.destroy();
+  }
+
+  /** The window went away without the host asking (the user closed it); `silently` skips its closed event. */
+  destroy(silently = false): void {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    if (!silently) this.events.emit('closed');
+  }
+
+  isDestroyed(): boolean {
+    return this.destroyed;
+  }
+
+  async getBounds(): Promise<WindowBounds> {
+    return { left: 0, top: 0, width: this.options.width, height: this.options.height };
+  }
+
+  async executeJavaScript(): Promise<unknown> {
+    throw new Error('the fake window runs no page');
+  }
+
+  setWindowOpenHandler(handler: ((url: string) => void) | null): void {
+    this.openHandler = handler;
+  }
+
+  setNavigationGuard(guard: ((url: string) => boolean) | null): void {
+    this.navigationGuard = guard;
+  }
+
+  /** The page finished loading. */
+  finishLoad(): void {
+    this.events.emit('did-finish-load');
+  }
+
+  on<E extends keyof AppWindowEvents>(event: E, listener: AppWindowEvents[E]): void {
+    this.events.on(event, listener);
+  }
+
+  off<E extends keyof AppWindowEvents>(event: E, listener: AppWindowEvents[E]): void {
+    this.events.off(event, listener);
+  }
+}
+
+export interface FakePlatformOptions {
+  paths: PlatformPaths;
+  journal?: string[];
+  isPackaged?: boolean;
+  directConnectionsFail?: boolean;
+}
+
+export class FakePlatform implements DesktopPlatform {
+  readonly journal: string[];
+  readonly paths: PlatformPaths;
+  readonly isPackaged: boolean;
+  readonly bridge = new BridgeRouter();
+  readonly windows: FakeWindow[] = [];
+  readonly opened: string[] = [];
+  private readonly events = new EventEmitter();
+  private readonly directConnectionsFail: boolean;
+  private quitting: Promise<void> | null = null;
+
+  constructor(options: FakePlatformOptions) {
+    this.paths = options.paths;
+    this.journal = options.journal ?? [];
+    this.isPackaged = options.isPackaged ?? false;
+    this.directConnectionsFail = options.directConnectionsFail ?? false;
+  }
+
+  getVersion(): string {
+    return '9.8.7';
+  }
+
+  async whenReady(): Promise<void> {
+    this.journal.push('whenReady');
+  }
+
+  async useDirectConnections(): Promise<void> {
+    this.journal.push('useDirectConnections');
+    if (this.directConnectionsFail) throw new Error('proxy settings cannot change');
+  }
+
+  async createWindow(options: WindowOptions): Promise<AppWindow> {
+    const name = options.style === 'splash' ? 'splash' : options.bridge ? 'main' : `window${this.windows.length + 1}`;
+    this.journal.push(`createWindow ${name}`);
+    const win = new FakeWindow(this.windows.length + 1, name, options, this.journal);
+    this.windows.push(win);
+    win.on('closed', () => {
+      if (this.getAllWindows().length === 0 && !this.quitting) this.emit('window-all-closed');
+    });
+    return win;
+  }
+
+  window(name: string): FakeWindow {
+    const found = this.windows.filter((win) => win.name === name).at(-1);
+    if (!found) throw new Error(`no ${name} window`);
+    return found;
+  }
+
+  getAllWindows(): AppWindow[] {
+    return this.windows.filter((win) => !win.isDestroyed());
+  }
+
+  async openExternal(url: string): Promise<void> {
+    this.opened.push(url);
+  }
+
+  quit(): Promise<void> {
+    if (this.quitting) return this.quitting;
+    let started!: () => void;
+    this.quitting = new Promise<void>((resolve) => (started = resolve)).then(async () => {
+      this.journal.push('quit');
+      this.emit('before-quit');
+      for (const win of this.windows) win.destroy();
+      this.emit('quit');
+    });
+    started();
+    return this.quitting;
+  }
+
+  emit(event: keyof PlatformEvents): void {
+    this.events.emit(event);
+  }
+
+  on<E extends keyof PlatformEvents>(event: E, listener: PlatformEvents[E]): void {
+    this.events.on(event, listener);
+  }
+
+  off<E extends keyof PlatformEvents>(event: E, listener: PlatformEvents[E]): void {
+    this.events.off(event, listener);
+  }
+
+  /** A page request as the engine would deliver it; answers what the page would receive. */
+  async call(event: BridgeCallEvent, channel: string, ...args: unknown[]): Promise<BridgeAnswer> {
+    return JSON.parse(await this.bridge.dispatch(event, channel, JSON.stringify(args))) as BridgeAnswer;
+  }
+}
