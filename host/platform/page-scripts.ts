@@ -54,8 +54,10 @@ export function guardNewWindows(requestName: string): void {
       if (url !== undefined && url !== null && String(url) !== '') send(url);
       return null;
     },
+    // Not writable, so a page script's plain assignment cannot undo the
+    // guard; any window that still appears is closed by the platform.
     writable: false,
-    configurable: false,
+    configurable: true,
     enumerable: true,
   });
 
