@@ -10,6 +10,13 @@ export interface CompanyRow {
   id: string;
   name: string;
   status: 'active' | 'inactive';
+  planCode?: string;
+  contactName?: string;
+  contactPhone?: string;
+  shortName?: string;
+  /** The platform's own note; only the platform operator sees it. */
+  platformRemark?: string;
+  createdAt?: string;
 }
 
 export interface StoreRow {
@@ -18,6 +25,20 @@ export interface StoreRow {
   companyId: string;
   address: string;
   status: 'active' | 'inactive';
+  district?: string;
+  area?: string;
+  latitude?: number | null;
+  longitude?: number | null;
+  ownerName?: string;
+  ownerPhone?: string;
+  ownerWechat?: string;
+  ownerTitle?: string;
+  landline?: string;
+  contactProfileText?: string;
+  publicRemark?: string;
+  logoObjectKey?: string;
+  /** The platform's own note; only the platform operator's store list carries it. */
+  platformRemark?: string;
 }
 
 export interface UserRow {
@@ -47,13 +68,13 @@ export interface Seed {
 
 export function demoSeed(): Seed {
   const companies: CompanyRow[] = [
-    { id: 'C1001', name: '海湾置业', status: 'active' },
-    { id: 'C1002', name: '礐石地产', status: 'active' },
+    { id: 'C1001', name: '海湾置业', status: 'active', planCode: 'standard', contactName: '林海峰', contactPhone: '13800000001', shortName: '海湾', platformRemark: '首批接入', createdAt: '2025-03-01T02:00:00.000Z' },
+    { id: 'C1002', name: '礐石地产', status: 'active', contactName: '郑伟', contactPhone: '13900000001', createdAt: '2025-06-18T02:00:00.000Z' },
   ];
   const stores: StoreRow[] = [
-    { id: 'S2001', name: '东海岸店', companyId: 'C1001', address: '龙湖区东海岸大道18号', status: 'active' },
-    { id: 'S2002', name: '长平路店', companyId: 'C1001', address: '龙湖区长平路96号', status: 'active' },
-    { id: 'S2003', name: '金平店', companyId: 'C1002', address: '金平区金砂路122号', status: 'active' },
+    { id: 'S2001', name: '东海岸店', companyId: 'C1001', address: '龙湖区东海岸大道18号', status: 'active', district: '龙湖区', area: '新津', latitude: 23.2466, longitude: 116.7722, ownerName: '陈晓敏', ownerPhone: '13800000002', ownerTitle: '店长', platformRemark: '旗舰店' },
+    { id: 'S2002', name: '长平路店', companyId: 'C1001', address: '龙湖区长平路96号', status: 'active', district: '龙湖区', area: '长平' },
+    { id: 'S2003', name: '金平店', companyId: 'C1002', address: '金平区金砂路122号', status: 'active', district: '金平区', area: '金砂', ownerName: '郑伟', ownerPhone: '13900000001' },
   ];
   const user = (row: Omit<UserRow, 'status' | 'canViewOwnerContact' | 'firstLogin' | 'password'> & Partial<UserRow>): UserRow => ({
     status: 'active',

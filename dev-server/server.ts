@@ -3,6 +3,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { registerAuthRoutes, userForToken } from './auth';
+import { registerOrgRoutes } from './org';
 import { createDb, type StandInDb } from './db';
 import { type ApiAnswer, noContent, Router } from './router';
 import { demoSeed, type Seed, type UserRow } from './seed';
@@ -40,6 +41,7 @@ const CONTENT_TYPES: Record<string, string> = {
 export function buildRouter(db: StandInDb): Router<UserRow> {
   const router = new Router<UserRow>((token) => userForToken(db, token));
   registerAuthRoutes(router, db);
+  registerOrgRoutes(router, db);
   // No release is published by the stand-in: the client's check finds nothing new.
   router.public('GET', '/api/releases/latest', () => noContent());
   return router;

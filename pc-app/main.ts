@@ -4,6 +4,8 @@
 import './styles/base.css';
 import './styles/core.css';
 import './styles/login.css';
+import './styles/shell.css';
+import './styles/admin.css';
 import './local-dev-config';
 import './modules/core';
 import './app';

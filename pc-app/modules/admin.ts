@@ -1,5 +1,67 @@
 // The administration module: organisation pages and their shared helpers.
 import { publish } from './core/published';
 import { _r0ShowApiError } from './admin/api-errors';
+import * as orgCache from './admin/org-cache';
+import * as hub from './admin/hub';
+import * as orgHelpers from './admin/org-helpers';
 
 publish({ _r0ShowApiError });
+
+// The companies and stores caches; the users cache and the company context are the core's.
+publish({
+  _loadCompanies: orgCache._loadCompanies,
+  _loadStores: orgCache._loadStores,
+  _loadAgents: orgCache._loadAgents,
+  _getCompanyById: orgCache._getCompanyById,
+  _getCompanyByName: orgCache._getCompanyByName,
+  _companyNameById: orgCache._companyNameById,
+  _isCompanyActive: orgCache._isCompanyActive,
+  _getStoreInfo: orgCache._getStoreInfo,
+  _getStoreNamesSorted: orgCache._getStoreNamesSorted,
+  _getStoreOptions: orgCache._getStoreOptions,
+  _getStoreAgents: orgCache._getStoreAgents,
+  _r0SyncCompaniesFromServer: orgCache._r0SyncCompaniesFromServer,
+  _r0SyncStoresFromServer: orgCache._r0SyncStoresFromServer,
+  _r0SyncForOrgPage: orgCache._r0SyncForOrgPage,
+  _r0UpsertStoreFromServer: orgCache._r0UpsertStoreFromServer,
+  _r0InvalidateStoresCache: orgCache._r0InvalidateStoresCache,
+  _resetOrgCaches: orgCache._resetOrgCaches,
+});
+
+// The admin hub, its console entries and the moves around it.
+publish({
+  renderAdminPage: hub.renderAdminPage,
+  openAIUsageModal: hub.openAIUsageModal,
+  closeAIUsageModal: hub.closeAIUsageModal,
+  openAIConfigCenter: hub.openAIConfigCenter,
+  closeAIConfigCenter: hub.closeAIConfigCenter,
+  openKnowledgeAdmin: hub.openKnowledgeAdmin,
+  openOrgOnboarding: hub.openOrgOnboarding,
+  returnFromStoreOnboarding: hub.returnFromStoreOnboarding,
+  openMonthlyDealsPage: hub.openMonthlyDealsPage,
+  returnFromMonthlyDeals: hub.returnFromMonthlyDeals,
+  openDealStatsModal: hub.openDealStatsModal,
+  closeDealStatsModal: hub.closeDealStatsModal,
+  openAiConfigModal: hub.openAiConfigModal,
+  closeAiConfigModal: hub.closeAiConfigModal,
+  onAiConfigProviderChange: hub.onAiConfigProviderChange,
+  onAiConfigModelSelectChange: hub.onAiConfigModelSelectChange,
+  testAiConfig: hub.testAiConfig,
+  saveAiConfig: hub.saveAiConfig,
+  resetAiConfigToEnv: hub.resetAiConfigToEnv,
+});
+hub.installHubActions();
+
+// Helpers shared by the organisation pages.
+publish({
+  filterOrgSearch: orgHelpers.filterOrgSearch,
+  closeCompanyModal: orgHelpers.closeCompanyModal,
+  closeStoreModal: orgHelpers.closeStoreModal,
+  closeAgentModal: orgHelpers.closeAgentModal,
+  closeStoreListingDetail: orgHelpers.closeStoreListingDetail,
+  clearStoreLocationPicker: orgHelpers.clearStoreLocationPicker,
+  deleteStore: orgHelpers.deleteStore,
+  reactivateStore: orgHelpers.reactivateStore,
+  _loadCommissionTargets: orgHelpers._loadCommissionTargets,
+});
+orgHelpers.installOrgHelperActions();

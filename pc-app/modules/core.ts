@@ -15,6 +15,12 @@ import * as token from './core/session-token';
 import * as session from './core/session';
 import * as login from './core/login';
 import * as restore from './core/restore';
+import * as password from './core/password';
+import * as appStart from './core/app-start';
+import * as routing from './core/routing';
+import { _clearPlatformAuditUi } from './core/audit-panels';
+import * as permissions from './core/permissions';
+import * as orgUsers from './core/org-users';
 import { APP_VERSION } from './core/settings';
 import { onAction } from './core/actions';
 
@@ -108,3 +114,58 @@ onAction('doLogin', () => void login.doLogin());
 onAction('refreshQrCode', () => void login.refreshQrCode());
 login.installLoginKeys();
 login._syncAppVersionDisplay();
+
+// Permission predicates, the users cache and the platform operator's company context.
+publish({
+  _isPlatformAdmin: permissions._isPlatformAdmin,
+  isBossOrManager: permissions.isBossOrManager,
+  _canManageAllStores: permissions._canManageAllStores,
+  _canManageOrg: permissions._canManageOrg,
+  _canViewWorkLogs: permissions._canViewWorkLogs,
+  _canTransferAssignee: permissions._canTransferAssignee,
+  _canManageCompanyLifecycle: permissions._canManageCompanyLifecycle,
+  _canAccessStoreOnboard: permissions._canAccessStoreOnboard,
+  _canCreateStore: permissions._canCreateStore,
+  _canManageStoreLifecycle: permissions._canManageStoreLifecycle,
+  _canManageStoreStaff: permissions._canManageStoreStaff,
+  _canEditStoreBase: permissions._canEditStoreBase,
+  _canViewProperty: permissions._canViewProperty,
+  _canViewPropertyInternal: permissions._canViewPropertyInternal,
+  _loadUsers: orgUsers._loadUsers,
+  _findUserById: orgUsers._findUserById,
+  _r0UpsertApiUser: orgUsers._r0UpsertApiUser,
+  _r0SyncUsersFromServer: orgUsers._r0SyncUsersFromServer,
+  _setPlatformCompanyContext: orgUsers._setPlatformCompanyContext,
+  _getPlatformCompanyContextId: orgUsers._getPlatformCompanyContextId,
+  _clearPlatformCompanyContext: orgUsers._clearPlatformCompanyContext,
+  _getPropertyCompany: orgUsers._getPropertyCompany,
+  _getPropertyStoreName: orgUsers._getPropertyStoreName,
+  _getPropertyAssigneeName: orgUsers._getPropertyAssigneeName,
+});
+
+// Leaving the session, the application start and page switching.
+publish({
+  showChangePasswordModal: password.showChangePasswordModal,
+  closeChangePasswordModal: password.closeChangePasswordModal,
+  saveChangePassword: password.saveChangePassword,
+  doLogout: password.doLogout,
+  _forceReturnToLogin: password._forceReturnToLogin,
+  _clearPlatformAuditUi,
+  checkDesktopUpdate: password.checkDesktopUpdate,
+  initApp: appStart.initApp,
+  _updateNavForRole: appStart._updateNavForRole,
+  registerPageRoute: routing.registerPageRoute,
+  initPageRoutes: routing.initPageRoutes,
+  showPage: routing.showPage,
+  returnFromDataStats: routing.returnFromDataStats,
+});
+publishState('__lqAuthExpiredHandling', password._isAuthExpiredHandling);
+onAction('closeChangePasswordModal', () => password.closeChangePasswordModal());
+onAction('saveChangePassword', () => void password.saveChangePassword());
+onAction('doLogout', () => void password.doLogout());
+onAction('checkDesktopUpdate', () => {
+  password.checkDesktopUpdate().catch((err) => console.warn('[update] check failed', err));
+});
+onAction('showPage', (el) => routing._showPageFromElement(el));
+onAction('returnFromDataStats', () => routing.returnFromDataStats());
+password.installPasswordKeys();

@@ -17,10 +17,19 @@ import type * as session from './session';
 import type * as login from './login';
 import type * as restore from './restore';
 import type * as apiErrors from '../admin/api-errors';
+import type * as orgCache from '../admin/org-cache';
+import type * as adminHub from '../admin/hub';
+import type * as orgHelpers from '../admin/org-helpers';
 import type * as keyboard from './keyboard';
 import type * as modal from './modal';
 import type * as toast from './toast';
 import type * as prompt from './prompt';
+import type * as password from './password';
+import type * as appStart from './app-start';
+import type * as routing from './routing';
+import type * as auditPanels from './audit-panels';
+import type * as permissions from './permissions';
+import type * as orgUsers from './org-users';
 export interface LqPublished {
   // Shared utilities (core/utils.ts); _lqReduceMotion stays private to core.
   _escapeHtml: typeof utils._escapeHtml;
@@ -96,17 +105,105 @@ export interface LqPublished {
   _updateUserNameDisplay: typeof login._updateUserNameDisplay;
   _syncAppVersionDisplay: typeof login._syncAppVersionDisplay;
   _restoreSecureSession: typeof restore._restoreSecureSession;
+  // Permission predicates (core/permissions.ts).
+  _isPlatformAdmin: typeof permissions._isPlatformAdmin;
+  isBossOrManager: typeof permissions.isBossOrManager;
+  _canManageAllStores: typeof permissions._canManageAllStores;
+  _canManageOrg: typeof permissions._canManageOrg;
+  _canViewWorkLogs: typeof permissions._canViewWorkLogs;
+  _canTransferAssignee: typeof permissions._canTransferAssignee;
+  _canManageCompanyLifecycle: typeof permissions._canManageCompanyLifecycle;
+  _canAccessStoreOnboard: typeof permissions._canAccessStoreOnboard;
+  _canCreateStore: typeof permissions._canCreateStore;
+  _canManageStoreLifecycle: typeof permissions._canManageStoreLifecycle;
+  _canManageStoreStaff: typeof permissions._canManageStoreStaff;
+  _canEditStoreBase: typeof permissions._canEditStoreBase;
+  _canViewProperty: typeof permissions._canViewProperty;
+  _canViewPropertyInternal: typeof permissions._canViewPropertyInternal;
+  // The users cache, the platform operator's company context and the listing lookups (core/org-users.ts).
+  _loadUsers: typeof orgUsers._loadUsers;
+  _findUserById: typeof orgUsers._findUserById;
+  _r0UpsertApiUser: typeof orgUsers._r0UpsertApiUser;
+  _r0SyncUsersFromServer: typeof orgUsers._r0SyncUsersFromServer;
+  _setPlatformCompanyContext: typeof orgUsers._setPlatformCompanyContext;
+  _getPlatformCompanyContextId: typeof orgUsers._getPlatformCompanyContextId;
+  _clearPlatformCompanyContext: typeof orgUsers._clearPlatformCompanyContext;
+  _getPropertyCompany: typeof orgUsers._getPropertyCompany;
+  _getPropertyStoreName: typeof orgUsers._getPropertyStoreName;
+  _getPropertyAssigneeName: typeof orgUsers._getPropertyAssigneeName;
+  // Password change, logout, application start and routing (core/password.ts, app-start.ts, routing.ts, audit-panels.ts).
+  showChangePasswordModal: typeof password.showChangePasswordModal;
+  closeChangePasswordModal: typeof password.closeChangePasswordModal;
+  saveChangePassword: typeof password.saveChangePassword;
+  doLogout: typeof password.doLogout;
+  _forceReturnToLogin: typeof password._forceReturnToLogin;
+  _clearPlatformAuditUi: typeof auditPanels._clearPlatformAuditUi;
+  checkDesktopUpdate: typeof password.checkDesktopUpdate;
+  /** True while a return to login is under way. */
+  __lqAuthExpiredHandling: boolean;
+  initApp: typeof appStart.initApp;
+  _updateNavForRole: typeof appStart._updateNavForRole;
+  registerPageRoute: typeof routing.registerPageRoute;
+  initPageRoutes: typeof routing.initPageRoutes;
+  showPage: typeof routing.showPage;
+  returnFromDataStats: typeof routing.returnFromDataStats;
   // The administration module (admin/).
   _r0ShowApiError: typeof apiErrors._r0ShowApiError;
+  // Companies and stores caches (admin/org-cache.ts).
+  _loadCompanies: typeof orgCache._loadCompanies;
+  _loadStores: typeof orgCache._loadStores;
+  _loadAgents: typeof orgCache._loadAgents;
+  _getCompanyById: typeof orgCache._getCompanyById;
+  _getCompanyByName: typeof orgCache._getCompanyByName;
+  _companyNameById: typeof orgCache._companyNameById;
+  _isCompanyActive: typeof orgCache._isCompanyActive;
+  _getStoreInfo: typeof orgCache._getStoreInfo;
+  _getStoreNamesSorted: typeof orgCache._getStoreNamesSorted;
+  _getStoreOptions: typeof orgCache._getStoreOptions;
+  _getStoreAgents: typeof orgCache._getStoreAgents;
+  _r0SyncCompaniesFromServer: typeof orgCache._r0SyncCompaniesFromServer;
+  _r0SyncStoresFromServer: typeof orgCache._r0SyncStoresFromServer;
+  _r0SyncForOrgPage: typeof orgCache._r0SyncForOrgPage;
+  _r0UpsertStoreFromServer: typeof orgCache._r0UpsertStoreFromServer;
+  _r0InvalidateStoresCache: typeof orgCache._r0InvalidateStoresCache;
+  /** Users, companies and stores back to "not loaded" (logout, forced return to login). */
+  _resetOrgCaches: typeof orgCache._resetOrgCaches;
+  // The admin hub and its console entries (admin/hub.ts).
+  renderAdminPage: typeof adminHub.renderAdminPage;
+  openAIUsageModal: typeof adminHub.openAIUsageModal;
+  closeAIUsageModal: typeof adminHub.closeAIUsageModal;
+  openAIConfigCenter: typeof adminHub.openAIConfigCenter;
+  closeAIConfigCenter: typeof adminHub.closeAIConfigCenter;
+  openKnowledgeAdmin: typeof adminHub.openKnowledgeAdmin;
+  openOrgOnboarding: typeof adminHub.openOrgOnboarding;
+  returnFromStoreOnboarding: typeof adminHub.returnFromStoreOnboarding;
+  openMonthlyDealsPage: typeof adminHub.openMonthlyDealsPage;
+  returnFromMonthlyDeals: typeof adminHub.returnFromMonthlyDeals;
+  openDealStatsModal: typeof adminHub.openDealStatsModal;
+  closeDealStatsModal: typeof adminHub.closeDealStatsModal;
+  openAiConfigModal: typeof adminHub.openAiConfigModal;
+  closeAiConfigModal: typeof adminHub.closeAiConfigModal;
+  onAiConfigProviderChange: typeof adminHub.onAiConfigProviderChange;
+  onAiConfigModelSelectChange: typeof adminHub.onAiConfigModelSelectChange;
+  testAiConfig: typeof adminHub.testAiConfig;
+  saveAiConfig: typeof adminHub.saveAiConfig;
+  resetAiConfigToEnv: typeof adminHub.resetAiConfigToEnv;
+  // Helpers of the organisation pages (admin/org-helpers.ts).
+  filterOrgSearch: typeof orgHelpers.filterOrgSearch;
+  closeCompanyModal: typeof orgHelpers.closeCompanyModal;
+  closeStoreModal: typeof orgHelpers.closeStoreModal;
+  closeAgentModal: typeof orgHelpers.closeAgentModal;
+  closeStoreListingDetail: typeof orgHelpers.closeStoreListingDetail;
+  clearStoreLocationPicker: typeof orgHelpers.clearStoreLocationPicker;
+  deleteStore: typeof orgHelpers.deleteStore;
+  reactivateStore: typeof orgHelpers.reactivateStore;
+  _loadCommissionTargets: typeof orgHelpers._loadCommissionTargets;
   // Operations of modules that load later; callers test that they exist.
-  _findUserById: (id: string) => Record<string, unknown> | null | undefined;
-  _forceReturnToLogin: (reason: string) => unknown;
-  _updateNavForRole: () => void;
-  showChangePasswordModal: (forced: boolean) => void;
-  initApp: () => unknown;
   _syncDesktopBusinessCache: () => unknown;
   _peAfterLoginSuccess: (user: unknown) => unknown;
   _lqToggleDetailPics: (button: HTMLElement) => void;
+  /** The AI assistant's reset at logout and at the return to login. */
+  resetD4AiState: () => void;
   // List orders owned by the listing pages, copied by _lqGetDetailNavIds.
   _myPropFilteredIds: string[];
   __lqMarketVisibleIds: string[];
