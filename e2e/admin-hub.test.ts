@@ -1,25 +1,13 @@
-import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { DEMO_PASSWORD } from '../dev-server/seed';
-import { type StandIn, startStandIn } from '../dev-server/server';
-import { launchBrowser } from './support/chromium';
+import { usePageEnv } from './support/page-env';
 
-let standIn: StandIn;
-let browser: Browser;
-
-beforeAll(async () => {
-  standIn = await startStandIn({ pageDir: join(import.meta.dirname, '..', 'dist', 'pc-app') });
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await standIn?.close();
-});
+const env = usePageEnv();
 
 async function loginAndOpenHub(phone: string): Promise<Page> {
-  const page = await browser.newPage();
-  await page.goto(`${standIn.origin}/`);
+  const page = await env.browser.newPage();
+  await page.goto(`${env.standIn.origin}/`);
   await page.waitForSelector('#qrCodeImg img');
   await page.fill('#loginPhone', phone);
   await page.fill('#loginPwd', DEMO_PASSWORD);

@@ -1,37 +1,25 @@
-import { join } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { type StandIn, startStandIn } from '../dev-server/server';
-import { launchBrowser } from './support/chromium';
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { usePageEnv } from './support/page-env';
 
 // Dialogs, toasts and the prompt in real Chromium. Time is Playwright's paused
 // clock, moved on explicitly, so the 240 ms leave phase and the 2800 ms toast
 // are checked to the millisecond without sleeping.
 
-let standIn: StandIn;
-let browser: Browser;
+const env = usePageEnv();
 let context: BrowserContext;
 let page: Page;
-
-beforeAll(async () => {
-  standIn = await startStandIn({ pageDir: join(import.meta.dirname, '..', 'dist', 'pc-app') });
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await standIn?.close();
-});
 afterEach(async () => {
   await context?.close();
 });
 
 async function openPage(): Promise<Page> {
-  context = await browser.newContext({ viewport: { width: 1200, height: 800 } });
+  context = await env.browser.newContext({ viewport: { width: 1200, height: 800 } });
   page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
   await page.clock.install();
-  await page.goto(`${standIn.origin}/`);
+  await page.goto(`${env.standIn.origin}/`);
   await page.clock.pauseAt(Date.now() + 1000);
   expect(await page.evaluate(() => typeof window._showModal)).toBe('function');
   expect(errors).toEqual([]);

@@ -1,25 +1,13 @@
-import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { DEMO_PASSWORD } from '../dev-server/seed';
-import { type StandIn, startStandIn } from '../dev-server/server';
-import { launchBrowser } from './support/chromium';
+import { usePageEnv } from './support/page-env';
 
-let standIn: StandIn;
-let browser: Browser;
-
-beforeAll(async () => {
-  standIn = await startStandIn({ pageDir: join(import.meta.dirname, '..', 'dist', 'pc-app') });
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await standIn?.close();
-});
+const env = usePageEnv();
 
 async function openLogin(): Promise<Page> {
-  const page = await browser.newPage();
-  await page.goto(`${standIn.origin}/`);
+  const page = await env.browser.newPage();
+  await page.goto(`${env.standIn.origin}/`);
   await page.waitForSelector('#qrCodeImg img');
   return page;
 }
@@ -93,14 +81,14 @@ describe('QR login', () => {
     const page = await openLogin();
     expect(await page.textContent('#qrStatus')).toBe('请使用手机扫码登录');
     expect(await page.getAttribute('#qrCodeImg img', 'alt')).toBe('登录二维码');
-    const qrToken = standIn.db.qrCodes.find().at(-1)!.id;
+    const qrToken = env.standIn.db.qrCodes.find().at(-1)!.id;
 
-    const phoneApp = await (await fetch(`${standIn.origin}/api/auth/login`, {
+    const phoneApp = await (await fetch(`${env.standIn.origin}/api/auth/login`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ phone: '13800000002', password: DEMO_PASSWORD }),
     })).json();
-    await fetch(`${standIn.origin}/api/auth/qr/confirm`, {
+    await fetch(`${env.standIn.origin}/api/auth/qr/confirm`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${phoneApp.token}` },
       body: JSON.stringify({ token: qrToken }),
@@ -113,7 +101,7 @@ describe('QR login', () => {
 
   it('drops the answer for a code that was replaced meanwhile', async () => {
     const page = await openLogin();
-    const first = standIn.db.qrCodes.find().at(-1)!.id;
+    const first = env.standIn.db.qrCodes.find().at(-1)!.id;
     // Hold the check of the first code until a new code has replaced it.
     let release!: () => void;
     const held = new Promise<void>((r) => (release = r));
@@ -123,7 +111,7 @@ describe('QR login', () => {
     });
     await page.waitForRequest((r) => r.url().includes(`token=${first}`), { timeout: 5000 });
     await page.click('text=刷新二维码');
-    await expect.poll(() => standIn.db.qrCodes.find().at(-1)!.id).not.toBe(first);
+    await expect.poll(() => env.standIn.db.qrCodes.find().at(-1)!.id).not.toBe(first);
     release();
     await page.waitForTimeout(300);
     expect(await page.isVisible('#loginPage')).toBe(true);

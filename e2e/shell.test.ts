@@ -1,25 +1,13 @@
-import { join } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
 import { DEMO_PASSWORD, INITIAL_PASSWORD } from '../dev-server/seed';
-import { type StandIn, startStandIn } from '../dev-server/server';
-import { launchBrowser } from './support/chromium';
+import { usePageEnv } from './support/page-env';
 
 // The application frame against the stand-in: navigation by role, page
 // switching, the forced password change, logout and the return to login.
 
-let standIn: StandIn;
-let browser: Browser;
+const env = usePageEnv();
 let context: BrowserContext | undefined;
-
-beforeAll(async () => {
-  standIn = await startStandIn({ pageDir: join(import.meta.dirname, '..', 'dist', 'pc-app') });
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await standIn?.close();
-});
 afterEach(async () => {
   await context?.close();
   context = undefined;
@@ -33,7 +21,7 @@ interface Opened {
 }
 
 async function openLogin(width = 1280): Promise<Opened> {
-  context = await browser.newContext({ viewport: { width, height: 800 } });
+  context = await env.browser.newContext({ viewport: { width, height: 800 } });
   const page = await context.newPage();
   const errors: string[] = [];
   const requests: string[] = [];
@@ -52,7 +40,7 @@ async function openLogin(width = 1280): Promise<Opened> {
       }
     }).observe(document, { childList: true, subtree: true });
   });
-  await page.goto(`${standIn.origin}/`);
+  await page.goto(`${env.standIn.origin}/`);
   await page.waitForSelector('#qrCodeImg img');
   return { page, errors, requests };
 }
@@ -242,7 +230,7 @@ describe('the end of a session', () => {
     const { page, requests } = await openLogin();
     await logIn(page, '13800000002');
     const token = await page.evaluate(() => sessionStorage.getItem('lq_auth_token'));
-    standIn.db.sessions.remove(token!);
+    env.standIn.db.sessions.remove(token!);
     const statuses = await page.evaluate(async () => {
       const fire = () => window._apiFetch!('/api/org/users').then((r) => r.status);
       const together = await Promise.all([fire(), fire()]);

@@ -10,6 +10,7 @@ import { _apiFetch } from '../core/api';
 import { _getPlatformCompanyContextId, _loadUsers, _r0SyncUsersFromServer, _resetUsersCache, type OrgUser } from '../core/org-users';
 import { _isPlatformAdmin } from '../core/permissions';
 import { _getCurrentUserCompany, _getCurrentUserCompanyId } from '../core/session';
+import { _textOf as text } from '../core/utils';
 
 export interface CompanyRecord {
   id: string;
@@ -60,7 +61,6 @@ export type CompanyMap = Map<string, CompanyRecord>;
 export type StoreMap = Map<string, StoreRecord>;
 
 type Rec = Record<string, unknown>;
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 const isRecord = (v: unknown): v is Rec => Boolean(v) && typeof v === 'object' && !Array.isArray(v);
 const zh = (a: string, b: string) => a.localeCompare(b, 'zh-CN');
 

@@ -6,6 +6,7 @@
  */
 
 import { _getAuthToken } from './session-token';
+import { _firstText as firstText } from './utils';
 
 interface ApiConfigWindow {
   LQ_API_CONFIG?: { env?: unknown; baseUrl?: unknown };
@@ -17,13 +18,6 @@ interface ApiConfigWindow {
 }
 
 const win = () => window as unknown as ApiConfigWindow;
-
-const firstText = (...values: unknown[]): string => {
-  for (const v of values) {
-    if (v !== undefined && v !== null && String(v) !== '') return String(v);
-  }
-  return '';
-};
 
 export function _normalizeApiBase(base: unknown): string {
   if (base === undefined || base === null) return '';

@@ -7,6 +7,7 @@
 
 import { _apiFetch } from './api';
 import { _canonicalRoleForApi, _legacyRoleForFrontend, isPlatformRole, _getCurrentUserRole, type CanonicalRole, type UiRole } from './session';
+import { _textOf as text, _firstText as firstText } from './utils';
 
 export interface OrgUser {
   id: string;
@@ -27,14 +28,6 @@ export interface OrgUser {
 
 type Rec = Record<string, unknown>;
 
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
-const firstText = (...values: unknown[]): string => {
-  for (const v of values) {
-    const t = text(v);
-    if (t) return t;
-  }
-  return '';
-};
 const isRecord = (v: unknown): v is Rec => Boolean(v) && typeof v === 'object' && !Array.isArray(v);
 
 /** One account as the pickers, labels and permission checks read it, from the server's user object. */

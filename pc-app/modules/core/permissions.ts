@@ -9,11 +9,11 @@
 
 import { _getPropertyCompany } from './org-users';
 import { _getCurrentUser, _getCurrentUserCompanyId, _getCurrentUserRole, _getCurrentUserStore } from './session';
+import { _textOf as text } from './utils';
 
 export type RoleKind = 'platform' | 'boss' | 'manager' | 'agent';
 
 type Rec = Record<string, unknown>;
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 const isRecord = (v: unknown): v is Rec => Boolean(v) && typeof v === 'object';
 
 /** The kind of a role in any spelling; anything unknown works as an agent. */

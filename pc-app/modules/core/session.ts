@@ -5,7 +5,7 @@
  */
 
 import { _getAuthToken } from './session-token';
-import { _safeLoadJSON } from './utils';
+import { _firstText as firstText, _safeLoadJSON, _textOf as text } from './utils';
 
 export type UiRole = 'admin' | 'boss' | 'manager' | 'agent';
 export type CanonicalRole = 'platform_admin' | 'boss' | 'manager' | 'agent';
@@ -33,15 +33,6 @@ export const _PLATFORM_STORE = '平台';
 const USER_KEY = 'user';
 
 type Rec = Record<string, unknown>;
-
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
-const firstText = (...values: unknown[]): string => {
-  for (const v of values) {
-    const t = text(v);
-    if (t) return t;
-  }
-  return '';
-};
 
 export function _canonicalRoleForApi(role: unknown): CanonicalRole {
   const r = text(role).trim();

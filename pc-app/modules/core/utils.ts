@@ -280,3 +280,19 @@ export function _lqReduceMotion(): boolean {
     return false;
   }
 }
+
+// ---------------------------------------------------------------- record fields
+
+/** A record field as text: absent (null or not set) gives the empty text. */
+export function _textOf(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}
+
+/** The first of the values whose text is not empty, else the empty text. */
+export function _firstText(...values: unknown[]): string {
+  for (const value of values) {
+    const text = _textOf(value);
+    if (text) return text;
+  }
+  return '';
+}
