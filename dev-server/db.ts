@@ -1,4 +1,5 @@
 import { Collection } from './collection';
+import { type CustomerRow, emptyBusinessSeed, type FavoriteRow, type KeyRow, type ListingRow, type NotificationRow, type RentalRow } from './demo-data';
 import type { CompanyRow, Seed, StoreRow, UserRow } from './seed';
 
 export interface SessionRow {
@@ -24,15 +25,28 @@ export interface StandInDb {
   users: Collection<UserRow>;
   sessions: Collection<SessionRow>;
   qrCodes: Collection<QrRow>;
+  listings: Collection<ListingRow>;
+  customers: Collection<CustomerRow>;
+  rentals: Collection<RentalRow>;
+  keys: Collection<KeyRow>;
+  favorites: Collection<FavoriteRow>;
+  notifications: Collection<NotificationRow>;
 }
 
 export function createDb(seed: Seed): StandInDb {
+  const business = seed.business ?? emptyBusinessSeed();
   return {
     companies: new Collection('C', seed.companies),
     stores: new Collection('S', seed.stores),
     users: new Collection('U', seed.users),
     sessions: new Collection('T'),
     qrCodes: new Collection('Q'),
+    listings: new Collection('P', business.listings),
+    customers: new Collection('K', business.customers),
+    rentals: new Collection('R', business.rentals),
+    keys: new Collection('Y', business.keys),
+    favorites: new Collection('F', business.favorites),
+    notifications: new Collection('N', business.notifications),
   };
 }
 

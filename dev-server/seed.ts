@@ -4,6 +4,8 @@
  * settings; the client never knows them.
  */
 
+import { type BusinessSeed, demoBusinessRows } from './demo-data';
+
 export type CanonicalRole = 'platform_admin' | 'boss' | 'manager' | 'agent';
 
 export interface CompanyRow {
@@ -64,6 +66,8 @@ export interface Seed {
   companies: CompanyRow[];
   stores: StoreRow[];
   users: UserRow[];
+  /** Listings, customers and the other business rows; none when omitted. */
+  business?: BusinessSeed;
 }
 
 export function demoSeed(): Seed {
@@ -93,5 +97,5 @@ export function demoSeed(): Seed {
     user({ id: 'U2002', name: '许丽娜', phone: '13900000002', role: 'agent', companyId: 'C1002', storeId: 'S2003' }),
     user({ id: 'U2003', name: '蔡新人', phone: '13900000003', role: 'agent', companyId: 'C1002', storeId: 'S2003', firstLogin: true, password: INITIAL_PASSWORD }),
   ];
-  return { companies, stores, users };
+  return { companies, stores, users, business: demoBusinessRows() };
 }

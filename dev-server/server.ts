@@ -3,6 +3,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { registerAuthRoutes, userForToken } from './auth';
+import { registerBusinessRoutes } from './business';
 import { registerOrgRoutes } from './org';
 import { createDb, type StandInDb } from './db';
 import { type ApiAnswer, noContent, Router } from './router';
@@ -19,10 +20,19 @@ export interface StandInOptions {
   maxBodyBytes?: number;
 }
 
+/** Switches for tests that need the platform server gone or failing. */
+export interface StandInFaults {
+  /** Every /api/ request has its connection dropped, as if the server could not be reached. */
+  unreachable: boolean;
+  /** Every /api/ request outside the authentication endpoints is answered 503. */
+  status5xx: boolean;
+}
+
 export interface StandIn {
   origin: string;
   db: StandInDb;
   router: Router<UserRow>;
+  faults: StandInFaults;
   close(): Promise<void>;
 }
 
@@ -42,6 +52,7 @@ export function buildRouter(db: StandInDb): Router<UserRow> {
   const router = new Router<UserRow>((token) => userForToken(db, token));
   registerAuthRoutes(router, db);
   registerOrgRoutes(router, db);
+  registerBusinessRoutes(router, db);
   // No release is published by the stand-in: the client's check finds nothing new.
   router.public('GET', '/api/releases/latest', () => noContent());
   return router;
@@ -52,6 +63,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   const router = buildRouter(db);
   const maxBody = options.maxBodyBytes ?? 20 * 1024 * 1024;
   const pageDir = options.pageDir ? resolve(options.pageDir) : '';
+  const faults: StandInFaults = { unreachable: false, status5xx: false };
 
   const server: Server = createServer((req, res) => {
     handle(req, res).catch((err) => {
@@ -64,7 +76,14 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const url = new URL(req.url ?? '/', 'http://stand-in');
     if (url.pathname === '/api' || url.pathname.startsWith('/api/')) {
+      if (faults.unreachable) {
+        req.socket.destroy();
+        return;
+      }
       if (req.method === 'OPTIONS') return send(res, { status: 204 }, req);
+      if (faults.status5xx && !url.pathname.startsWith('/api/auth/')) {
+        return send(res, { status: 503, body: { message: '服务暂不可用，请稍后重试' } }, req);
+      }
       let body: unknown = null;
       const raw = await readBody(req, maxBody);
       if (raw === undefined) return send(res, { status: 413, body: { message: '请求内容过大' } }, req);
@@ -102,6 +121,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     origin: `http://${address}:${port}`,
     db,
     router,
+    faults,
     close: () =>
       new Promise<void>((ok) => {
         server.closeAllConnections();

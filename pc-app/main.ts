@@ -6,7 +6,16 @@ import './styles/core.css';
 import './styles/login.css';
 import './styles/shell.css';
 import './styles/admin.css';
+import './styles/community.css';
+// The data files that come before everything else (community-coords-data follows app).
+import './generated/community-pinyin';
+import './generated/community-school-district';
+import './generated/area-school-registry';
+import './generated/community-building-meta';
+import './map-areas-ops';
 import './local-dev-config';
 import './modules/core';
+import './modules/community';
 import './app';
+import './generated/community-coords-data';
 import './modules/admin';

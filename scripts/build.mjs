@@ -5,10 +5,19 @@ import { cp, mkdir, rm } from 'node:fs/promises';
 import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { buildGeodata } from './build-geodata.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const dist = join(root, 'dist');
 const packaged = process.env.LQ_BUILD_PACKAGED === '1';
+
+// The page imports the generated data modules, so they come first.
+try {
+  buildGeodata({ root });
+} catch (error) {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+}
 
 await rm(dist, { recursive: true, force: true });
 await mkdir(join(dist, 'pc-app'), { recursive: true });

@@ -1,5 +1,6 @@
-// The whole suite: type-check, build, unit tests, end-to-end tests, then one
-// summary line taken from the runners' own JSON reports.
+// The whole suite: build (it writes the generated data modules the type-check
+// needs), type-check, unit tests, end-to-end tests, then one summary line
+// taken from the runners' own JSON reports.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -33,11 +34,11 @@ function vitest(label, config, report) {
   }
 }
 
-// The type-check and the build count as one check each: nothing else can be
+// The build and the type-check count as one check each: nothing else can be
 // trusted when either fails.
 for (const [label, command, args] of [
-  ['type-check', 'npx', ['tsc', '--noEmit']],
   ['build', 'node', ['scripts/build.mjs']],
+  ['type-check', 'npx', ['tsc', '--noEmit']],
 ]) {
   if (run(label, command, args)) passed += 1;
   else failed += 1;

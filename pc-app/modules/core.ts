@@ -21,6 +21,12 @@ import * as routing from './core/routing';
 import { _clearPlatformAuditUi } from './core/audit-panels';
 import * as permissions from './core/permissions';
 import * as orgUsers from './core/org-users';
+import * as businessAreas from './core/business-areas';
+import * as communityLookups from './core/community-lookups';
+import * as offline from './core/offline';
+import { installDesktopOfflineMode } from './core/offline-mode';
+import * as marketSnapshot from './core/market-snapshot';
+import * as businessCopy from './core/business-copy';
 import { APP_VERSION } from './core/settings';
 import { onAction } from './core/actions';
 
@@ -168,4 +174,35 @@ onAction('checkDesktopUpdate', () => {
 });
 onAction('showPage', (el) => routing._showPageFromElement(el));
 onAction('returnFromDataStats', () => routing.returnFromDataStats());
+
+// The business-area vocabulary and the community lookups that modules loading
+// before the community module need. A static community list published before
+// the shell loaded stays; otherwise the list is empty.
+publish({
+  _KP_AREAS: businessAreas._KP_AREAS,
+  _KP_MARKET_DISTRICTS: businessAreas._KP_MARKET_DISTRICTS,
+  _KP_UNSUPPORTED_DISTRICTS: businessAreas._KP_UNSUPPORTED_DISTRICTS,
+  _lookupCommunitySchoolDistrict: communityLookups._lookupCommunitySchoolDistrict,
+  _getArchivedCommunityMeta: communityLookups._getArchivedCommunityMeta,
+  _communityDB: communityLookups.takeCommunityDB(window._communityDB),
+});
+
+// The desktop offline mode plugs into the API client before any request of a
+// later module; without the host's cache it stays out of the way.
+installDesktopOfflineMode();
+publish({
+  _desktopCacheScope: offline._desktopCacheScope,
+  _desktopCacheContext: offline._desktopCacheContext,
+  _sanitizeDesktopCacheValue: offline._sanitizeDesktopCacheValue,
+  _setDesktopOfflineReadOnly: offline._setDesktopOfflineReadOnly,
+  _desktopOfflineWriteError: offline._desktopOfflineWriteError,
+  _syncDesktopBusinessCache: businessCopy._syncDesktopBusinessCache,
+  _DESKTOP_COPY_PATHS: businessCopy._DESKTOP_COPY_PATHS,
+  _syncAllDesktopMarketFacts: marketSnapshot._syncAllDesktopMarketFacts,
+  _loadDesktopMarketSnapshotResponse: marketSnapshot._loadDesktopMarketSnapshotResponse,
+  _DESKTOP_MARKET_PAGE_PREFIX: marketSnapshot._DESKTOP_MARKET_PAGE_PREFIX,
+  _DESKTOP_MARKET_MANIFEST_KEY: marketSnapshot._DESKTOP_MARKET_MANIFEST_KEY,
+});
+// Writes go through the switch, so the body attribute and the banner follow.
+publishState('_desktopOfflineReadOnly', offline._isDesktopOfflineReadOnly, (value) => offline._setDesktopOfflineReadOnly(value));
 password.installPasswordKeys();

@@ -30,6 +30,20 @@ import type * as routing from './routing';
 import type * as auditPanels from './audit-panels';
 import type * as permissions from './permissions';
 import type * as orgUsers from './org-users';
+import type * as businessAreas from './business-areas';
+import type * as communityLookups from './community-lookups';
+import type * as communityPage from '../community/page';
+import type * as buildingMeta from '../community/building-meta';
+import type * as offline from './offline';
+import type * as marketSnapshot from './market-snapshot';
+import type * as businessCopy from './business-copy';
+import type * as mapAreasData from '../../generated/map-areas-data';
+import type * as mapAreasOps from '../../map-areas-ops';
+import type * as coordsData from '../../generated/community-coords-data';
+import type * as pinyinData from '../../generated/community-pinyin';
+import type * as schoolData from '../../generated/community-school-district';
+import type * as schoolRegistry from '../../generated/area-school-registry';
+import type * as buildingMetaData from '../../generated/community-building-meta';
 export interface LqPublished {
   // Shared utilities (core/utils.ts); _lqReduceMotion stays private to core.
   _escapeHtml: typeof utils._escapeHtml;
@@ -198,8 +212,79 @@ export interface LqPublished {
   deleteStore: typeof orgHelpers.deleteStore;
   reactivateStore: typeof orgHelpers.reactivateStore;
   _loadCommissionTargets: typeof orgHelpers._loadCommissionTargets;
+  // The desktop offline mode, the background business copy and the market snapshot (core/offline.ts, business-copy.ts, market-snapshot.ts).
+  _desktopCacheScope: typeof offline._desktopCacheScope;
+  _desktopCacheContext: typeof offline._desktopCacheContext;
+  _sanitizeDesktopCacheValue: typeof offline._sanitizeDesktopCacheValue;
+  _setDesktopOfflineReadOnly: typeof offline._setDesktopOfflineReadOnly;
+  _desktopOfflineWriteError: typeof offline._desktopOfflineWriteError;
+  /** True while offline read-only mode is on; unset at every load. */
+  _desktopOfflineReadOnly: boolean | undefined;
+  _syncDesktopBusinessCache: typeof businessCopy._syncDesktopBusinessCache;
+  _DESKTOP_COPY_PATHS: typeof businessCopy._DESKTOP_COPY_PATHS;
+  _syncAllDesktopMarketFacts: typeof marketSnapshot._syncAllDesktopMarketFacts;
+  _loadDesktopMarketSnapshotResponse: typeof marketSnapshot._loadDesktopMarketSnapshotResponse;
+  _DESKTOP_MARKET_PAGE_PREFIX: typeof marketSnapshot._DESKTOP_MARKET_PAGE_PREFIX;
+  _DESKTOP_MARKET_MANIFEST_KEY: typeof marketSnapshot._DESKTOP_MARKET_MANIFEST_KEY;
+  // The business-area vocabulary and the shell's community lookups (core/business-areas.ts, community-lookups.ts).
+  _KP_AREAS: typeof businessAreas._KP_AREAS;
+  _KP_MARKET_DISTRICTS: typeof businessAreas._KP_MARKET_DISTRICTS;
+  _KP_UNSUPPORTED_DISTRICTS: typeof businessAreas._KP_UNSUPPORTED_DISTRICTS;
+  _lookupCommunitySchoolDistrict: typeof communityLookups._lookupCommunitySchoolDistrict;
+  _getArchivedCommunityMeta: typeof communityLookups._getArchivedCommunityMeta;
+  /** The shell's static community list; no data file fills it. */
+  _communityDB: communityLookups.ShellCommunity[];
+  // The community module: names, search, school districts, the school field, building facts (community/).
+  _normalizeCommunityName: typeof communityPage._normalizeCommunityName;
+  _normMapAliasKey: typeof communityPage._normMapAliasKey;
+  _resolveCanonicalCommunityName: typeof communityPage._resolveCanonicalCommunityName;
+  _findMapAreaCommunity: typeof communityPage._findMapAreaCommunity;
+  _searchCommunities: typeof communityPage._searchCommunities;
+  _searchMapAreaCommunities: typeof communityPage._searchMapAreaCommunities;
+  _scoreCommunitySearch: typeof communityPage._scoreCommunitySearch;
+  _communityInitials: typeof communityPage._communityInitials;
+  _findCommunityExact: typeof communityPage._findCommunityExact;
+  _findCommunityByName: typeof communityPage._findCommunityByName;
+  _lqAddCommunityAliases: typeof communityPage._lqAddCommunityAliases;
+  _lookupCommunitySchoolDistrictByKey: typeof communityPage._lookupCommunitySchoolDistrictByKey;
+  _lookupAreaSchoolDistrict: typeof communityPage._lookupAreaSchoolDistrict;
+  _buildAllSchoolNameCache: typeof communityPage._buildAllSchoolNameCache;
+  _getPropertySchoolContext: typeof communityPage._getPropertySchoolContext;
+  _collectSchoolDistrictOptions: typeof communityPage._collectSchoolDistrictOptions;
+  _searchSchoolDistrictSuggestions: typeof communityPage._searchSchoolDistrictSuggestions;
+  _refreshSchoolDistrictOptions: typeof communityPage._refreshSchoolDistrictOptions;
+  onSchoolDistrictInput: typeof communityPage.schoolField.onSchoolDistrictInput;
+  onSchoolDistrictKeydown: typeof communityPage.schoolField.onSchoolDistrictKeydown;
+  selectSchoolDistrict: typeof communityPage.schoolField.selectSchoolDistrict;
+  _hideSchoolDistrictSuggest: typeof communityPage.schoolField._hideSchoolDistrictSuggest;
+  _positionSchoolDistrictSuggest: typeof communityPage.schoolField._positionSchoolDistrictSuggest;
+  _updateSchoolDistrictHint: typeof communityPage.schoolField._updateSchoolDistrictHint;
+  _applyCommunityBuildingMeta: typeof buildingMeta._applyCommunityBuildingMeta;
+  _lookupCommunityBuildingMeta: typeof communityPage._lookupCommunityBuildingMeta;
+  /** The listing form's auto-fill flags; assigning replaces the record. */
+  _propertyCommunityAuto: buildingMeta.CommunityAutoFlags;
+  // The city's reference data, published by the data files before core loads (pc-app/generated/, pc-app/map-areas-ops.ts).
+  _shantouMapAreas: typeof mapAreasData._shantouMapAreas;
+  _mapAreaNames: typeof mapAreasData._mapAreaNames;
+  _mapAreaDistrict: typeof mapAreasData._mapAreaDistrict;
+  _communityToMapArea: typeof mapAreasData._communityToMapArea;
+  /** Grows while the page runs: server aliases under lower-cased keys. */
+  _communityAliasToCanonical: typeof mapAreasData._communityAliasToCanonical;
+  _mapAreaAutocompleteDB: typeof mapAreasData._mapAreaAutocompleteDB;
+  _normMapAlias: typeof mapAreasOps._normMapAlias;
+  _lookupMapAreaByCommunity: typeof mapAreasOps._lookupMapAreaByCommunity;
+  _resolveCanonicalCommunity: typeof mapAreasOps._resolveCanonicalCommunity;
+  _communityCoords: typeof coordsData._communityCoords;
+  _communityPinyin: typeof pinyinData._communityPinyin;
+  _communitySchoolDistrict: typeof schoolData._communitySchoolDistrict;
+  _areaSchoolRegistry: typeof schoolRegistry._areaSchoolRegistry;
+  _communityBuildingMeta: typeof buildingMetaData._communityBuildingMeta;
   // Operations of modules that load later; callers test that they exist.
-  _syncDesktopBusinessCache: () => unknown;
+  // Services of the listing module that the community module calls when present.
+  _getDistrictForArea: (area: string) => string;
+  _markPropertyCommunityAutoManual: (field: string) => void;
+  /** The listing form's cache of server directory entries by id. */
+  __lqCommunityDirectoryById: buildingMeta.DirectoryCache;
   _peAfterLoginSuccess: (user: unknown) => unknown;
   _lqToggleDetailPics: (button: HTMLElement) => void;
   /** The AI assistant's reset at logout and at the return to login. */

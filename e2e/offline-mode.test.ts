@@ -1,0 +1,148 @@
+// The desktop page in the headless host, logged in as an agent: the
+// background copy fills the host's encrypted cache, and while the stand-in is
+// unreachable or failing the page answers from it read-only, until a copy
+// reaches the server again.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { marketGroups } from '../dev-server/business';
+import { type StandIn, startStandIn } from '../dev-server/server';
+import { DEMO_PASSWORD } from '../dev-server/seed';
+import { startHost, type HostHandle } from '../host/main';
+import type { ChromiumAppWindow } from '../host/platform/chromium-window';
+
+const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const MARKET = '/api/properties/market?page=1&pageSize=20&side=sale&sort=price_asc';
+const READ_ONLY = '当前为离线只读状态，请恢复网络并同步后再操作';
+
+describe('desktop offline mode against the host cache', () => {
+  let standIn: StandIn;
+  let root: string;
+  let host: HostHandle;
+  const main = () => host.windows.main as ChromiumAppWindow;
+  const run = <T>(source: string) => main().executeJavaScript(source) as Promise<T>;
+
+  /** A GET through the page's client, read back as plain facts. */
+  const pageGet = (apiPath: string) =>
+    run<{ status: number; offline: string | null; syncedAt: string | null; body: Record<string, unknown> }>(`(async () => {
+      const res = await _apiFetch(${JSON.stringify(apiPath)});
+      return { status: res.status, offline: res.headers.get('X-Lanqi-Offline'), syncedAt: res.headers.get('X-Lanqi-Synced-At'), body: await res.json() };
+    })()`);
+  const pagePost = () => run<string>(`_apiFetch('/api/customers', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{}' }).then((res) => 'sent ' + res.status, (err) => err.message)`);
+  const readOnlyState = () =>
+    run<{ flag: unknown; attr: string | null; banner: string | null }>(`({
+      flag: window._desktopOfflineReadOnly,
+      attr: document.body.getAttribute('data-lq-offline-readonly'),
+      banner: document.getElementById('desktopOfflineBanner')?.textContent ?? null,
+    })`);
+
+  beforeAll(async () => {
+    standIn = await startStandIn({ pageDir: path.join(repo, 'dist', 'pc-app') });
+    root = fs.mkdtempSync(path.join(os.tmpdir(), 'lq-e2e-offline-'));
+    host = await startHost({
+      env: {
+        ...process.env,
+        XDG_CONFIG_HOME: path.join(root, 'config'),
+        XDG_DATA_HOME: path.join(root, 'data'),
+        XDG_DOWNLOAD_DIR: path.join(root, 'downloads'),
+        LQ_HEADLESS: '1',
+        LQ_API_ENV: 'development',
+        LQ_API_BASE: '',
+        LQ_RUNTIME_CONFIG_PATH: '',
+        LQ_DEV_PAGE_URL: `${standIn.origin}/`,
+      },
+      pageDir: path.join(repo, 'dist', 'pc-app'),
+      failureSource: null,
+    });
+    for (let i = 0; i < 100 && !(await run<boolean>(`!!document.querySelector('#qrCodeImg img')`)); i++) {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  });
+
+  afterAll(async () => {
+    await host?.quit();
+    await standIn?.close();
+    if (root) fs.rmSync(root, { recursive: true, force: true });
+  });
+
+  it('a login fills the cache with the eight lists and a whole market snapshot, without owner phones', async () => {
+    await run(`(() => {
+      document.getElementById('loginPhone').value = '13800000003';
+      document.getElementById('loginPwd').value = ${JSON.stringify(DEMO_PASSWORD)};
+      return doLogin();
+    })()`);
+    expect(await run(`document.getElementById('appContainer').hidden`)).toBe(false);
+    const stored = async () =>
+      run<{ scope: string; found: boolean[]; manifest: { itemCount: number; pageKeys: string[] } | null }>(`(async () => {
+        const scope = _desktopCacheScope();
+        const paths = Object.values(_DESKTOP_COPY_PATHS);
+        const found = await Promise.all(paths.map((p) => LQ_DESKTOP_CACHE.get(scope, p).then((a) => a.found)));
+        const m = await LQ_DESKTOP_CACHE.get(scope, _DESKTOP_MARKET_MANIFEST_KEY);
+        return { scope, found, manifest: m.found ? m.value.body : null };
+      })()`);
+    await expect.poll(async () => {
+      const s = await stored();
+      return s.found.every(Boolean) && s.manifest !== null;
+    }, { timeout: 15000, interval: 100 }).toBe(true);
+    const s = await stored();
+    expect(s.scope).toBe('C1001:U1003');
+    expect(s.manifest!.itemCount).toBe(marketGroups(standIn.db).length);
+    expect(s.manifest!.pageKeys).toHaveLength(1);
+
+    const own = await run<{ items: Array<Record<string, unknown>> }>(`LQ_DESKTOP_CACHE.get(_desktopCacheScope(), _DESKTOP_COPY_PATHS.ownListings).then((a) => a.value.body)`);
+    expect(own.items.length).toBeGreaterThan(0);
+    expect(own.items.some((l) => 'ownerPhone' in l)).toBe(false);
+    expect(own.items.every((l) => typeof l.ownerPhoneMasked === 'string' && l.ownerPhoneMasked.includes('****'))).toBe(true);
+  });
+
+  it('with the server unreachable, lists and the market come from the copy, the banner shows and writes are refused', async () => {
+    const online = await pageGet('/api/customers?page=1&pageSize=100&scope=self');
+    expect(online.offline).toBeNull();
+    standIn.faults.unreachable = true;
+
+    const customers = await pageGet('/api/customers?page=1&pageSize=100&scope=self');
+    expect(customers.status).toBe(200);
+    expect(customers.offline).toBe('true');
+    expect(Number(customers.syncedAt)).toBeGreaterThan(0);
+    expect(customers.body).toEqual(online.body);
+
+    const market = await pageGet(MARKET);
+    expect(market.offline).toBe('true');
+    const items = market.body.items as Array<{ salePriceMin: number; saleVisible: boolean }>;
+    expect(items.length).toBeGreaterThan(0);
+    expect(items.every((g) => g.saleVisible)).toBe(true);
+    expect(items.map((g) => g.salePriceMin)).toEqual([...items.map((g) => g.salePriceMin)].sort((a, b) => a - b));
+    expect(market.body).toMatchObject({ page: 1, pageSize: 20 });
+
+    const state = await readOnlyState();
+    expect(state.flag).toBe(true);
+    expect(state.attr).toBe('true');
+    expect(state.banner).toMatch(/^当前显示本机旧数据（同步于 .+），离线状态仅可查看；请点击“同步数据”恢复联网。$/);
+    expect(state.banner).not.toContain('未知时间');
+    expect(await pagePost()).toBe(READ_ONLY);
+
+    // A list never copied fails as without a cache.
+    expect(await run(`_apiFetch('/api/org/users').then(() => 'answered', (err) => err.name)`)).toBe('TypeError');
+  });
+
+  it('a server answering 503 is answered from the copy as well', async () => {
+    standIn.faults.unreachable = false;
+    standIn.faults.status5xx = true;
+    const keys = await pageGet('/api/keys?scope=self');
+    expect(keys.offline).toBe('true');
+    expect((keys.body.items as unknown[]).length).toBeGreaterThan(0);
+    // Not copied: the 503 itself reaches the caller.
+    expect((await pageGet('/api/org/users')).status).toBe(503);
+    standIn.faults.status5xx = false;
+  });
+
+  it('a copy that reaches the server again ends read-only mode', async () => {
+    const result = await run<{ ok: boolean; allOnline: boolean }>(`_syncDesktopBusinessCache().then((r) => ({ ok: r.ok, allOnline: r.allOnline }))`);
+    expect(result).toEqual({ ok: true, allOnline: true });
+    expect(await readOnlyState()).toEqual({ flag: false, attr: 'false', banner: null });
+    expect(await pagePost()).toMatch(/^sent \d{3}$/);
+    expect((await pageGet('/api/customers?page=1&pageSize=100&scope=self')).offline).toBeNull();
+  });
+});

@@ -1,0 +1,182 @@
+/**
+ * The whole listing market copied into the host's cache, so that any market
+ * query can be answered offline by filtering it, not only the exact queries
+ * asked before. The market is stored in chunks named by one manifest; a
+ * reader joins exactly the chunks the manifest names, so the manifest is the
+ * only thing that decides what a snapshot is.
+ */
+
+import { _apiFetch } from './api';
+import { _filterDesktopMarketSnapshot } from './offline-market-query';
+import {
+  _desktopCacheKey,
+  _desktopCacheScope,
+  _desktopOfflineResponse,
+  _isDesktopMarketListKey,
+  _sanitizeDesktopCacheValue,
+  _setDesktopOfflineReadOnly,
+  desktopCacheBridge,
+  type DesktopCacheBridge,
+} from './offline';
+
+/** The chunk key up to the server page number. */
+export const _DESKTOP_MARKET_PAGE_PREFIX = '/api/properties/market?__full_snapshot_page=';
+export const _DESKTOP_MARKET_MANIFEST_KEY = '/api/properties/market?__full_manifest=1';
+
+export const MARKET_SYNC_PAGE_SIZE = 500;
+export const MARKET_CHUNK_SIZE = 100;
+
+export interface MarketSnapshotManifest {
+  version: 1;
+  total: number;
+  itemCount: number;
+  pageKeys: string[];
+  completedAt: string;
+  /** The number of the copy that wrote it; its chunk keys carry the same number. */
+  copy: number;
+}
+
+export type MarketCopyResult =
+  | { skipped: true }
+  | { ok: false; allOnline: false; offline: true; total: number; pages: number }
+  | { ok: true; allOnline: true; total: number; pages: number; chunks: number; completedAt: string };
+
+/**
+ * A chunk's key carries the number of its copy: a copy never writes over a
+ * chunk that the manifest in force names, so a copy that stops half way
+ * leaves the earlier snapshot whole.
+ */
+export function _desktopMarketChunkKey(page: number, index: number, copy: number): string {
+  return `${_DESKTOP_MARKET_PAGE_PREFIX}${page}:${index}&copy=${copy}`;
+}
+
+type Rec = Record<string, unknown>;
+
+interface FoundEntry {
+  value: unknown;
+  syncedAt: unknown;
+}
+
+/** A found entry with a value; a cleared entry (null) counts as absent. */
+async function getEntry(bridge: DesktopCacheBridge, scope: string, key: string): Promise<FoundEntry | null> {
+  const answer = (await bridge.get(scope, key)) as Rec | null | undefined;
+  if (!answer || answer.found !== true || answer.value === undefined || answer.value === null) return null;
+  return { value: answer.value, syncedAt: answer.syncedAt };
+}
+
+/** The body of a stored entry, or the value itself when it has none. */
+function entryBody(value: unknown): unknown {
+  return value && typeof value === 'object' && 'body' in (value as Rec) ? (value as Rec).body : value;
+}
+
+const copyNumber = (manifest: unknown): number => {
+  const n = manifest && typeof manifest === 'object' ? Number((manifest as Rec).copy) : NaN;
+  return Number.isSafeInteger(n) && n >= 0 ? n : 0;
+};
+
+const keysOf = (manifest: unknown): string[] => {
+  const keys = manifest && typeof manifest === 'object' ? (manifest as Rec).pageKeys : undefined;
+  return Array.isArray(keys) ? keys.map((k) => String(k)) : [];
+};
+
+async function runMarketCopy(bridge: DesktopCacheBridge, scope: string): Promise<MarketCopyResult> {
+  const previous = await getEntry(bridge, scope, _DESKTOP_MARKET_MANIFEST_KEY);
+  const previousManifest = previous ? entryBody(previous.value) : null;
+  const copy = copyNumber(previousManifest) + 1;
+  const pageKeys: string[] = [];
+  let page = 1;
+  let total = 0;
+  let itemCount = 0;
+  // Requests carry whoever is logged in now: a copy begun for another user
+  // must not store this user's answers under that user's scope.
+  const sameUser = () => {
+    if (_desktopCacheScope() !== scope) throw new Error('账号已切换，房源市场全量同步已停止');
+  };
+  for (;;) {
+    sameUser();
+    const response = await _apiFetch(`/api/properties/market-sync?page=${page}&pageSize=${MARKET_SYNC_PAGE_SIZE}`);
+    sameUser();
+    if (!response.ok) throw new Error(`房源市场全量同步失败: ${response.status}`);
+    if (response.headers.get('X-Lanqi-Offline') === 'true') {
+      return { ok: false, allOnline: false, offline: true, total, pages: page };
+    }
+    const body = ((await response.json()) ?? {}) as Rec;
+    const items = Array.isArray(body.items) ? body.items : [];
+    const pageTotal = Number(body.total ?? 0);
+    total = Number.isFinite(pageTotal) ? pageTotal : 0;
+    itemCount += items.length;
+    for (let index = 0; index * MARKET_CHUNK_SIZE < items.length; index++) {
+      const key = _desktopMarketChunkKey(page, index, copy);
+      pageKeys.push(key);
+      const chunk = items.slice(index * MARKET_CHUNK_SIZE, (index + 1) * MARKET_CHUNK_SIZE);
+      await bridge.put(scope, key, { status: 200, body: { items: _sanitizeDesktopCacheValue(chunk) } });
+    }
+    if (body.complete === true || items.length === 0 || page * MARKET_SYNC_PAGE_SIZE >= total) break;
+    page += 1;
+  }
+  const completedAt = new Date().toISOString();
+  const manifest: MarketSnapshotManifest = { version: 1, total, itemCount, pageKeys, completedAt, copy };
+  await bridge.put(scope, _DESKTOP_MARKET_MANIFEST_KEY, { status: 200, body: manifest });
+  await clearReplacedChunks(bridge, scope, keysOf(previousManifest), pageKeys);
+  return { ok: true, allOnline: true, total, pages: page, chunks: pageKeys.length, completedAt };
+}
+
+/**
+ * The chunks of the snapshot just replaced are emptied once the new manifest
+ * is stored (the cache has no delete by key); until then they still serve.
+ * The copy has succeeded by now, so a failure here only leaves them in place.
+ */
+async function clearReplacedChunks(bridge: DesktopCacheBridge, scope: string, oldKeys: string[], newKeys: string[]): Promise<void> {
+  const kept = new Set(newKeys);
+  for (const key of oldKeys) {
+    if (kept.has(key) || key === _DESKTOP_MARKET_MANIFEST_KEY) continue;
+    try {
+      await bridge.put(scope, key, null);
+    } catch (err) {
+      console.warn('[offline] clearing an old market chunk failed', err);
+      return;
+    }
+  }
+}
+
+let running: { scope: string; copy: Promise<MarketCopyResult> } | null = null;
+
+/**
+ * Copies the whole market. A second call while a copy for the same user runs
+ * joins it: two copies writing at once would each name chunks the other may
+ * be overwriting.
+ */
+export function _syncAllDesktopMarketFacts(): Promise<MarketCopyResult> {
+  const bridge = desktopCacheBridge();
+  const scope = _desktopCacheScope();
+  if (!bridge || !scope) return Promise.resolve({ skipped: true });
+  if (running && running.scope === scope) return running.copy;
+  const copy = runMarketCopy(bridge, scope).finally(() => {
+    if (running?.copy === copy) running = null;
+  });
+  running = { scope, copy };
+  return copy;
+}
+
+/** The offline answer of a market list request from the snapshot, or null when there is no whole snapshot. */
+export async function _loadDesktopMarketSnapshotResponse(scope: string, path: string): Promise<Response | null> {
+  const bridge = desktopCacheBridge();
+  if (!bridge || !scope || !_isDesktopMarketListKey(path)) return null;
+  const manifestEntry = await getEntry(bridge, scope, _DESKTOP_MARKET_MANIFEST_KEY);
+  if (!manifestEntry) return null;
+  const manifest = entryBody(manifestEntry.value);
+  const keys = keysOf(manifest);
+  if (!keys.length) return null;
+  const chunks = await Promise.all(keys.map((key) => getEntry(bridge, scope, key)));
+  if (chunks.some((chunk) => !chunk)) return null;
+  const groups: unknown[] = [];
+  for (const chunk of chunks) {
+    const items = (entryBody(chunk!.value) as Rec | null)?.items;
+    if (Array.isArray(items)) groups.push(...items);
+  }
+  const result = _filterDesktopMarketSnapshot(groups, _desktopCacheKey(path));
+  const completedAt = (manifest as Rec).completedAt;
+  const syncedAt = manifestEntry.syncedAt || completedAt || '';
+  _setDesktopOfflineReadOnly(true, syncedAt);
+  return _desktopOfflineResponse(result, 200, syncedAt);
+}

@@ -1,0 +1,60 @@
+/**
+ * The desktop offline mode at its three points of the API client's request
+ * path: refusing writes while read-only, keeping a copy of every answered
+ * business read, and answering from that copy (or the market snapshot) when
+ * the server cannot be reached or fails.
+ */
+
+import { setApiOfflineMode, type ApiCacheContext, type ApiOfflineMode } from './api';
+import { _loadDesktopMarketSnapshotResponse } from './market-snapshot';
+import {
+  _desktopCacheContext,
+  _desktopOfflineEntryResponse,
+  _desktopOfflineRefusal,
+  _isDesktopMarketListKey,
+  _sanitizeDesktopCacheValue,
+  _setDesktopOfflineReadOnly,
+  desktopCacheBridge,
+} from './offline';
+
+/** Stores the answer's JSON body beside the caller; a body that is not JSON and any refusal are dropped. */
+function keep(context: ApiCacheContext, _path: string, response: Response): void {
+  const bridge = desktopCacheBridge();
+  if (!bridge) return;
+  let copy: Response;
+  try {
+    copy = response.clone();
+  } catch {
+    return;
+  }
+  const status = response.status;
+  void copy
+    .json()
+    .then((body: unknown) => bridge.put(context.scope, context.key, { status, body: _sanitizeDesktopCacheValue(body) }))
+    .catch(() => undefined);
+}
+
+/** The copy of the request, else the market snapshot for the market list; null when neither exists. */
+async function answerOffline(context: ApiCacheContext, _path: string): Promise<Response | null> {
+  const bridge = desktopCacheBridge();
+  if (!bridge) return null;
+  // A failing host (no encryption service) rejects here, and the request fails with its text.
+  const answer = (await bridge.get(context.scope, context.key)) as Record<string, unknown> | null | undefined;
+  if (answer && answer.found === true && answer.value !== undefined && answer.value !== null) {
+    _setDesktopOfflineReadOnly(true, answer.syncedAt);
+    return _desktopOfflineEntryResponse(answer.value, answer.syncedAt);
+  }
+  if (_isDesktopMarketListKey(context.key)) return _loadDesktopMarketSnapshotResponse(context.scope, context.key);
+  return null;
+}
+
+export const desktopOfflineMode: ApiOfflineMode = Object.freeze({
+  refusal: (method: string, path: string) => _desktopOfflineRefusal(method, path),
+  cacheContext: (path: string, method: string) => _desktopCacheContext(path, { method }),
+  keep,
+  answerOffline,
+});
+
+export function installDesktopOfflineMode(): void {
+  setApiOfflineMode(desktopOfflineMode);
+}

@@ -1,0 +1,2 @@
+import type { GeodataTables } from './geodata/checks.mjs';
+export function buildGeodata(options?: { root?: string; write?: boolean }): { tables: GeodataTables; written: string[] };

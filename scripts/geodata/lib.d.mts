@@ -1,0 +1,1 @@
+export function normMapAlias(text: unknown): string;
