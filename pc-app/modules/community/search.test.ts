@@ -83,6 +83,16 @@ describe('searchMapAreaCommunities', () => {
     expect(found('小区', { autocomplete: l, pinyin })).toHaveLength(10);
   });
 
+  it('lets the first record of a name count even when a later one of that name would score better', () => {
+    const byArea = Array.from({ length: 10 }, (_, i) => rec(`小区${i}`, '', '龙湖'));
+    const l = [...byArea, rec('龙湖湾', '', '珠池', ['湖湾']), rec('龙湖湾', '', '龙湖')];
+    // The first 龙湖湾 begins with the query (0); the second is dropped, not ranked.
+    expect(found('龙湖', { autocomplete: l, pinyin })[0]).toBe('龙湖湾@珠池');
+    const late = [...byArea, rec('湖湾', '', '龙湖'), rec('湖湾', '', '', ['龙湖湾'])];
+    // The first 湖湾 is found by its area (4) and falls behind ten others; its better twin does not replace it.
+    expect(found('龙湖', { autocomplete: late, pinyin })).toEqual(byArea.map((r) => `${r.name}@龙湖`));
+  });
+
   it('gives nothing without a list', () => {
     expect(searchMapAreaCommunities({ autocomplete: [], pinyin }, '龙湖')).toEqual([]);
     expect(searchMapAreaCommunities({}, '龙湖')).toEqual([]);
