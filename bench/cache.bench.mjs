@@ -6,37 +6,19 @@
 // and parse the JSON; the floor has no encryption and no digests.
 //
 //   npm run bench:cache            (ENTRIES=… to change the count)
-import { build } from 'esbuild';
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 import crypto from 'node:crypto';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { loadTs } from './load-ts.mjs';
 
-const root = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
 const ENTRIES = Number(process.env.ENTRIES) || 10_000;
 
-// The host sources are TypeScript: bundle the two modules on the fly.
-const outDir = path.join(root, '.tmp', 'bench');
-const entry = path.join(outDir, 'cache-entry.ts');
-fs.mkdirSync(outDir, { recursive: true });
-fs.writeFileSync(
-  entry,
-  "export { createDesktopOfflineCache } from '../../host/offline-cache';\nexport { createEncryptionService } from '../../host/platform/encryption';\n",
-);
-await build({
-  entryPoints: [entry],
-  outfile: path.join(outDir, 'cache-entry.mjs'),
-  bundle: true,
-  platform: 'node',
-  format: 'esm',
-  target: 'node20',
-  packages: 'external',
-  logLevel: 'warning',
-  absWorkingDir: root,
-});
-const { createDesktopOfflineCache, createEncryptionService } = await import(pathToFileURL(path.join(outDir, 'cache-entry.mjs')).href);
+const { createDesktopOfflineCache, createEncryptionService } = await loadTs('cache-entry', [
+  "export { createDesktopOfflineCache } from '../../host/offline-cache';",
+  "export { createEncryptionService } from '../../host/platform/encryption';",
+]);
 const Database = createRequire(import.meta.url)('better-sqlite3');
 
 function sampleValue(i) {

@@ -8,41 +8,16 @@
 // ours scores names, initials, aliases, district and area and ranks them.
 //
 //   npm run bench:community-search            (QUERIES=… to change the count)
-import { build } from 'esbuild';
-import fs from 'node:fs';
-import path from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { loadTs } from './load-ts.mjs';
 
-const root = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
 const QUERIES = Number(process.env.QUERIES) || 1000;
 const ROUNDS = 5;
 
-// The page sources are TypeScript: bundle the search and the data on the fly.
-const outDir = path.join(root, '.tmp', 'bench');
-const entry = path.join(outDir, 'community-search-entry.ts');
-fs.mkdirSync(outDir, { recursive: true });
-fs.writeFileSync(
-  entry,
-  [
-    "export { searchMapAreaCommunities, prepareCommunitySearch } from '../../pc-app/modules/community/search';",
-    "export { _mapAreaAutocompleteDB } from '../../pc-app/generated/map-areas-data';",
-    "export { _communityPinyin } from '../../pc-app/generated/community-pinyin';",
-    '',
-  ].join('\n'),
-);
-await build({
-  entryPoints: [entry],
-  outfile: path.join(outDir, 'community-search-entry.mjs'),
-  bundle: true,
-  platform: 'node',
-  format: 'esm',
-  target: 'node20',
-  logLevel: 'warning',
-  absWorkingDir: root,
-});
-const { searchMapAreaCommunities, prepareCommunitySearch, _mapAreaAutocompleteDB: list, _communityPinyin: pinyin } = await import(
-  pathToFileURL(path.join(outDir, 'community-search-entry.mjs')).href
-);
+const { searchMapAreaCommunities, prepareCommunitySearch, _mapAreaAutocompleteDB: list, _communityPinyin: pinyin } = await loadTs('community-search-entry', [
+  "export { searchMapAreaCommunities, prepareCommunitySearch } from '../../pc-app/modules/community/search';",
+  "export { _mapAreaAutocompleteDB } from '../../pc-app/generated/map-areas-data';",
+  "export { _communityPinyin } from '../../pc-app/generated/community-pinyin';",
+]);
 
 // A small seeded generator, so every run times the same queries.
 let seed = 0x5eed;

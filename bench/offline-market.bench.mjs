@@ -17,57 +17,16 @@
 // into better-sqlite3. The page↔host channel is not part of these figures.
 //
 //   npm run bench:offline-market      (GROUPS=…, RUNS=… to change the sizes)
-import { build } from 'esbuild';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { loadTs } from './load-ts.mjs';
 
-const root = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
 const GROUPS = Number(process.env.GROUPS) || 20_000;
 const RUNS = Number(process.env.RUNS) || 30;
 const COPY_RUNS = Number(process.env.COPY_RUNS) || 5;
-
-// ---------------------------------------------------------------------------
-// Bundle the TypeScript sources on the fly.
-
-const outDir = path.join(root, '.tmp', 'bench');
-fs.mkdirSync(outDir, { recursive: true });
-const snapshotSource = path.join(root, 'pc-app', 'modules', 'core', 'market-snapshot.ts');
-const offlineModeSource = path.join(root, 'pc-app', 'modules', 'core', 'offline-mode.ts');
-const hasPageCopy =
-  fs.existsSync(snapshotSource) &&
-  /export (async )?function _syncAllDesktopMarketFacts\b/.test(fs.readFileSync(snapshotSource, 'utf8')) &&
-  fs.existsSync(offlineModeSource);
-const entry = path.join(outDir, 'offline-market-entry.ts');
-fs.writeFileSync(
-  entry,
-  [
-    "export { _filterDesktopMarketSnapshot } from '../../pc-app/modules/core/offline-market-query';",
-    "export { createDesktopOfflineCache } from '../../host/offline-cache';",
-    "export { createEncryptionService, keyFileKeySource } from '../../host/platform/encryption';",
-    ...(hasPageCopy
-      ? [
-          "export { _syncAllDesktopMarketFacts, _loadDesktopMarketSnapshotResponse } from '../../pc-app/modules/core/market-snapshot';",
-          "export { installDesktopOfflineMode } from '../../pc-app/modules/core/offline-mode';",
-        ]
-      : []),
-    '',
-  ].join('\n'),
-);
-await build({
-  entryPoints: [entry],
-  outfile: path.join(outDir, 'offline-market-entry.mjs'),
-  bundle: true,
-  platform: 'node',
-  format: 'esm',
-  target: 'node20',
-  packages: 'external',
-  logLevel: 'warning',
-  absWorkingDir: root,
-});
 
 // The page modules look for a window, storage and a location: give them a
 // minimal page before they load.
@@ -79,7 +38,13 @@ globalThis.window = globalThis;
 globalThis.localStorage = storage();
 globalThis.sessionStorage = storage();
 globalThis.location = { href: 'http://127.0.0.1:8080/', origin: 'http://127.0.0.1:8080' };
-const lib = await import(pathToFileURL(path.join(outDir, 'offline-market-entry.mjs')).href);
+const lib = await loadTs('offline-market-entry', [
+  "export { _filterDesktopMarketSnapshot } from '../../pc-app/modules/core/offline-market-query';",
+  "export { createDesktopOfflineCache } from '../../host/offline-cache';",
+  "export { createEncryptionService, keyFileKeySource } from '../../host/platform/encryption';",
+  "export { _syncAllDesktopMarketFacts, _loadDesktopMarketSnapshotResponse } from '../../pc-app/modules/core/market-snapshot';",
+  "export { installDesktopOfflineMode } from '../../pc-app/modules/core/offline-mode';",
+]);
 const Database = createRequire(import.meta.url)('better-sqlite3');
 
 // ---------------------------------------------------------------------------
@@ -410,20 +375,14 @@ const readTimes = [];
 for (let i = 0; i < COPY_RUNS; i += 1) {
   floorTimes.push(await inFolder((dir) => floorCopy(dir, entries)));
   layoutTimes.push(await inFolder((dir) => layoutCopy(dir, entries)));
-  if (hasPageCopy) {
-    const run = await inFolder(pageCopy);
-    pageTimes.push(run.copy);
-    readTimes.push(run.read);
-  }
+  const run = await inFolder(pageCopy);
+  pageTimes.push(run.copy);
+  readTimes.push(run.read);
 }
 console.log(`market copy: ${GROUPS.toLocaleString('en-US')} groups in ${entries.length - 1} chunks + manifest, ${(bytes / 1048576).toFixed(1)} MiB of JSON, median of ${COPY_RUNS} runs`);
 const floorCopyTime = median(floorTimes);
 const layoutTime = median(layoutTimes);
 console.log(`chunked layout into the real encrypted store: ours ${ms(layoutTime)}, floor (plain better-sqlite3, JSON, no encryption) ${ms(floorCopyTime)}, ratio ${(layoutTime / floorCopyTime).toFixed(2)}x`);
-if (hasPageCopy) {
-  const pageTime = median(pageTimes);
-  console.log(`the page's market copy (stub server pages → API client → real encrypted store): ours ${ms(pageTime)}, floor ${ms(floorCopyTime)}, ratio ${(pageTime / floorCopyTime).toFixed(2)}x`);
-  console.log(`offline answer from the snapshot (read all chunks, decrypt, parse, query): ${ms(median(readTimes))}`);
-} else {
-  console.log("the page's market copy was not found: only the layout was measured");
-}
+const pageTime = median(pageTimes);
+console.log(`the page's market copy (stub server pages → API client → real encrypted store): ours ${ms(pageTime)}, floor ${ms(floorCopyTime)}, ratio ${(pageTime / floorCopyTime).toFixed(2)}x`);
+console.log(`offline answer from the snapshot (read all chunks, decrypt, parse, query): ${ms(median(readTimes))}`);

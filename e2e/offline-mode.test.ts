@@ -2,27 +2,16 @@
 // background copy fills the host's encrypted cache, and while the stand-in is
 // unreachable or failing the page answers from it read-only, until a copy
 // reaches the server again.
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { marketGroups } from '../dev-server/business';
-import { type StandIn, startStandIn } from '../dev-server/server';
 import { DEMO_PASSWORD } from '../dev-server/seed';
-import { startHost, type HostHandle } from '../host/main';
-import type { ChromiumAppWindow } from '../host/platform/chromium-window';
-
-const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+import { useDesktopHost } from './support/desktop-env';
 const MARKET = '/api/properties/market?page=1&pageSize=20&side=sale&sort=price_asc';
 const READ_ONLY = '当前为离线只读状态，请恢复网络并同步后再操作';
 
 describe('desktop offline mode against the host cache', () => {
-  let standIn: StandIn;
-  let root: string;
-  let host: HostHandle;
-  const main = () => host.windows.main as ChromiumAppWindow;
-  const run = <T>(source: string) => main().executeJavaScript(source) as Promise<T>;
+  const env = useDesktopHost();
+  const { run } = env;
 
   /** A GET through the page's client, read back as plain facts. */
   const pageGet = (apiPath: string) =>
@@ -37,35 +26,6 @@ describe('desktop offline mode against the host cache', () => {
       attr: document.body.getAttribute('data-lq-offline-readonly'),
       banner: document.getElementById('desktopOfflineBanner')?.textContent ?? null,
     })`);
-
-  beforeAll(async () => {
-    standIn = await startStandIn({ pageDir: path.join(repo, 'dist', 'pc-app') });
-    root = fs.mkdtempSync(path.join(os.tmpdir(), 'lq-e2e-offline-'));
-    host = await startHost({
-      env: {
-        ...process.env,
-        XDG_CONFIG_HOME: path.join(root, 'config'),
-        XDG_DATA_HOME: path.join(root, 'data'),
-        XDG_DOWNLOAD_DIR: path.join(root, 'downloads'),
-        LQ_HEADLESS: '1',
-        LQ_API_ENV: 'development',
-        LQ_API_BASE: '',
-        LQ_RUNTIME_CONFIG_PATH: '',
-        LQ_DEV_PAGE_URL: `${standIn.origin}/`,
-      },
-      pageDir: path.join(repo, 'dist', 'pc-app'),
-      failureSource: null,
-    });
-    for (let i = 0; i < 100 && !(await run<boolean>(`!!document.querySelector('#qrCodeImg img')`)); i++) {
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    }
-  });
-
-  afterAll(async () => {
-    await host?.quit();
-    await standIn?.close();
-    if (root) fs.rmSync(root, { recursive: true, force: true });
-  });
 
   it('a login fills the cache with the eight lists and a whole market snapshot, without owner phones', async () => {
     await run(`(() => {
@@ -88,7 +48,7 @@ describe('desktop offline mode against the host cache', () => {
     }, { timeout: 15000, interval: 100 }).toBe(true);
     const s = await stored();
     expect(s.scope).toBe('C1001:U1003');
-    expect(s.manifest!.itemCount).toBe(marketGroups(standIn.db).length);
+    expect(s.manifest!.itemCount).toBe(marketGroups(env.standIn.db).length);
     expect(s.manifest!.pageKeys).toHaveLength(1);
 
     const own = await run<{ items: Array<Record<string, unknown>> }>(`LQ_DESKTOP_CACHE.get(_desktopCacheScope(), _DESKTOP_COPY_PATHS.ownListings).then((a) => a.value.body)`);
@@ -100,7 +60,7 @@ describe('desktop offline mode against the host cache', () => {
   it('with the server unreachable, lists and the market come from the copy, the banner shows and writes are refused', async () => {
     const online = await pageGet('/api/customers?page=1&pageSize=100&scope=self');
     expect(online.offline).toBeNull();
-    standIn.faults.unreachable = true;
+    env.standIn.faults.unreachable = true;
 
     const customers = await pageGet('/api/customers?page=1&pageSize=100&scope=self');
     expect(customers.status).toBe(200);
@@ -128,14 +88,14 @@ describe('desktop offline mode against the host cache', () => {
   });
 
   it('a server answering 503 is answered from the copy as well', async () => {
-    standIn.faults.unreachable = false;
-    standIn.faults.status5xx = true;
+    env.standIn.faults.unreachable = false;
+    env.standIn.faults.status5xx = true;
     const keys = await pageGet('/api/keys?scope=self');
     expect(keys.offline).toBe('true');
     expect((keys.body.items as unknown[]).length).toBeGreaterThan(0);
     // Not copied: the 503 itself reaches the caller.
     expect((await pageGet('/api/org/users')).status).toBe(503);
-    standIn.faults.status5xx = false;
+    env.standIn.faults.status5xx = false;
   });
 
   it('a copy that reaches the server again ends read-only mode', async () => {

@@ -1,0 +1,77 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll } from 'vitest';
+import { type StandIn, startStandIn } from '../../dev-server/server';
+import { startHost, type HostHandle } from '../../host/main';
+import type { ChromiumAppWindow } from '../../host/platform/chromium-window';
+
+const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+const pageDir = path.join(repo, 'dist', 'pc-app');
+
+export interface DesktopEnv {
+  readonly standIn: StandIn;
+  readonly host: HostHandle;
+  /** The application-data folder of this host. */
+  readonly root: string;
+  main(): ChromiumAppWindow;
+  /** Evaluates in the main page and answers its value. */
+  run<T>(source: string): Promise<T>;
+}
+
+/**
+ * The real host, headless, in development against a fresh stand-in, with its
+ * folders in a temporary directory; ready once boot has drawn the login QR
+ * code. Quit and removed when the file's tests end.
+ */
+export function useDesktopHost(): DesktopEnv {
+  let standIn: StandIn | undefined;
+  let host: HostHandle | undefined;
+  let root = '';
+  beforeAll(async () => {
+    standIn = await startStandIn({ pageDir });
+    root = fs.mkdtempSync(path.join(os.tmpdir(), 'lq-e2e-desktop-'));
+    host = await startHost({
+      env: {
+        ...process.env,
+        XDG_CONFIG_HOME: path.join(root, 'config'),
+        XDG_DATA_HOME: path.join(root, 'data'),
+        XDG_DOWNLOAD_DIR: path.join(root, 'downloads'),
+        LQ_HEADLESS: '1',
+        LQ_API_ENV: 'development',
+        LQ_API_BASE: '',
+        LQ_RUNTIME_CONFIG_PATH: '',
+        LQ_DEV_PAGE_URL: `${standIn.origin}/`,
+      },
+      pageDir,
+      failureSource: null,
+    });
+    for (let i = 0; i < 100 && !(await env.run<boolean>(`!!document.querySelector('#qrCodeImg img')`)); i++) {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  });
+  afterAll(async () => {
+    await host?.quit();
+    await standIn?.close();
+    if (root) fs.rmSync(root, { recursive: true, force: true });
+  });
+  const ready = <T>(value: T | undefined, name: string): T => {
+    if (!value) throw new Error(`${name} is not started yet`);
+    return value;
+  };
+  const env: DesktopEnv = {
+    get standIn() {
+      return ready(standIn, 'the stand-in');
+    },
+    get host() {
+      return ready(host, 'the host');
+    },
+    get root() {
+      return root;
+    },
+    main: () => ready(host, 'the host').windows.main as ChromiumAppWindow,
+    run: <T>(source: string) => env.main().executeJavaScript(source) as Promise<T>,
+  };
+  return env;
+}
