@@ -83,8 +83,14 @@ describe('desktop offline mode against the host cache', () => {
     expect(state.banner).not.toContain('未知时间');
     expect(await pagePost()).toBe(READ_ONLY);
 
+    const own = await pageGet('/api/properties/internal?status=all&limit=200&scope=company');
+    expect(own.offline).toBe('true');
+
     // A list never copied fails as without a cache.
     expect(await run(`_apiFetch('/api/org/users').then(() => 'answered', (err) => err.name)`)).toBe('TypeError');
+
+    // The login request is not refused by read-only mode: it goes out and meets the unreachable server.
+    expect(await run(`_apiFetch('/api/auth/login', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{}' }).then(() => 'answered', (err) => err.message === '${READ_ONLY}' ? 'refused' : 'sent')`)).toBe('sent');
   });
 
   it('a server answering 503 is answered from the copy as well', async () => {
@@ -96,6 +102,19 @@ describe('desktop offline mode against the host cache', () => {
     // Not copied: the 503 itself reaches the caller.
     expect((await pageGet('/api/org/users')).status).toBe(503);
     env.standIn.faults.status5xx = false;
+  });
+
+  it('logging in again once the server is back ends read-only mode and sends writes', async () => {
+    await run(`_setDesktopOfflineReadOnly(true, Date.now())`);
+    expect((await readOnlyState()).flag).toBe(true);
+    await run(`doLogout()`);
+    await run(`(() => {
+      document.getElementById('loginPhone').value = '13800000003';
+      document.getElementById('loginPwd').value = '${DEMO_PASSWORD}';
+      return doLogin();
+    })()`);
+    await expect.poll(() => readOnlyState(), { timeout: 15000, interval: 100 }).toEqual({ flag: false, attr: 'false', banner: null });
+    expect(await pagePost()).toMatch(/^sent \d{3}$/);
   });
 
   it('a copy that reaches the server again ends read-only mode', async () => {
