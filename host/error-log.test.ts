@@ -2,6 +2,7 @@ import { EventEmitter } from 'node:events';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import vm from 'node:vm';
 import { afterEach, describe, expect, it } from 'vitest';
 import { errorLogLine, installErrorLog } from './error-log';
 
@@ -13,6 +14,7 @@ describe('errorLogLine', () => {
     { name: 'an error without a stack', failure: Object.assign(new Error('no stack here'), { stack: undefined }), text: 'no stack here' },
     { name: 'a rejection with plain text', failure: 'plain text', text: 'plain text' },
     { name: 'a rejection with nothing', failure: undefined, text: 'undefined' },
+    { name: 'an error from another realm, with its stack', failure: vm.runInNewContext('const e = new Error("elsewhere"); e.stack = "Error: elsewhere\\n    at g (y.js:3:4)"; e'), text: 'Error: elsewhere\n    at g (y.js:3:4)' },
   ])('$name', ({ failure, text }) => {
     expect(errorLogLine(WHEN, 'unhandledRejection', failure)).toBe(`[2024-05-06T07:08:09.045Z] unhandledRejection: ${text}\n`);
   });

@@ -19,7 +19,9 @@ export interface ErrorLogDeps {
 }
 
 function failureText(failure: unknown): string {
-  if (failure instanceof Error && typeof failure.stack === 'string' && failure.stack) return failure.stack;
+  // Errors from another realm (a vm context, a worker's copy) fail instanceof but still carry their stack.
+  const stack = failure !== null && typeof failure === 'object' ? (failure as { stack?: unknown }).stack : undefined;
+  if (typeof stack === 'string' && stack) return stack;
   if (failure instanceof Error) return failure.message || String(failure);
   return String(failure);
 }

@@ -7,7 +7,14 @@
 import QRCode from 'qrcode';
 import { _apiFetch } from './api';
 import { _serverOrigin } from './server-origin';
-import { _clearPersistedAuthToken, _normalizeApiLoginUser, _persistSecureAuthToken, _roleLabelWithStore, type SessionUser } from './session';
+import {
+  _clearPersistedAuthToken,
+  _normalizeApiLoginUser,
+  _normalizeSessionUser,
+  _persistSecureAuthToken,
+  _roleLabelWithStore,
+  type SessionUser,
+} from './session';
 import { _setAuthToken } from './session-token';
 import { APP_VERSION } from './settings';
 import { _toast } from './toast';
@@ -51,6 +58,7 @@ const messageOf = (body: Rec | null): string => {
 };
 
 const NETWORK_FAILURE = /Failed to fetch|NetworkError|net::|load failed|ERR_|network|socket/i;
+const API_BASE_ERROR = /^API Base (未配置|配置错误)：/;
 
 /** The login button and Enter in the phone or password field. */
 export async function doLogin(): Promise<void> {
@@ -71,7 +79,9 @@ export async function doLogin(): Promise<void> {
     body = await readJson(response);
   } catch (err) {
     const text = err instanceof Error ? err.message : String(err ?? '');
-    _toast(NETWORK_FAILURE.test(text) ? '无法连接服务器，请检查网络' : '登录失败，请稍后重试', 'err');
+    // A misconfigured API base says what to fix; hiding it behind a retry hint would not.
+    if (API_BASE_ERROR.test(text)) _toast(text, 'err');
+    else _toast(NETWORK_FAILURE.test(text) ? '无法连接服务器，请检查网络' : '登录失败，请稍后重试', 'err');
     return;
   }
   if (!body?.token || !body.user) {
@@ -110,7 +120,8 @@ function removeKey(key: string): void {
 
 /** The common tail of both logins. */
 export function _afterLoginSuccess(account: SessionUser | Rec): void {
-  const record: Rec = { ...account };
+  // Completed from the users cache, so the stored record names the company and store it belongs to.
+  const record: Rec = { ..._normalizeSessionUser(account) };
   delete record.password;
   const pwd = byId<HTMLInputElement>('loginPwd');
   if (pwd) pwd.value = '';

@@ -195,6 +195,11 @@ describe('offline read-only mode', () => {
     expect(_formatDesktopSyncTime(new Date(ms).toISOString())).toBe(_formatDesktopSyncTime(ms));
   });
 
+  it('shows the time as the system itself writes a local date and time', () => {
+    const ms = new Date(2026, 0, 5, 21, 3, 7).getTime();
+    expect(_formatDesktopSyncTime(ms)).toBe(new Date(ms).toLocaleString());
+  });
+
   it.each([
     ['POST', '/api/customers', true],
     ['put', '/api/properties/internal/P1', true],

@@ -167,13 +167,16 @@ export function _desktopOfflineRefusal(method: unknown, path: unknown): DesktopO
   return _desktopOfflineWriteError();
 }
 
-/** A store time (milliseconds, or a date text) as local date and time; "未知时间" when there is none. */
+/**
+ * A store time (milliseconds, or a date text) as local date and time in the
+ * system's own format; "未知时间" when there is none.
+ */
 export function _formatDesktopSyncTime(syncedAt: unknown): string {
   if (syncedAt === undefined || syncedAt === null || syncedAt === '' || syncedAt === 0) return '未知时间';
   const raw = typeof syncedAt === 'number' ? syncedAt : String(syncedAt).trim();
   const ms = typeof raw === 'number' ? raw : /^\d+$/.test(raw) ? Number(raw) : Date.parse(raw);
   if (!Number.isFinite(ms) || ms === 0) return '未知时间';
-  return new Date(ms).toLocaleString('zh-CN', { hour12: false });
+  return new Date(ms).toLocaleString();
 }
 
 export function _desktopOfflineBannerText(syncedAt: unknown): string {
