@@ -7,10 +7,10 @@
 //
 //   npm run bench:cache            (ENTRIES=… to change the count)
 import fs from 'node:fs';
-import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 import crypto from 'node:crypto';
+import { openFloorDb } from './floor-db.mjs';
 import { loadTs } from './load-ts.mjs';
 
 const ENTRIES = Number(process.env.ENTRIES) || 10_000;
@@ -19,7 +19,6 @@ const { createDesktopOfflineCache, createEncryptionService } = await loadTs('cac
   "export { createDesktopOfflineCache } from '../../host/offline-cache';",
   "export { createEncryptionService } from '../../host/platform/encryption';",
 ]);
-const Database = createRequire(import.meta.url)('better-sqlite3');
 
 function sampleValue(i) {
   const rows = [];
@@ -48,13 +47,7 @@ function ours(dir, count) {
 }
 
 function floor(dir, count) {
-  const db = new Database(path.join(dir, 'floor.sqlite'));
-  db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = NORMAL');
-  db.pragma('secure_delete = ON');
-  db.exec('CREATE TABLE IF NOT EXISTS entries (scope TEXT NOT NULL, key TEXT NOT NULL, payload TEXT NOT NULL, synced_at INTEGER NOT NULL, PRIMARY KEY (scope, key)) WITHOUT ROWID');
-  const upsert = db.prepare('INSERT INTO entries (scope, key, payload, synced_at) VALUES (?, ?, ?, ?) ON CONFLICT (scope, key) DO UPDATE SET payload = excluded.payload, synced_at = excluded.synced_at');
-  const select = db.prepare('SELECT payload, synced_at FROM entries WHERE scope = ? AND key = ?');
+  const { db, upsert, select } = openFloorDb(path.join(dir, 'floor.sqlite'));
   const t0 = process.hrtime.bigint();
   for (let i = 0; i < count; i += 1) upsert.run(scope, keyOf(i), JSON.stringify(values[i]), Date.now());
   const t1 = process.hrtime.bigint();

@@ -19,9 +19,9 @@
 //   npm run bench:offline-market      (GROUPS=…, RUNS=… to change the sizes)
 import crypto from 'node:crypto';
 import fs from 'node:fs';
-import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
+import { openFloorDb } from './floor-db.mjs';
 import { loadTs } from './load-ts.mjs';
 
 const GROUPS = Number(process.env.GROUPS) || 20_000;
@@ -45,7 +45,6 @@ const lib = await loadTs('offline-market-entry', [
   "export { _syncAllDesktopMarketFacts, _loadDesktopMarketSnapshotResponse } from '../../pc-app/modules/core/market-snapshot';",
   "export { installDesktopOfflineMode } from '../../pc-app/modules/core/offline-mode';",
 ]);
-const Database = createRequire(import.meta.url)('better-sqlite3');
 
 // ---------------------------------------------------------------------------
 // A generated market of one city.
@@ -295,12 +294,7 @@ function chunkLayout() {
 }
 
 function floorCopy(dir, entries) {
-  const db = new Database(path.join(dir, 'floor.sqlite'));
-  db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = NORMAL');
-  db.pragma('secure_delete = ON');
-  db.exec('CREATE TABLE IF NOT EXISTS entries (scope TEXT NOT NULL, key TEXT NOT NULL, payload TEXT NOT NULL, synced_at INTEGER NOT NULL, PRIMARY KEY (scope, key)) WITHOUT ROWID');
-  const upsert = db.prepare('INSERT INTO entries (scope, key, payload, synced_at) VALUES (?, ?, ?, ?) ON CONFLICT (scope, key) DO UPDATE SET payload = excluded.payload, synced_at = excluded.synced_at');
+  const { db, upsert } = openFloorDb(path.join(dir, 'floor.sqlite'));
   const t0 = process.hrtime.bigint();
   for (const [key, value] of entries) upsert.run(scope, key, JSON.stringify(value), Date.now());
   const elapsed = Number(process.hrtime.bigint() - t0) / 1e6;

@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { usePageEnv } from './support/page-env';
+import { openClockedPage, usePageEnv } from './support/page-env';
 
 // Dialogs, toasts and the prompt in real Chromium. Time is Playwright's paused
 // clock, moved on explicitly, so the 240 ms leave phase and the 2800 ms toast
@@ -14,13 +14,8 @@ afterEach(async () => {
 });
 
 async function openPage(): Promise<Page> {
-  context = await env.browser.newContext({ viewport: { width: 1200, height: 800 } });
-  page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(String(e)));
-  await page.clock.install();
-  await page.goto(`${env.standIn.origin}/`);
-  await page.clock.pauseAt(Date.now() + 1000);
+  let errors: string[];
+  ({ context, page, errors } = await openClockedPage(env));
   expect(await page.evaluate(() => typeof window._showModal)).toBe('function');
   expect(errors).toEqual([]);
   return page;

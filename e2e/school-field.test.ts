@@ -1,7 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { LISTING_FORM_FIXTURE } from '../pc-app/modules/community/testing/fixture-form';
-import { usePageEnv } from './support/page-env';
+import { openClockedPage, usePageEnv } from './support/page-env';
 
 // The school field of the listing form in real Chromium, inside a dialog of
 // the modal stack: the keys of its suggestion list, the list floating above
@@ -17,13 +17,8 @@ afterEach(async () => {
 
 async function openForm(location = ''): Promise<void> {
   // Without the dialog's opening motion, the field stands where it will stay when measured.
-  context = await env.browser.newContext({ viewport: { width: 1200, height: 800 }, reducedMotion: 'reduce' });
-  page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(String(e)));
-  await page.clock.install();
-  await page.goto(`${env.standIn.origin}/`);
-  await page.clock.pauseAt(Date.now() + 1000);
+  let errors: string[];
+  ({ context, page, errors } = await openClockedPage(env, { reducedMotion: 'reduce' }));
   expect(await page.evaluate(() => typeof window.onSchoolDistrictKeydown)).toBe('function');
   await page.evaluate(
     ([html, location]) => {

@@ -1,5 +1,5 @@
 import { join } from 'node:path';
-import type { Browser } from 'playwright-core';
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
 import { type StandIn, startStandIn } from '../../dev-server/server';
 import { launchBrowser } from './chromium';
@@ -36,4 +36,26 @@ export function usePageEnv(): PageEnv {
       return ready(browser, 'the browser');
     },
   };
+}
+
+export interface ClockedPage {
+  context: BrowserContext;
+  page: Page;
+  /** Uncaught failures of the page so far. */
+  errors: string[];
+}
+
+/**
+ * The page in a fresh browser context on Playwright's paused clock, so tests
+ * move time on explicitly instead of sleeping. The caller closes the context.
+ */
+export async function openClockedPage(env: PageEnv, options: BrowserContextOptions = {}): Promise<ClockedPage> {
+  const context = await env.browser.newContext({ viewport: { width: 1200, height: 800 }, ...options });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  await page.clock.install();
+  await page.goto(`${env.standIn.origin}/`);
+  await page.clock.pauseAt(Date.now() + 1000);
+  return { context, page, errors };
 }
