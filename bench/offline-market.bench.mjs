@@ -39,11 +39,11 @@ globalThis.localStorage = storage();
 globalThis.sessionStorage = storage();
 globalThis.location = { href: 'http://127.0.0.1:8080/', origin: 'http://127.0.0.1:8080' };
 const lib = await loadTs('offline-market-entry', [
-  "export { _filterDesktopMarketSnapshot } from '../../pc-app/modules/core/offline-market-query';",
+  "export { _filterDesktopMarketSnapshot } from '../../pc-app/modules/core/offline/offline-market-query';",
   "export { createDesktopOfflineCache } from '../../host/offline-cache';",
   "export { createEncryptionService, keyFileKeySource } from '../../host/platform/encryption';",
-  "export { _syncAllDesktopMarketFacts, _loadDesktopMarketSnapshotResponse } from '../../pc-app/modules/core/market-snapshot';",
-  "export { installDesktopOfflineMode } from '../../pc-app/modules/core/offline-mode';",
+  "export { _syncAllDesktopMarketFacts, _loadDesktopMarketSnapshotResponse } from '../../pc-app/modules/core/offline/market-snapshot';",
+  "export { installDesktopOfflineMode } from '../../pc-app/modules/core/offline/offline-mode';",
 ]);
 
 // ---------------------------------------------------------------------------

@@ -3,10 +3,10 @@
  * shows the login page or the application.
  */
 
-import { _restoreSecureSession } from './modules/core/restore';
+import { _restoreSecureSession } from './modules/core/shell/restore';
 import { _persistSessionUserIfNeeded, type SessionUser } from './modules/core/session';
 import { _getAuthToken } from './modules/core/session-token';
-import { _initQrLogin, _syncAppVersionDisplay, _updateUserNameDisplay } from './modules/core/login';
+import { _initQrLogin, _syncAppVersionDisplay, _updateUserNameDisplay } from './modules/core/shell/login';
 
 interface BootWindow {
   _updateNavForRole?: () => void;

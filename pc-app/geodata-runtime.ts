@@ -1,5 +1,3 @@
-import type { LqPublished } from './modules/core/published';
-
 /**
  * A lookup table without inherited keys: the tables are read with names that
  * people type, and "constructor" or "toString" must find nothing.

@@ -75,4 +75,11 @@ export function _resolveCanonicalCommunity(name: unknown): string {
   return resolveCanonicalIn(pageTables, name);
 }
 
-publishData({ _normMapAlias, _lookupMapAreaByCommunity, _resolveCanonicalCommunity });
+const mapAreaOps = { _normMapAlias, _lookupMapAreaByCommunity, _resolveCanonicalCommunity };
+export type MapAreaOps = typeof mapAreaOps;
+
+declare global {
+  interface LqPublished extends MapAreaOps {}
+}
+
+publishData(mapAreaOps);

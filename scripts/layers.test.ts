@@ -56,14 +56,20 @@ function sourceFiles(dir: string): string[] {
   return out;
 }
 
-function importsOf(file: string): string[] {
+interface ImportRef {
+  spec: string;
+  /** A type-only import: no load-time dependency, yet still a dependency of the code. */
+  typeOnly: boolean;
+}
+
+function importsOf(file: string): ImportRef[] {
   const text = readFileSync(file, 'utf8');
-  const specs = new Set<string>();
-  // Type-only imports create no load-time dependency, so they may point anywhere in the page.
-  for (const m of text.matchAll(/(?:^|[\s;])(?:import|export)\s(?!type\s)[^'"]*?from\s*['"]([^'"]+)['"]/g)) specs.add(m[1]!);
-  for (const m of text.matchAll(/(?:^|[\s;])import\s*['"]([^'"]+)['"]/g)) specs.add(m[1]!);
-  for (const m of text.matchAll(/import\(\s*['"]([^'"]+)['"]\s*\)/g)) specs.add(m[1]!);
-  return [...specs];
+  const refs = new Map<string, boolean>();
+  const add = (spec: string, typeOnly: boolean) => refs.set(spec, (refs.get(spec) ?? true) && typeOnly);
+  for (const m of text.matchAll(/(?:^|[\s;])(?:import|export)\s(type\s)?[^'"]*?from\s*['"]([^'"]+)['"]/g)) add(m[2]!, Boolean(m[1]));
+  for (const m of text.matchAll(/(?:^|[\s;])import\s*['"]([^'"]+)['"]/g)) add(m[1]!, false);
+  for (const m of text.matchAll(/import\(\s*['"]([^'"]+)['"]\s*\)/g)) add(m[1]!, false);
+  return [...refs].map(([spec, typeOnly]) => ({ spec, typeOnly }));
 }
 
 const top = (path: string) => relative(root, path).split(sep)[0]!;
@@ -80,7 +86,14 @@ function pageRank(path: string): number | undefined {
   return 0;
 }
 
-function layerViolations(file: string, spec: string): string[] {
+/** The module folder (or entry) of a page file under pc-app/modules, else undefined. */
+function moduleOf(path: string): string | undefined {
+  const rel = relative(join(root, 'pc-app', 'modules'), path).split(sep);
+  if (rel[0] === '..' || rel.length === 0) return undefined;
+  return rel[0]!.replace(/\.(test\.|dom\.test\.)?ts$/, '');
+}
+
+function layerViolations(file: string, spec: string, typeOnly = false): string[] {
   const from = top(file);
   const isTest = /\.test\.ts$/.test(file);
   const problems: string[] = [];
@@ -92,14 +105,19 @@ function layerViolations(file: string, spec: string): string[] {
   if (from === 'pc-app') {
     if (/^node:/.test(spec) || (isRelative && to !== 'pc-app' && !isTest)) problems.push('the page reaches outside pc-app');
     if (isRelative && to === 'pc-app') {
+      const fromModule = moduleOf(file);
+      const toModule = moduleOf(target);
+      const sameModule = fromModule !== undefined && fromModule === toModule;
+      // Core names no feature module, not even for a type: later modules reach
+      // core through what it publishes, and core reaches them only by name.
+      if (fromModule === 'core' && toModule !== undefined && !sameModule) problems.push('core imports another module');
       const a = pageRank(file);
       const b = pageRank(target.endsWith('.ts') ? target : `${target}.ts`);
-      const sameModule = relative(join(root, 'pc-app', 'modules'), file).split(sep)[0] === relative(join(root, 'pc-app', 'modules'), target).split(sep)[0];
       if (a === undefined) problems.push('a page module missing from the module order');
       else if (b !== undefined && b > a && !sameModule) problems.push('a page module imports a later one');
     }
   }
-  if (from === 'host') {
+  if (from === 'host' && !typeOnly) {
     if (isRelative && to !== 'host' && !(isTest && to === 'dev-server')) problems.push('the host imports outside host');
     if (!inPlatform && !isTest && /^(playwright-core|node:child_process)$/.test(spec)) problems.push('only host/platform knows Chromium and the OS');
   }
@@ -114,8 +132,8 @@ describe('layers', () => {
     const found: string[] = [];
     for (const dir of ['host', 'pc-app', 'dev-server']) {
       for (const file of sourceFiles(join(root, dir))) {
-        for (const spec of importsOf(file)) {
-          for (const p of layerViolations(file, spec)) found.push(`${relative(root, file)} -> ${spec}: ${p}`);
+        for (const { spec, typeOnly } of importsOf(file)) {
+          for (const p of layerViolations(file, spec, typeOnly)) found.push(`${relative(root, file)} -> ${spec}: ${p}`);
         }
       }
     }
@@ -124,6 +142,16 @@ describe('layers', () => {
 
   it.each([
     ['pc-app/modules/core.ts', 'node:fs', true],
+    ['pc-app/modules/core/shell/login.ts', '../../admin/org-cache', true],
+    ['pc-app/modules/core/published.ts', '../admin/hub', true],
+    ['pc-app/modules/core/foundation.ts', '../community/page', true],
+    ['pc-app/modules/core/offline/offline.ts', '../../../generated/map-areas-data', false],
+    ['pc-app/modules/core/community-lookups.ts', '../../map-areas-ops', false],
+    ['pc-app/modules/core/shell/routing.ts', '../modal', false],
+    ['pc-app/modules/admin/hub.ts', '../core/shell/permissions', false],
+    ['pc-app/modules/community.ts', './admin', true],
+    ['pc-app/modules/community/page.ts', '../admin/org-cache', true],
+    ['pc-app/modules/admin/hub.ts', '../community/page', false],
     ['pc-app/modules/core.ts', '../../host/main', true],
     ['pc-app/modules/core.ts', './market', true],
     ['pc-app/modules/market.ts', './core', false],
@@ -134,5 +162,7 @@ describe('layers', () => {
     ['host/main.ts', '../dev-server/server', true],
   ])('%s importing %s is refused: %s', (file, spec, refused) => {
     expect(layerViolations(join(root, file), spec).length > 0).toBe(refused);
+    // A type-only import is no way round the order of the page's modules.
+    if (file.startsWith('pc-app/')) expect(layerViolations(join(root, file), spec, true).length > 0).toBe(refused);
   });
 });

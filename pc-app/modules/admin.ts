@@ -5,10 +5,10 @@ import * as orgCache from './admin/org-cache';
 import * as hub from './admin/hub';
 import * as orgHelpers from './admin/org-helpers';
 
-publish({ _r0ShowApiError });
+const apiErrorsApi = { _r0ShowApiError };
 
 // The companies and stores caches; the users cache and the company context are the core's.
-publish({
+const orgCacheApi = {
   _loadCompanies: orgCache._loadCompanies,
   _loadStores: orgCache._loadStores,
   _loadAgents: orgCache._loadAgents,
@@ -26,10 +26,10 @@ publish({
   _r0UpsertStoreFromServer: orgCache._r0UpsertStoreFromServer,
   _r0InvalidateStoresCache: orgCache._r0InvalidateStoresCache,
   _resetOrgCaches: orgCache._resetOrgCaches,
-});
+};
 
 // The admin hub, its console entries and the moves around it.
-publish({
+const hubApi = {
   renderAdminPage: hub.renderAdminPage,
   openAIUsageModal: hub.openAIUsageModal,
   closeAIUsageModal: hub.closeAIUsageModal,
@@ -49,11 +49,10 @@ publish({
   testAiConfig: hub.testAiConfig,
   saveAiConfig: hub.saveAiConfig,
   resetAiConfigToEnv: hub.resetAiConfigToEnv,
-});
-hub.installHubActions();
+};
 
 // Helpers shared by the organisation pages.
-publish({
+const orgHelpersApi = {
   filterOrgSearch: orgHelpers.filterOrgSearch,
   closeCompanyModal: orgHelpers.closeCompanyModal,
   closeStoreModal: orgHelpers.closeStoreModal,
@@ -63,5 +62,17 @@ publish({
   deleteStore: orgHelpers.deleteStore,
   reactivateStore: orgHelpers.reactivateStore,
   _loadCommissionTargets: orgHelpers._loadCommissionTargets,
-});
+};
+
+export type AdminApi = typeof apiErrorsApi & typeof orgCacheApi & typeof hubApi & typeof orgHelpersApi;
+
+declare global {
+  interface LqPublished extends AdminApi {}
+}
+
+publish(apiErrorsApi);
+publish(orgCacheApi);
+publish(hubApi);
+hub.installHubActions();
+publish(orgHelpersApi);
 orgHelpers.installOrgHelperActions();

@@ -2,11 +2,11 @@
 // data, the local community search, school districts, the school field of the
 // listing form and the building facts it fills. Its parts live in ./community/.
 import { publish, publishState } from './core/published';
-import { _applyCommunityBuildingMeta, getCommunityAutoFlags, setCommunityAutoFlags } from './community/building-meta';
+import { _applyCommunityBuildingMeta, getCommunityAutoFlags, setCommunityAutoFlags, type CommunityAutoFlags } from './community/building-meta';
 import * as page from './community/page';
 import { installSchoolFieldEvents } from './community/school-field';
 
-publish({
+const communityApi = {
   _normalizeCommunityName: page._normalizeCommunityName,
   _normMapAliasKey: page._normMapAliasKey,
   _resolveCanonicalCommunityName: page._resolveCanonicalCommunityName,
@@ -33,7 +33,18 @@ publish({
   _updateSchoolDistrictHint: page.schoolField._updateSchoolDistrictHint,
   _applyCommunityBuildingMeta,
   _lookupCommunityBuildingMeta: page._lookupCommunityBuildingMeta,
-});
+};
+
+export type CommunityApi = typeof communityApi;
+
+declare global {
+  interface LqPublished extends CommunityApi {
+    /** The listing form's auto-fill flags; assigning replaces the record. */
+    _propertyCommunityAuto: CommunityAutoFlags;
+  }
+}
+
+publish(communityApi);
 publishState('_propertyCommunityAuto', getCommunityAutoFlags, setCommunityAutoFlags);
 
 // The form's markup cannot carry handlers (the page's script policy), so the

@@ -21,21 +21,26 @@ function areaLiteral(a) {
   ].join('\n');
 }
 
-function module(imports, body, published) {
-  return `${HEADER}${imports}import { keyedTable, publishData } from '../geodata-runtime';\n\n${body}\npublishData({ ${published.join(', ')} });\n`;
+// Each data file declares the names it publishes beside the object it publishes.
+function module(imports, body, published, typeName) {
+  return (
+    `${HEADER}${imports}import { keyedTable, publishData } from '../geodata-runtime';\n\n${body}\n` +
+    `const published = { ${published.join(', ')} };\nexport type ${typeName} = typeof published;\n\n` +
+    `declare global {\n  interface LqPublished extends ${typeName} {}\n}\n\npublishData(published);\n`
+  );
 }
 
 export function emitModules(root, t) {
   const dir = join(root, 'pc-app', 'generated');
   mkdirSync(dir, { recursive: true });
   const files = {
-    'community-pinyin.ts': module('', keyed('_communityPinyin', 'string', t.pinyin), ['_communityPinyin']),
-    'community-school-district.ts': module('', keyed('_communitySchoolDistrict', 'string', t.communitySchoolDistrict), ['_communitySchoolDistrict']),
-    'area-school-registry.ts': module('', keyed('_areaSchoolRegistry', 'string[]', t.areaSchoolRegistry), ['_areaSchoolRegistry']),
+    'community-pinyin.ts': module('', keyed('_communityPinyin', 'string', t.pinyin), ['_communityPinyin'], 'CommunityPinyinData'),
+    'community-school-district.ts': module('', keyed('_communitySchoolDistrict', 'string', t.communitySchoolDistrict), ['_communitySchoolDistrict'], 'CommunitySchoolDistrictData'),
+    'area-school-registry.ts': module('', keyed('_areaSchoolRegistry', 'string[]', t.areaSchoolRegistry), ['_areaSchoolRegistry'], 'AreaSchoolRegistryData'),
     'community-building-meta.ts': module(
       "import type { CommunityBuildingMeta } from '../geodata-types';\n",
       keyed('_communityBuildingMeta', 'CommunityBuildingMeta', t.buildingMeta),
-      ['_communityBuildingMeta'],
+      ['_communityBuildingMeta'], 'CommunityBuildingMetaData',
     ),
     'map-areas-data.ts': module(
       "import type { MapArea, StaticCommunity } from '../geodata-types';\n",
@@ -49,8 +54,9 @@ export function emitModules(root, t) {
         list('_mapAreaAutocompleteDB', 'StaticCommunity[]', t.derived.autocomplete.map((r) => J(r))),
       ].join('\n'),
       ['_shantouMapAreas', '_mapAreaNames', '_mapAreaDistrict', '_communityToMapArea', '_communityAliasToCanonical', '_mapAreaAutocompleteDB'],
+      'MapAreasData',
     ),
-    'community-coords-data.ts': module('', keyed('_communityCoords', '[number, number]', t.coords), ['_communityCoords']),
+    'community-coords-data.ts': module('', keyed('_communityCoords', '[number, number]', t.coords), ['_communityCoords'], 'CommunityCoordsData'),
   };
   for (const [name, text] of Object.entries(files)) writeFileSync(join(dir, name), text);
   return Object.keys(files);

@@ -8,7 +8,7 @@
 
 import { onAction } from '../core/actions';
 import { _hideModal, _showModal } from '../core/modal';
-import { _canAccessStoreOnboard, _canCreateStore, _isPlatformAdmin } from '../core/permissions';
+import { _canAccessStoreOnboard, _canCreateStore, _isPlatformAdmin } from '../core/shell/permissions';
 import { _getCurrentUser } from '../core/session';
 import { _toast } from '../core/toast';
 import { _escapeHtml } from '../core/utils';

@@ -4,7 +4,7 @@ import { openSession } from '../../../dev-server/auth';
 import { createDb, type StandInDb } from '../../../dev-server/db';
 import { demoSeed } from '../../../dev-server/seed';
 import { buildRouter } from '../../../dev-server/server';
-import { _findUserById, _loadUsers, _r0SyncUsersFromServer, _setPlatformCompanyContext, _usersLoaded } from '../core/org-users';
+import { _findUserById, _loadUsers, _r0SyncUsersFromServer, _setPlatformCompanyContext, _usersLoaded } from '../core/shell/org-users';
 import { _normalizeApiLoginUser } from '../core/session';
 import { _setAuthToken } from '../core/session-token';
 import {

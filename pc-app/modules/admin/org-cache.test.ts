@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { _buildOrgUser, _r0UpsertApiUser } from '../core/org-users';
+import { _buildOrgUser, _r0UpsertApiUser } from '../core/shell/org-users';
 import {
   _buildCompanyRecord,
   _buildStoreRecord,

@@ -7,8 +7,8 @@
  */
 
 import { _apiFetch } from '../core/api';
-import { _getPlatformCompanyContextId, _loadUsers, _r0SyncUsersFromServer, _resetUsersCache, type OrgUser } from '../core/org-users';
-import { _isPlatformAdmin } from '../core/permissions';
+import { _getPlatformCompanyContextId, _loadUsers, _r0SyncUsersFromServer, _resetUsersCache, type OrgUser } from '../core/shell/org-users';
+import { _isPlatformAdmin } from '../core/shell/permissions';
 import { _getCurrentUserCompany, _getCurrentUserCompanyId } from '../core/session';
 import { _textOf as text } from '../core/utils';
 

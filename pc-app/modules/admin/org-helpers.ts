@@ -6,7 +6,7 @@
 
 import { onAction } from '../core/actions';
 import { _hideModal, _resetModalDragPosition } from '../core/modal';
-import { _canManageAllStores } from '../core/permissions';
+import { _canManageAllStores } from '../core/shell/permissions';
 import { _getCurrentUserCompanyId, _getCurrentUserStore } from '../core/session';
 import { _localDateYMD, _safeLoadJSON } from '../core/utils';
 import { _getStoreNamesSorted } from './org-cache';

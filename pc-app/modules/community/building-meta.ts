@@ -90,6 +90,13 @@ export function planBuildingMetaFill(
 
 export type DirectoryCache = ReadonlyMap<string, DirectoryEntry> | Readonly<Record<string, DirectoryEntry>>;
 
+declare global {
+  interface LqExpected {
+    /** The listing form's cache of server directory entries by id. */
+    __lqCommunityDirectoryById: DirectoryCache;
+  }
+}
+
 export function directoryEntryById(cache: DirectoryCache | null | undefined, id: unknown): DirectoryEntry | null {
   const key = text(id);
   if (!cache || !key) return null;

@@ -26,6 +26,14 @@ const tables: CommunityTables = {
   resolveCanonicalCommunity: _resolveCanonicalCommunity,
 };
 
+declare global {
+  // Services of the listing modules, called when they are loaded.
+  interface LqExpected {
+    _getDistrictForArea: (area: string) => string;
+    _markPropertyCommunityAutoManual: (field: 'wall' | 'date' | 'school') => void;
+  }
+}
+
 // The sort module owns the district of a business area; until it has loaded
 // the same rule is applied here, so a lookup never depends on the load order.
 const districtForArea = (area: string): string =>

@@ -6,6 +6,17 @@
 import { onAction } from './actions';
 import { _escapeHtml } from './utils';
 
+declare global {
+  interface LqExpected {
+    /** The own-listing module's picture toggle of a detail dialog. */
+    _lqToggleDetailPics: (button: HTMLElement) => void;
+    /** The own listings as filtered and sorted, owned by the own-listing page. */
+    _myPropFilteredIds: readonly string[];
+    /** The market rows as shown, owned by the market page. */
+    __lqMarketVisibleIds: readonly string[];
+  }
+}
+
 const HOVER_PREVIEW_ID = 'lqDetailHoverPreview';
 const OWNER_PANE_SELECTOR = '.prop-detail-side-pane-owner';
 const TOGGLE_PICS_ACTION = 'toggle-detail-pics';

@@ -62,16 +62,14 @@ export function initKeyboardActionables(): void {
 
 // ---------------------------------------------------------------- list row order
 
-type LateLists = { _myPropFilteredIds?: unknown; __lqMarketVisibleIds?: unknown };
-
 /**
  * The row order the list keys walk through: the own listings as filtered and
  * sorted (`self`) or the market rows as shown (any other kind). Both lists
  * belong to later modules and are read from their published values.
  */
 export function _lqListArrowIds(kind: string): Array<string | number> {
-  const lists = window as unknown as LateLists;
-  const source = kind === 'self' ? lists._myPropFilteredIds : lists.__lqMarketVisibleIds;
+  // Published by later modules: read as they stand, whatever they hold.
+  const source: unknown = kind === 'self' ? window._myPropFilteredIds : window.__lqMarketVisibleIds;
   return Array.isArray(source) ? source.slice() : [];
 }
 

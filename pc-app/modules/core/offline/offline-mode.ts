@@ -5,7 +5,7 @@
  * the server cannot be reached or fails.
  */
 
-import { setApiOfflineMode, type ApiCacheContext, type ApiOfflineMode } from './api';
+import { setApiOfflineMode, type ApiCacheContext, type ApiOfflineMode } from '../api';
 import { _loadDesktopMarketSnapshotResponse } from './market-snapshot';
 import {
   _desktopCacheContext,

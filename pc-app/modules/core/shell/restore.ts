@@ -4,9 +4,9 @@
  * after the server has confirmed it.
  */
 
-import { _apiFetch } from './api';
-import { _clearPersistedAuthToken, _normalizeApiLoginUser, type SessionUser } from './session';
-import { _clearAuthToken, _setAuthToken } from './session-token';
+import { _apiFetch } from '../api';
+import { _clearPersistedAuthToken, _normalizeApiLoginUser, type SessionUser } from '../session';
+import { _clearAuthToken, _setAuthToken } from '../session-token';
 
 const isDesktopHost = () => typeof (window as unknown as { LQ_AUTH?: { clear?: unknown } }).LQ_AUTH?.clear === 'function';
 

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setApiOfflineMode } from './api';
+import { setApiOfflineMode } from '../api';
 import {
   _desktopMarketChunkKey,
   _DESKTOP_MARKET_MANIFEST_KEY,
@@ -10,7 +10,7 @@ import {
 } from './market-snapshot';
 import { _isDesktopOfflineReadOnly, _setDesktopOfflineReadOnly } from './offline';
 import { installDesktopOfflineMode } from './offline-mode';
-import { createFakeDesktopCache, type FakeDesktopCache } from './testing/fake-desktop-cache';
+import { createFakeDesktopCache, type FakeDesktopCache } from '../testing/fake-desktop-cache';
 
 type W = Record<string, unknown>;
 const w = window as unknown as W;

@@ -5,9 +5,9 @@
  * every load replaces the list whole and a write patches one record.
  */
 
-import { _apiFetch } from './api';
-import { _canonicalRoleForApi, _legacyRoleForFrontend, isPlatformRole, _getCurrentUserRole, type CanonicalRole, type UiRole } from './session';
-import { _textOf as text, _firstText as firstText } from './utils';
+import { _apiFetch } from '../api';
+import { _canonicalRoleForApi, _legacyRoleForFrontend, isPlatformRole, _getCurrentUserRole, type CanonicalRole, type UiRole } from '../session';
+import { _textOf as text, _firstText as firstText } from '../utils';
 
 export interface OrgUser {
   id: string;

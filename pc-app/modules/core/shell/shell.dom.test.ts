@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 // The real page markup, so the tests also hold the ids the shell relies on.
-import html from '../../index.html?raw';
+import html from '../../../index.html?raw';
 import { _updateNavForRole } from './app-start';
-import { _showModal } from './modal';
+import { _showModal } from '../modal';
 import { _setPlatformCompanyContext } from './org-users';
 import { PAGE_ROUTES, registerPageRoute, returnFromDataStats, showPage } from './routing';
 

@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { _apiFetch, setApiOfflineMode } from './api';
+import { _apiFetch, setApiOfflineMode } from '../api';
 import { _DESKTOP_MARKET_MANIFEST_KEY } from './market-snapshot';
 import { _isDesktopOfflineReadOnly, _setDesktopOfflineReadOnly } from './offline';
 import { installDesktopOfflineMode } from './offline-mode';
-import { createFakeDesktopCache, type FakeDesktopCache } from './testing/fake-desktop-cache';
+import { createFakeDesktopCache, type FakeDesktopCache } from '../testing/fake-desktop-cache';
 
 type W = Record<string, unknown>;
 const w = window as unknown as W;

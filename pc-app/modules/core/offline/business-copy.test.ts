@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { _apiFetch, setApiOfflineMode } from './api';
+import { _apiFetch, setApiOfflineMode } from '../api';
 import { _DESKTOP_COPY_PATHS, _syncDesktopBusinessCache } from './business-copy';
 import { _isDesktopOfflineReadOnly, _setDesktopOfflineReadOnly } from './offline';
 import { installDesktopOfflineMode } from './offline-mode';
-import { _setAuthToken } from './session-token';
-import { createFakeDesktopCache, type FakeDesktopCache } from './testing/fake-desktop-cache';
+import { _setAuthToken } from '../session-token';
+import { createFakeDesktopCache, type FakeDesktopCache } from '../testing/fake-desktop-cache';
 
 type W = Record<string, unknown>;
 const w = window as unknown as W;

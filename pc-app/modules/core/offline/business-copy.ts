@@ -5,11 +5,11 @@
  * as a snapshot beside them.
  */
 
-import { _apiFetch } from './api';
+import { _apiFetch } from '../api';
 import { _syncAllDesktopMarketFacts, type MarketCopyResult } from './market-snapshot';
 import { _setDesktopOfflineReadOnly, desktopCacheBridge } from './offline';
-import { _canonicalRoleForApi, _getCurrentUser } from './session';
-import { _firstText as firstText, _textOf as text } from './utils';
+import { _canonicalRoleForApi, _getCurrentUser } from '../session';
+import { _firstText as firstText, _textOf as text } from '../utils';
 
 /**
  * The copied reads, in the order they are sent. A copy is found again only by

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { _changePasswordRefusal } from './password';
 import { _addressWithoutAudit } from './audit-panels';
 import { navScrollDelta } from './app-start';
-import { _DEFAULT_PASSWORD } from './settings';
+import { _DEFAULT_PASSWORD } from '../settings';
 
 describe('the change-password checks', () => {
   // Each row breaks every rule from its own on, so only the order decides which text is shown.

@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 // The real page markup, so the tests also hold the ids the shell relies on.
-import html from '../../index.html?raw';
-import { onAction } from './actions';
-import { initModalKeyboardSystem } from './modal';
+import html from '../../../index.html?raw';
+import { onAction } from '../actions';
+import { initModalKeyboardSystem } from '../modal';
 import { _getPlatformCompanyContextId, _r0UpsertApiUser, _setPlatformCompanyContext, _usersLoaded } from './org-users';
 import {
   _forceReturnToLogin,
@@ -13,7 +13,7 @@ import {
   saveChangePassword,
   showChangePasswordModal,
 } from './password';
-import { _getAuthToken, _setAuthToken } from './session-token';
+import { _getAuthToken, _setAuthToken } from '../session-token';
 
 const body = html.slice(html.indexOf('<body>') + 6, html.indexOf('</body>'));
 

@@ -6,7 +6,7 @@
  * only thing that decides what a snapshot is.
  */
 
-import { _apiFetch } from './api';
+import { _apiFetch } from '../api';
 import { _filterDesktopMarketSnapshot } from './offline-market-query';
 import {
   _desktopCacheKey,

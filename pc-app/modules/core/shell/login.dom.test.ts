@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 // The real page markup, so the tests also hold the ids the top bar relies on.
-import html from '../../index.html?raw';
+import html from '../../../index.html?raw';
 import { _afterLoginSuccess, doLogin } from './login';
-import { _normalizeApiLoginUser } from './session';
+import { _normalizeApiLoginUser } from '../session';
 
 const body = html.slice(html.indexOf('<body>') + 6, html.indexOf('</body>'));
 const byId = (id: string) => document.getElementById(id)!;

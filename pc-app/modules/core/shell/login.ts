@@ -5,8 +5,8 @@
  */
 
 import QRCode from 'qrcode';
-import { _apiFetch } from './api';
-import { _serverOrigin } from './server-origin';
+import { _apiFetch } from '../api';
+import { _serverOrigin } from '../server-origin';
 import {
   _clearPersistedAuthToken,
   _normalizeApiLoginUser,
@@ -14,22 +14,20 @@ import {
   _persistSecureAuthToken,
   _roleLabelWithStore,
   type SessionUser,
-} from './session';
-import { _setAuthToken } from './session-token';
-import { APP_VERSION } from './settings';
-import { _toast } from './toast';
-import { _safeLoadJSON } from './utils';
+} from '../session';
+import { _setAuthToken } from '../session-token';
+import { APP_VERSION } from '../settings';
+import { _toast } from '../toast';
+import { _safeLoadJSON } from '../utils';
 
 type Rec = Record<string, unknown>;
 
-interface LoginWindow {
-  _updateNavForRole?: () => void;
-  showChangePasswordModal?: (forced: boolean) => void;
-  initApp?: () => unknown;
-  _syncDesktopBusinessCache?: () => unknown;
-  _peAfterLoginSuccess?: (user: SessionUser) => unknown;
+declare global {
+  interface LqExpected {
+    /** The listing engagement module's start for the account just logged in. */
+    _peAfterLoginSuccess: (user: SessionUser) => unknown;
+  }
 }
-const later = () => window as unknown as LoginWindow;
 
 const QR_POLL_MS = 2000;
 
@@ -133,24 +131,26 @@ export function _afterLoginSuccess(account: SessionUser | Rec): void {
   storeText('user', JSON.stringify(record));
   byId('loginPage')?.setAttribute('hidden', '');
   byId('appContainer')?.removeAttribute('hidden');
+  // The start, the navigation and the password change import this file, so
+  // they are reached through their published names.
   try {
     _updateUserNameDisplay();
-    later()._updateNavForRole?.();
+    window._updateNavForRole?.();
     _syncAppVersionDisplay();
   } catch (err) {
     console.warn('[login] top bar', err);
   }
   if (record.mustChangePassword === true) {
-    later().showChangePasswordModal?.(true);
+    window.showChangePasswordModal?.(true);
     return;
   }
-  later().initApp?.();
+  window.initApp?.();
   try {
-    Promise.resolve(later()._syncDesktopBusinessCache?.()).catch(() => undefined);
+    Promise.resolve(window._syncDesktopBusinessCache?.()).catch(() => undefined);
   } catch {
     // The background copy is a convenience; a failure never blocks the login.
   }
-  later()._peAfterLoginSuccess?.(record as SessionUser);
+  window._peAfterLoginSuccess?.(record as SessionUser);
 }
 
 /** Fills the top bar from the stored record as stored. */

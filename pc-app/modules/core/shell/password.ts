@@ -5,17 +5,17 @@
  * and the top bar's update button, which only forwards to the host.
  */
 
-import { _apiFetch } from './api';
+import { _apiFetch } from '../api';
 import { initApp } from './app-start';
 import { _clearPlatformAuditUi } from './audit-panels';
 import { _syncAppVersionDisplay, _initQrLogin } from './login';
-import { _hideModal, _showModal } from './modal';
+import { _hideModal, _showModal } from '../modal';
 import { _clearPlatformCompanyContext, _resetUsersCache } from './org-users';
 import { _resetToFirstPage } from './routing';
-import { _clearPersistedAuthToken, _getCurrentUser, _normalizeApiLoginUser, _persistSecureAuthToken } from './session';
-import { _clearAuthToken, _getAuthToken, _setAuthToken } from './session-token';
-import { _DEFAULT_PASSWORD, APP_VERSION } from './settings';
-import { _toast } from './toast';
+import { _clearPersistedAuthToken, _getCurrentUser, _normalizeApiLoginUser, _persistSecureAuthToken } from '../session';
+import { _clearAuthToken, _getAuthToken, _setAuthToken } from '../session-token';
+import { _DEFAULT_PASSWORD, APP_VERSION } from '../settings';
+import { _toast } from '../toast';
 
 type Rec = Record<string, unknown>;
 
@@ -183,6 +183,15 @@ export async function saveChangePassword(): Promise<void> {
 }
 
 // ---------------------------------------------------------------- leaving the session
+
+declare global {
+  interface LqExpected {
+    /** The AI assistant's reset at logout and at the return to login. */
+    resetD4AiState: () => void;
+    /** Companies and stores back to "not loaded"; the administration module owns them. */
+    _resetOrgCaches: () => void;
+  }
+}
 
 function quietly(step: () => void): void {
   try {

@@ -8,8 +8,8 @@
  */
 
 import { _getPropertyCompany } from './org-users';
-import { _getCurrentUser, _getCurrentUserCompanyId, _getCurrentUserRole, _getCurrentUserStore } from './session';
-import { _textOf as text } from './utils';
+import { _getCurrentUser, _getCurrentUserCompanyId, _getCurrentUserRole, _getCurrentUserStore } from '../session';
+import { _textOf as text } from '../utils';
 
 export type RoleKind = 'platform' | 'boss' | 'manager' | 'agent';
 

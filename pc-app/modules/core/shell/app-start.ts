@@ -6,12 +6,15 @@
  */
 
 import { _clearPlatformAuditUi } from './audit-panels';
-import { _linkFormLabels, initKeyboardActionables } from './keyboard';
+import { _linkFormLabels, initKeyboardActionables } from '../keyboard';
 import { _syncAppVersionDisplay, _updateUserNameDisplay } from './login';
-import { initModalDragSystem, initModalKeyboardSystem } from './modal';
+import { initModalDragSystem, initModalKeyboardSystem } from '../modal';
 import { _canViewWorkLogs } from './permissions';
-import { callIfPresent, initPageRoutes, navEntryFor } from './routing';
-import { _getCurrentUserRole } from './session';
+import { callIfPresent, initPageRoutes, navEntryFor, type LateOperation } from './routing';
+
+/** The operations the start calls without arguments. */
+type ArgumentFree = { [K in LateOperation]: LqExpected[K] extends () => unknown ? K : never }[LateOperation];
+import { _getCurrentUserRole } from '../session';
 
 const byId = (id: string) => document.getElementById(id);
 
@@ -22,12 +25,21 @@ const NAV_EDGE_PX = 8;
  * Calls an operation the start needs from a module that loads later. Those
  * not built in this version are skipped; their absence is no fault of the start.
  */
-function step(name: string, ...args: unknown[]): void {
-  callIfPresent(name, ...args);
+declare global {
+  interface LqExpected {
+    initListArrowNav: () => unknown;
+    renderAllRecentlyViewed: () => unknown;
+    _syncMyPropFilterBtn: () => unknown;
+    _syncCustFilterBtn: () => unknown;
+  }
+}
+
+function step(name: LateOperation & ArgumentFree): void {
+  callIfPresent(name);
 }
 
 /** An operation of a module that this build always loads before the start: its absence is a fault. */
-function required(name: string): void {
+function required(name: LateOperation & ArgumentFree): void {
   if (!callIfPresent(name)) throw new TypeError(`${name} is not loaded`);
 }
 

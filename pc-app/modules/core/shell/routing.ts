@@ -5,8 +5,8 @@
  * load later are reached through their published operations.
  */
 
-import { _lqBindRubber } from './keyboard';
-import { _hideModal, _modalStack } from './modal';
+import { _lqBindRubber } from '../keyboard';
+import { _hideModal, _modalStack } from '../modal';
 import {
   _canAccessStoreOnboard,
   _canManageCompanyLifecycle,
@@ -15,9 +15,9 @@ import {
   _isPlatformAdmin,
 } from './permissions';
 import { _getPlatformCompanyContextId } from './org-users';
-import { _getCurrentUserRole } from './session';
-import { _toast } from './toast';
-import { _lqReduceMotion } from './utils';
+import { _getCurrentUserRole } from '../session';
+import { _toast } from '../toast';
+import { _lqReduceMotion } from '../utils';
 
 export type RouteHandler = () => unknown;
 
@@ -50,12 +50,48 @@ export const PAGE_NAMES = [
   'ai',
 ] as const;
 
-type Later = Record<string, unknown>;
-const later = () => window as unknown as Later;
+declare global {
+  // What the routes and the application start call on the modules that own the pages.
+  interface LqExpected {
+    initHomePage: () => unknown;
+    renderHomeWorkbench: () => unknown;
+    updateHomeStats: () => unknown;
+    renderHomeTodos: () => unknown;
+    renderHomeAIAlerts: () => unknown;
+    renderHomeNotifications: () => unknown;
+    initMarketAreaQuickSelect: () => unknown;
+    syncMarketFromServer: () => unknown;
+    renderMarketProperties: () => unknown;
+    renderRecentlyViewed: (options: { sectionId: string; barId: string; marketOnly: boolean }) => unknown;
+    cancelMarketSearchRequest: () => unknown;
+    renderMyProperties: () => unknown;
+    renderCustomers: () => unknown;
+    initMapBrowse: () => unknown;
+    renderStoreDirectory: () => unknown;
+    setStoreDirectoryView: (view: 'list' | 'map') => unknown;
+    renderStoreOnboardPage: () => unknown;
+    renderCompanyOnboardPage: () => unknown;
+    renderOrgStructure: () => unknown;
+    renderAdminPage: () => unknown;
+    loadCommunityDirectoryCandidates: (page: number) => unknown;
+    renderWorkLogs: () => unknown;
+    renderPCRental: () => unknown;
+    renderBlacklistPage: () => unknown;
+    renderDataStatsPage: () => unknown;
+    renderMonthlyDealsPage: () => unknown;
+    renderAI: (root: HTMLElement | null) => unknown;
+  }
+}
+
+/** The expected operations of later modules, by name. */
+export type LateOperation = { [K in keyof LqExpected]: LqExpected[K] extends (...args: never[]) => unknown ? K : never }[keyof LqExpected];
+type ArgsOf<F> = F extends (...args: infer A) => unknown ? A : never;
+
+const lateOperation = (name: string): unknown => (window as unknown as Record<string, unknown>)[name];
 
 /** Calls a published operation of a module that may not be loaded; answers whether it ran. */
-export function callIfPresent(name: string, ...args: unknown[]): boolean {
-  const fn = later()[name];
+export function callIfPresent<K extends LateOperation>(name: K, ...args: ArgsOf<LqExpected[K]>): boolean {
+  const fn = lateOperation(name);
   if (typeof fn !== 'function') return false;
   (fn as (...a: unknown[]) => unknown)(...args);
   return true;
@@ -71,8 +107,8 @@ export function registerPageRoute(page: string, handler: RouteHandler): void {
  * published when the table is filled; a module not loaded by then leaves its
  * page without a handler.
  */
-function registerPublished(page: string, name: string): void {
-  const fn = later()[name];
+function registerPublished(page: string, name: LateOperation): void {
+  const fn = lateOperation(name);
   if (typeof fn === 'function') registerPageRoute(page, fn as RouteHandler);
 }
 

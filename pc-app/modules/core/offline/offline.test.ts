@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import html from '../../index.html?raw';
+import html from '../../../index.html?raw';
 import {
   _desktopCacheContext,
   _desktopCacheKey,
@@ -14,7 +14,7 @@ import {
   _sanitizeDesktopCacheValue,
   _setDesktopOfflineReadOnly,
 } from './offline';
-import { createFakeDesktopCache } from './testing/fake-desktop-cache';
+import { createFakeDesktopCache } from '../testing/fake-desktop-cache';
 
 type W = Record<string, unknown>;
 const w = window as unknown as W;
