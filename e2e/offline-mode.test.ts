@@ -118,10 +118,29 @@ describe('desktop offline mode against the host cache', () => {
   });
 
   it('a copy that reaches the server again ends read-only mode', async () => {
-    const result = await run<{ ok: boolean; allOnline: boolean }>(`_syncDesktopBusinessCache().then((r) => ({ ok: r.ok, allOnline: r.allOnline }))`);
-    expect(result).toEqual({ ok: true, allOnline: true });
+    const customers = '/api/customers?page=1&pageSize=100&scope=self';
+    const copy = () => run<{ ok: boolean; allOnline: boolean }>(`_syncDesktopBusinessCache().then((r) => ({ ok: r.ok, allOnline: r.allOnline }))`);
+    expect((await readOnlyState()).flag).toBe(false);
+    try {
+      env.standIn.faults.unreachable = true;
+      expect((await pageGet(customers)).offline).toBe('true');
+      expect((await readOnlyState()).flag).toBe(true);
+
+      // A copy answered from the cache is no sign that the server is back.
+      expect(await copy()).toEqual({ ok: true, allOnline: false });
+      expect((await readOnlyState()).flag).toBe(true);
+    } finally {
+      env.standIn.faults.unreachable = false;
+    }
+
+    // Nor is an ordinary read that the server answers again.
+    expect((await pageGet(customers)).offline).toBeNull();
+    expect((await readOnlyState()).flag).toBe(true);
+    expect(await pagePost()).toBe(READ_ONLY);
+
+    expect(await copy()).toEqual({ ok: true, allOnline: true });
     expect(await readOnlyState()).toEqual({ flag: false, attr: 'false', banner: null });
     expect(await pagePost()).toMatch(/^sent \d{3}$/);
-    expect((await pageGet('/api/customers?page=1&pageSize=100&scope=self')).offline).toBeNull();
+    expect((await pageGet(customers)).offline).toBeNull();
   });
 });

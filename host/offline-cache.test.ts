@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
+import type BetterSqlite3 from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   MAX_PAYLOAD_BYTES,
@@ -116,49 +117,88 @@ describe('offline cache store', () => {
     expect(store.stats(ALICE)).toMatchObject({ count: 1 });
   });
 
-  it('stores rows keyed by the SHA-256 digests of scope and key, with encrypted payloads', () => {
+  // Digests worked out once outside this code: echo -n '<text>' | sha256sum
+  it.each([
+    ['a plain entry', ALICE, '/api/k', '2995ebead9cfb4621ea9936ac11e4e3236d0485ca77ceb9c1cf5aad60bbe7151', 'e2e25a43fdb8ba60cc005b5edc2ccb5db19f17a7e9538301635ca966cfc81aa4'],
+    [
+      'a Chinese entry (digested as UTF-8)',
+      '公司:海湾置业|用户:林海峰',
+      '/api/properties?community=新津花园&page=3',
+      '655bdbe09928c75c20457f7820596cb5f781d4ca8de73ca6e233362b0787ad81',
+      '72b36b9df58accb5406f3eb010363457b0a3b6e43517fc731eed07eb1a633837',
+    ],
+  ])('keeps the scope and key of %s only as their SHA-256 digests, beside an encrypted payload', (_name, scope, key, scopeDigest, keyDigest) => {
     const encryption = keyed();
-    cache(encryption, { now: () => 123 }).put(ALICE, '/api/k', { v: 1 });
-    const [row, ...rest] = rawRows();
-    expect(rest).toEqual([]);
-    expect(row!.scope_hash).toBe(crypto.createHash('sha256').update(ALICE, 'utf8').digest('hex'));
-    expect(row!.key_hash).toBe(textDigest('/api/k'));
-    expect(row!.scope_hash).toMatch(/^[0-9a-f]{64}$/);
-    expect(encryption.decryptString(row!.payload)).toBe('{"v":1}');
-    expect(row!.synced_at).toBe(123);
+    const value = { note: '东海岸新津片区', tag: 'PLAINTEXT-MARKER-5b7e' };
+    cache(encryption, { now: () => 123 }).put(scope, key, value);
+    const rows = rawRows();
+    expect(rows).toEqual([{ scope_hash: scopeDigest, key_hash: keyDigest, payload: expect.any(Buffer), synced_at: 123 }]);
+    const payload = rows[0]!.payload;
+    for (const text of [JSON.stringify(value), '东海岸新津片区', 'PLAINTEXT-MARKER-5b7e', scope, key]) {
+      expect(payload.includes(Buffer.from(text, 'utf8')), text).toBe(false);
+    }
+    expect(JSON.parse(encryption.decryptString(payload))).toEqual(value);
+    // The other tests plant rows with this digest: it must be the same one.
+    expect([textDigest(scope), textDigest(key)]).toEqual([scopeDigest, keyDigest]);
   });
 
-  it('creates the table as specified and applies the settings at opening', () => {
+  it('holds at most one row per scope and key digest, with its payload and store time, in a table without row ids', () => {
     cache().stats(ALICE);
-    const db = new Database(dbPath, { readonly: true });
+    const db = new Database(dbPath);
     try {
-      const sql = (db.prepare("SELECT sql FROM sqlite_master WHERE name = 'offline_cache_entries'").get() as { sql: string }).sql;
-      expect(sql.replace(/\s+/g, ' ')).toBe(
-        'CREATE TABLE offline_cache_entries ( scope_hash TEXT NOT NULL, key_hash TEXT NOT NULL, payload BLOB NOT NULL, synced_at INTEGER NOT NULL, PRIMARY KEY (scope_hash, key_hash) ) WITHOUT ROWID',
-      );
-      expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
+      const columns = db.prepare('PRAGMA table_info(offline_cache_entries)').all() as Array<{ name: string; type: string; notnull: number; pk: number }>;
+      expect(columns.map(({ name, type, notnull, pk }) => ({ name, type, notnull, pk }))).toEqual([
+        { name: 'scope_hash', type: 'TEXT', notnull: 1, pk: 1 },
+        { name: 'key_hash', type: 'TEXT', notnull: 1, pk: 2 },
+        { name: 'payload', type: 'BLOB', notnull: 1, pk: 0 },
+        { name: 'synced_at', type: 'INTEGER', notnull: 1, pk: 0 },
+      ]);
+      const table = db.prepare("SELECT wr FROM pragma_table_list WHERE name = 'offline_cache_entries'").get() as { wr: number };
+      expect(table.wr).toBe(1);
+      expect(() => db.prepare('SELECT rowid FROM offline_cache_entries').all()).toThrow(/no such column/);
+
+      const insert = db.prepare('INSERT INTO offline_cache_entries VALUES (?, ?, ?, ?)');
+      insert.run('a'.repeat(64), 'b'.repeat(64), Buffer.from([1]), 1);
+      insert.run('a'.repeat(64), 'c'.repeat(64), Buffer.from([2]), 1);
+      expect(() => insert.run('a'.repeat(64), 'b'.repeat(64), Buffer.from([3]), 2)).toThrow(/UNIQUE|PRIMARY KEY/);
+      expect(() => insert.run('a'.repeat(64), 'd'.repeat(64), null, 1)).toThrow(/NOT NULL/);
     } finally {
       db.close();
     }
+    // The write-ahead log is a property of the file: any later connection finds it.
+    const reader = new Database(dbPath, { readonly: true });
+    try {
+      expect(reader.pragma('journal_mode', { simple: true })).toBe('wal');
+    } finally {
+      reader.close();
+    }
   });
 
-  it('applies journal_mode WAL, synchronous NORMAL and secure_delete ON in that order on its own connection', () => {
-    const pragmas: string[] = [];
-    const Spy = function (this: unknown, file: string) {
+  it('runs its own connection with the write-ahead log, synchronous NORMAL and secure delete, again after reopening', () => {
+    const connections: BetterSqlite3.Database[] = [];
+    const Capturing = function (this: unknown, file: string) {
       const db = new Database(file);
-      const pragma = db.pragma.bind(db);
-      db.pragma = ((source: string, options?: { simple?: boolean }) => {
-        pragmas.push(source);
-        return pragma(source, options);
-      }) as typeof db.pragma;
+      connections.push(db);
       return db;
     } as unknown as SqliteConstructor;
-    const store = cache(keyed(), { loadSqlite: () => Spy });
+    const store = cache(keyed(), { loadSqlite: () => Capturing });
+    const settings = () => {
+      const db = connections.at(-1)!;
+      return {
+        open: db.open,
+        journal: db.pragma('journal_mode', { simple: true }),
+        synchronous: db.pragma('synchronous', { simple: true }),
+        secureDelete: db.pragma('secure_delete', { simple: true }),
+      };
+    };
+    const expected = { open: true, journal: 'wal', synchronous: 1, secureDelete: 1 };
     store.stats(ALICE);
+    expect(settings()).toEqual(expected);
     store.close();
+    expect(connections[0]!.open).toBe(false);
     store.stats(ALICE);
-    const once = ['journal_mode = WAL', 'synchronous = NORMAL', 'secure_delete = ON'];
-    expect(pragmas).toEqual([...once, ...once]);
+    expect(connections).toHaveLength(2);
+    expect(settings()).toEqual(expected);
   });
 
   it('takes a value of exactly 10 MiB of JSON and refuses one byte more', () => {
@@ -310,6 +350,29 @@ describe('nothing in the clear on disk', () => {
     store.close();
     expect(fs.statSync(path.join(dir, OFFLINE_CACHE_FILE)).size).toBeGreaterThan(0);
     expect(filesWithText()).toEqual([]);
+  });
+
+  // Deleted rows would otherwise linger in free pages of the file long after the user's scope was cleared.
+  it.each<[string, string, (store: DesktopOfflineCache) => void]>([
+    ['cleared with its scope', 'x'.repeat(200), (store) => store.clearScope(scope)],
+    ['cleared with its scope, spilling over several pages', 'x'.repeat(20_000), (store) => store.clearScope(scope)],
+    ['replaced by a later put', 'x'.repeat(200), (store) => store.put(scope, key, { replaced: true })],
+  ])('a payload %s leaves none of its bytes in the file', (_name, filler, remove) => {
+    const encryption = keyed();
+    const store = cache(encryption);
+    store.put(BOB, '/api/kept', { kept: true });
+    store.put(scope, key, { ...value, filler });
+    const [stored] = rawRows().filter((row) => row.key_hash !== textDigest('/api/kept'));
+    // 32 bytes of ciphertext: random enough that only the payload itself can hold them.
+    const probe = stored!.payload.subarray(40, 72);
+    const fileHoldsProbe = () => fs.readFileSync(path.join(dir, OFFLINE_CACHE_FILE)).includes(probe);
+    store.close();
+    expect(fileHoldsProbe()).toBe(true);
+    remove(store);
+    store.close();
+    expect(fs.readdirSync(dir)).toEqual([OFFLINE_CACHE_FILE]);
+    expect(fileHoldsProbe()).toBe(false);
+    expect(cache(encryption).get(BOB, '/api/kept')).toMatchObject({ found: true, value: { kept: true } });
   });
 
   it('the needles are findable when they are stored in the clear (so the check above can fail)', () => {

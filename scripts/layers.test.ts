@@ -1,4 +1,5 @@
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { builtinModules } from 'node:module';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 import { describe, expect, it } from 'vitest';
 
@@ -62,15 +63,36 @@ interface ImportRef {
   typeOnly: boolean;
 }
 
-function importsOf(file: string): ImportRef[] {
-  const text = readFileSync(file, 'utf8');
+/**
+ * Every module a source text loads: static and dynamic imports, re-exports,
+ * `require(...)`, and the require that `createRequire` makes, called at once
+ * or through a name, since each reaches a module as surely as an import does.
+ */
+function importsIn(text: string): ImportRef[] {
   const refs = new Map<string, boolean>();
   const add = (spec: string, typeOnly: boolean) => refs.set(spec, (refs.get(spec) ?? true) && typeOnly);
+  const quoted = `\\(\\s*['"]([^'"]+)['"]\\s*\\)`;
   for (const m of text.matchAll(/(?:^|[\s;])(?:import|export)\s(type\s)?[^'"]*?from\s*['"]([^'"]+)['"]/g)) add(m[2]!, Boolean(m[1]));
   for (const m of text.matchAll(/(?:^|[\s;])import\s*['"]([^'"]+)['"]/g)) add(m[1]!, false);
-  for (const m of text.matchAll(/import\(\s*['"]([^'"]+)['"]\s*\)/g)) add(m[1]!, false);
+  for (const m of text.matchAll(new RegExp(`import${quoted}`, 'g'))) add(m[1]!, false);
+  // module.require and process.getBuiltinModule load modules as well.
+  for (const m of text.matchAll(new RegExp(`(?<![\\w$])(?:require|getBuiltinModule)${quoted}`, 'g'))) add(m[1]!, false);
+  // createRequire(import.meta.url)('x'), with one level of brackets in its argument,
+  // and the same require kept under a name and called later.
+  const made = `createRequire\\s*\\((?:[^()]|\\([^()]*\\))*\\)`;
+  for (const m of text.matchAll(new RegExp(`${made}\\s*${quoted}`, 'g'))) add(m[1]!, false);
+  for (const bound of text.matchAll(new RegExp(`(?:const|let|var)\\s+([\\w$]+)\\s*=\\s*${made}\\s*(?:;|$)`, 'gm'))) {
+    for (const m of text.matchAll(new RegExp(`(?<![\\w$.])${bound[1]!.replace(/\$/g, '\\$')}${quoted}`, 'g'))) add(m[1]!, false);
+  }
   return [...refs].map(([spec, typeOnly]) => ({ spec, typeOnly }));
 }
+
+const importsOf = (file: string): ImportRef[] => importsIn(readFileSync(file, 'utf8'));
+
+const BUILTINS = new Set(builtinModules);
+
+/** A Node built-in by its `node:` name, whichever name the code used ('path' and 'node:path' are one module). */
+const canonical = (spec: string): string => (BUILTINS.has(spec) ? `node:${spec}` : spec);
 
 const top = (path: string) => relative(root, path).split(sep)[0]!;
 
@@ -93,7 +115,8 @@ function moduleOf(path: string): string | undefined {
   return rel[0]!.replace(/\.(test\.|dom\.test\.)?ts$/, '');
 }
 
-function layerViolations(file: string, spec: string, typeOnly = false): string[] {
+function layerViolations(file: string, written: string, typeOnly = false): string[] {
+  const spec = canonical(written);
   const from = top(file);
   const isTest = /\.test\.ts$/.test(file);
   const problems: string[] = [];
@@ -160,9 +183,40 @@ describe('layers', () => {
     ['host/main.ts', 'playwright-core', true],
     ['host/platform/chromium.ts', 'playwright-core', false],
     ['host/main.ts', '../dev-server/server', true],
+    ['pc-app/modules/core.ts', 'path', true],
+    ['pc-app/modules/market/list.ts', 'fs/promises', true],
+    ['pc-app/modules/core/api.ts', 'node:path', true],
+    ['host/main.ts', 'child_process', true],
+    ['host/main.ts', 'node:child_process', true],
+    ['host/platform/opener.ts', 'child_process', false],
+    ['host/main.ts', 'path', false],
   ])('%s importing %s is refused: %s', (file, spec, refused) => {
     expect(layerViolations(join(root, file), spec).length > 0).toBe(refused);
     // A type-only import is no way round the order of the page's modules.
     if (file.startsWith('pc-app/')) expect(layerViolations(join(root, file), spec, true).length > 0).toBe(refused);
+  });
+
+  // The check sees only what it reads: each way of loading a module must count.
+  it.each([
+    ['pc-app/modules/core.ts', "import path from 'path';", ['path']],
+    ['pc-app/modules/core.ts', "const { join } = require('path');", ['path']],
+    ['pc-app/modules/core/api.ts', "export { join } from 'path';", ['path']],
+    ['host/main.ts', "createRequire(import.meta.url)('node:child_process')", ['node:child_process']],
+    ['host/main.ts', "createRequire(import.meta.url)('child_process')", ['child_process']],
+    ['host/main.ts', "createRequire(pathToFileURL(here))( 'child_process' )", ['child_process']],
+    ['host/main.ts', "const load = createRequire(import.meta.url);\nconst { spawn } = load('child_process');", ['child_process']],
+    ['host/main.ts', "const cp = await import('child_process');", ['child_process']],
+    ['host/main.ts', "require('playwright-core')", ['playwright-core']],
+    ['host/platform/opener.ts', "createRequire(import.meta.url)('child_process')", []],
+    ['host/offline-cache.ts', "createRequire(import.meta.url)('better-sqlite3')", []],
+    ['host/main.ts', "module.require('child_process')", ['child_process']],
+    ['host/main.ts', "process.getBuiltinModule('node:child_process')", ['node:child_process']],
+    ['host/main.ts', "const fs = require('node:fs');", []],
+    ['host/main.ts', "const Database = createRequire(import.meta.url)('better-sqlite3');\nnew Database('./child_process');", []],
+  ])('%s with %s is refused for %j', (file, source, refused) => {
+    const crossing = importsIn(source)
+      .filter(({ spec, typeOnly }) => layerViolations(join(root, file), spec, typeOnly).length > 0)
+      .map(({ spec }) => spec);
+    expect(crossing).toEqual(refused);
   });
 });

@@ -58,13 +58,16 @@ function fakeKeyring(options: { refuse?: boolean } = {}) {
 describe('payload encryption', () => {
   const service = () => createEncryptionService({ keySources: [fixedKey(crypto.randomBytes(32))] });
 
-  it('round-trips texts of every kind and never leaves them in the clear', () => {
+  it.each([
+    ['an empty text', ''],
+    ['a token', 'token-abc'],
+    ['Chinese and an emoji', '岚栖 东海岸新津片区 🏠'],
+    ['a long text', 'x'.repeat(100_000)],
+  ])('round-trips %s and never leaves it in the clear', (_name, text) => {
     const enc = service();
-    for (const text of ['', 'token-abc', '岚栖 东海岸新津片区 🏠', 'x'.repeat(100_000)]) {
-      const payload = enc.encryptString(text);
-      expect(enc.decryptString(payload)).toBe(text);
-      if (text) expect(payload.includes(Buffer.from(text, 'utf8'))).toBe(false);
-    }
+    const payload = enc.encryptString(text);
+    expect(enc.decryptString(payload)).toBe(text);
+    if (text) expect(payload.includes(Buffer.from(text, 'utf8'))).toBe(false);
   });
 
   it('uses a fresh IV for every payload', () => {
@@ -75,39 +78,40 @@ describe('payload encryption', () => {
     expect(a.subarray(3, 15).equals(b.subarray(3, 15))).toBe(false);
   });
 
-  it('refuses payloads under another key, tampered, truncated or of an unknown format', () => {
+  describe('refuses a payload', () => {
     const enc = service();
     const payload = enc.encryptString('secret session');
-    const tampered = Buffer.from(payload);
-    tampered[tampered.length - 1]! ^= 0x01;
-    const otherVersion = Buffer.from(payload);
-    otherVersion[2] = 2;
-    const cases: Array<[string, Buffer]> = [
-      ['another user', service().encryptString('secret session')],
-      ['tampered ciphertext', tampered],
-      ['other format version', otherVersion],
-      ['truncated', payload.subarray(0, 20)],
-      ['random bytes', crypto.randomBytes(64)],
-      ['empty', Buffer.alloc(0)],
-    ];
-    for (const [name, bad] of cases) {
-      expect(() => enc.decryptString(bad), name).toThrow();
-    }
+    const altered = (change: (bytes: Buffer) => void) => {
+      const bytes = Buffer.from(payload);
+      change(bytes);
+      return bytes;
+    };
+    it.each<[string, () => Buffer]>([
+      ['under another user\'s key', () => service().encryptString('secret session')],
+      ['with tampered ciphertext', () => altered((bytes) => void (bytes[bytes.length - 1]! ^= 0x01))],
+      ['with a tampered IV', () => altered((bytes) => void (bytes[3]! ^= 0x01))],
+      ['of another format version', () => altered((bytes) => void (bytes[2] = 2))],
+      ['truncated', () => payload.subarray(0, 20)],
+      ['of random bytes', () => crypto.randomBytes(64)],
+      ['that is empty', () => Buffer.alloc(0)],
+    ])('%s', (_name, bad) => {
+      expect(() => enc.decryptString(bad())).toThrow();
+    });
+    it('but reads the untouched one', () => {
+      expect(enc.decryptString(payload)).toBe('secret session');
+    });
   });
 
-  it('is unavailable when no source gives a key, and then never encrypts', () => {
-    const cases: Array<[string, MasterKeySource[]]> = [
-      ['no sources', []],
-      ['every source fails', [failing('a'), failing('b')]],
-      ['a source gives no key', [{ name: 'empty', obtainKey: () => null }]],
-      ['a source gives a short key', [fixedKey(crypto.randomBytes(16))]],
-    ];
-    for (const [name, keySources] of cases) {
-      const enc = createEncryptionService({ keySources });
-      expect(enc.isEncryptionAvailable(), name).toBe(false);
-      expect(() => enc.encryptString('text'), name).toThrow();
-      expect(enc.keySourceName, name).toBeNull();
-    }
+  it.each<[string, () => MasterKeySource[]]>([
+    ['there are no sources', () => []],
+    ['every source fails', () => [failing('a'), failing('b')]],
+    ['a source gives no key', () => [{ name: 'empty', obtainKey: () => null }]],
+    ['a source gives a short key', () => [fixedKey(crypto.randomBytes(16))]],
+  ])('is unavailable when %s, and then never encrypts', (_name, keySources) => {
+    const enc = createEncryptionService({ keySources: keySources() });
+    expect(enc.isEncryptionAvailable()).toBe(false);
+    expect(() => enc.encryptString('text')).toThrow();
+    expect(enc.keySourceName).toBeNull();
   });
 
   it('takes the first source that gives a key and asks only once', () => {
@@ -175,21 +179,58 @@ describe('key file', () => {
     expect(enc.isEncryptionAvailable()).toBe(false);
   });
 
-  it('lies outside the application-data folder', () => {
-    const envs = [
-      { HOME: '/home/agent' },
-      { HOME: '/home/agent', XDG_CONFIG_HOME: '/home/agent/.config', XDG_DATA_HOME: '/home/agent/.config' },
-      { HOME: '/home/agent', XDG_CONFIG_HOME: '/srv/conf', XDG_DATA_HOME: '/srv/conf' },
-      { HOME: '/home/agent', XDG_DATA_HOME: 'relative/ignored' },
-    ];
-    for (const env of envs) {
-      const appData = resolvePlatformPaths(env, '/opt/lanqi').appData;
-      const keyFile = defaultKeyFilePath(env);
-      expect(path.isAbsolute(keyFile)).toBe(true);
-      expect(path.relative(appData, keyFile).startsWith('..'), JSON.stringify(env)).toBe(true);
+  describe('that belongs to another user', () => {
+    /** A usable key left by someone else, readable by all as a careless copy would be. */
+    function plantedKey() {
+      const file = path.join(dir, 'keys', 'master.key');
+      fs.mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
+      const key = crypto.randomBytes(32);
+      fs.writeFileSync(file, key, { mode: 0o644 });
+      fs.chmodSync(file, 0o644);
+      return { file, key };
     }
-    expect(defaultKeyFilePath({ HOME: '/home/agent' })).toBe('/home/agent/.local/share/lanqi-keys/master.key');
-    expect(defaultKeyFilePath({ HOME: '/home/agent', XDG_DATA_HOME: '/data' })).toBe('/data/lanqi-keys/master.key');
+    const ownUid = process.getuid?.() ?? 1000;
+
+    it('is neither adopted, replaced nor re-permissioned, and leaves encryption unavailable', () => {
+      const { file, key } = plantedKey();
+      const asSomeoneElse = { uid: () => ownUid + 1 };
+      expect(() => keyFileKeySource(file, asSomeoneElse).obtainKey()).toThrow('belongs to another user');
+      const enc = createEncryptionService({ keySources: [keyFileKeySource(file, asSomeoneElse)] });
+      expect(enc.isEncryptionAvailable()).toBe(false);
+      expect(fs.readFileSync(file).equals(key)).toBe(true);
+      expect(fs.statSync(file).mode & 0o777).toBe(0o644);
+      expect(fs.readdirSync(path.dirname(file))).toEqual(['master.key']);
+      // The same file is this user's key for its owner.
+      expect(keyFileKeySource(file, { uid: () => ownUid }).obtainKey()!.equals(key)).toBe(true);
+    });
+
+    // Only root can hand a file to another uid; this checks the real owner test without the seam.
+    it.runIf(process.getuid?.() === 0)('is refused when the file is really owned by another uid', () => {
+      const { file, key } = plantedKey();
+      fs.chownSync(file, 4242, 4242);
+      expect(() => keyFileKeySource(file).obtainKey()).toThrow('belongs to another user');
+      expect(fs.readFileSync(file).equals(key)).toBe(true);
+      expect(fs.statSync(file).mode & 0o777).toBe(0o644);
+    });
+  });
+
+  it.each([
+    { HOME: '/home/agent' },
+    { HOME: '/home/agent', XDG_CONFIG_HOME: '/home/agent/.config', XDG_DATA_HOME: '/home/agent/.config' },
+    { HOME: '/home/agent', XDG_CONFIG_HOME: '/srv/conf', XDG_DATA_HOME: '/srv/conf' },
+    { HOME: '/home/agent', XDG_DATA_HOME: 'relative/ignored' },
+  ])('lies outside the application-data folder: %j', (env) => {
+    const appData = resolvePlatformPaths(env, '/opt/lanqi').appData;
+    const keyFile = defaultKeyFilePath(env);
+    expect(path.isAbsolute(keyFile)).toBe(true);
+    expect(path.relative(appData, keyFile).startsWith('..')).toBe(true);
+  });
+
+  it.each([
+    [{ HOME: '/home/agent' }, '/home/agent/.local/share/lanqi-keys/master.key'],
+    [{ HOME: '/home/agent', XDG_DATA_HOME: '/data' }, '/data/lanqi-keys/master.key'],
+  ])('lies in the user data folder: %j', (env, expected) => {
+    expect(defaultKeyFilePath(env)).toBe(expected);
   });
 });
 
@@ -208,23 +249,20 @@ describe('secret service', () => {
     expect(second.keySourceName).toBe('secret-service');
   });
 
-  it('falls back to the key file where no secret service answers, or its module is missing', () => {
-    const cases: Array<[string, () => KeyringModule]> = [
-      ['access denied', () => fakeKeyring({ refuse: true }).module],
-      [
-        'module missing',
-        () => {
-          throw new Error("Cannot find module '@napi-rs/keyring'");
-        },
-      ],
-    ];
-    for (const [name, loadKeyring] of cases) {
-      const file = path.join(dir, name, 'master.key');
-      const enc = createEncryptionService({ keySources: [secretServiceKeySource({ loadKeyring }), keyFileKeySource(file)] });
-      expect(enc.isEncryptionAvailable(), name).toBe(true);
-      expect(enc.keySourceName, name).toBe('key-file');
-      expect(fs.existsSync(file), name).toBe(true);
-    }
+  it.each<[string, () => KeyringModule]>([
+    ['no secret service answers', () => fakeKeyring({ refuse: true }).module],
+    [
+      'its module is missing',
+      () => {
+        throw new Error("Cannot find module '@napi-rs/keyring'");
+      },
+    ],
+  ])('falls back to the key file where %s', (_name, loadKeyring) => {
+    const file = path.join(dir, 'keys', 'master.key');
+    const enc = createEncryptionService({ keySources: [secretServiceKeySource({ loadKeyring }), keyFileKeySource(file)] });
+    expect(enc.isEncryptionAvailable()).toBe(true);
+    expect(enc.keySourceName).toBe('key-file');
+    expect(fs.existsSync(file)).toBe(true);
   });
 
   it('replaces an entry that holds no usable key', () => {

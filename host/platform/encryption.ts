@@ -192,7 +192,11 @@ export function defaultKeyFilePath(env: PlatformEnv = process.env): string {
   return path.join(dataHome, KEY_FOLDER_NAME, KEY_FILE_NAME);
 }
 
-function readKeyFile(file: string): Buffer | null {
+/** The uid whose key file this process may use; undefined where the system has no uids. */
+type ProcessUid = () => number | undefined;
+const processUid: ProcessUid = () => process.getuid?.();
+
+function readKeyFile(file: string, ownUid: ProcessUid): Buffer | null {
   let fd: number;
   try {
     fd = fs.openSync(file, fs.constants.O_RDONLY | fs.constants.O_NOFOLLOW);
@@ -203,7 +207,9 @@ function readKeyFile(file: string): Buffer | null {
   try {
     const stat = fs.fstatSync(fd);
     if (!stat.isFile()) throw new Error(`${file} is not a regular file`);
-    const uid = process.getuid?.();
+    // A key file someone else owns is a key that someone else knows (or can
+    // swap): refuse it rather than adopt it or touch its permissions.
+    const uid = ownUid();
     if (uid !== undefined && stat.uid !== uid) throw new Error(`${file} belongs to another user`);
     if ((stat.mode & 0o077) !== 0) fs.fchmodSync(fd, 0o600);
     const key = fs.readFileSync(fd);
@@ -218,7 +224,8 @@ function readKeyFile(file: string): Buffer | null {
  * the key from other local users and keeps it out of the application data; it
  * does not protect against someone who can read this user's files.
  */
-export function keyFileKeySource(file: string): MasterKeySource {
+export function keyFileKeySource(file: string, options: { uid?: ProcessUid } = {}): MasterKeySource {
+  const ownUid = options.uid ?? processUid;
   return {
     name: 'key-file',
     obtainKey() {
@@ -227,7 +234,7 @@ export function keyFileKeySource(file: string): MasterKeySource {
       const dirStat = fs.statSync(dir);
       if ((dirStat.mode & 0o077) !== 0) fs.chmodSync(dir, 0o700);
 
-      const existing = readKeyFile(file);
+      const existing = readKeyFile(file, ownUid);
       if (existing) return existing;
 
       // Write the whole key under a temporary name, then give it the real
@@ -247,7 +254,7 @@ export function keyFileKeySource(file: string): MasterKeySource {
           fs.linkSync(temp, file);
         } catch (error) {
           if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
-          const theirs = readKeyFile(file);
+          const theirs = readKeyFile(file, ownUid);
           if (theirs) return theirs;
           // A key file of the wrong size: nothing can be read with it anyway.
           fs.renameSync(temp, file);

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import html from '../../../index.html?raw';
 import {
   _desktopCacheContext,
@@ -163,17 +163,32 @@ describe('offline read-only mode', () => {
     expect(banner()).toBeNull();
   });
 
+  // Dates are the business's calendar days; pinned so that a time shown in UTC instead of local time shows.
+  let zone: string | undefined;
+  beforeAll(() => {
+    zone = process.env.TZ;
+    process.env.TZ = 'Asia/Shanghai';
+  });
+  afterAll(() => {
+    if (zone === undefined) delete process.env.TZ;
+    else process.env.TZ = zone;
+  });
+
+  // The system's own format differs by locale (1/5/2026, 9:03:07 AM; 2026/1/5 09:03:07; 05/01/2026, 09:03:07);
+  // each names the same day and wall-clock time.
+  const localTime = (time: string) => new RegExp(`^(2026[/.-]0?1[/.-]0?5|0?1[/.-]0?5[/.-]2026|0?5[/.-]0?1[/.-]2026),? 0?${time}( AM)?$`);
+  const BANNER = /^当前显示本机旧数据（同步于 (.+)），离线状态仅可查看；请点击“同步数据”恢复联网。$/;
+
   it('shows one banner with the copy time, replaced by a later time, gone when off', () => {
-    const t1 = new Date(2026, 0, 5, 9, 3, 7).getTime();
-    _setDesktopOfflineReadOnly(true, t1);
+    _setDesktopOfflineReadOnly(true, Date.UTC(2026, 0, 5, 1, 3, 7));
     expect(document.body.getAttribute('data-lq-offline-readonly')).toBe('true');
     expect(document.querySelectorAll('#desktopOfflineBanner')).toHaveLength(1);
     expect(banner()!.getAttribute('role')).toBe('status');
-    expect(banner()!.textContent).toBe(`当前显示本机旧数据（同步于 ${_formatDesktopSyncTime(t1)}），离线状态仅可查看；请点击“同步数据”恢复联网。`);
-    expect(banner()!.textContent).toContain('2026');
+    expect(banner()!.textContent).toMatch(BANNER);
+    expect(banner()!.textContent!.match(BANNER)![1]).toMatch(localTime('9:03:07'));
     _setDesktopOfflineReadOnly(true, 0);
     expect(document.querySelectorAll('#desktopOfflineBanner')).toHaveLength(1);
-    expect(banner()!.textContent).toContain('同步于 未知时间）');
+    expect(banner()!.textContent).toBe('当前显示本机旧数据（同步于 未知时间），离线状态仅可查看；请点击“同步数据”恢复联网。');
     _setDesktopOfflineReadOnly(false);
     expect(banner()).toBeNull();
     expect(document.body.getAttribute('data-lq-offline-readonly')).toBe('false');
@@ -189,15 +204,15 @@ describe('offline read-only mode', () => {
     expect(_formatDesktopSyncTime(syncedAt)).toBe(shown);
   });
 
-  it('reads a time given as digits or as an ISO text the same as the number', () => {
-    const ms = Date.UTC(2026, 0, 5, 1, 2, 3);
-    expect(_formatDesktopSyncTime(String(ms))).toBe(_formatDesktopSyncTime(ms));
-    expect(_formatDesktopSyncTime(new Date(ms).toISOString())).toBe(_formatDesktopSyncTime(ms));
-  });
-
-  it('shows the time as the system itself writes a local date and time', () => {
-    const ms = new Date(2026, 0, 5, 21, 3, 7).getTime();
-    expect(_formatDesktopSyncTime(ms)).toBe(new Date(ms).toLocaleString());
+  const MS = Date.UTC(2026, 0, 5, 1, 2, 3);
+  it.each([
+    ['milliseconds', MS],
+    ['milliseconds as digits', String(MS)],
+    ['an ISO text', new Date(MS).toISOString()],
+  ])('a copy time given as %s reads as local date and time in the system\'s own format', (_label, syncedAt) => {
+    const shown = _formatDesktopSyncTime(syncedAt);
+    expect(shown).toMatch(localTime('9:02:03'));
+    expect(shown).toBe(new Date(2026, 0, 5, 9, 2, 3).toLocaleString());
   });
 
   it.each([

@@ -5,6 +5,8 @@ import html from '../../../index.html?raw';
 import { _updateNavForRole } from './app-start';
 import { _showModal } from '../modal';
 import { _setPlatformCompanyContext } from './org-users';
+import { _restoreSecureSession } from './restore';
+import { _getAuthToken, _setAuthToken } from '../session-token';
 import { PAGE_ROUTES, registerPageRoute, returnFromDataStats, showPage } from './routing';
 
 const body = html.slice(html.indexOf('<body>') + 6, html.indexOf('</body>'));
@@ -232,5 +234,127 @@ describe('page switching', () => {
     returnFromDataStats();
     expect(activePages()).toEqual([page]);
     expect(currentNav()).toBe(nav);
+  });
+});
+
+describe('the session restore at a load of the page', () => {
+  const json = (status: number, payload: unknown) => new Response(JSON.stringify(payload), { status, headers: { 'Content-Type': 'application/json' } });
+  const SERVER_USER = { id: 'U1003', name: '王经纪', role: 'agent', companyId: 'C1001', store: '滨江店' };
+  let fetchMock: ReturnType<typeof vi.fn>;
+  let host: { store: ReturnType<typeof vi.fn>; clear: ReturnType<typeof vi.fn>; load: ReturnType<typeof vi.fn> };
+  const w = window as unknown as Record<string, unknown>;
+
+  beforeEach(() => {
+    sessionStorage.clear();
+    // What the window's previous page left behind.
+    sessionStorage.setItem('lq_auth_token', 'tok-1');
+    _setAuthToken('tok-1');
+    localStorage.setItem('user', JSON.stringify({ id: 'U-old', name: '上一位' }));
+    localStorage.setItem('kp_session_id', 'sess-old');
+    host = { store: vi.fn(async () => ({ ok: true })), clear: vi.fn(async () => ({ ok: true })), load: vi.fn(async () => ({ token: 'tok-1', sessionId: 'sess-old' })) };
+    w._forceReturnToLogin = vi.fn();
+  });
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    _setAuthToken('');
+    delete w.LQ_AUTH;
+    delete w._forceReturnToLogin;
+  });
+
+  interface RestoreCase {
+    label: string;
+    desktop: boolean;
+    hostFails?: boolean;
+    me: () => Response;
+    answer: false | Record<string, unknown>;
+    token: string;
+    user: Record<string, unknown> | null;
+    sessionId: string | null;
+    /** Checks of the token sent to the server. */
+    checks: number;
+  }
+  const LOGGED_OUT = { answer: false, token: '', user: null, sessionId: null } as const;
+
+  it.each<RestoreCase>([
+    { label: 'desktop: starts logged out even with a token the server accepts', desktop: true, me: () => json(200, { user: SERVER_USER, sessionId: 's-2' }), ...LOGGED_OUT, checks: 0 },
+    { label: 'desktop, the host failing to delete its saved session: still logged out', desktop: true, hostFails: true, me: () => json(200, { user: SERVER_USER }), ...LOGGED_OUT, checks: 0 },
+    // A refusal counts whatever its body carries.
+    { label: 'browser, a 401', desktop: false, me: () => json(401, { message: '登录已过期', user: SERVER_USER }), ...LOGGED_OUT, checks: 1 },
+    { label: 'browser, an answer without a user', desktop: false, me: () => json(200, { sessionId: 's-2' }), ...LOGGED_OUT, checks: 1 },
+    { label: 'browser, a body that is not JSON', desktop: false, me: () => new Response('<html>', { status: 200 }), ...LOGGED_OUT, checks: 1 },
+    {
+      label: 'browser, the server unreachable',
+      desktop: false,
+      me: () => {
+        throw new TypeError('Failed to fetch');
+      },
+      ...LOGGED_OUT,
+      checks: 1,
+    },
+    {
+      label: 'browser, a good answer: the session carries on with the new session id',
+      desktop: false,
+      me: () => json(200, { user: SERVER_USER, sessionId: 's-2' }),
+      answer: { id: 'U1003', name: '王经纪', phone: '', companyId: 'C1001', mustChangePassword: false },
+      token: 'tok-1',
+      user: { id: 'U1003', name: '王经纪', phone: '', companyId: 'C1001', mustChangePassword: false },
+      sessionId: 's-2',
+      checks: 1,
+    },
+    {
+      label: 'browser, a good answer without a session id: the stored one is kept',
+      desktop: false,
+      me: () => json(200, { user: { ...SERVER_USER, firstLogin: true } }),
+      answer: { id: 'U1003', mustChangePassword: true },
+      token: 'tok-1',
+      user: { id: 'U1003', mustChangePassword: true },
+      sessionId: 'sess-old',
+      checks: 1,
+    },
+  ])('$label', async ({ desktop, hostFails, me, answer, token, user, sessionId, checks }) => {
+    if (hostFails) host.clear.mockRejectedValue(new Error('主机未响应'));
+    if (desktop) w.LQ_AUTH = host;
+    fetchMock = vi.fn(async () => me());
+    vi.stubGlobal('fetch', fetchMock);
+
+    const restored = await _restoreSecureSession();
+
+    if (answer === false) expect(restored).toBe(false);
+    else expect(restored).toMatchObject(answer);
+    expect([_getAuthToken(), sessionStorage.getItem('lq_auth_token')]).toEqual(token ? [token, token] : ['', null]);
+    const stored = localStorage.getItem('user');
+    if (user === null) expect(stored).toBeNull();
+    else expect(JSON.parse(stored!)).toMatchObject(user);
+    expect(localStorage.getItem('kp_session_id')).toBe(sessionId);
+    expect(host.clear).toHaveBeenCalledTimes(desktop ? 1 : 0);
+    expect(host.load).not.toHaveBeenCalled();
+    expect(fetchMock).toHaveBeenCalledTimes(checks);
+    if (checks) {
+      const [url, init] = fetchMock.mock.calls[0]!;
+      expect(String(url)).toMatch(/\/api\/auth\/me$/);
+      expect((init as RequestInit).headers).toEqual({ Authorization: 'Bearer tok-1' });
+    }
+    // The check's 401 is the restore's own business, never the return to login.
+    expect(w._forceReturnToLogin).not.toHaveBeenCalled();
+  });
+
+  it('on the desktop answers only once the host has deleted its saved session', async () => {
+    let done!: () => void;
+    host.clear.mockImplementation(() => new Promise<void>((r) => (done = r)));
+    w.LQ_AUTH = host;
+    let answered = false;
+    const pending = _restoreSecureSession().then((v) => ((answered = true), v));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(answered).toBe(false);
+    done();
+    await expect(pending).resolves.toBe(false);
+  });
+
+  it('in a plain browser without a token asks nothing and answers false', async () => {
+    sessionStorage.clear();
+    fetchMock = vi.fn();
+    vi.stubGlobal('fetch', fetchMock);
+    await expect(_restoreSecureSession()).resolves.toBe(false);
+    expect(fetchMock).not.toHaveBeenCalled();
   });
 });
