@@ -26,6 +26,11 @@ export interface StandInFaults {
   unreachable: boolean;
   /** Every /api/ request outside the authentication endpoints is answered 503. */
   status5xx: boolean;
+  /**
+   * API answers say they may be kept for an hour, as a server tuned for
+   * browsers might; the client must keep none of them on disk all the same.
+   */
+  cacheableAnswers: boolean;
 }
 
 export interface StandIn {
@@ -63,7 +68,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   const router = buildRouter(db);
   const maxBody = options.maxBodyBytes ?? 20 * 1024 * 1024;
   const pageDir = options.pageDir ? resolve(options.pageDir) : '';
-  const faults: StandInFaults = { unreachable: false, status5xx: false };
+  const faults: StandInFaults = { unreachable: false, status5xx: false, cacheableAnswers: false };
 
   const server: Server = createServer((req, res) => {
     handle(req, res).catch((err) => {
@@ -104,7 +109,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
         body,
         token,
       });
-      return send(res, answer, req);
+      return send(res, faults.cacheableAnswers ? { ...answer, headers: { 'Cache-Control': 'private, max-age=3600', ...answer.headers } } : answer, req);
     }
     if (!pageDir || (req.method !== 'GET' && req.method !== 'HEAD')) {
       return send(res, { status: 404, body: { message: '接口不存在' } }, req);

@@ -86,6 +86,7 @@ export async function createWindows(deps: WindowDeps): Promise<void> {
     iconPath: paths.icon,
     bridge: { initScript: bridgeInitScript(runtimeConfigArg, platform.bridge.requestFunctionName) },
     newWindows: 'intercept',
+    nothingOnDisk: true,
   });
   state.mainWindow = main;
   main.on('closed', () => {

@@ -8,7 +8,7 @@ import { startHost, type HostHandle } from '../../host/main';
 import type { ChromiumAppWindow } from '../../host/platform/chromium-window';
 
 const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
-const pageDir = path.join(repo, 'dist', 'pc-app');
+export const pageDir = path.join(repo, 'dist', 'pc-app');
 
 export interface DesktopEnv {
   readonly standIn: StandIn;
@@ -18,6 +18,33 @@ export interface DesktopEnv {
   main(): ChromiumAppWindow;
   /** Evaluates in the main page and answers its value. */
   run<T>(source: string): Promise<T>;
+}
+
+/** The folders a desktop user has, all under `root`: home, configuration, data, cache, downloads. */
+export function desktopUserEnv(root: string, standIn: StandIn): NodeJS.ProcessEnv {
+  return {
+    ...process.env,
+    HOME: path.join(root, 'home'),
+    XDG_CONFIG_HOME: path.join(root, 'config'),
+    XDG_DATA_HOME: path.join(root, 'data'),
+    XDG_CACHE_HOME: path.join(root, 'cache'),
+    XDG_DOWNLOAD_DIR: path.join(root, 'downloads'),
+    LQ_HEADLESS: '1',
+    LQ_API_ENV: 'development',
+    LQ_API_BASE: '',
+    LQ_RUNTIME_CONFIG_PATH: '',
+    LQ_DEV_PAGE_URL: `${standIn.origin}/`,
+  };
+}
+
+/** Starts the real host, headless, on the folders under `root`; ready once boot has drawn the login QR code. */
+export async function startDesktopHost(root: string, standIn: StandIn): Promise<HostHandle> {
+  const host = await startHost({ env: desktopUserEnv(root, standIn), pageDir, failureSource: null });
+  const main = host.windows.main as ChromiumAppWindow;
+  for (let i = 0; i < 100 && !(await main.executeJavaScript(`!!document.querySelector('#qrCodeImg img')`)); i++) {
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  return host;
 }
 
 /**
@@ -32,24 +59,7 @@ export function useDesktopHost(): DesktopEnv {
   beforeAll(async () => {
     standIn = await startStandIn({ pageDir });
     root = fs.mkdtempSync(path.join(os.tmpdir(), 'lq-e2e-desktop-'));
-    host = await startHost({
-      env: {
-        ...process.env,
-        XDG_CONFIG_HOME: path.join(root, 'config'),
-        XDG_DATA_HOME: path.join(root, 'data'),
-        XDG_DOWNLOAD_DIR: path.join(root, 'downloads'),
-        LQ_HEADLESS: '1',
-        LQ_API_ENV: 'development',
-        LQ_API_BASE: '',
-        LQ_RUNTIME_CONFIG_PATH: '',
-        LQ_DEV_PAGE_URL: `${standIn.origin}/`,
-      },
-      pageDir,
-      failureSource: null,
-    });
-    for (let i = 0; i < 100 && !(await env.run<boolean>(`!!document.querySelector('#qrCodeImg img')`)); i++) {
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    }
+    host = await startDesktopHost(root, standIn);
   });
   afterAll(async () => {
     await host?.quit();

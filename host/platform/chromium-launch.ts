@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { PlatformEnv } from './paths';
+import { legacyBrowserCacheDir, type PlatformEnv } from './paths';
 import { offscreenLaunchFlags } from './window-placement';
 
 /**
@@ -79,10 +79,51 @@ export function resolveChromiumExecutable(env: PlatformEnv): string | null {
   return found ? unwrapShellLauncher(found) : null;
 }
 
+/**
+ * Chromium's environment: its crash reports follow `BREAKPAD_DUMP_LOCATION`
+ * (it has no flag for them on Linux), else they land in the user's own
+ * Chromium configuration folder.
+ */
+export function chromiumEnv(env: PlatformEnv, profileDir: string): Record<string, string | undefined> {
+  return { ...env, BREAKPAD_DUMP_LOCATION: path.join(profileDir, 'Crash Reports') };
+}
+
+/**
+ * What earlier versions left outside the profile's present layout: the HTTP
+ * cache under the user's cache folder (whole API answers, owner phones
+ * included) and the profile's session storage (the bearer token), both in
+ * the clear. Removed before the browser starts; a failure to remove them
+ * keeps nothing from starting.
+ */
+export function removeEarlierBrowserLeftovers(env: PlatformEnv, profileDir: string): void {
+  const legacyCache = legacyBrowserCacheDir(env, path.basename(profileDir));
+  for (const dir of [legacyCache, path.join(profileDir, 'Default', 'Session Storage')]) {
+    try {
+      fs.rmSync(dir, { recursive: true, force: true });
+    } catch {
+      // Left for the next start; the present windows write nothing there.
+    }
+  }
+  try {
+    // The application's folder in the cache home held nothing else.
+    fs.rmdirSync(path.dirname(legacyCache));
+  } catch {
+    // Not empty, or not there.
+  }
+}
+
 /** Our own flags; playwright-core adds its defaults (minus the ignored ones) and the pipe transport. */
-export function chromiumArgs(settings: Omit<ChromiumLaunchSettings, 'executablePath'>, initialSize: { width: number; height: number }): string[] {
+export function chromiumArgs(
+  settings: Omit<ChromiumLaunchSettings, 'executablePath'>,
+  initialSize: { width: number; height: number },
+  profileDir: string,
+): string[] {
   const args = [
     `--app=${LAUNCH_PAGE}`,
+    // Chromium would put its caches under the user's cache folder and its
+    // crash reports under the user's configuration folder; inside the
+    // profile, removing the client's folders removes everything it wrote.
+    `--disk-cache-dir=${path.join(profileDir, 'Cache')}`,
     ...offscreenLaunchFlags(initialSize.width, initialSize.height),
     '--no-first-run',
     '--disable-background-networking',

@@ -3,7 +3,15 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { BridgeRouter } from './bridge-router';
-import { IGNORED_DEFAULT_ARGS, chromiumArgs, isHeadless, resolveChromiumExecutable, runsAsRoot } from './chromium-launch';
+import {
+  IGNORED_DEFAULT_ARGS,
+  chromiumArgs,
+  chromiumEnv,
+  isHeadless,
+  removeEarlierBrowserLeftovers,
+  resolveChromiumExecutable,
+  runsAsRoot,
+} from './chromium-launch';
 import { ChromiumAppWindow } from './chromium-window';
 import { openWithDesktop } from './opener';
 import { resolvePlatformPaths, type PlatformEnv } from './paths';
@@ -165,10 +173,12 @@ export class ChromiumPlatform implements DesktopPlatform {
       if (!this.executablePath) await this.whenReady();
       const headless = isHeadless(this.env);
       const asRoot = runsAsRoot();
-      const context = await chromium.launchPersistentContext(path.join(this.paths.appData, BROWSER_PROFILE_FOLDER), {
+      const profileDir = path.join(this.paths.appData, BROWSER_PROFILE_FOLDER);
+      removeEarlierBrowserLeftovers(this.env, profileDir);
+      const context = await chromium.launchPersistentContext(profileDir, {
         executablePath: this.executablePath ?? undefined,
         headless,
-        args: chromiumArgs({ headless, directConnections: this.directConnections, runsAsRoot: asRoot }, { width, height }),
+        args: chromiumArgs({ headless, directConnections: this.directConnections, runsAsRoot: asRoot }, { width, height }, profileDir),
         ignoreDefaultArgs: IGNORED_DEFAULT_ARGS,
         // Chromium's sandbox cannot start as root; everyone else keeps it.
         chromiumSandbox: !asRoot,
@@ -178,7 +188,7 @@ export class ChromiumPlatform implements DesktopPlatform {
         handleSIGINT: false,
         handleSIGTERM: false,
         handleSIGHUP: false,
-        env: { ...this.env },
+        env: chromiumEnv(this.env, profileDir),
       });
       this.context = context;
       this.launchPage = context.pages()[0] ?? null;

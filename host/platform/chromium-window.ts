@@ -4,7 +4,7 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { CDPSession, Page } from 'playwright-core';
 import type { BridgeRouter } from './bridge-router';
-import { OPEN_REQUEST_FUNCTION, applyWindowChrome, guardNewWindows, pageScriptSource } from './page-scripts';
+import { OPEN_REQUEST_FUNCTION, applyWindowChrome, guardNewWindows, keepSessionStorageInMemory, pageScriptSource } from './page-scripts';
 import type { AppWindow, AppWindowEvents, BridgeCallEvent, WindowBounds, WindowOptions } from './types';
 import { centredBounds, isOffscreen, offscreenBounds, type ScreenArea } from './window-placement';
 
@@ -99,6 +99,9 @@ export class ChromiumAppWindow implements AppWindow {
         if (typeof url === 'string') win.handOver(url);
       });
       await page.addInitScript({ content: pageScriptSource(guardNewWindows, OPEN_REQUEST_FUNCTION) });
+    }
+    if (options.nothingOnDisk) {
+      await page.addInitScript({ content: pageScriptSource(keepSessionStorageInMemory, null) });
     }
     if (options.bridge) await page.addInitScript({ content: options.bridge.initScript });
     const iconHref = iconDataUrl(options.iconPath);

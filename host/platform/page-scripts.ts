@@ -125,6 +125,39 @@ export function applyWindowChrome(arg: WindowChromeArg): void {
 }
 
 /** Source text that calls `fn` with `arg` (JSON) as soon as a document starts. */
+/**
+ * A persistent Chromium profile writes session storage to disk in the clear,
+ * and the application page mirrors its bearer token there. This gives every
+ * frame of the page a session storage of its own in memory instead, with the
+ * Storage interface the page uses; it ends with the document. The desktop
+ * page starts logged out at every load, so nothing it needs is lost.
+ */
+export function keepSessionStorageInMemory(_unused: null): void {
+  const entries = new Map<string, string>();
+  const memory = {
+    get length(): number {
+      return entries.size;
+    },
+    key(index: number): string | null {
+      return [...entries.keys()][index] ?? null;
+    },
+    getItem(key: string): string | null {
+      const value = entries.get(String(key));
+      return value === undefined ? null : value;
+    },
+    setItem(key: string, value: string): void {
+      entries.set(String(key), String(value));
+    },
+    removeItem(key: string): void {
+      entries.delete(String(key));
+    },
+    clear(): void {
+      entries.clear();
+    },
+  };
+  Object.defineProperty(window, 'sessionStorage', { get: () => memory, configurable: false });
+}
+
 export function pageScriptSource<A>(fn: (arg: A) => void, arg: A): string {
   return `(${fn.toString()})(${JSON.stringify(arg)});`;
 }

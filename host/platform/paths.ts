@@ -14,6 +14,16 @@ function xdgDir(value: string | undefined, fallback: string): string {
   return trimmed && path.isAbsolute(trimmed) ? trimmed : fallback;
 }
 
+/**
+ * Where Chromium put the profile's caches before the client kept them inside
+ * the profile: the user's cache folder, mirroring the profile's place under
+ * the configuration folder.
+ */
+export function legacyBrowserCacheDir(env: PlatformEnv, profileFolder: string): string {
+  const home = env.HOME?.trim() || os.homedir();
+  return path.join(xdgDir(env.XDG_CACHE_HOME, path.join(home, '.cache')), APP_FOLDER_NAME, profileFolder);
+}
+
 export function resolvePlatformPaths(env: PlatformEnv, appDir: string, execPath: string = process.execPath): PlatformPaths {
   const home = env.HOME?.trim() || os.homedir();
   const configHome = xdgDir(env.XDG_CONFIG_HOME, path.join(home, '.config'));

@@ -44,6 +44,13 @@ export interface WindowOptions {
    * appears is closed. New windows are never opened for a page in either case.
    */
   newWindows?: 'intercept' | 'block';
+  /**
+   * The page's HTTP answers and its session storage never reach the disk:
+   * the windows that hold the application page carry the bearer token and
+   * business answers (owner phones, customers) that only the encrypted
+   * stores of the host may keep.
+   */
+  nothingOnDisk?: boolean;
 }
 
 export interface AppWindowEvents {

@@ -3,6 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { _apiFetch, _buildApiUrl, _getApiBase, isAuthEndpoint, setApiOfflineMode, type ApiOfflineMode } from './api';
 import { applyLocalDevConfig } from '../../local-dev-config';
 import { _setAuthToken } from './session-token';
+import { _setDesktopOfflineReadOnly } from './offline/offline';
+import { desktopOfflineMode } from './offline/offline-mode';
 
 type W = Record<string, unknown>;
 const w = window as unknown as W;
@@ -17,6 +19,7 @@ function configure(env?: string, base?: string, bridge?: { env: string; baseUrl:
 afterEach(() => {
   configure();
   setApiOfflineMode(null);
+  _setDesktopOfflineReadOnly(false);
   _setAuthToken('');
   vi.restoreAllMocks();
   delete w._forceReturnToLogin;
@@ -107,6 +110,13 @@ describe('_apiFetch', () => {
     expect(headers[2]).toEqual({});
   });
 
+  it('keeps no answer in the browser cache, unless the caller asks for a cache mode of its own', async () => {
+    await _apiFetch('/api/properties/internal?status=all');
+    await _apiFetch('/api/a', { method: 'POST', body: '{}' });
+    await _apiFetch('/api/media/1', { cache: 'force-cache' });
+    expect(calls.map((c) => c.init.cache)).toEqual(['no-store', 'no-store', 'force-cache']);
+  });
+
   it('sends no header without a token', async () => {
     await _apiFetch('/api/a');
     expect(calls[0]!.init.headers).toEqual({});
@@ -133,12 +143,19 @@ describe('_apiFetch', () => {
     });
     beforeEach(() => void kept.splice(0));
 
-    it('refuses a write at once while read-only', async () => {
-      setApiOfflineMode(mode({ refusal: (m) => (m === 'GET' ? null : new Error('当前为离线只读状态，请恢复网络并同步后再操作')) }));
-      await expect(_apiFetch('/api/properties', { method: 'post' })).rejects.toThrow('离线只读');
+    it('refuses a write at once while the page is read-only, and sends reads and later writes', async () => {
+      setApiOfflineMode(desktopOfflineMode);
+      _setDesktopOfflineReadOnly(true, 1);
+      await expect(_apiFetch('/api/properties', { method: 'post' })).rejects.toMatchObject({
+        message: '当前为离线只读状态，请恢复网络并同步后再操作',
+        offlineReadOnly: true,
+      });
       expect(calls).toEqual([]);
       await _apiFetch('/api/properties');
       expect(calls).toHaveLength(1);
+      _setDesktopOfflineReadOnly(false);
+      await _apiFetch('/api/properties', { method: 'post' });
+      expect(calls.map((c) => c.init.method)).toEqual([undefined, 'post']);
     });
 
     it('keeps 2xx answers of kept paths and answers 5xx and network failures from the copy', async () => {

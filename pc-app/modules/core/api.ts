@@ -126,6 +126,11 @@ function sameOriginAsApi(url: string): boolean {
 export async function _apiFetch(path: string, options: RequestInit & { headers?: HeadersInit } = {}): Promise<Response> {
   const opts = options ?? {};
   if (!opts.headers) opts.headers = {};
+  // Answers carry owner phones and customers: the browser must neither keep
+  // them in its HTTP cache (on disk, in the clear) nor answer from it,
+  // whatever the server's cache headers say. The desktop keeps its own
+  // encrypted copy for offline use.
+  if (opts.cache === undefined) opts.cache = 'no-store';
   const method = String(opts.method || 'GET').toUpperCase();
   const mode = offlineMode;
   const refusal = mode?.refusal(method, path);
