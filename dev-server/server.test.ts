@@ -1,9 +1,10 @@
 import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs';
+import { get as httpsGet } from 'node:https';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_PASSWORD, INITIAL_PASSWORD } from './seed';
-import { type StandIn, startStandIn } from './server';
+import { installerPath, type StandIn, startStandIn } from './server';
 
 let standIn: StandIn;
 let pageDir: string;
@@ -115,5 +116,57 @@ describe('serving', () => {
       const res = await fetch(standIn.origin + path);
       expect(res.status).not.toBe(200);
     }
+  });
+});
+
+describe('the release service and its installers over https', () => {
+  let secure: StandIn;
+  beforeAll(async () => {
+    secure = await startStandIn({ https: { host: '127.0.0.2' } });
+  });
+  afterAll(() => secure.close());
+
+  /** GET over https trusting exactly the stand-in's root (or nothing extra). */
+  function get(url: string, ca?: string): Promise<{ status: number; headers: Record<string, unknown>; body: Buffer }> {
+    return new Promise((resolve, reject) => {
+      const request = httpsGet(url, { ca }, (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () => resolve({ status: response.statusCode ?? 0, headers: response.headers, body: Buffer.concat(chunks) }));
+      });
+      request.on('error', reject);
+    });
+  }
+
+  it('answers no release until a test publishes one, and 204 again once it is withdrawn', async () => {
+    const https = secure.https!;
+    expect(https.origin).toMatch(/^https:\/\/127\.0\.0\.2:\d+$/);
+    const latest = `${https.origin}/api/releases/latest?platform=windows&clientVersion=1.0.0`;
+    expect((await get(latest, https.rootCertificate)).status).toBe(204);
+    expect(secure.releaseChecks.map((check) => check.query)).toEqual(['platform=windows&clientVersion=1.0.0']);
+    const manifest = { version: '9.9.9', downloadUrl: `${https.origin}${installerPath('9.9.9')}`, mandatory: false, notes: '<b>说明</b>' };
+    secure.release = manifest;
+    const published = await get(latest, https.rootCertificate);
+    expect(published.status).toBe(200);
+    expect(published.headers['content-type']).toMatch(/^application\/json/);
+    expect(JSON.parse(published.body.toString('utf8'))).toEqual(manifest);
+    expect((await fetch(`${secure.origin}/api/releases/latest`)).status).toBe(200);
+    secure.release = null;
+    expect((await get(latest, https.rootCertificate)).status).toBe(204);
+  });
+
+  it('serves a set installer with its length, to clients that trust its root only', async () => {
+    const https = secure.https!;
+    const bytes = Buffer.from('MZ installer bytes');
+    secure.installers.set('9.9.9', bytes);
+    const served = await get(`${https.origin}${installerPath('9.9.9')}`, https.rootCertificate);
+    expect({ status: served.status, type: served.headers['content-type'], length: served.headers['content-length'] }).toEqual({
+      status: 200,
+      type: 'application/octet-stream',
+      length: String(bytes.length),
+    });
+    expect(served.body.equals(bytes)).toBe(true);
+    expect((await get(`${https.origin}${installerPath('1.0.0')}`, https.rootCertificate)).status).toBe(404);
+    await expect(get(`${https.origin}${installerPath('9.9.9')}`)).rejects.toThrow(/certificate/i);
   });
 });

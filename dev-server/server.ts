@@ -1,12 +1,14 @@
 import { createReadStream, statSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { createServer as createHttpsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { registerAuthRoutes, userForToken } from './auth';
 import { registerBusinessRoutes } from './business';
 import { registerOrgRoutes } from './org';
 import { createDb, type StandInDb } from './db';
-import { type ApiAnswer, noContent, Router } from './router';
+import { type ApiAnswer, noContent, ok, Router } from './router';
+import { createTestAuthority } from './test-authority';
 import { demoSeed, type Seed, type UserRow } from './seed';
 
 export interface StandInOptions {
@@ -18,6 +20,33 @@ export interface StandInOptions {
   seed?: Seed;
   /** The largest JSON body accepted, in bytes. */
   maxBodyBytes?: number;
+  /**
+   * Also listen over https, with a certificate from a root made at start
+   * (trusted by nothing but the tests that ask for it), on a loopback address
+   * of its own (default 127.0.0.1) and a free port. Same answers as http.
+   */
+  https?: { host?: string };
+}
+
+/** The stand-in's https side: where it listens and the root its certificate comes from. */
+export interface StandInHttps {
+  origin: string;
+  /** PEM certificate of the root that issued the server certificate; hand it only to the client under test. */
+  rootCertificate: string;
+}
+
+/**
+ * What the release service publishes. The stand-in publishes nothing unless a
+ * test sets a manifest (sent as given, so tests may also send broken ones) and
+ * the installers it serves at /downloads/lanqi-setup-<version>.exe.
+ */
+export interface StandInReleases {
+  /** The answer of GET /api/releases/latest; null answers 204 (no release). */
+  release: Record<string, unknown> | null;
+  /** Installer bytes by version. */
+  readonly installers: Map<string, Buffer>;
+  /** Every request the release service received, oldest first (a client's silent checks included). */
+  readonly releaseChecks: { query: string; userAgent: string }[];
 }
 
 /** Switches for tests that need the platform server gone or failing. */
@@ -33,13 +62,18 @@ export interface StandInFaults {
   cacheableAnswers: boolean;
 }
 
-export interface StandIn {
+export interface StandIn extends StandInReleases {
   origin: string;
+  /** Set when started with the `https` option. */
+  https: StandInHttps | null;
   db: StandInDb;
   router: Router<UserRow>;
   faults: StandInFaults;
   close(): Promise<void>;
 }
+
+/** The path of an installer the stand-in serves. */
+export const installerPath = (version: string): string => `/downloads/lanqi-setup-${encodeURIComponent(version)}.exe`;
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -53,30 +87,35 @@ const CONTENT_TYPES: Record<string, string> = {
   '.map': 'application/json; charset=utf-8',
 };
 
-export function buildRouter(db: StandInDb): Router<UserRow> {
+export function buildRouter(db: StandInDb, releases: Pick<StandInReleases, 'release' | 'releaseChecks'> = { release: null, releaseChecks: [] }): Router<UserRow> {
   const router = new Router<UserRow>((token) => userForToken(db, token));
   registerAuthRoutes(router, db);
   registerOrgRoutes(router, db);
   registerBusinessRoutes(router, db);
-  // No release is published by the stand-in: the client's check finds nothing new.
-  router.public('GET', '/api/releases/latest', () => noContent());
+  // Unless a test publishes one, there is no release: the client's check finds nothing new.
+  router.public('GET', '/api/releases/latest', (req) => {
+    releases.releaseChecks.push({ query: req.query.toString(), userAgent: String(req.headers['user-agent'] ?? '') });
+    return releases.release ? ok(releases.release) : noContent();
+  });
   return router;
 }
 
 export async function startStandIn(options: StandInOptions = {}): Promise<StandIn> {
   const db = createDb(options.seed ?? demoSeed());
-  const router = buildRouter(db);
+  const releases: StandInReleases = { release: null, installers: new Map(), releaseChecks: [] };
+  const router = buildRouter(db, releases);
   const maxBody = options.maxBodyBytes ?? 20 * 1024 * 1024;
   const pageDir = options.pageDir ? resolve(options.pageDir) : '';
   const faults: StandInFaults = { unreachable: false, status5xx: false, cacheableAnswers: false };
 
-  const server: Server = createServer((req, res) => {
+  const answer = (req: IncomingMessage, res: ServerResponse): void => {
     handle(req, res).catch((err) => {
       console.error('[stand-in]', err);
       if (!res.headersSent) send(res, { status: 500, body: { message: '服务器内部错误' } }, req);
       else res.destroy();
     });
-  });
+  };
+  const server: Server = createServer(answer);
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const url = new URL(req.url ?? '/', 'http://stand-in');
@@ -111,28 +150,77 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
       });
       return send(res, faults.cacheableAnswers ? { ...answer, headers: { 'Cache-Control': 'private, max-age=3600', ...answer.headers } } : answer, req);
     }
+    if (url.pathname.startsWith('/downloads/') && (req.method === 'GET' || req.method === 'HEAD')) {
+      return serveInstaller(releases, url.pathname, req, res);
+    }
     if (!pageDir || (req.method !== 'GET' && req.method !== 'HEAD')) {
       return send(res, { status: 404, body: { message: '接口不存在' } }, req);
     }
     serveFile(pageDir, url.pathname, res);
   }
 
-  await new Promise<void>((ok, fail) => {
-    server.once('error', fail);
-    server.listen(options.port ?? 0, options.host ?? '127.0.0.1', () => ok());
-  });
-  const { address, port } = server.address() as AddressInfo;
+  const servers: Server[] = [server];
+  const { origin } = await listen(server, options.port ?? 0, options.host ?? '127.0.0.1', 'http');
+  let https: StandInHttps | null = null;
+  if (options.https) {
+    const host = options.https.host ?? '127.0.0.1';
+    const authority = await createTestAuthority('Lanqi Stand-in Test Root');
+    const certificate = await authority.issueServer([...new Set([host, '127.0.0.1', 'localhost'])]);
+    const secure = createHttpsServer({ cert: certificate.cert, key: certificate.key }, answer);
+    servers.push(secure);
+    https = { ...(await listen(secure, 0, host, 'https')), rootCertificate: authority.rootCertificate };
+  }
   return {
-    origin: `http://${address}:${port}`,
+    origin,
+    https,
+    get release() {
+      return releases.release;
+    },
+    set release(manifest) {
+      releases.release = manifest;
+    },
+    installers: releases.installers,
+    releaseChecks: releases.releaseChecks,
     db,
     router,
     faults,
     close: () =>
-      new Promise<void>((ok) => {
-        server.closeAllConnections();
-        server.close(() => ok());
-      }),
+      Promise.all(
+        servers.map(
+          (each) =>
+            new Promise<void>((done) => {
+              each.closeAllConnections();
+              each.close(() => done());
+            }),
+        ),
+      ).then(() => undefined),
   };
+}
+
+async function listen(server: Server, port: number, host: string, scheme: 'http' | 'https'): Promise<{ origin: string }> {
+  await new Promise<void>((done, fail) => {
+    server.once('error', fail);
+    server.listen(port, host, () => done());
+  });
+  const { address, port: bound } = server.address() as AddressInfo;
+  return { origin: `${scheme}://${address}:${bound}` };
+}
+
+function serveInstaller(releases: StandInReleases, pathname: string, req: IncomingMessage, res: ServerResponse): void {
+  const match = /^\/downloads\/lanqi-setup-(.+)\.exe$/.exec(pathname);
+  let version: string | null = null;
+  try {
+    version = match ? decodeURIComponent(match[1]!) : null;
+  } catch {
+    version = null;
+  }
+  const bytes = version === null ? undefined : releases.installers.get(version);
+  if (!bytes) {
+    res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Not found');
+    return;
+  }
+  res.writeHead(200, { 'Content-Type': 'application/octet-stream', 'Content-Length': String(bytes.length), 'Cache-Control': 'no-store' });
+  res.end(req.method === 'HEAD' ? undefined : bytes);
 }
 
 function readBody(req: IncomingMessage, limit: number): Promise<Buffer | undefined> {

@@ -27,6 +27,13 @@ export interface HostIpcContext {
   /** Resolved afresh at each call. */
   loadRuntimeConfig(): RuntimeConfig;
   console: HostConsole;
+  /**
+   * Roots the host's own HTTP requests trust beside the default ones (PEM
+   * texts): empty in the product; tests pass the root of their certificate.
+   */
+  extraCaCerts: readonly string[];
+  /** One-shot timer (tests pass a clock of their own). */
+  setTimer(callback: () => void, ms: number): void;
 }
 
 export type HostIpcModule = (context: HostIpcContext) => void;

@@ -27,6 +27,13 @@ export interface StartHostOptions {
   /** Quit cleanly on SIGINT, SIGTERM and SIGHUP (the command-line host). */
   handleSignals?: boolean;
   setTimer?: (callback: () => void, ms: number) => void;
+  /**
+   * Certificates (PEM texts) the host's own HTTP requests (the release check
+   * and the installer download) trust beside the default roots. Only tests
+   * pass one: an in-process host cannot take NODE_EXTRA_CA_CERTS, which Node
+   * reads once at its own start.
+   */
+  extraCaCerts?: readonly string[];
 }
 
 export interface HostHandle {
@@ -76,6 +83,7 @@ export async function startHost(options: StartHostOptions = {}): Promise<HostHan
   const isTrustedCaller = (event: BridgeCallEvent): boolean =>
     event.window === state.mainWindow && !event.window.isDestroyed() && event.isTopFrame && appPage !== null && appPage.isOwnOrigin(event.frameUrl);
 
+  const setTimer = options.setTimer ?? ((callback: () => void, ms: number) => void setTimeout(callback, ms));
   const windowDeps: WindowDeps = {
     platform,
     paths,
@@ -84,7 +92,7 @@ export async function startHost(options: StartHostOptions = {}): Promise<HostHan
     env,
     console: log,
     loadRuntimeConfig: resolveConfig,
-    setTimer: options.setTimer ?? ((callback, ms) => void setTimeout(callback, ms)),
+    setTimer,
     onAppPage: (page) => {
       appPage = page;
     },
@@ -102,7 +110,7 @@ export async function startHost(options: StartHostOptions = {}): Promise<HostHan
   platform.useDirectConnections().catch(() => undefined);
   registerIpcModules(
     options.modules ?? HOST_IPC_MODULES,
-    { platform, paths, state, hooks, env, loadRuntimeConfig: resolveConfig, console: log },
+    { platform, paths, state, hooks, env, loadRuntimeConfig: resolveConfig, console: log, extraCaCerts: [...(options.extraCaCerts ?? [])], setTimer },
     isTrustedCaller,
   );
   await createWindows(windowDeps);

@@ -13,9 +13,19 @@ import {
   runsAsRoot,
 } from './chromium-launch';
 import { ChromiumAppWindow } from './chromium-window';
-import { openWithDesktop } from './opener';
+import { signersFromEnv, verifyAuthenticode } from './code-signature';
+import { DIALOG_INITIAL_SIZE, dialogSpec, runMessageDialog, type DialogAnswer, type DialogRequest } from './message-dialog';
+import { openFileWithDesktop, openWithDesktop } from './opener';
 import { resolvePlatformPaths, type PlatformEnv } from './paths';
-import type { AppWindow, DesktopPlatform, PlatformEvents, PlatformPaths, WindowOptions } from './types';
+import type {
+  AppWindow,
+  DesktopPlatform,
+  MessageDialogOptions,
+  PlatformEvents,
+  PlatformPaths,
+  SignatureVerdict,
+  WindowOptions,
+} from './types';
 
 /** Chromium's private profile (its storage, cookies, caches) inside the application-data folder. */
 export const BROWSER_PROFILE_FOLDER = 'browser-profile';
@@ -32,6 +42,12 @@ export interface ChromiumPlatformOptions {
   version?: string;
   /** Quit cleanly (shutdown steps included) on SIGINT, SIGTERM and SIGHUP. */
   handleSignals?: boolean;
+  /**
+   * What the installer's signature must chain to: the system's trusted roots
+   * unless a PEM file is named here (tests name their own root; there is no
+   * setting for it, so nothing outside the code can widen the trust).
+   */
+  codeSigning?: { trustedRootsFile?: string };
 }
 
 function packagedBuild(): boolean {
@@ -78,6 +94,9 @@ export class ChromiumPlatform implements DesktopPlatform {
   /** The blank app window Chromium opened at launch, until a window takes it over. */
   private launchPage: Page | null = null;
   private readonly windows = new Map<number, ChromiumAppWindow>();
+  /** The host's own dialog windows: not application windows (not listed, never the last window). */
+  private readonly dialogs = new Set<ChromiumAppWindow>();
+  private readonly codeSigning: { trustedRootsFile?: string };
   private readonly pendingOpens = new Map<number, (page: Page) => void>();
   private nextWindowId = 1;
   private nextOpenToken = 1;
@@ -89,6 +108,7 @@ export class ChromiumPlatform implements DesktopPlatform {
     this.paths = resolvePlatformPaths(this.env, options.appDir);
     this.isPackaged = options.isPackaged ?? packagedBuild();
     this.version = options.version;
+    this.codeSigning = { ...options.codeSigning };
     if (options.handleSignals) {
       for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.once(signal, () => void this.quit());
     }
@@ -97,6 +117,11 @@ export class ChromiumPlatform implements DesktopPlatform {
   /** The engine's browser context, for end-to-end diagnostics; null before the first window. */
   get browserContext(): BrowserContext | null {
     return this.context;
+  }
+
+  /** The message dialogs open now, oldest first, for end-to-end diagnostics. */
+  get messageDialogs(): ChromiumAppWindow[] {
+    return [...this.dialogs].filter((dialog) => !dialog.isDestroyed());
   }
 
   getVersion(): string {
@@ -129,6 +154,36 @@ export class ChromiumPlatform implements DesktopPlatform {
 
   openExternal(url: string): Promise<void> {
     return openWithDesktop(url, this.env);
+  }
+
+  async showMessageDialog(owner: AppWindow | null, options: MessageDialogOptions): Promise<number | null> {
+    return (await this.showDialog(owner, options)).button;
+  }
+
+  /** The dialog behind `showMessageDialog`, with the optional text input and its answer. */
+  async showDialog(owner: AppWindow | null, request: DialogRequest): Promise<DialogAnswer> {
+    const cancelled = (): DialogAnswer => ({ button: dialogSpec(request).cancelId, value: null });
+    // A quitting application shows nothing more; the dialog answers as if it had closed with its owner.
+    if (this.quitting) return cancelled();
+    try {
+      return await runMessageDialog(() => this.openDialogWindow(), owner, request);
+    } catch (error) {
+      if (this.quitting) return cancelled();
+      throw error;
+    }
+  }
+
+  setProgress(window: AppWindow, fraction: number | null): void {
+    const win = this.windows.get(window.id);
+    if (win === window) win.setProgress(fraction);
+  }
+
+  openPath(file: string): Promise<void> {
+    return openFileWithDesktop(file, this.env);
+  }
+
+  verifyCodeSignature(file: string): Promise<SignatureVerdict> {
+    return verifyAuthenticode(file, this.env, { trustedRootsFile: this.codeSigning.trustedRootsFile, signers: signersFromEnv(this.env) });
   }
 
   quit(): Promise<void> {
@@ -164,7 +219,7 @@ export class ChromiumPlatform implements DesktopPlatform {
     this.emit('before-quit');
     const context = this.context ?? (this.launching ? await this.launching.catch(() => null) : null);
     if (context) await context.close().catch(() => undefined);
-    for (const win of this.windows.values()) win.markDestroyed();
+    for (const win of [...this.windows.values(), ...this.dialogs]) win.markDestroyed();
     this.emit('quit');
   }
 
@@ -200,15 +255,32 @@ export class ChromiumPlatform implements DesktopPlatform {
   }
 
   private async openWindow(options: WindowOptions): Promise<AppWindow> {
+    const win = await this.adoptWindow(options);
+    this.windows.set(win.id, win);
+    win.on('closed', () => this.onWindowClosed(win));
+    return win;
+  }
+
+  // A dialog is an app window like the others, opened hidden (it is placed
+  // once its text is measured), with no bridge and no new windows.
+  private openDialogWindow(): Promise<ChromiumAppWindow> {
+    const created = this.creation.then(async () => {
+      const win = await this.adoptWindow({ ...DIALOG_INITIAL_SIZE, show: false, style: 'document', newWindows: 'block' });
+      this.dialogs.add(win);
+      win.on('closed', () => this.dialogs.delete(win));
+      return win;
+    });
+    this.creation = created.catch(() => undefined);
+    return created;
+  }
+
+  private async adoptWindow(options: WindowOptions): Promise<ChromiumAppWindow> {
     if (this.quitting) throw new Error('应用正在退出');
     const context = await this.launch(options.width, options.height);
     let page = this.launchPage;
     this.launchPage = null;
     if (!page || page.isClosed()) page = await this.openBlankWindow(context);
-    const win = await ChromiumAppWindow.adopt(this.nextWindowId++, page, options, { bridge: this.bridge });
-    this.windows.set(win.id, win);
-    win.on('closed', () => this.onWindowClosed(win));
-    return win;
+    return ChromiumAppWindow.adopt(this.nextWindowId++, page, options, { bridge: this.bridge });
   }
 
   // A new app window is opened by a script of the host in an existing app
@@ -232,7 +304,7 @@ export class ChromiumPlatform implements DesktopPlatform {
       });
     });
     let opened = false;
-    for (const opener of [...this.windows.values()].reverse()) {
+    for (const opener of [...[...this.windows.values()].reverse(), ...this.dialogs]) {
       if (opener.isDestroyed()) continue;
       try {
         await opener.evaluateIsolated(`void window.open(${JSON.stringify(address)}, '_blank', 'popup,noopener')`, true);
@@ -283,6 +355,6 @@ export class ChromiumPlatform implements DesktopPlatform {
   // crashed): every window is gone.
   private onEngineGone(): void {
     this.context = null;
-    for (const win of [...this.windows.values()]) win.markDestroyed();
+    for (const win of [...this.windows.values(), ...this.dialogs]) win.markDestroyed();
   }
 }

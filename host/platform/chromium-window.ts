@@ -7,10 +7,13 @@ import type { BridgeRouter } from './bridge-router';
 import { OPEN_REQUEST_FUNCTION, applyWindowChrome, guardNewWindows, keepSessionStorageInMemory, pageScriptSource } from './page-scripts';
 import type { AppWindow, AppWindowEvents, BridgeCallEvent, WindowBounds, WindowOptions } from './types';
 import { centredBounds, isOffscreen, offscreenBounds, type ScreenArea } from './window-placement';
+import { progressLabel, showTitleProgress } from './window-progress';
 
 /** Name of the isolated script world the platform uses inside pages; page scripts cannot reach into it. */
 const HOST_WORLD = 'lanqi-host';
 const LOAD_TIMEOUT_MS = 60_000;
+const CLOSE_ATTEMPTS = 5;
+const CLOSE_RETRY_MS = 250;
 
 interface RequestPausedEvent {
   requestId: string;
@@ -61,6 +64,9 @@ export class ChromiumAppWindow implements AppWindow {
   /** Address (without fragment) the host last loaded; its reloads are never refused. */
   private hostAddress: string | null = null;
   private readonly targetId: string;
+  /** The progress shown in the title, null for none; written in order, the latest winning. */
+  private progress: string | null = null;
+  private progressWrites: Promise<void> = Promise.resolve();
 
   private constructor(
     readonly id: number,
@@ -80,6 +86,10 @@ export class ChromiumAppWindow implements AppWindow {
     page.on('close', () => win.markDestroyed());
     page.on('load', () => {
       if (win.hostAddress !== null && !win.destroyed) win.events.emit('did-finish-load');
+    });
+    // A new document starts with its own title: the progress goes in front of it again.
+    page.on('domcontentloaded', () => {
+      if (win.progress !== null) win.writeProgress();
     });
     // Committed documents only: a page changing its address inside the
     // document (history.pushState, fragments) is no navigation.
@@ -231,6 +241,37 @@ export class ChromiumAppWindow implements AppWindow {
     await this.page.bringToFront();
   }
 
+  /**
+   * Shows the window at the given place and size (a dialog fitted to its
+   * text, centred on its owner); it counts as visible once it is there.
+   */
+  async showAt(bounds: WindowBounds): Promise<void> {
+    this.assertAlive();
+    this.shownBounds = bounds;
+    await this.setBounds(bounds);
+    await this.page.bringToFront();
+    if (!this.destroyed) this.visible = true;
+  }
+
+  /** Progress (0…1) in front of the page's title; null gives the page its own title back. */
+  setProgress(fraction: number | null): void {
+    const label = progressLabel(fraction);
+    if (this.destroyed || label === this.progress) return;
+    this.progress = label;
+    this.writeProgress();
+  }
+
+  private writeProgress(): void {
+    this.progressWrites = this.progressWrites
+      .then(async () => {
+        if (this.destroyed || this.hostAddress === null) return;
+        await this.evaluateIsolated(pageScriptSource(showTitleProgress, this.progress));
+      })
+      .catch(() => {
+        // The document is being replaced; its successor gets the progress when it has loaded.
+      });
+  }
+
   async hide(): Promise<void> {
     this.assertAlive();
     if (!this.visible) return;
@@ -246,7 +287,20 @@ export class ChromiumAppWindow implements AppWindow {
 
   async close(): Promise<void> {
     if (this.destroyed) return;
-    await this.page.close().catch(() => undefined);
+    const closed = this.page.close().then(
+      () => true,
+      () => true,
+    );
+    // Chromium answers a close that arrives while the page commits a
+    // navigation with success, yet keeps the page: ask again until it is gone.
+    for (let attempt = 0; attempt < CLOSE_ATTEMPTS; attempt++) {
+      let timer: NodeJS.Timeout | undefined;
+      const waited = new Promise<boolean>((resolve) => (timer = setTimeout(() => resolve(false), CLOSE_RETRY_MS)));
+      const gone = await Promise.race([closed, waited]);
+      clearTimeout(timer);
+      if (gone) break;
+      await this.session.send('Target.closeTarget', { targetId: this.targetId }).catch(() => undefined);
+    }
     this.markDestroyed();
   }
 

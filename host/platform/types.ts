@@ -128,6 +128,23 @@ export interface PlatformEvents {
   quit: () => void;
 }
 
+/** A native-style message dialog: the host's own small window where the engine has none. */
+export interface MessageDialogOptions {
+  type: 'info' | 'warning' | 'error';
+  title: string;
+  message: string;
+  detail?: string;
+  /** Button labels in order; none gives the single "确定". */
+  buttons?: string[];
+  /** The button Enter chooses (and the one focused); the first when absent. */
+  defaultId?: number;
+  /** The answer of Escape and of closing the dialog; without one they choose nothing. */
+  cancelId?: number;
+}
+
+/** The verdict on a downloaded installer's code signature; `error` is Chinese text for the user. */
+export type SignatureVerdict = { ok: true } | { ok: false; error: string };
+
 export interface DesktopPlatform {
   readonly isPackaged: boolean;
   readonly paths: PlatformPaths;
@@ -141,6 +158,19 @@ export interface DesktopPlatform {
   getAllWindows(): AppWindow[];
   /** Opens an address in the user's default browser. */
   openExternal(url: string): Promise<void>;
+  /**
+   * Shows a message dialog centred on its owner (alone when the owner is null
+   * or gone) and answers the chosen button's index, the cancel index, or null
+   * when nothing was chosen. Every text is shown as plain text. An open
+   * dialog closes with its owner, as a cancel.
+   */
+  showMessageDialog(owner: AppWindow | null, options: MessageDialogOptions): Promise<number | null>;
+  /** Shows a window's progress (0…1) where the desktop shows it; null removes it. A window that is gone is ignored. */
+  setProgress(window: AppWindow, fraction: number | null): void;
+  /** Opens a file with the system's opener; rejects when the opener cannot start or reports a failure. */
+  openPath(file: string): Promise<void>;
+  /** Checks a downloaded installer's code signature; anything short of a verified, trusted signature fails. */
+  verifyCodeSignature(file: string): Promise<SignatureVerdict>;
   /** Raises 'before-quit', closes every window, ends the engine, raises 'quit'. Calling it again returns the same promise. */
   quit(): Promise<void>;
   on<E extends keyof PlatformEvents>(event: E, listener: PlatformEvents[E]): void;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { centredBounds, isOffscreen, offscreenBounds } from './window-placement';
+import { centredBounds, centredOn, isOffscreen, offscreenBounds } from './window-placement';
 
 describe('window placement', () => {
   it.each([
@@ -14,5 +14,14 @@ describe('window placement', () => {
 
   it('puts hidden windows where no screen reaches', () => {
     expect(isOffscreen(offscreenBounds(1280, 800))).toBe(true);
+  });
+
+  const screen = { left: 0, top: 0, width: 1920, height: 1080 };
+  it.each([
+    { name: 'centred on its owner', owner: { left: 100, top: 50, width: 1280, height: 800 }, expected: { left: 550, top: 375, width: 380, height: 150 } },
+    { name: 'inside the screen for an owner half off its left edge', owner: { left: -900, top: 50, width: 1280, height: 800 }, expected: { left: 0, top: 375, width: 380, height: 150 } },
+    { name: 'inside the screen for an owner below its bottom', owner: { left: 100, top: 1000, width: 1280, height: 800 }, expected: { left: 550, top: 930, width: 380, height: 150 } },
+  ])('puts a dialog $name', ({ owner, expected }) => {
+    expect(centredOn(owner, 380, 150, screen)).toEqual(expected);
   });
 });

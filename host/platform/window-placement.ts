@@ -35,3 +35,16 @@ export function centredBounds(screen: ScreenArea, width: number, height: number)
   const top = screen.top + Math.max(0, Math.round((screen.height - height) / 2));
   return { left, top, width, height };
 }
+
+/**
+ * Centred on `around` (an owner window, or the work area itself), then moved
+ * as little as needed to lie inside the screen's work area, so a dialog of an
+ * owner half off the screen is still seen whole.
+ */
+export function centredOn(around: WindowBounds, width: number, height: number, screen: ScreenArea): WindowBounds {
+  const inside = (start: number, size: number, areaStart: number, areaSize: number) =>
+    Math.min(Math.max(start, areaStart), areaStart + Math.max(0, areaSize - size));
+  const left = inside(around.left + Math.round((around.width - width) / 2), width, screen.left, screen.width);
+  const top = inside(around.top + Math.round((around.height - height) / 2), height, screen.top, screen.height);
+  return { left, top, width, height };
+}

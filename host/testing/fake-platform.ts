@@ -7,11 +7,29 @@ import type {
   AppWindowEvents,
   BridgeCallEvent,
   DesktopPlatform,
+  MessageDialogOptions,
   PlatformEvents,
   PlatformPaths,
+  SignatureVerdict,
   WindowBounds,
   WindowOptions,
 } from '../platform/types';
+
+/** A dialog the host showed, with the owner it named. */
+export interface ShownDialog {
+  owner: AppWindow | null;
+  options: MessageDialogOptions;
+}
+
+/**
+ * How the fake user answers a dialog: a button index, null (closed without a
+ * choice), or a promise of either for a dialog the test keeps open.
+ */
+export type DialogAnswer = number | null | Promise<number | null>;
+export type DialogScript = DialogAnswer[] | ((dialog: ShownDialog) => DialogAnswer);
+
+/** Closing the dialog: its cancel button, or nothing chosen. */
+export const closeDialog = (dialog: ShownDialog): number | null => dialog.options.cancelId ?? null;
 
 export class FakeWindow implements AppWindow {
   private readonly events = new EventEmitter();
@@ -118,6 +136,17 @@ export class FakePlatform implements DesktopPlatform {
   readonly bridge = new BridgeRouter();
   readonly windows: FakeWindow[] = [];
   readonly opened: string[] = [];
+  readonly dialogs: ShownDialog[] = [];
+  /** Answers in turn from a list (closing each dialog once it runs out), or by a function. */
+  dialogScript: DialogScript = closeDialog;
+  /** Every progress value set, in order; null is a removal. */
+  readonly progress: { window: AppWindow; fraction: number | null }[] = [];
+  readonly openedPaths: string[] = [];
+  /** Set to make `openPath` reject, as an opener that cannot start would. */
+  openPathFailure: Error | null = null;
+  readonly verifiedFiles: string[] = [];
+  /** The verdict on each verified file; a function may read the file. */
+  signatureVerdict: SignatureVerdict | ((file: string) => SignatureVerdict | Promise<SignatureVerdict>) = { ok: true };
   private readonly events = new EventEmitter();
   private readonly directConnectionsFail: boolean;
   private quitting: Promise<void> | null = null;
@@ -165,6 +194,31 @@ export class FakePlatform implements DesktopPlatform {
 
   async openExternal(url: string): Promise<void> {
     this.opened.push(url);
+  }
+
+  showMessageDialog(owner: AppWindow | null, options: MessageDialogOptions): Promise<number | null> {
+    const dialog: ShownDialog = { owner, options };
+    this.dialogs.push(dialog);
+    this.journal.push(`dialog ${options.title}`);
+    const script = this.dialogScript;
+    const answer = typeof script === 'function' ? script(dialog) : script.length > 0 ? script.shift()! : closeDialog(dialog);
+    return Promise.resolve(answer);
+  }
+
+  setProgress(window: AppWindow, fraction: number | null): void {
+    this.progress.push({ window, fraction });
+  }
+
+  async openPath(file: string): Promise<void> {
+    this.journal.push(`openPath ${file}`);
+    if (this.openPathFailure) throw this.openPathFailure;
+    this.openedPaths.push(file);
+  }
+
+  async verifyCodeSignature(file: string): Promise<SignatureVerdict> {
+    this.verifiedFiles.push(file);
+    const verdict = this.signatureVerdict;
+    return typeof verdict === 'function' ? verdict(file) : verdict;
   }
 
   quit(): Promise<void> {
