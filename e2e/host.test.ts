@@ -94,6 +94,8 @@ describe('the host in Chromium', () => {
     if (!browserContext) throw new Error('no browser');
     return browserContext;
   };
+  // The application's pages: the host's own dialog window, kept hidden for the page's dialogs, is none of them.
+  const appPages = () => context().pages().filter((page) => !(host.platform as ChromiumPlatform).isDialogPage(page));
 
   beforeAll(async () => {
     standIn = await startStandIn();
@@ -223,7 +225,7 @@ describe('the host in Chromium', () => {
     await settle(300);
     // Each opener is its own process, so the two may finish in either order.
     expect(recorder.recorded().sort()).toEqual([['https://example.test/path?q=1'], ['https://example.test/script?a=1&b=2']]);
-    expect(context().pages()).toEqual([page]);
+    expect(appPages()).toEqual([page]);
     expect(main().getURL()).toBe(standIn.appUrl);
   });
 
@@ -231,7 +233,7 @@ describe('the host in Chromium', () => {
     await context()
       .newPage()
       .catch(() => null);
-    await expect.poll(() => context().pages().length, { timeout: 5000, interval: 50 }).toBe(1);
+    await expect.poll(() => appPages().length, { timeout: 5000, interval: 50 }).toBe(1);
     expect(host.platform.getAllWindows()).toEqual([main()]);
   });
 

@@ -87,6 +87,7 @@ export async function createWindows(deps: WindowDeps): Promise<void> {
     bridge: { initScript: bridgeInitScript(runtimeConfigArg, platform.bridge.requestFunctionName) },
     newWindows: 'intercept',
     nothingOnDisk: true,
+    askPageDialogs: true,
   });
   state.mainWindow = main;
   main.on('closed', () => {

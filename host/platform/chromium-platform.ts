@@ -14,6 +14,7 @@ import {
 } from './chromium-launch';
 import { ChromiumAppWindow } from './chromium-window';
 import { signersFromEnv, verifyAuthenticode } from './code-signature';
+import { PageDialogQueue } from './page-dialogs';
 import { DIALOG_INITIAL_SIZE, dialogSpec, runMessageDialog, type DialogAnswer, type DialogRequest } from './message-dialog';
 import { openFileWithDesktop, openWithDesktop } from './opener';
 import { resolvePlatformPaths, type PlatformEnv } from './paths';
@@ -96,6 +97,10 @@ export class ChromiumPlatform implements DesktopPlatform {
   private readonly windows = new Map<number, ChromiumAppWindow>();
   /** The host's own dialog windows: not application windows (not listed, never the last window). */
   private readonly dialogs = new Set<ChromiumAppWindow>();
+  private keptDialogWindow: ChromiumAppWindow | null = null;
+  /** Windows whose page waits on a dialog: they run no script, so no window can be opened from them. */
+  private readonly pausedByDialog = new Set<ChromiumAppWindow>();
+  private openingKeptDialog: Promise<ChromiumAppWindow> | null = null;
   private readonly codeSigning: { trustedRootsFile?: string };
   private readonly pendingOpens = new Map<number, (page: Page) => void>();
   private nextWindowId = 1;
@@ -120,8 +125,14 @@ export class ChromiumPlatform implements DesktopPlatform {
   }
 
   /** The message dialogs open now, oldest first, for end-to-end diagnostics. */
+  /** The dialog windows open now; the page-dialog window kept hidden between dialogs counts only while it shows one. */
   get messageDialogs(): ChromiumAppWindow[] {
-    return [...this.dialogs].filter((dialog) => !dialog.isDestroyed());
+    return [...this.dialogs].filter((dialog) => !dialog.isDestroyed() && (dialog !== this.keptDialogWindow || dialog.isVisible()));
+  }
+
+  /** The pages of the host's own dialog windows, the kept one included, which are no windows of the application. */
+  isDialogPage(page: Page): boolean {
+    return [...this.dialogs].some((dialog) => dialog.page === page);
   }
 
   getVersion(): string {
@@ -161,12 +172,12 @@ export class ChromiumPlatform implements DesktopPlatform {
   }
 
   /** The dialog behind `showMessageDialog`, with the optional text input and its answer. */
-  async showDialog(owner: AppWindow | null, request: DialogRequest): Promise<DialogAnswer> {
+  async showDialog(owner: AppWindow | null, request: DialogRequest, signal?: AbortSignal): Promise<DialogAnswer> {
     const cancelled = (): DialogAnswer => ({ button: dialogSpec(request).cancelId, value: null });
     // A quitting application shows nothing more; the dialog answers as if it had closed with its owner.
     if (this.quitting) return cancelled();
     try {
-      return await runMessageDialog(() => this.openDialogWindow(), owner, request);
+      return await runMessageDialog(() => this.openDialogWindow(), owner, request, signal);
     } catch (error) {
       if (this.quitting) return cancelled();
       throw error;
@@ -258,7 +269,51 @@ export class ChromiumPlatform implements DesktopPlatform {
     const win = await this.adoptWindow(options);
     this.windows.set(win.id, win);
     win.on('closed', () => this.onWindowClosed(win));
+    if (options.askPageDialogs) this.askPageDialogs(win);
     return win;
+  }
+
+  // The driver dismisses every page dialog nobody handles, which would make
+  // each confirm of the page read "cancel" unseen: the window's dialogs are
+  // asked in the host's dialog window instead, modal to nothing but answered
+  // before the page goes on.
+  private askPageDialogs(win: ChromiumAppWindow): void {
+    // A page showing a dialog runs no script until it is answered, so the
+    // dialog window cannot be opened from it then: one is opened now, while
+    // the page is free, and kept hidden between dialogs.
+    void this.pageDialogWindow().catch(() => undefined);
+    const queue = new PageDialogQueue(async (request, signal) => {
+      if (this.quitting) return { button: dialogSpec(request).cancelId, value: null };
+      try {
+        return await runMessageDialog(() => this.pageDialogWindow(), win, request, signal, { keepWindow: true });
+      } finally {
+        // Closed by the user: open the next one once the page is free again.
+        setTimeout(() => void this.pageDialogWindow().catch(() => undefined), 0);
+      }
+    });
+    let open = 0;
+    win.page.on('dialog', (dialog) => {
+      open += 1;
+      this.pausedByDialog.add(win);
+      void queue.push(dialog).finally(() => {
+        open -= 1;
+        if (open === 0) this.pausedByDialog.delete(win);
+      });
+    });
+    win.page.on('framenavigated', (frame) => {
+      if (!frame.parentFrame()) queue.abandon();
+    });
+    win.on('closed', () => queue.abandon());
+  }
+
+  /** The kept dialog window of page dialogs, opened anew when it is gone. */
+  private pageDialogWindow(): Promise<ChromiumAppWindow> {
+    const kept = this.keptDialogWindow;
+    if (kept && !kept.isDestroyed()) return Promise.resolve(kept);
+    this.openingKeptDialog ??= this.openDialogWindow()
+      .then((dialog) => (this.keptDialogWindow = dialog))
+      .finally(() => (this.openingKeptDialog = null));
+    return this.openingKeptDialog;
   }
 
   // A dialog is an app window like the others, opened hidden (it is placed
@@ -305,7 +360,7 @@ export class ChromiumPlatform implements DesktopPlatform {
     });
     let opened = false;
     for (const opener of [...[...this.windows.values()].reverse(), ...this.dialogs]) {
-      if (opener.isDestroyed()) continue;
+      if (opener.isDestroyed() || this.pausedByDialog.has(opener)) continue;
       try {
         await opener.evaluateIsolated(`void window.open(${JSON.stringify(address)}, '_blank', 'popup,noopener')`, true);
         opened = true;

@@ -167,12 +167,15 @@ async function boundsFor(layout: DialogLayout, owner: AppWindow | null): Promise
  * Shows one dialog in a window `openWindow` gives (hidden, without bridge) and
  * answers once the user chose. Closing the dialog, its owner closing, its
  * page reloaded, or the window going away before it could show all answer as
- * a cancel; the window is closed in every case.
+ * a cancel, and so does an aborted `signal` (the question no longer stands);
+ * the window is closed in every case.
  */
 export async function runMessageDialog(
   openWindow: () => Promise<ChromiumAppWindow>,
   owner: AppWindow | null,
   request: DialogRequest,
+  signal?: AbortSignal,
+  options: { keepWindow?: boolean } = {},
 ): Promise<DialogAnswer> {
   const spec = dialogSpec(request);
   const cancelled: DialogAnswer = { button: spec.cancelId, value: null };
@@ -183,7 +186,8 @@ export async function runMessageDialog(
   let dismiss!: () => void;
   const dismissed = new Promise<'dismissed'>((resolve) => (dismiss = () => resolve('dismissed')));
   win.on('closed', dismiss);
-  if (win.isDestroyed() || liveOwner?.isDestroyed()) dismiss();
+  signal?.addEventListener('abort', dismiss);
+  if (win.isDestroyed() || liveOwner?.isDestroyed() || signal?.aborted) dismiss();
   try {
     const answered = (async () => {
       win.setNavigationGuard(() => false);
@@ -211,6 +215,8 @@ export async function runMessageDialog(
     liveOwner?.off('closed', closeDialog);
     win.off('closed', dismiss);
     win.off('did-finish-load', dismiss);
-    await win.close();
+    signal?.removeEventListener('abort', dismiss);
+    if (options.keepWindow && !win.isDestroyed()) await win.hide().catch(() => win.close());
+    else await win.close();
   }
 }

@@ -51,6 +51,12 @@ export interface WindowOptions {
    * stores of the host may keep.
    */
   nothingOnDisk?: boolean;
+  /**
+   * The page's own `alert`, `confirm` and `prompt` are asked in the host's
+   * dialog window and answered as the user chose; elsewhere they are
+   * dismissed unseen.
+   */
+  askPageDialogs?: boolean;
 }
 
 export interface AppWindowEvents {
