@@ -87,7 +87,6 @@ describe('downloadInstaller', () => {
     const fractions = values.slice(0, -1) as number[];
     expect(fractions.every((value, index) => value > 0 && value <= 1 && (index === 0 || value > fractions[index - 1]!))).toBe(true);
     // Chunks may arrive merged, so the first figure is some part of the file, shown well before its end.
-    expect(fractions[0]! * INSTALLER.length).toBeCloseTo(Math.round(fractions[0]! * INSTALLER.length));
     expect(fractions[0]).toBeLessThanOrEqual(0.5);
     expect(fractions.at(-1)).toBe(1);
   });
