@@ -63,10 +63,13 @@ function storeName(db: StandInDb, id: string): string {
   return db.stores.get(id)?.name ?? '';
 }
 
-function toInternalListing(db: StandInDb, row: ListingRow, viewer: UserRow) {
+export function toInternalListing(db: StandInDb, row: ListingRow, viewer: UserRow) {
   const { ownerPhone, ...rest } = row;
   return {
     ...rest,
+    location: row.community,
+    company: db.companies.get(row.companyId)?.name ?? '',
+    listingStatus: row.status,
     layout: `${row.roomCount}室${row.hallCount}厅`,
     storeName: storeName(db, row.storeId),
     assignedToName: userName(db, row.assignedTo),
@@ -77,6 +80,17 @@ function toInternalListing(db: StandInDb, row: ListingRow, viewer: UserRow) {
     canViewOwnerContact: viewer.canViewOwnerContact,
     canRevealPhone: viewer.canViewOwnerContact,
   };
+}
+
+/**
+ * The own-listing page's lifecycle tabs. "available" is the stock still being
+ * worked: active and paused listings, and sold ones whose rent side is open
+ * (a sold flat that still rents); "all" adds the closed and withdrawn ones.
+ */
+function lifecycleFilter(status: string): (row: ListingRow) => boolean {
+  if (status === 'all') return () => true;
+  if (status === 'available') return (r) => r.status === 'active' || r.status === 'paused' || (r.status === 'sold' && r.rentStatus === 'available');
+  return (r) => r.status === status;
 }
 
 const published = (row: ListingRow) => row.status === 'active' && (row.showPublicSale || row.showPublicRent);
@@ -189,10 +203,10 @@ export function registerBusinessRoutes(router: Router<UserRow>, db: StandInDb, n
       tenant((req) => {
         // Every account of a company works on the company's listings; "self" narrows to the assignee.
         const scope = req.query.get('scope') || 'company';
-        const status = req.query.get('status') || 'active';
+        const inTab = lifecycleFilter(req.query.get('status') || 'active');
         const limit = intParam(req, 'limit', 50, 1, 500);
         const rows = db.listings
-          .find((r) => r.companyId === req.user.companyId && (scope !== 'self' || r.assignedTo === req.user.id) && (status === 'all' || r.status === status))
+          .find((r) => r.companyId === req.user.companyId && (scope !== 'self' || r.assignedTo === req.user.id) && inTab(r))
           .sort((a, b) => b.updatedAt.localeCompare(a.updatedAt));
         return ok({ items: rows.slice(0, limit).map((r) => toInternalListing(db, r, req.user)), total: rows.length });
       }),

@@ -1,6 +1,7 @@
 import { Collection } from './collection';
-import { type CustomerRow, emptyBusinessSeed, type FavoriteRow, type KeyRow, type ListingRow, type NotificationRow, type RentalRow } from './demo-data';
+import { type CustomerRow, emptyBusinessSeed, type FavoriteRow, type KeyRow, type ListingRow, type MediaRow, type NotificationRow, type RentalRow } from './demo-data';
 import type { CompanyRow, Seed, StoreRow, UserRow } from './seed';
+import type { WorkLogRow } from './worklog-data';
 
 export interface SessionRow {
   /** The bearer token itself. */
@@ -26,11 +27,13 @@ export interface StandInDb {
   sessions: Collection<SessionRow>;
   qrCodes: Collection<QrRow>;
   listings: Collection<ListingRow>;
+  media: Collection<MediaRow>;
   customers: Collection<CustomerRow>;
   rentals: Collection<RentalRow>;
   keys: Collection<KeyRow>;
   favorites: Collection<FavoriteRow>;
   notifications: Collection<NotificationRow>;
+  workLogs: Collection<WorkLogRow>;
 }
 
 export function createDb(seed: Seed): StandInDb {
@@ -42,11 +45,13 @@ export function createDb(seed: Seed): StandInDb {
     sessions: new Collection('T'),
     qrCodes: new Collection('Q'),
     listings: new Collection('P', business.listings),
+    media: new Collection('M', business.media),
     customers: new Collection('K', business.customers),
     rentals: new Collection('R', business.rentals),
     keys: new Collection('Y', business.keys),
     favorites: new Collection('F', business.favorites),
     notifications: new Collection('N', business.notifications),
+    workLogs: new Collection('W', seed.workLogs ?? []),
   };
 }
 

@@ -1,8 +1,9 @@
 /**
  * The stand-in's business demo rows of one city: listings of both companies
  * (some published to the market, a few of one property by both companies),
- * customers, rental contracts, keys, favourites and notifications. Generated
- * from small tables so the rows are varied but the same at every start; dates
+ * customers, rental contracts, keys, favourites and notifications, held by
+ * the seed's own agents and managers. Generated from small tables so the rows
+ * are varied but the same at every start; dates
  * are placed around the start time so todos and expiries stay current.
  */
 
@@ -13,7 +14,11 @@ export interface ListingRow {
   createdBy: string;
   assignedTo: string;
   customId: string;
-  status: 'active' | 'sold' | 'off';
+  /** The listing's lifecycle: paused and sold listings are off the market. */
+  status: 'active' | 'paused' | 'sold' | 'off';
+  /** Each side's own state: "" when the listing is not listed for that side. */
+  saleStatus: '' | 'available' | 'paused' | 'sold';
+  rentStatus: '' | 'available' | 'paused' | 'rented';
   community: string;
   communityId: string;
   district: string;
@@ -60,7 +65,7 @@ export interface CustomerRow {
   budgetMin: number;
   budgetMax: number;
   roomCount: number;
-  status: 'active' | 'closed';
+  status: 'active' | 'paused' | 'lost' | 'closed';
   lastFollowDate: string;
   createdAt: string;
 }
@@ -114,8 +119,18 @@ export interface NotificationRow {
   createdAt: string;
 }
 
+/** A stored photo of a listing; its bytes are drawn from its id when served (demo-images.ts). */
+export interface MediaRow {
+  id: string;
+  propertyId: string;
+  fileName: string;
+  mime: string;
+  isCover: boolean;
+}
+
 export interface BusinessSeed {
   listings: ListingRow[];
+  media: MediaRow[];
   customers: CustomerRow[];
   rentals: RentalRow[];
   keys: KeyRow[];
@@ -123,7 +138,7 @@ export interface BusinessSeed {
   notifications: NotificationRow[];
 }
 
-export const emptyBusinessSeed = (): BusinessSeed => ({ listings: [], customers: [], rentals: [], keys: [], favorites: [], notifications: [] });
+export const emptyBusinessSeed = (): BusinessSeed => ({ listings: [], media: [], customers: [], rentals: [], keys: [], favorites: [], notifications: [] });
 
 const COMMUNITIES = [
   { community: '华润悦府', communityId: 'CM101', district: '龙湖区', mapArea: '东海岸新津片区', road: '新津河路', buildYear: 2019, school: '龙湖实验小学' },
@@ -138,31 +153,57 @@ const COMMUNITIES = [
 const ORIENTATIONS = ['南', '东南', '南北', '东', '西南'];
 const DECORATIONS = ['精装', '简装', '毛坯', '豪装'];
 const SURNAMES = ['陈', '林', '黄', '李', '张', '吴', '郑', '蔡', '许', '谢'];
+const PHOTO_SCENES = ['exterior', 'living-room', 'bedroom', 'kitchen'];
 
-const companyStaff: Record<string, Array<{ userId: string; storeId: string }>> = {
-  C1001: [
-    { userId: 'U1003', storeId: 'S2001' },
-    { userId: 'U1002', storeId: 'S2001' },
-    { userId: 'U1004', storeId: 'S2002' },
-  ],
-  C1002: [{ userId: 'U2002', storeId: 'S2003' }],
-};
+/** An account of the seed; its agents and managers hold the records. */
+export interface StaffMember {
+  id: string;
+  role: string;
+  companyId: string;
+  storeId: string;
+  /** A new account that has not logged in yet holds nothing. */
+  firstLogin?: boolean;
+}
+
+type Holder = { userId: string; storeId: string };
+
+/**
+ * Deals a company's records out in turn to its agents and managers (those who
+ * have left included: their records wait to be handed over), counting each
+ * company's records apart so every holder gets some of each kind.
+ */
+function holders(users: readonly StaffMember[]): (companyId: string) => Holder {
+  const byCompany = new Map<string, Holder[]>();
+  for (const u of users) {
+    if (!u.companyId || u.firstLogin || (u.role !== 'agent' && u.role !== 'manager')) continue;
+    byCompany.set(u.companyId, [...(byCompany.get(u.companyId) ?? []), { userId: u.id, storeId: u.storeId }]);
+  }
+  const dealt = new Map<string, number>();
+  return (companyId) => {
+    const staff = byCompany.get(companyId) ?? [];
+    const n = dealt.get(companyId) ?? 0;
+    dealt.set(companyId, n + 1);
+    const who = staff[n % staff.length];
+    if (!who) throw new Error(`no staff in ${companyId} to hold records`);
+    return who;
+  };
+}
 
 const pad = (n: number, width = 4) => String(n).padStart(width, '0');
 const dayText = (ms: number) => new Date(ms).toISOString().slice(0, 10);
 const DAY = 86_400_000;
 
-function listingAt(i: number, now: number): ListingRow {
+function listingAt(i: number, now: number, holderIn: (companyId: string) => Holder): ListingRow {
   const companyId = i % 3 === 2 ? 'C1002' : 'C1001';
-  const staff = companyStaff[companyId]!;
-  const who = staff[i % staff.length]!;
+  const who = holderIn(companyId);
   const place = COMMUNITIES[i % COMMUNITIES.length]!;
   const rooms = 1 + (i % 4);
   const area = 48 + rooms * 22 + (i % 5) * 3;
   const rentOnly = i % 5 === 4;
   const both = i % 7 === 3;
   const unitPrice = 9000 + ((i * 613) % 9000);
-  const published = i % 4 !== 1;
+  const status: ListingRow['status'] = i % 11 === 10 ? 'sold' : i % 13 === 5 ? 'paused' : 'active';
+  const published = i % 4 !== 1 && status === 'active';
   const totalFloors = 18 + (i % 3) * 7;
   return {
     id: `P3${pad(i + 1, 3)}`,
@@ -171,7 +212,10 @@ function listingAt(i: number, now: number): ListingRow {
     createdBy: who.userId,
     assignedTo: who.userId,
     customId: `${companyId === 'C1001' ? 'HW' : 'QS'}${pad(i + 1)}`,
-    status: i % 11 === 10 ? 'sold' : 'active',
+    status,
+    // A sold dual listing still rents: only its sale side is closed.
+    saleStatus: rentOnly ? '' : status === 'active' ? 'available' : status,
+    rentStatus: rentOnly || both ? (status === 'paused' ? 'paused' : 'available') : '',
     community: place.community,
     communityId: place.communityId,
     district: place.district,
@@ -226,15 +270,27 @@ function sharedListing(of: ListingRow, n: number): ListingRow {
   };
 }
 
-export function demoBusinessRows(now: number = Date.now()): BusinessSeed {
-  const listings = Array.from({ length: 36 }, (_, i) => listingAt(i, now));
+export function demoBusinessRows(users: readonly StaffMember[], now: number = Date.now()): BusinessSeed {
+  const listingHolder = holders(users);
+  const listings = Array.from({ length: 36 }, (_, i) => listingAt(i, now, listingHolder));
   const shared = [0, 6, 12].map((i, n) => sharedListing(listings[i]!, n + 1));
   listings.push(...shared);
 
+  // Two to four photos a listing, the first its cover.
+  const media: MediaRow[] = listings.flatMap((l, i) =>
+    PHOTO_SCENES.slice(0, 2 + (i % 3)).map((scene, n) => ({
+      id: `M${l.id.slice(1)}-${n + 1}`,
+      propertyId: l.id,
+      fileName: `${l.customId}-${scene}.png`,
+      mime: 'image/png',
+      isCover: n === 0,
+    })),
+  );
+
+  const customerHolder = holders(users);
   const customers: CustomerRow[] = Array.from({ length: 20 }, (_, i) => {
     const companyId = i % 4 === 3 ? 'C1002' : 'C1001';
-    const staff = companyStaff[companyId]!;
-    const who = staff[i % staff.length]!;
+    const who = customerHolder(companyId);
     const place = COMMUNITIES[(i * 3) % COMMUNITIES.length]!;
     const buy = i % 3 !== 2;
     return {
@@ -256,22 +312,27 @@ export function demoBusinessRows(now: number = Date.now()): BusinessSeed {
   });
 
   const rentable = listings.filter((l) => l.listForRent);
-  const rentals: RentalRow[] = rentable.slice(0, 8).map((l, i) => ({
-    id: `R5${pad(i + 1, 3)}`,
-    companyId: l.companyId,
-    storeId: l.storeId,
-    assignedTo: l.assignedTo,
-    propertyId: l.id,
-    community: l.community,
-    tenantName: `${SURNAMES[(i + 5) % SURNAMES.length]}租客`,
-    tenantPhone: `186${pad(4000 + i * 71)}${pad(6000 + i * 29)}`,
-    ownerName: l.ownerName,
-    ownerPhone: l.ownerPhone,
-    monthlyRent: l.monthlyRent ?? 2000,
-    startDate: dayText(now - (300 - i * 20) * DAY),
-    endDate: dayText(now + (10 + i * 25) * DAY),
-    status: i % 4 === 3 ? 'ended' : 'active',
-  }));
+  // A lease is kept by whoever looks after the tenancy, not always the listing's agent.
+  const rentalHolder = holders(users);
+  const rentals: RentalRow[] = rentable.slice(0, 8).map((l, i) => {
+    const who = rentalHolder(l.companyId);
+    return {
+      id: `R5${pad(i + 1, 3)}`,
+      companyId: l.companyId,
+      storeId: who.storeId,
+      assignedTo: who.userId,
+      propertyId: l.id,
+      community: l.community,
+      tenantName: `${SURNAMES[(i + 5) % SURNAMES.length]}租客`,
+      tenantPhone: `186${pad(4000 + i * 71)}${pad(6000 + i * 29)}`,
+      ownerName: l.ownerName,
+      ownerPhone: l.ownerPhone,
+      monthlyRent: l.monthlyRent ?? 2000,
+      startDate: dayText(now - (300 - i * 20) * DAY),
+      endDate: dayText(now + (10 + i * 25) * DAY),
+      status: i % 4 === 3 ? 'ended' : 'active',
+    };
+  });
 
   const keys: KeyRow[] = listings
     .filter((l) => l.keyStatus === 'yes')
@@ -304,5 +365,5 @@ export function demoBusinessRows(now: number = Date.now()): BusinessSeed {
     { id: 'N8005', userId: 'U2002', category: 'property_change', title: '收藏房源更新', content: '龙湖春天 4室2厅 新增图片', read: false, targetType: 'market_group', targetId: 'G-P3004', createdAt: new Date(now - 7_200_000).toISOString() },
   ];
 
-  return { listings, customers, rentals, keys, favorites, notifications };
+  return { listings, media, customers, rentals, keys, favorites, notifications };
 }

@@ -23,7 +23,7 @@ const ids = (body: unknown) => (body as Array<{ id: string }>).map((r) => r.id);
 
 describe('company accounts see their own company only', () => {
   it.each([
-    ['the owner', 'U1001', ['U1001', 'U1002', 'U1003', 'U1004']],
+    ['the owner', 'U1001', ['U1001', 'U1002', 'U1003', 'U1004', 'U1005', 'U1006', 'U1007', 'U1008', 'U1009', 'U1010']],
     ['an agent of the other company', 'U2002', ['U2001', 'U2002', 'U2003']],
   ])('users for %s', async (_label, userId, expected) => {
     const res = await get('/api/org/users', userId);

@@ -33,7 +33,10 @@ interface Route<U> {
 }
 
 /**
- * Method and path matching with `:name` segments. Routes marked public run
+ * Method and path matching with `:name` segments. Where routes compete for a
+ * path, the one with a literal segment where the other has a parameter wins,
+ * whatever the order they were added in (so a test can add
+ * `/api/media/oversized` beside `/api/media/:id`). Routes marked public run
  * without a login; every other route answers 401 unless the resolver finds the
  * bearer token's user, as the platform server does.
  */
@@ -58,21 +61,34 @@ export class Router<U> {
   async dispatch(req: Omit<ApiRequest<U>, 'params' | 'user'>): Promise<ApiAnswer> {
     const parts = split(req.path);
     let pathMatched = false;
+    let best: { route: Route<U>; params: Record<string, string> } | null = null;
     for (const route of this.routes) {
       const params = match(route.parts, parts);
       if (!params) continue;
       pathMatched = true;
       if (route.method !== req.method) continue;
-      let user = undefined as U;
-      if (route.needsUser) {
-        const found = req.token ? this.resolveUser(req.token) : undefined;
-        if (!found) return fail(401, '登录已过期，请重新登录');
-        user = found;
-      }
-      return route.handler({ ...req, params, user });
+      if (!best || moreSpecific(route.parts, best.route.parts)) best = { route, params };
     }
-    return pathMatched ? fail(405, '不支持的请求方法') : fail(404, '接口不存在');
+    if (!best) return pathMatched ? fail(405, '不支持的请求方法') : fail(404, '接口不存在');
+    const { route, params } = best;
+    let user = undefined as U;
+    if (route.needsUser) {
+      const found = req.token ? this.resolveUser(req.token) : undefined;
+      if (!found) return fail(401, '登录已过期，请重新登录');
+      user = found;
+    }
+    return route.handler({ ...req, params, user });
   }
+}
+
+/** Of two patterns matching the same path: true when `a` has the first literal segment where `b` has a parameter. */
+function moreSpecific(a: string[], b: string[]): boolean {
+  for (let i = 0; i < a.length; i++) {
+    const aParam = a[i]!.startsWith(':');
+    const bParam = b[i]!.startsWith(':');
+    if (aParam !== bParam) return bParam;
+  }
+  return false;
 }
 
 function split(path: string): string[] {

@@ -1,10 +1,13 @@
 /**
  * Demo data of one city for the stand-in: two brokerage companies with their
- * stores and a user of every role. Passwords here are the stand-in's own demo
- * settings; the client never knows them.
+ * stores and staff of every role. Every other collection (listings, customers,
+ * rentals, the work log) draws its holders and actors from these accounts.
+ * Passwords here are the stand-in's own demo settings; the client never knows
+ * them.
  */
 
 import { type BusinessSeed, demoBusinessRows } from './demo-data';
+import { demoWorkLogs, type WorkLogRow } from './worklog-data';
 
 export type CanonicalRole = 'platform_admin' | 'boss' | 'manager' | 'agent';
 
@@ -50,7 +53,8 @@ export interface UserRow {
   role: CanonicalRole;
   companyId: string;
   storeId: string;
-  status: 'active' | 'inactive';
+  /** "disabled": the account was switched off; "inactive": the person has left. Neither logs in nor works. */
+  status: 'active' | 'inactive' | 'disabled';
   canViewOwnerContact: boolean;
   /** Set on new and reset accounts until their first password change. */
   firstLogin: boolean;
@@ -68,6 +72,8 @@ export interface Seed {
   users: UserRow[];
   /** Listings, customers and the other business rows; none when omitted. */
   business?: BusinessSeed;
+  /** The team's work log; none when omitted. */
+  workLogs?: WorkLogRow[];
 }
 
 export function demoSeed(): Seed {
@@ -93,9 +99,19 @@ export function demoSeed(): Seed {
     user({ id: 'U1002', name: '陈晓敏', phone: '13800000002', role: 'manager', companyId: 'C1001', storeId: 'S2001' }),
     user({ id: 'U1003', name: '黄志强', phone: '13800000003', role: 'agent', companyId: 'C1001', storeId: 'S2001' }),
     user({ id: 'U1004', name: '吴佳琪', phone: '13800000004', role: 'agent', companyId: 'C1001', storeId: 'S2002', canViewOwnerContact: false }),
+    // Two agents of one name in different stores: pickers must tell them apart by store.
+    user({ id: 'U1005', name: '陈伟', phone: '13800000005', role: 'agent', companyId: 'C1001', storeId: 'S2001' }),
+    user({ id: 'U1006', name: '陈伟', phone: '13800000006', role: 'agent', companyId: 'C1001', storeId: 'S2002' }),
+    user({ id: 'U1007', name: '李慧', phone: '13800000007', role: 'manager', companyId: 'C1001', storeId: 'S2002' }),
+    user({ id: 'U1008', name: '谢思远', phone: '13800000008', role: 'agent', companyId: 'C1001', storeId: 'S2002' }),
+    // Still holding listings and customers that wait to be handed over.
+    user({ id: 'U1009', name: '刘洋', phone: '13800000009', role: 'agent', companyId: 'C1001', storeId: 'S2001', status: 'disabled' }),
+    user({ id: 'U1010', name: '周敏', phone: '13800000010', role: 'agent', companyId: 'C1001', storeId: 'S2002', status: 'inactive' }),
     user({ id: 'U2001', name: '郑伟', phone: '13900000001', role: 'boss', companyId: 'C1002', storeId: '' }),
     user({ id: 'U2002', name: '许丽娜', phone: '13900000002', role: 'agent', companyId: 'C1002', storeId: 'S2003' }),
     user({ id: 'U2003', name: '蔡新人', phone: '13900000003', role: 'agent', companyId: 'C1002', storeId: 'S2003', firstLogin: true, password: INITIAL_PASSWORD }),
   ];
-  return { companies, stores, users, business: demoBusinessRows() };
+  const now = Date.now();
+  const business = demoBusinessRows(users, now);
+  return { companies, stores, users, business, workLogs: demoWorkLogs({ users, business, now }) };
 }

@@ -170,3 +170,28 @@ describe('the release service and its installers over https', () => {
     await expect(get(`${https.origin}${installerPath('9.9.9')}`)).rejects.toThrow(/certificate/i);
   });
 });
+
+describe('the portal stand-ins', () => {
+  it.each([
+    { path: '/portal/anjuke/publish', marks: ['aria-label="小区名称"', 'aria-label="所在楼层"', 'aria-label="总楼层"', '<select aria-label="朝向"', '<textarea aria-label="房源描述"', 'type="file" name="photos" multiple'] },
+    { path: '/portal/58/publish', marks: ['placeholder="请输入小区名称"', 'placeholder="补充说明（选填）"', 'data-lq-publish-images', '<iframe src="/portal/58/map"'] },
+    { path: '/portal/58/no-upload', marks: ['placeholder="请输入小区名称"'] },
+  ])('serves $path with its form and a session cookie on the first visit only', async ({ path, marks }) => {
+    const first = await fetch(standIn.origin + path);
+    const html = await first.text();
+    expect(first.status).toBe(200);
+    for (const mark of marks) expect(html).toContain(mark);
+    expect(html).toContain('data-state="new"');
+    const cookie = first.headers.get('set-cookie') ?? '';
+    expect(cookie).toMatch(/^lq_portal_session=[0-9a-f]{24}; Path=\/portal\/; HttpOnly; SameSite=Lax$/);
+
+    const again = await fetch(standIn.origin + path, { headers: { cookie: cookie.split(';')[0]! } });
+    expect(again.headers.get('set-cookie')).toBeNull();
+    expect(await again.text()).toContain('data-state="returning"');
+  });
+
+  it('has no photo input on the no-upload page and no other pages', async () => {
+    expect(await (await fetch(`${standIn.origin}/portal/58/no-upload`)).text()).not.toContain('type="file"');
+    expect((await fetch(`${standIn.origin}/portal/58/elsewhere`)).status).toBe(404);
+  });
+});

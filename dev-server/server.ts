@@ -6,7 +6,11 @@ import { extname, join, normalize, resolve, sep } from 'node:path';
 import { registerAuthRoutes, userForToken } from './auth';
 import { registerBusinessRoutes } from './business';
 import { registerOrgRoutes } from './org';
+import { registerWorkflowRoutes } from './workflow';
+import { registerWorkLogRoutes } from './worklog';
 import { createDb, type StandInDb } from './db';
+import { createMediaSigner, type MediaSigner, registerMediaRoutes } from './media';
+import { servePortal } from './portals';
 import { type ApiAnswer, noContent, ok, Router } from './router';
 import { createTestAuthority } from './test-authority';
 import { demoSeed, type Seed, type UserRow } from './seed';
@@ -33,6 +37,8 @@ export interface StandInHttps {
   origin: string;
   /** PEM certificate of the root that issued the server certificate; hand it only to the client under test. */
   rootCertificate: string;
+  /** The server's own PEM certificate, for a test browser told to accept exactly this one. */
+  serverCertificate: string;
 }
 
 /**
@@ -69,6 +75,10 @@ export interface StandIn extends StandInReleases {
   db: StandInDb;
   router: Router<UserRow>;
   faults: StandInFaults;
+  /** A photo's signed path ("/api/media/<id>?…"), as the platform server hands them out; put either origin in front. */
+  signedMediaPath(mediaId: string): string;
+  /** The media id of every photo request the stand-in received, oldest first, refused ones included. */
+  readonly mediaRequests: string[];
   close(): Promise<void>;
 }
 
@@ -87,11 +97,18 @@ const CONTENT_TYPES: Record<string, string> = {
   '.map': 'application/json; charset=utf-8',
 };
 
-export function buildRouter(db: StandInDb, releases: Pick<StandInReleases, 'release' | 'releaseChecks'> = { release: null, releaseChecks: [] }): Router<UserRow> {
+export function buildRouter(
+  db: StandInDb,
+  releases: Pick<StandInReleases, 'release' | 'releaseChecks'> = { release: null, releaseChecks: [] },
+  media: { signer: MediaSigner; requests?: string[] } = { signer: createMediaSigner() },
+): Router<UserRow> {
   const router = new Router<UserRow>((token) => userForToken(db, token));
   registerAuthRoutes(router, db);
   registerOrgRoutes(router, db);
   registerBusinessRoutes(router, db);
+  registerWorkLogRoutes(router, db);
+  registerWorkflowRoutes(router, db);
+  registerMediaRoutes(router, db, media.signer, media.requests);
   // Unless a test publishes one, there is no release: the client's check finds nothing new.
   router.public('GET', '/api/releases/latest', (req) => {
     releases.releaseChecks.push({ query: req.query.toString(), userAgent: String(req.headers['user-agent'] ?? '') });
@@ -103,7 +120,8 @@ export function buildRouter(db: StandInDb, releases: Pick<StandInReleases, 'rele
 export async function startStandIn(options: StandInOptions = {}): Promise<StandIn> {
   const db = createDb(options.seed ?? demoSeed());
   const releases: StandInReleases = { release: null, installers: new Map(), releaseChecks: [] };
-  const router = buildRouter(db, releases);
+  const media = { signer: createMediaSigner(), requests: [] as string[] };
+  const router = buildRouter(db, releases, media);
   const maxBody = options.maxBodyBytes ?? 20 * 1024 * 1024;
   const pageDir = options.pageDir ? resolve(options.pageDir) : '';
   const faults: StandInFaults = { unreachable: false, status5xx: false, cacheableAnswers: false };
@@ -153,6 +171,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     if (url.pathname.startsWith('/downloads/') && (req.method === 'GET' || req.method === 'HEAD')) {
       return serveInstaller(releases, url.pathname, req, res);
     }
+    if (url.pathname.startsWith('/portal/')) return servePortal(req, res, url.pathname);
     if (!pageDir || (req.method !== 'GET' && req.method !== 'HEAD')) {
       return send(res, { status: 404, body: { message: '接口不存在' } }, req);
     }
@@ -168,7 +187,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     const certificate = await authority.issueServer([...new Set([host, '127.0.0.1', 'localhost'])]);
     const secure = createHttpsServer({ cert: certificate.cert, key: certificate.key }, answer);
     servers.push(secure);
-    https = { ...(await listen(secure, 0, host, 'https')), rootCertificate: authority.rootCertificate };
+    https = { ...(await listen(secure, 0, host, 'https')), rootCertificate: authority.rootCertificate, serverCertificate: certificate.cert };
   }
   return {
     origin,
@@ -184,6 +203,8 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     db,
     router,
     faults,
+    signedMediaPath: (mediaId) => media.signer.signedPath(mediaId),
+    mediaRequests: media.requests,
     close: () =>
       Promise.all(
         servers.map(

@@ -1,4 +1,5 @@
 import type { HostIpcModules } from './ipc-registry';
+import { registerPublishIpc } from './publish-windows';
 import { registerUpdateIpc } from './release-check';
 import { storeIpcModules } from './store-ipc';
 
@@ -7,4 +8,4 @@ import { storeIpcModules } from './store-ipc';
  * adding its register function here; until then its channels answer with the
  * not-yet-provided notice.
  */
-export const HOST_IPC_MODULES: HostIpcModules = { ...storeIpcModules(), registerUpdateIpc };
+export const HOST_IPC_MODULES: HostIpcModules = { ...storeIpcModules(), registerPublishIpc, registerUpdateIpc };

@@ -7,6 +7,9 @@ import './styles/login.css';
 import './styles/shell.css';
 import './styles/admin.css';
 import './styles/community.css';
+import './styles/transfer.css';
+import './styles/workflow-dialogs.css';
+import './styles/workflow.css';
 // The data files that come before everything else (community-coords-data follows app).
 import './generated/community-pinyin';
 import './generated/community-school-district';

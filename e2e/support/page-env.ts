@@ -1,6 +1,7 @@
 import { join } from 'node:path';
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
+import type { Seed } from '../../dev-server/seed';
 import { type StandIn, startStandIn } from '../../dev-server/server';
 import { launchBrowser } from './chromium';
 
@@ -11,13 +12,14 @@ export interface PageEnv {
 
 /**
  * The built page served by a fresh stand-in, and one headless browser, for the
- * tests of one file; both are gone when the file's tests end.
+ * tests of one file (the demo seed unless one is given); both are gone when
+ * the file's tests end.
  */
-export function usePageEnv(): PageEnv {
+export function usePageEnv(options: { seed?: () => Seed } = {}): PageEnv {
   let standIn: StandIn | undefined;
   let browser: Browser | undefined;
   beforeAll(async () => {
-    standIn = await startStandIn({ pageDir: join(import.meta.dirname, '..', '..', 'dist', 'pc-app') });
+    standIn = await startStandIn({ pageDir: join(import.meta.dirname, '..', '..', 'dist', 'pc-app'), seed: options.seed?.() });
     browser = await launchBrowser();
   });
   afterAll(async () => {

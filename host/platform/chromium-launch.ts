@@ -1,3 +1,4 @@
+import { createHash, X509Certificate } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { legacyBrowserCacheDir, type PlatformEnv } from './paths';
@@ -112,18 +113,9 @@ export function removeEarlierBrowserLeftovers(env: PlatformEnv, profileDir: stri
   }
 }
 
-/** Our own flags; playwright-core adds its defaults (minus the ignored ones) and the pipe transport. */
-export function chromiumArgs(
-  settings: Omit<ChromiumLaunchSettings, 'executablePath'>,
-  initialSize: { width: number; height: number },
-  profileDir: string,
-): string[] {
+/** Flags every Chromium of the platform starts with, whatever it holds. */
+function commonArgs(settings: Omit<ChromiumLaunchSettings, 'executablePath'>, initialSize: { width: number; height: number }): string[] {
   const args = [
-    `--app=${LAUNCH_PAGE}`,
-    // Chromium would put its caches under the user's cache folder and its
-    // crash reports under the user's configuration folder; inside the
-    // profile, removing the client's folders removes everything it wrote.
-    `--disk-cache-dir=${path.join(profileDir, 'Cache')}`,
     ...offscreenLaunchFlags(initialSize.width, initialSize.height),
     '--no-first-run',
     '--disable-background-networking',
@@ -135,6 +127,48 @@ export function chromiumArgs(
   // Without a sandbox (root) Chromium shows a warning bar; --test-type hides it.
   if (settings.runsAsRoot) args.push('--test-type');
   return args;
+}
+
+/** Our own flags for the application's browser; playwright-core adds its defaults (minus the ignored ones) and the pipe transport. */
+export function chromiumArgs(
+  settings: Omit<ChromiumLaunchSettings, 'executablePath'>,
+  initialSize: { width: number; height: number },
+  profileDir: string,
+): string[] {
+  return [
+    `--app=${LAUNCH_PAGE}`,
+    // Chromium would put its caches under the user's cache folder and its
+    // crash reports under the user's configuration folder; inside the
+    // profile, removing the client's folders removes everything it wrote.
+    `--disk-cache-dir=${path.join(profileDir, 'Cache')}`,
+    ...commonArgs(settings, initialSize),
+  ];
+}
+
+/**
+ * Flags of the portals' browser. It opens no window at start (the driver's
+ * own `--no-startup-window` stays): its windows belong to an in-memory
+ * context made after launch, and its on-disk default profile, a temporary
+ * folder of the driver's, holds no page.
+ */
+export function portalChromiumArgs(settings: Omit<ChromiumLaunchSettings, 'executablePath'>, initialSize: { width: number; height: number }): string[] {
+  return commonArgs(settings, initialSize);
+}
+
+/**
+ * Accepts exactly these server certificates (PEM) despite an issuer Chromium
+ * does not trust: it matches the SHA-256 of each one's public key, so any
+ * other certificate error still fails. Only tests name certificates (their
+ * stand-in's, made at test time); the product passes none and gets no flag.
+ */
+export function acceptedCertificateArgs(certificates: readonly string[]): string[] {
+  if (certificates.length === 0) return [];
+  const hashes = certificates.map((pem) =>
+    createHash('sha256')
+      .update(new X509Certificate(pem).publicKey.export({ type: 'spki', format: 'der' }))
+      .digest('base64'),
+  );
+  return [`--ignore-certificate-errors-spki-list=${hashes.join(',')}`];
 }
 
 /**

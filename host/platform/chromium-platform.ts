@@ -1,13 +1,15 @@
 import { EventEmitter } from 'node:events';
 import fs from 'node:fs';
 import path from 'node:path';
-import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type BrowserContext, type LaunchOptions, type Page } from 'playwright-core';
 import { BridgeRouter } from './bridge-router';
 import {
   IGNORED_DEFAULT_ARGS,
+  acceptedCertificateArgs,
   chromiumArgs,
   chromiumEnv,
   isHeadless,
+  portalChromiumArgs,
   removeEarlierBrowserLeftovers,
   resolveChromiumExecutable,
   runsAsRoot,
@@ -18,12 +20,15 @@ import { PageDialogQueue } from './page-dialogs';
 import { DIALOG_INITIAL_SIZE, dialogSpec, runMessageDialog, type DialogAnswer, type DialogRequest } from './message-dialog';
 import { openFileWithDesktop, openWithDesktop } from './opener';
 import { resolvePlatformPaths, type PlatformEnv } from './paths';
+import { PortalBrowser } from './portal-browser';
 import type {
   AppWindow,
+  DebugSession,
   DesktopPlatform,
   MessageDialogOptions,
   PlatformEvents,
   PlatformPaths,
+  RunScriptOptions,
   SignatureVerdict,
   WindowOptions,
 } from './types';
@@ -32,6 +37,7 @@ import type {
 export const BROWSER_PROFILE_FOLDER = 'browser-profile';
 const WINDOW_OPEN_TIMEOUT_MS = 10_000;
 const WINDOW_TOKEN = /#lq-window-(\d+)$/;
+const PORTAL_TAB_SIZE = { width: 800, height: 600 } as const;
 
 export interface ChromiumPlatformOptions {
   /** Settings and XDG folders; defaults to the process environment. */
@@ -49,6 +55,14 @@ export interface ChromiumPlatformOptions {
    * setting for it, so nothing outside the code can widen the trust).
    */
   codeSigning?: { trustedRootsFile?: string };
+  /**
+   * Server certificates (PEM) that every window of this platform accepts
+   * although no trusted root issued them: tests name their stand-in's
+   * certificate, made at test time. Each is matched by its own public key,
+   * so every other certificate error still fails. There is no setting for
+   * it, so nothing outside the code can widen what the windows trust.
+   */
+  acceptedCertificates?: readonly string[];
 }
 
 function packagedBuild(): boolean {
@@ -78,8 +92,11 @@ function readPackageVersion(fromDir: string): string {
  *
  * The browser starts with the first window, not at "ready": direct
  * connections are a launch flag, so the choice made at ready time must come
- * first. All windows share one browser process and one private profile, so
- * page storage persists between starts.
+ * first. The application's windows share one browser process and one
+ * private profile, so page storage persists between starts. Portal windows
+ * (outside sites) live in a second browser with an in-memory context of its
+ * own (portal-browser.ts); they are windows of the application all the same,
+ * listed and counted towards "all windows closed".
  */
 export class ChromiumPlatform implements DesktopPlatform {
   readonly paths: PlatformPaths;
@@ -102,6 +119,8 @@ export class ChromiumPlatform implements DesktopPlatform {
   private readonly pausedByDialog = new Set<ChromiumAppWindow>();
   private openingKeptDialog: Promise<ChromiumAppWindow> | null = null;
   private readonly codeSigning: { trustedRootsFile?: string };
+  private readonly acceptedCertificates: readonly string[];
+  private readonly portal: PortalBrowser;
   private readonly pendingOpens = new Map<number, (page: Page) => void>();
   private nextWindowId = 1;
   private nextOpenToken = 1;
@@ -114,6 +133,11 @@ export class ChromiumPlatform implements DesktopPlatform {
     this.isPackaged = options.isPackaged ?? packagedBuild();
     this.version = options.version;
     this.codeSigning = { ...options.codeSigning };
+    this.acceptedCertificates = [...(options.acceptedCertificates ?? [])];
+    this.portal = new PortalBrowser(() => this.portalLaunchOptions(), {
+      onPage: (page) => this.onPageAppeared(page),
+      onGone: () => this.onPortalGone(),
+    });
     if (options.handleSignals) {
       for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.once(signal, () => void this.quit());
     }
@@ -122,6 +146,11 @@ export class ChromiumPlatform implements DesktopPlatform {
   /** The engine's browser context, for end-to-end diagnostics; null before the first window. */
   get browserContext(): BrowserContext | null {
     return this.context;
+  }
+
+  /** The portal windows' browser context, for end-to-end diagnostics; null before the first portal window. */
+  get portalContext(): BrowserContext | null {
+    return this.portal.browserContext;
   }
 
   /** The message dialogs open now, oldest first, for end-to-end diagnostics. */
@@ -153,6 +182,10 @@ export class ChromiumPlatform implements DesktopPlatform {
   }
 
   createWindow(options: WindowOptions): Promise<AppWindow> {
+    if (options.context === 'portal' && (options.bridge || options.newWindows === 'intercept')) {
+      // An outside site's page gets nothing of the host: no bridge, and no guard script that would hand its addresses over.
+      return Promise.reject(new Error('portal windows take neither a bridge nor intercepted new windows'));
+    }
     // One at a time: each new window descends from an existing one.
     const created = this.creation.then(() => this.openWindow(options));
     this.creation = created.catch(() => undefined);
@@ -197,6 +230,21 @@ export class ChromiumPlatform implements DesktopPlatform {
     return verifyAuthenticode(file, this.env, { trustedRootsFile: this.codeSigning.trustedRootsFile, signers: signersFromEnv(this.env) });
   }
 
+  async runScript(window: AppWindow, source: string, options: RunScriptOptions): Promise<unknown> {
+    return this.ownWindow(window).runScript(source, options.userGesture);
+  }
+
+  async debugSession(window: AppWindow): Promise<DebugSession> {
+    return this.ownWindow(window).openDebugSession();
+  }
+
+  /** The platform's own window behind an AppWindow; one of another platform, or one that is gone, cannot be worked on. */
+  private ownWindow(window: AppWindow): ChromiumAppWindow {
+    const win = this.windows.get(window.id);
+    if (win !== window || win.isDestroyed()) throw new Error('窗口已关闭');
+    return win;
+  }
+
   quit(): Promise<void> {
     if (!this.quitting) {
       // Assigned before any listener runs, so windows closing during the
@@ -229,7 +277,7 @@ export class ChromiumPlatform implements DesktopPlatform {
   private async shutDown(): Promise<void> {
     this.emit('before-quit');
     const context = this.context ?? (this.launching ? await this.launching.catch(() => null) : null);
-    if (context) await context.close().catch(() => undefined);
+    await Promise.all([context?.close().catch(() => undefined), this.portal.close()]);
     for (const win of [...this.windows.values(), ...this.dialogs]) win.markDestroyed();
     this.emit('quit');
   }
@@ -244,7 +292,10 @@ export class ChromiumPlatform implements DesktopPlatform {
       const context = await chromium.launchPersistentContext(profileDir, {
         executablePath: this.executablePath ?? undefined,
         headless,
-        args: chromiumArgs({ headless, directConnections: this.directConnections, runsAsRoot: asRoot }, { width, height }, profileDir),
+        args: [
+          ...chromiumArgs({ headless, directConnections: this.directConnections, runsAsRoot: asRoot }, { width, height }, profileDir),
+          ...acceptedCertificateArgs(this.acceptedCertificates),
+        ],
         ignoreDefaultArgs: IGNORED_DEFAULT_ARGS,
         // Chromium's sandbox cannot start as root; everyone else keeps it.
         chromiumSandbox: !asRoot,
@@ -263,6 +314,27 @@ export class ChromiumPlatform implements DesktopPlatform {
       return context;
     })();
     return this.launching;
+  }
+
+  // The portals' browser: the same binary, flags and sandbox rule as the
+  // application's, started on first use. Its crash reports go to the
+  // application's profile too, rather than the user's Chromium folder.
+  private portalLaunchOptions(): LaunchOptions {
+    const headless = isHeadless(this.env);
+    const asRoot = runsAsRoot();
+    return {
+      executablePath: this.executablePath ?? undefined,
+      headless,
+      // The size is that of the blank tabs the portal windows are opened
+      // from; each window gets its own bounds once it exists.
+      args: [...portalChromiumArgs({ headless, directConnections: this.directConnections, runsAsRoot: asRoot }, PORTAL_TAB_SIZE), ...acceptedCertificateArgs(this.acceptedCertificates)],
+      ignoreDefaultArgs: IGNORED_DEFAULT_ARGS,
+      chromiumSandbox: !asRoot,
+      handleSIGINT: false,
+      handleSIGTERM: false,
+      handleSIGHUP: false,
+      env: chromiumEnv(this.env, path.join(this.paths.appData, BROWSER_PROFILE_FOLDER)),
+    };
   }
 
   private async openWindow(options: WindowOptions): Promise<AppWindow> {
@@ -331,6 +403,11 @@ export class ChromiumPlatform implements DesktopPlatform {
 
   private async adoptWindow(options: WindowOptions): Promise<ChromiumAppWindow> {
     if (this.quitting) throw new Error('应用正在退出');
+    if (options.context === 'portal') {
+      if (!this.executablePath) await this.whenReady();
+      const page = await this.openBlankPage((address, appeared) => this.portal.openPopup(address, appeared));
+      return ChromiumAppWindow.adopt(this.nextWindowId++, page, options, { bridge: this.bridge });
+    }
     const context = await this.launch(options.width, options.height);
     let page = this.launchPage;
     this.launchPage = null;
@@ -345,11 +422,33 @@ export class ChromiumPlatform implements DesktopPlatform {
   // no script link back to the opener. A plain new window, like one made by
   // Target.createTarget, would be a tabbed browser window with an address
   // bar; that remains the fallback when no window is left to open from.
-  private async openBlankWindow(context: BrowserContext): Promise<Page> {
+  private openBlankWindow(context: BrowserContext): Promise<Page> {
+    return this.openBlankPage(async (address) => {
+      for (const opener of [...[...this.windows.values()].reverse(), ...this.dialogs]) {
+        // A portal window's popups would belong to the portal's context.
+        if (opener.isDestroyed() || opener.context !== 'app' || this.pausedByDialog.has(opener)) continue;
+        try {
+          await opener.evaluateIsolated(`void window.open(${JSON.stringify(address)}, '_blank', 'popup,noopener')`, true);
+          return;
+        } catch {
+          // that window is navigating or closing; try the next one
+        }
+      }
+      const browser = context.browser();
+      if (!browser) throw new Error('Chromium has no window to open a new one from');
+      const session = await browser.newBrowserCDPSession();
+      await session.send('Target.createTarget', { url: address, newWindow: true });
+      await session.detach().catch(() => undefined);
+    });
+  }
+
+  /** A new blank page, recognised by a one-off address that `open` makes appear. */
+  private async openBlankPage(open: (address: string, appeared: Promise<Page>) => Promise<void>): Promise<Page> {
     const token = this.nextOpenToken++;
     const address = `about:blank#lq-window-${token}`;
+    let timer: NodeJS.Timeout | undefined;
     const appeared = new Promise<Page>((resolve, reject) => {
-      const timer = setTimeout(() => {
+      timer = setTimeout(() => {
         this.pendingOpens.delete(token);
         reject(new Error('Chromium did not open the window'));
       }, WINDOW_OPEN_TIMEOUT_MS);
@@ -358,23 +457,12 @@ export class ChromiumPlatform implements DesktopPlatform {
         resolve(page);
       });
     });
-    let opened = false;
-    for (const opener of [...[...this.windows.values()].reverse(), ...this.dialogs]) {
-      if (opener.isDestroyed() || this.pausedByDialog.has(opener)) continue;
-      try {
-        await opener.evaluateIsolated(`void window.open(${JSON.stringify(address)}, '_blank', 'popup,noopener')`, true);
-        opened = true;
-        break;
-      } catch {
-        // that window is navigating or closing; try the next one
-      }
-    }
-    if (!opened) {
-      const browser = context.browser();
-      if (!browser) throw new Error('Chromium has no window to open a new one from');
-      const session = await browser.newBrowserCDPSession();
-      await session.send('Target.createTarget', { url: address, newWindow: true });
-      await session.detach().catch(() => undefined);
+    try {
+      await open(address, appeared);
+    } catch (error) {
+      clearTimeout(timer);
+      this.pendingOpens.delete(token);
+      throw error;
     }
     return appeared;
   }
@@ -406,10 +494,17 @@ export class ChromiumPlatform implements DesktopPlatform {
     if (this.windows.size === 0 && !this.quitting) this.emit('window-all-closed');
   }
 
+  // The portals' browser ended under us (it crashed): its windows are gone.
+  // The next portal window starts it again, with a fresh context.
+  private onPortalGone(): void {
+    for (const win of this.windows.values()) if (win.context === 'portal') win.markDestroyed();
+  }
+
   // The browser ended under us (the user closed its last window, or it
-  // crashed): every window is gone.
+  // crashed): every window of it is gone. Portal windows live in the other
+  // browser and stay; the application ends with the last of them.
   private onEngineGone(): void {
     this.context = null;
-    for (const win of [...this.windows.values(), ...this.dialogs]) win.markDestroyed();
+    for (const win of [...this.windows.values(), ...this.dialogs]) if (win.context === 'app') win.markDestroyed();
   }
 }

@@ -5,7 +5,7 @@ import { pathToFileURL } from 'node:url';
 import type { CDPSession, Page } from 'playwright-core';
 import type { BridgeRouter } from './bridge-router';
 import { OPEN_REQUEST_FUNCTION, applyWindowChrome, guardNewWindows, keepSessionStorageInMemory, pageScriptSource } from './page-scripts';
-import type { AppWindow, AppWindowEvents, BridgeCallEvent, WindowBounds, WindowOptions } from './types';
+import type { AppWindow, AppWindowEvents, BridgeCallEvent, DebugSession, WindowBounds, WindowOptions } from './types';
 import { centredBounds, isOffscreen, offscreenBounds, type ScreenArea } from './window-placement';
 import { progressLabel, showTitleProgress } from './window-progress';
 
@@ -110,13 +110,19 @@ export class ChromiumAppWindow implements AppWindow {
       });
       await page.addInitScript({ content: pageScriptSource(guardNewWindows, OPEN_REQUEST_FUNCTION) });
     }
-    if (options.nothingOnDisk) {
+    // A portal's context keeps everything in memory already.
+    if (options.nothingOnDisk && options.context !== 'portal') {
       await page.addInitScript({ content: pageScriptSource(keepSessionStorageInMemory, null) });
     }
     if (options.bridge) await page.addInitScript({ content: options.bridge.initScript });
     const iconHref = iconDataUrl(options.iconPath);
     if (options.title || iconHref) {
-      await page.addInitScript({ content: pageScriptSource(applyWindowChrome, { title: options.title ?? null, iconHref }) });
+      const chrome = pageScriptSource(applyWindowChrome, { title: options.title ?? null, iconHref });
+      // An outside site gets no script of the host in its own world; the
+      // title and icon are given from the host's isolated world instead,
+      // which shares the document but nothing a page script could read.
+      if (options.context === 'portal') await session.send('Page.addScriptToEvaluateOnNewDocument', { source: chrome, worldName: HOST_WORLD });
+      else await page.addInitScript({ content: chrome });
     }
 
     await session.send('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }] });
@@ -224,6 +230,59 @@ export class ChromiumAppWindow implements AppWindow {
     const result = await this.session.send('Runtime.evaluate', { expression, contextId: executionContextId, returnByValue: true, awaitPromise: true, userGesture });
     if (result.exceptionDetails) throw new Error(result.exceptionDetails.exception?.description ?? result.exceptionDetails.text);
     return result.result.value;
+  }
+
+  /** Which browsing context the window's page lives in. */
+  get context(): 'app' | 'portal' {
+    return this.options.context ?? 'app';
+  }
+
+  /**
+   * Script of the host in the top document, in a world of its own: a fresh
+   * isolated world per run, so the page's scripts can neither replace what
+   * it calls nor read what it carries, and one run sees nothing of another.
+   * It shares the document, so the events it fires reach the page's own
+   * listeners.
+   */
+  async runScript(source: string, userGesture: boolean): Promise<unknown> {
+    this.assertAlive();
+    try {
+      return await this.evaluateIsolated(source, userGesture);
+    } catch (error) {
+      throw this.explainFailure(error);
+    }
+  }
+
+  /** A DevTools session of its own on the window's page, for one piece of work; detaching it leaves every other session alone. */
+  async openDebugSession(): Promise<DebugSession> {
+    this.assertAlive();
+    const session = await this.page
+      .context()
+      .newCDPSession(this.page)
+      .catch((error: unknown) => {
+        throw this.explainFailure(error);
+      });
+    return {
+      send: async (method, params) => {
+        try {
+          return await session.send(method as Parameters<CDPSession['send']>[0], params as never);
+        } catch (error) {
+          throw this.explainFailure(error);
+        }
+      },
+      detach: () => session.detach().catch(() => undefined),
+    };
+  }
+
+  // The driver's failures are English protocol texts; the two a caller can
+  // meet in normal use (the window closed, the page went elsewhere) get
+  // their own words. Anything else, such as an error thrown by the script
+  // itself, keeps its text.
+  private explainFailure(error: unknown): Error {
+    if (this.destroyed || this.page.isClosed()) return new Error('窗口已关闭');
+    const text = error instanceof Error ? error.message : String(error);
+    if (/context was destroyed|Cannot find context|navigated or closed/i.test(text)) return new Error('页面已离开，脚本未能完成');
+    return error instanceof Error ? error : new Error(text);
   }
 
   private async screenArea(): Promise<ScreenArea> {

@@ -57,6 +57,30 @@ export interface WindowOptions {
    * dismissed unseen.
    */
   askPageDialogs?: boolean;
+  /**
+   * Which browsing context the window's page lives in. 'app' (the default):
+   * the application's own, shared by its windows. 'portal': one context of
+   * its own per run, shared only by portal windows, so an outside site never
+   * sees the application's storage or cookies while a login there survives
+   * reopening its window. Portal windows get no bridge and no host script in
+   * their pages; the host opens them with newWindows 'block'.
+   */
+  context?: 'app' | 'portal';
+}
+
+export interface RunScriptOptions {
+  /** Run as if the user had acted, so the page treats what the script does as the user's own input. */
+  userGesture: boolean;
+}
+
+/**
+ * One DevTools protocol session of one window, opened for one piece of work
+ * and detached by it; other sessions of the same window are unaffected.
+ */
+export interface DebugSession {
+  /** Sends a protocol command and answers its result; a protocol error rejects with its message. */
+  send(method: string, params?: object): Promise<any>;
+  detach(): Promise<void>;
 }
 
 export interface AppWindowEvents {
@@ -72,6 +96,7 @@ export interface AppWindow {
   loadFile(filePath: string): Promise<void>;
   /** Address of the top document, '' before the first load. */
   getURL(): string;
+  /** Makes the window visible and brings it to the front, also when it already shows. */
   show(): Promise<void>;
   hide(): Promise<void>;
   isVisible(): boolean;
@@ -177,6 +202,16 @@ export interface DesktopPlatform {
   openPath(file: string): Promise<void>;
   /** Checks a downloaded installer's code signature; anything short of a verified, trusted signature fails. */
   verifyCodeSignature(file: string): Promise<SignatureVerdict>;
+  /**
+   * Runs script text in the window's top document, in a script world of the
+   * host's own that the page's scripts cannot reach, and answers its
+   * (awaited) JSON value. The document is the page's: its listeners see the
+   * events the script fires. Rejects when the window is gone or the document
+   * goes away meanwhile.
+   */
+  runScript(window: AppWindow, source: string, options: RunScriptOptions): Promise<unknown>;
+  /** Opens a new DevTools protocol session on the window's page (protocol version 1.3); rejects when the window is gone. */
+  debugSession(window: AppWindow): Promise<DebugSession>;
   /** Raises 'before-quit', closes every window, ends the engine, raises 'quit'. Calling it again returns the same promise. */
   quit(): Promise<void>;
   on<E extends keyof PlatformEvents>(event: E, listener: PlatformEvents[E]): void;

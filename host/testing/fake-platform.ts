@@ -6,10 +6,12 @@ import type {
   AppWindow,
   AppWindowEvents,
   BridgeCallEvent,
+  DebugSession,
   DesktopPlatform,
   MessageDialogOptions,
   PlatformEvents,
   PlatformPaths,
+  RunScriptOptions,
   SignatureVerdict,
   WindowBounds,
   WindowOptions,
@@ -31,6 +33,69 @@ export type DialogScript = DialogAnswer[] | ((dialog: ShownDialog) => DialogAnsw
 /** Closing the dialog: its cancel button, or nothing chosen. */
 export const closeDialog = (dialog: ShownDialog): number | null => dialog.options.cancelId ?? null;
 
+/** How a fake window's page takes a load by the host: resolve, reject, or keep the test waiting. */
+export type FakeLoader = (window: FakeWindow, url: string) => void | Promise<void>;
+
+/** A script the host ran in a window's page. */
+export interface ScriptRun {
+  window: AppWindow;
+  source: string;
+  options: RunScriptOptions;
+}
+
+/** What the fake page answers a script: a fixed value, or a function of the run (which may throw). */
+export type ScriptAnswer = unknown | ((run: ScriptRun) => unknown);
+
+/** How a fake debug session answers a command: by method, or by a function; an Error (or a throw) rejects the command. */
+export type DebugAnswers = Record<string, unknown> | ((method: string, params: Record<string, unknown> | undefined, session: FakeDebugSession) => unknown);
+
+/**
+ * Answers the DOM commands as a page whose document has the given root node
+ * (null: no document) and whose file inputs are found by the given selectors.
+ */
+export function fakeDom(found: Record<string, number>, options: { root?: number | null; documentURL?: string } = {}): DebugAnswers {
+  const root = options.root === undefined ? 1 : options.root;
+  return (method, params, session) => {
+    if (method === 'DOM.getDocument') {
+      if (root === null) return {};
+      return { root: { nodeId: root, nodeName: '#document', documentURL: options.documentURL ?? session.window.getURL() } };
+    }
+    if (method === 'DOM.querySelector') {
+      const selector = String(params?.selector ?? '');
+      return { nodeId: Object.prototype.hasOwnProperty.call(found, selector) ? found[selector] : 0 };
+    }
+    return {};
+  };
+}
+
+export class FakeDebugSession implements DebugSession {
+  readonly commands: { method: string; params?: Record<string, unknown> }[] = [];
+  detached = false;
+
+  constructor(
+    readonly window: AppWindow,
+    private readonly answers: DebugAnswers,
+    private readonly journal: string[],
+  ) {}
+
+  async send(method: string, params?: object): Promise<any> {
+    if (this.detached) throw new Error('debug session detached');
+    if (this.window.isDestroyed()) throw new Error('Target closed');
+    const record = params as Record<string, unknown> | undefined;
+    this.commands.push(record === undefined ? { method } : { method, params: record });
+    this.journal.push(`debug ${method}`);
+    const answers = this.answers;
+    const answer = typeof answers === 'function' ? answers(method, record, this) : answers[method];
+    if (answer instanceof Error) throw answer;
+    return answer ?? {};
+  }
+
+  async detach(): Promise<void> {
+    this.journal.push('debug detach');
+    this.detached = true;
+  }
+}
+
 export class FakeWindow implements AppWindow {
   private readonly events = new EventEmitter();
   private url = '';
@@ -44,12 +109,19 @@ export class FakeWindow implements AppWindow {
     readonly name: string,
     readonly options: WindowOptions,
     private readonly journal: string[],
+    private readonly loader: FakeLoader | null = null,
   ) {
     this.visible = options.show;
   }
 
   async loadURL(url: string): Promise<void> {
     this.journal.push(`${this.name}.loadURL ${url}`);
+    this.url = url;
+    await this.loader?.(this, url);
+  }
+
+  /** The page went to another address on its own (a link, a script, a redirect). */
+  navigate(url: string): void {
     this.url = url;
   }
 
@@ -147,6 +219,18 @@ export class FakePlatform implements DesktopPlatform {
   readonly verifiedFiles: string[] = [];
   /** The verdict on each verified file; a function may read the file. */
   signatureVerdict: SignatureVerdict | ((file: string) => SignatureVerdict | Promise<SignatureVerdict>) = { ok: true };
+  /** How each window's page takes the host's loads; null: every load succeeds at once. */
+  loader: FakeLoader | null = null;
+  /** Every script run in a page, in order. */
+  readonly scriptRuns: ScriptRun[] = [];
+  /** What the pages answer the scripts run in them. */
+  scriptAnswer: ScriptAnswer = () => {
+    throw new Error('the fake window runs no page');
+  };
+  /** Every debug session opened, in order. */
+  readonly debugSessions: FakeDebugSession[] = [];
+  /** How new debug sessions answer their commands. */
+  debugAnswers: DebugAnswers = fakeDom({});
   private readonly events = new EventEmitter();
   private readonly directConnectionsFail: boolean;
   private quitting: Promise<void> | null = null;
@@ -172,9 +256,10 @@ export class FakePlatform implements DesktopPlatform {
   }
 
   async createWindow(options: WindowOptions): Promise<AppWindow> {
-    const name = options.style === 'splash' ? 'splash' : options.bridge ? 'main' : `window${this.windows.length + 1}`;
+    const name =
+      options.style === 'splash' ? 'splash' : options.bridge ? 'main' : options.context === 'portal' ? 'portal' : `window${this.windows.length + 1}`;
     this.journal.push(`createWindow ${name}`);
-    const win = new FakeWindow(this.windows.length + 1, name, options, this.journal);
+    const win = new FakeWindow(this.windows.length + 1, name, options, this.journal, (target, url) => this.loader?.(target, url));
     this.windows.push(win);
     win.on('closed', () => {
       if (this.getAllWindows().length === 0 && !this.quitting) this.emit('window-all-closed');
@@ -213,6 +298,23 @@ export class FakePlatform implements DesktopPlatform {
     this.journal.push(`openPath ${file}`);
     if (this.openPathFailure) throw this.openPathFailure;
     this.openedPaths.push(file);
+  }
+
+  async runScript(window: AppWindow, source: string, options: RunScriptOptions): Promise<unknown> {
+    if (window.isDestroyed()) throw new Error('窗口已关闭');
+    const run: ScriptRun = { window, source, options };
+    this.scriptRuns.push(run);
+    this.journal.push(`runScript ${(window as FakeWindow).name ?? window.id}`);
+    const answer = this.scriptAnswer;
+    return typeof answer === 'function' ? (answer as (run: ScriptRun) => unknown)(run) : answer;
+  }
+
+  async debugSession(window: AppWindow): Promise<FakeDebugSession> {
+    if (window.isDestroyed()) throw new Error('窗口已关闭');
+    const session = new FakeDebugSession(window, this.debugAnswers, this.journal);
+    this.debugSessions.push(session);
+    this.journal.push('debug attach');
+    return session;
   }
 
   async verifyCodeSignature(file: string): Promise<SignatureVerdict> {

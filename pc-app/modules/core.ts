@@ -3,3 +3,4 @@
 import './core/foundation';
 import './core/shell';
 import './core/offline';
+import './core/workflow';

@@ -73,7 +73,7 @@ describe('a company account', () => {
     expect(_loadCompanies().get('C1001')).not.toHaveProperty('remark');
     expect(_getStoreNamesSorted()).toEqual(['东海岸店', '长平路店']);
     expect(_loadStores().get('东海岸店')).toMatchObject({ id: 'S2001', companyId: 'C1001', company: '海湾置业', manager: '陈晓敏', platformRemark: '' });
-    expect(_loadUsers().map((u) => u.id)).toEqual(['U1001', 'U1002', 'U1003', 'U1004']);
+    expect(_loadUsers().map((u) => u.id)).toEqual(['U1001', 'U1002', 'U1003', 'U1004', 'U1005', 'U1006', 'U1007', 'U1008', 'U1009', 'U1010']);
     expect(_findUserById('U1004')).toMatchObject({ role: 'agent', store: '长平路店', canViewOwnerContact: false });
     expect(_getActiveCompanyContextName()).toBe('海湾置业');
   });
@@ -86,7 +86,7 @@ describe('a company account', () => {
     await expect(_r0SyncForOrgPage()).rejects.toThrow('http 500');
     expect(_loadStores()).toBe(before);
     await vi.waitFor(() => expect(_loadCompanies().size).toBe(1));
-    expect(_loadUsers()).toHaveLength(4);
+    expect(_loadUsers()).toHaveLength(10);
   });
 });
 

@@ -1,0 +1,98 @@
+import { deflateSync } from 'node:zlib';
+
+/**
+ * Small listing photos drawn in code, so the stand-in serves real images
+ * without image files in the repository: a building under a sky, its
+ * colours and proportions taken from a seed text, the same picture for the
+ * same seed at every start.
+ */
+
+export const DEMO_PHOTO_SIZE = { width: 96, height: 72 } as const;
+
+type Rgb = readonly [number, number, number];
+
+const FACADES: Rgb[] = [
+  [214, 196, 170],
+  [190, 200, 210],
+  [226, 214, 196],
+  [176, 160, 150],
+  [236, 228, 216],
+];
+const ROOFS: Rgb[] = [
+  [150, 70, 60],
+  [90, 90, 100],
+  [120, 90, 60],
+];
+
+function hashOf(text: string): number {
+  let hash = 2166136261;
+  for (const char of text) {
+    hash ^= char.codePointAt(0)!;
+    hash = Math.imul(hash, 16777619) >>> 0;
+  }
+  return hash;
+}
+
+/** RGB pixels of the scene, row by row. */
+function drawScene(seed: string, width: number, height: number): Buffer {
+  const hash = hashOf(seed);
+  const facade = FACADES[hash % FACADES.length]!;
+  const roof = ROOFS[(hash >>> 8) % ROOFS.length]!;
+  const horizon = Math.round(height * 0.72);
+  const left = Math.round(width * (0.18 + ((hash >>> 12) % 10) / 100));
+  const right = width - Math.round(width * (0.18 + ((hash >>> 16) % 10) / 100));
+  const top = Math.round(height * (0.2 + ((hash >>> 20) % 12) / 100));
+  const pixels = Buffer.alloc(width * height * 3);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      let colour: Rgb;
+      const inBuilding = x >= left && x < right && y >= top && y < horizon;
+      if (inBuilding && y < top + 3) colour = roof;
+      else if (inBuilding) {
+        const window = (x - left) % 8 >= 3 && (x - left) % 8 < 6 && (y - top) % 7 >= 3 && (y - top) % 7 < 6;
+        colour = window ? [120, 160, 200] : facade;
+      } else if (y < horizon) {
+        const t = y / horizon;
+        colour = [Math.round(120 + 100 * t), Math.round(170 + 60 * t), 235];
+      } else colour = [96, 140, 84];
+      pixels.set(colour, (y * width + x) * 3);
+    }
+  }
+  return pixels;
+}
+
+const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
+  let c = n;
+  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  return c >>> 0;
+});
+
+function crc32(bytes: Buffer): number {
+  let crc = 0xffffffff;
+  for (const byte of bytes) crc = CRC_TABLE[(crc ^ byte) & 0xff]! ^ (crc >>> 8);
+  return (crc ^ 0xffffffff) >>> 0;
+}
+
+function chunk(type: string, data: Buffer): Buffer {
+  const head = Buffer.alloc(8);
+  head.writeUInt32BE(data.length, 0);
+  head.write(type, 4, 'latin1');
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
+  return Buffer.concat([head, data, crc]);
+}
+
+/** A PNG (8-bit RGB) of the scene for `seed`. */
+export function demoPhotoPng(seed: string, width: number = DEMO_PHOTO_SIZE.width, height: number = DEMO_PHOTO_SIZE.height): Buffer {
+  const pixels = drawScene(seed, width, height);
+  const rows = Buffer.alloc((width * 3 + 1) * height);
+  for (let y = 0; y < height; y++) {
+    // Filter type 0 (none) in front of each row.
+    pixels.copy(rows, y * (width * 3 + 1) + 1, y * width * 3, (y + 1) * width * 3);
+  }
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 2, 0, 0, 0], 8);
+  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', header), chunk('IDAT', deflateSync(rows)), chunk('IEND', Buffer.alloc(0))]);
+}

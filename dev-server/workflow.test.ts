@@ -1,0 +1,167 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { openSession } from './auth';
+import { marketGroups } from './business';
+import { createDb, type StandInDb } from './db';
+import { buildRouter } from './server';
+import { demoSeed } from './seed';
+
+let db: StandInDb;
+let call: (method: string, path: string, userId: string, body?: unknown) => Promise<{ status: number; body: Record<string, unknown> }>;
+
+beforeEach(() => {
+  db = createDb(demoSeed());
+  const router = buildRouter(db);
+  call = async (method, path, userId, body = null) => {
+    const url = new URL(path, 'http://stand-in');
+    const token = openSession(db, db.users.get(userId)!).token;
+    const res = await router.dispatch({ method, path: url.pathname, query: url.searchParams, headers: {}, body, token });
+    return { status: res.status, body: res.body as Record<string, unknown> };
+  };
+});
+
+const ids = (rows: unknown) => (rows as Array<{ id: string }>).map((r) => r.id);
+
+describe('the business scope for hand-overs', () => {
+  it.each([
+    ['the owner: the whole company, owners and accounts that left included', 'U1001', ['U1001', 'U1002', 'U1003', 'U1004', 'U1005', 'U1006', 'U1007', 'U1008', 'U1009', 'U1010']],
+    ['a manager: their store and the owner', 'U1002', ['U1001', 'U1002', 'U1003', 'U1005', 'U1009']],
+    ['the other store\'s manager', 'U1007', ['U1001', 'U1004', 'U1006', 'U1007', 'U1008', 'U1010']],
+  ])('%s', async (_who, userId, expected) => {
+    const res = await call('GET', '/api/org/business-scope-options', userId);
+    expect(res.status).toBe(200);
+    expect(ids(res.body.users)).toEqual(expected);
+    const disabled = (res.body.users as Array<Record<string, unknown>>).find((u) => u.id === 'U1009');
+    if (disabled) expect(disabled).toMatchObject({ name: '刘洋', role: 'agent', status: 'disabled', storeName: '东海岸店' });
+  });
+
+  it.each([
+    ['U1003', '仅店长或老板可转移归属'],
+    ['U0001', '平台账号请先选择公司'],
+  ])('%s is refused', async (userId, message) => {
+    const res = await call('GET', '/api/org/business-scope-options', userId);
+    expect(res.status).toBe(403);
+    expect(res.body.message).toBe(message);
+  });
+});
+
+// The first listing of a store (or of the other company), held by someone other than `notHeldBy`.
+const listingOf = (storeId: string, notHeldBy = '') => db.listings.find((l) => l.storeId === storeId && l.assignedTo !== notHeldBy)[0]!.id;
+
+describe('hand-overs', () => {
+  it('the owner hands listings of both stores to 陈伟 of 长平路店; they move with their store', async () => {
+    const batch = [listingOf('S2001'), listingOf('S2002')];
+    const res = await call('PUT', '/api/properties/internal/reassign/batch', 'U1001', { targetUserId: 'U1006', reason: '离职交接', recordIds: batch });
+    expect(res.status).toBe(200);
+    for (const id of batch) expect(db.listings.get(id)).toMatchObject({ assignedTo: 'U1006', storeId: 'S2002' });
+  });
+
+  it.each([
+    ['an agent', 'U1003', { targetUserId: 'U1005' }, [], 403, '仅店长或老板可转移归属'],
+    ['a manager, another store\'s listing', 'U1002', { targetUserId: 'U1005' }, ['S2002'], 403, '店长只能转移本店的记录'],
+    ['a manager, to another store', 'U1002', { targetUserId: 'U1006' }, [], 400, '目标人员须为本范围内在职的经纪人或店长'],
+    ['to a disabled agent', 'U1001', { targetUserId: 'U1009' }, [], 400, '目标人员须为本范围内在职的经纪人或店长'],
+    ['to an agent who left', 'U1001', { targetUserId: 'U1010' }, [], 400, '目标人员须为本范围内在职的经纪人或店长'],
+    ['to the owner', 'U1001', { targetUserId: 'U1001' }, [], 400, '目标人员须为本范围内在职的经纪人或店长'],
+    ['to another company\'s agent', 'U1001', { targetUserId: 'U2002' }, [], 400, '目标人员须为本范围内在职的经纪人或店长'],
+    ['without a target', 'U1001', {}, [], 400, '请选择目标人员'],
+    ['without records', 'U1001', { targetUserId: 'U1005', recordIds: [] }, [], 400, '请选择要转移的记录'],
+    ['with another company\'s listing in the batch', 'U1001', { targetUserId: 'U1005' }, ['S2003'], 404, '部分房源不存在'],
+  ])('refused: %s, and nothing moves', async (_what, userId, body, alsoFrom, status, message) => {
+    const mine = listingOf('S2001', 'U1005');
+    const before = db.listings.get(mine);
+    const res = await call('PUT', '/api/properties/internal/reassign/batch', userId, { recordIds: [mine, ...alsoFrom.map((s) => listingOf(s))], ...body });
+    expect(res.status).toBe(status);
+    expect(res.body.message).toBe(message);
+    expect(db.listings.get(mine)).toEqual(before);
+  });
+
+  it('a manager hands a customer and a lease of their store to a colleague; the customer comes back', async () => {
+    const customer = db.customers.find((c) => c.storeId === 'S2001')[0]!;
+    const res = await call('PUT', `/api/customers/${customer.id}/transfer`, 'U1002', { targetUserId: 'U1005', reason: '客户要求换人' });
+    expect(res.status).toBe(200);
+    expect(res.body).toMatchObject({ id: customer.id, name: customer.name, assignedTo: 'U1005', assignedToName: '陈伟', storeId: 'S2001' });
+
+    const lease = db.rentals.find((r) => r.storeId === 'S2001')[0]!;
+    expect((await call('PUT', '/api/rentals/ownership/reassign', 'U1002', { targetUserId: 'U1003', reason: '', recordIds: [lease.id] })).status).toBe(200);
+    expect(db.rentals.get(lease.id)!.assignedTo).toBe('U1003');
+    const other = db.rentals.find((r) => r.companyId === 'C1001' && r.storeId === 'S2002')[0]!;
+    expect((await call('PUT', '/api/rentals/ownership/reassign', 'U1002', { targetUserId: 'U1003', reason: '', recordIds: [other.id] })).status).toBe(403);
+  });
+});
+
+describe('status changes with a note', () => {
+  const listing = (id: string) => db.listings.get(id)!;
+  const inMarket = (id: string) => marketGroups(db).some((g) => g.listings.some((l) => l.id === id));
+  const statusLog = async (userId: string) => ((await call('GET', '/api/worklog?page=1&pageSize=5&eventType=property_status', userId)).body.items as Array<Record<string, unknown>>)[0];
+
+  it('a manager pauses a listing of their store: it leaves the market and the log tells who and why', async () => {
+    const id = db.listings.find((l) => l.storeId === 'S2001' && l.status === 'active' && (l.showPublicSale || l.showPublicRent))[0]!.id;
+    expect(inMarket(id)).toBe(true);
+    const res = await call('PATCH', `/api/properties/internal/${id}/status`, 'U1002', { status: 'paused', side: 'sale', reason: '【暂缓】业主出国半年' });
+    expect(res.status).toBe(200);
+    expect(listing(id)).toMatchObject({ status: 'paused', showPublicSale: false, showPublicRent: false });
+    expect(res.body.property).toMatchObject({ id, listingStatus: 'paused' });
+    expect(inMarket(id)).toBe(false);
+    expect(await statusLog('U1002')).toMatchObject({ eventType: 'property_status', eventLabel: '房源状态', actor: { id: 'U1002', label: '陈晓敏' }, target: { id }, summary: '【暂缓】业主出国半年' });
+  });
+
+  it.each([
+    ['sold on the sale side: the rent side stays open', { status: 'sold', side: 'sale' }, { status: 'sold', saleStatus: 'sold', rentStatus: 'available', showPublicSale: false, showPublicRent: false }],
+    ['paused on the rent side: the sale side stays on the market', { status: 'paused', side: 'rent' }, { status: 'active', saleStatus: 'available', rentStatus: 'paused', showPublicRent: false }],
+    ['sold without a side counts as the sale side', { status: 'sold' }, { status: 'sold', saleStatus: 'sold' }],
+  ])('a dual listing %s', async (_what, change, expected) => {
+    const dual = db.listings.find((l) => l.companyId === 'C1001' && l.status === 'active' && l.listForSale && l.listForRent && l.showPublicSale)[0]!;
+    const res = await call('PATCH', `/api/properties/internal/${dual.id}/status`, 'U1001', { ...change, reason: '【已售】业主自行成交' });
+    expect(res.status).toBe(200);
+    expect(listing(dual.id)).toMatchObject(expected);
+  });
+
+  it.each([
+    ['without a note', 'U1001', 'S2001', { status: 'paused', reason: '  ' }, 400, '请填写跟进说明'],
+    ['to an unknown status', 'U1001', 'S2001', { status: 'deleted', reason: '误录' }, 400, '不支持的房源状态'],
+    ['by an agent, on a colleague\'s listing', 'U1003', 'S2001', { status: 'paused', reason: '【暂缓】' }, 403, '无权修改该房源状态'],
+    ['by a manager, on another store\'s listing', 'U1002', 'S2002', { status: 'paused', reason: '【暂缓】' }, 403, '无权修改该房源状态'],
+    ['on another company\'s listing', 'U1001', 'S2003', { status: 'paused', reason: '【暂缓】' }, 404, '房源不存在'],
+  ])('refused %s: nothing changes, nothing is logged', async (_what, userId, storeId, body, status, message) => {
+    const id = listingOf(storeId, 'U1003');
+    const before = listing(id);
+    const logged = db.workLogs.size;
+    const res = await call('PATCH', `/api/properties/internal/${id}/status`, userId, body);
+    expect(res.status).toBe(status);
+    expect(res.body.message).toBe(message);
+    expect(listing(id)).toEqual(before);
+    expect(db.workLogs.size).toBe(logged);
+  });
+
+  it('an agent marks their customer as bought elsewhere; the note is logged as a follow-up', async () => {
+    const customer = db.customers.find((c) => c.assignedTo === 'U1003')[0]!;
+    const res = await call('PATCH', `/api/customers/${customer.id}/status`, 'U1003', { status: 'lost', note: '【被成交】在别家买了', source: 'status_follow' });
+    expect(res.status).toBe(200);
+    expect(res.body.customer).toMatchObject({ id: customer.id, status: 'lost' });
+    const entry = db.workLogs.find((r) => r.targetId === customer.id && r.actorId === 'U1003').at(-1);
+    expect(entry).toMatchObject({ eventType: 'customer_follow', summary: '【被成交】在别家买了', storeId: 'S2001' });
+    expect((await call('PATCH', `/api/customers/${customer.id}/status`, 'U1003', { status: 'paused', note: '' })).body.message).toBe('请填写跟进说明');
+  });
+});
+
+describe('the own-listing list for the property picker', () => {
+  type Listing = Record<string, unknown>;
+  const list = async (status: string) => ((await call('GET', `/api/properties/internal?status=${status}&limit=500`, 'U1001')).body.items as Listing[]);
+
+  it('"available" is the stock still worked: paused, active, and sold listings that still rent', async () => {
+    const rows = await list('available');
+    const states = new Set(rows.map((l) => `${l.listingStatus}/${l.saleStatus}/${l.rentStatus}`));
+    expect(states).toContain('paused/paused/');
+    expect(states).toContain('sold/sold/available');
+    expect(states).toContain('active/available/available');
+    expect(rows.some((l) => l.listingStatus === 'sold' && l.rentStatus !== 'available')).toBe(false);
+    expect(rows.length).toBeLessThan((await list('all')).length);
+    expect((await list('active')).every((l) => l.listingStatus === 'active')).toBe(true);
+    for (const l of rows) {
+      expect(l).toMatchObject({ location: expect.any(String), company: '海湾置业', companyId: 'C1001', listForSale: expect.any(Boolean), listForRent: expect.any(Boolean) });
+      expect(l.location).toBe(l.community);
+      if (l.listForSale) expect(l.totalPrice).toEqual(expect.any(Number));
+      if (l.listForRent) expect(l.monthlyRent).toEqual(expect.any(Number));
+    }
+  });
+});
