@@ -1,6 +1,6 @@
 /**
  * The business reads of the stand-in that the desktop client copies for
- * offline use: own listings, customers, rentals, keys, home todos, the store
+ * offline use: own listings, customers, rentals, keys, the store
  * directory, favourites, notifications, and the paged full market copy.
  * Scoped as the platform server scopes them: a company account sees its own
  * company's records, "self" means assigned to the user, and owner phones reach
@@ -8,17 +8,15 @@
  */
 
 import type { StandInDb } from './db';
-import type { CustomerRow, KeyRow, ListingRow, RentalRow } from './demo-data';
+import type { KeyRow, ListingRow, RentalRow } from './demo-data';
 import { fail, ok, type ApiAnswer, type ApiRequest, type Router } from './router';
 import type { UserRow } from './seed';
-
-const DAY = 86_400_000;
 
 type Req = ApiRequest<UserRow>;
 
 const isPlatform = (user: UserRow) => user.role === 'platform_admin';
 
-function tenant(handler: (req: Req) => ApiAnswer): (req: Req) => ApiAnswer {
+export function tenant(handler: (req: Req) => ApiAnswer): (req: Req) => ApiAnswer {
   return (req) => (isPlatform(req.user) || !req.user.companyId ? fail(403, '平台账号请先选择公司') : handler(req));
 }
 
@@ -32,14 +30,14 @@ function intParam(req: Req, name: string, fallback: number, min: number, max: nu
   return Math.min(max, Math.max(min, n));
 }
 
-type Owned = { companyId: string; storeId: string; assignedTo?: string; holderId?: string };
+export type Owned = { companyId: string; storeId: string; assignedTo?: string; holderId?: string };
 
 /**
  * Which of the company's records a request may read: its own ("self", the
  * default), a store's (managers their own store, owners any) or the whole
  * company's (owners only). Null when the scope is refused.
  */
-function scopeFilter(req: Req, owner: (row: Owned) => string = (row) => row.assignedTo ?? ''): ((row: Owned) => boolean) | null {
+export function scopeFilter(req: Req, owner: (row: Owned) => string = (row) => row.assignedTo ?? ''): ((row: Owned) => boolean) | null {
   const { user } = req;
   const scope = req.query.get('scope') || 'self';
   const mine = (row: Owned) => row.companyId === user.companyId;
@@ -53,7 +51,7 @@ function scopeFilter(req: Req, owner: (row: Owned) => string = (row) => row.assi
   return null;
 }
 
-const NO_SCOPE = () => fail(403, '无权查看该范围的数据');
+export const NO_SCOPE = () => fail(403, '无权查看该范围的数据');
 
 function userName(db: StandInDb, id: string): string {
   return db.users.get(id)?.name ?? '';
@@ -172,30 +170,7 @@ function toKey(db: StandInDb, row: KeyRow) {
   return { ...row, holderName: userName(db, row.holderId), storeName: storeName(db, row.storeId) };
 }
 
-const daysUntil = (day: string, now: number) => Math.ceil((Date.parse(`${day}T00:00:00Z`) - now) / DAY);
-
-function todosFor(db: StandInDb, req: Req, keep: (row: Owned) => boolean, keepKey: (row: Owned) => boolean, now: number) {
-  const items: Array<Record<string, unknown>> = [];
-  for (const r of db.rentals.find((r) => keep(r) && r.status === 'active')) {
-    const daysLeft = daysUntil(r.endDate, now);
-    if (daysLeft <= 30) items.push({ id: r.id, category: 'rental', title: `${r.community} 租约即将到期`, reason: 'lease_expiring', daysLeft, ref: { rentalId: r.id } });
-  }
-  for (const k of db.keys.find((k) => keepKey(k) && k.status === 'lent')) {
-    items.push({ id: k.id, category: 'key', title: `${k.community} 钥匙待归还`, reason: 'key_return_due', daysLeft: daysUntil(k.dueBack, now), ref: { propertyId: k.propertyId } });
-  }
-  for (const c of db.customers.find((c: CustomerRow) => keep(c) && c.status === 'active')) {
-    const idle = -daysUntil(c.lastFollowDate, now);
-    if (idle >= 7) items.push({ id: c.id, category: 'customer', title: `${c.name} 待跟进`, reason: 'follow_overdue', daysLeft: 7 - idle, ref: { customerId: c.id } });
-  }
-  if ((req.query.get('scope') || 'self') === 'self') {
-    for (const n of db.notifications.find((n) => n.userId === req.user.id && !n.read && n.category === 'property_change')) {
-      items.push({ id: n.id, category: 'property_change', title: n.title, reason: n.content, ref: { notificationId: n.id } });
-    }
-  }
-  return items;
-}
-
-export function registerBusinessRoutes(router: Router<UserRow>, db: StandInDb, now: () => number = Date.now): void {
+export function registerBusinessRoutes(router: Router<UserRow>, db: StandInDb): void {
   router
     .authed(
       'GET',
@@ -242,16 +217,6 @@ export function registerBusinessRoutes(router: Router<UserRow>, db: StandInDb, n
         if (!keep) return NO_SCOPE();
         const rows = db.keys.find(keep);
         return ok({ items: rows.map((k) => toKey(db, k)), total: rows.length });
-      }),
-    )
-    .authed(
-      'GET',
-      '/api/home/todos',
-      tenant((req) => {
-        const keep = scopeFilter(req);
-        const keepKey = scopeFilter(req, (row) => row.holderId ?? '');
-        if (!keep || !keepKey) return NO_SCOPE();
-        return ok({ items: todosFor(db, req, keep, keepKey, now()) });
       }),
     )
     .authed(

@@ -1,5 +1,5 @@
 import { Collection } from './collection';
-import { type CustomerRow, emptyBusinessSeed, type FavoriteRow, type KeyRow, type ListingRow, type MediaRow, type NotificationRow, type RentalRow } from './demo-data';
+import { type CustomerRow, type DealRow, emptyBusinessSeed, type FavoriteRow, type KeyRow, type ListingRow, type MediaRow, type NotificationRow, type RentalRow, type ViewingRow } from './demo-data';
 import type { CompanyRow, Seed, StoreRow, UserRow } from './seed';
 import type { WorkLogRow } from './worklog-data';
 
@@ -33,6 +33,8 @@ export interface StandInDb {
   keys: Collection<KeyRow>;
   favorites: Collection<FavoriteRow>;
   notifications: Collection<NotificationRow>;
+  deals: Collection<DealRow>;
+  viewings: Collection<ViewingRow>;
   workLogs: Collection<WorkLogRow>;
 }
 
@@ -51,6 +53,8 @@ export function createDb(seed: Seed): StandInDb {
     keys: new Collection('Y', business.keys),
     favorites: new Collection('F', business.favorites),
     notifications: new Collection('N', business.notifications),
+    deals: new Collection('D', business.deals ?? []),
+    viewings: new Collection('V', business.viewings ?? []),
     workLogs: new Collection('W', seed.workLogs ?? []),
   };
 }

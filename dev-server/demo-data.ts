@@ -7,6 +7,10 @@
  * are placed around the start time so todos and expiries stay current.
  */
 
+import { type DealRow, demoDealRows, type ViewingRow } from './deal-data';
+
+export type { DealRow, ViewingRow };
+
 export interface ListingRow {
   id: string;
   companyId: string;
@@ -136,9 +140,11 @@ export interface BusinessSeed {
   keys: KeyRow[];
   favorites: FavoriteRow[];
   notifications: NotificationRow[];
+  deals: DealRow[];
+  viewings: ViewingRow[];
 }
 
-export const emptyBusinessSeed = (): BusinessSeed => ({ listings: [], media: [], customers: [], rentals: [], keys: [], favorites: [], notifications: [] });
+export const emptyBusinessSeed = (): BusinessSeed => ({ listings: [], media: [], customers: [], rentals: [], keys: [], favorites: [], notifications: [], deals: [], viewings: [] });
 
 const COMMUNITIES = [
   { community: '华润悦府', communityId: 'CM101', district: '龙湖区', mapArea: '东海岸新津片区', road: '新津河路', buildYear: 2019, school: '龙湖实验小学' },
@@ -288,7 +294,7 @@ export function demoBusinessRows(users: readonly StaffMember[], now: number = Da
   );
 
   const customerHolder = holders(users);
-  const customers: CustomerRow[] = Array.from({ length: 20 }, (_, i) => {
+  const customers: CustomerRow[] = Array.from({ length: 48 }, (_, i) => {
     const companyId = i % 4 === 3 ? 'C1002' : 'C1001';
     const who = customerHolder(companyId);
     const place = COMMUNITIES[(i * 3) % COMMUNITIES.length]!;
@@ -306,7 +312,8 @@ export function demoBusinessRows(users: readonly StaffMember[], now: number = Da
       budgetMax: buy ? 150 + i * 8 : 3500,
       roomCount: 2 + (i % 3),
       status: i % 9 === 8 ? 'closed' : 'active',
-      lastFollowDate: dayText(now - (i % 12) * DAY),
+      // Spread over the past weeks: some followed today, some waiting one or two weeks and more.
+      lastFollowDate: dayText(now - ((i * 7) % 25) * DAY),
       createdAt: new Date(now - (60 - i) * DAY).toISOString(),
     };
   });
@@ -314,8 +321,13 @@ export function demoBusinessRows(users: readonly StaffMember[], now: number = Da
   const rentable = listings.filter((l) => l.listForRent);
   // A lease is kept by whoever looks after the tenancy, not always the listing's agent.
   const rentalHolder = holders(users);
-  const rentals: RentalRow[] = rentable.slice(0, 8).map((l, i) => {
+  // The flats that rent have had tenants before: after one lease per flat
+  // come the ended leases of earlier years.
+  const rentals: RentalRow[] = Array.from({ length: 30 }, (_, i) => {
+    const l = rentable[i % rentable.length]!;
+    const earlier = Math.floor(i / rentable.length);
     const who = rentalHolder(l.companyId);
+    const start = earlier ? now - (380 + earlier * 365 + i * 3) * DAY : now - (i < 8 ? 300 - i * 20 : 2 + (i - 8) * 6) * DAY;
     return {
       id: `R5${pad(i + 1, 3)}`,
       companyId: l.companyId,
@@ -328,9 +340,9 @@ export function demoBusinessRows(users: readonly StaffMember[], now: number = Da
       ownerName: l.ownerName,
       ownerPhone: l.ownerPhone,
       monthlyRent: l.monthlyRent ?? 2000,
-      startDate: dayText(now - (300 - i * 20) * DAY),
-      endDate: dayText(now + (10 + i * 25) * DAY),
-      status: i % 4 === 3 ? 'ended' : 'active',
+      startDate: dayText(start),
+      endDate: dayText(earlier ? start + 365 * DAY : now + (10 + (i % 6) * 11) * DAY),
+      status: earlier || i % 4 === 3 ? 'ended' : 'active',
     };
   });
 
@@ -347,7 +359,8 @@ export function demoBusinessRows(users: readonly StaffMember[], now: number = Da
       holderId: l.assignedTo,
       status: i % 3 === 1 ? 'lent' : 'in_store',
       lentTo: i % 3 === 1 ? '同行带看' : '',
-      dueBack: i % 3 === 1 ? dayText(now + DAY) : '',
+      // One key is back late, the others are due tomorrow.
+      dueBack: i % 3 === 1 ? dayText(now + (i === 4 ? -2 : 1) * DAY) : '',
     }));
 
   const favorites: FavoriteRow[] = [
@@ -365,5 +378,7 @@ export function demoBusinessRows(users: readonly StaffMember[], now: number = Da
     { id: 'N8005', userId: 'U2002', category: 'property_change', title: '收藏房源更新', content: '龙湖春天 4室2厅 新增图片', read: false, targetType: 'market_group', targetId: 'G-P3004', createdAt: new Date(now - 7_200_000).toISOString() },
   ];
 
-  return { listings, media, customers, rentals, keys, favorites, notifications };
+  const { deals, viewings } = demoDealRows(listings, customers, now);
+
+  return { listings, media, customers, rentals, keys, favorites, notifications, deals, viewings };
 }

@@ -55,6 +55,9 @@ export function withMarkupRecords(seed: Seed, now: number = Date.now()): Seed {
     storeId: 'S2001',
     assignedTo: user.id,
     name: MARKUP_TEXTS.customerName,
+    // Long without a follow-up, so the customer's name reaches the home todos and the AI reminders too.
+    status: 'active' as const,
+    lastFollowDate: new Date(now - 20 * 86_400_000).toISOString().slice(0, 10),
   };
   return {
     ...seed,

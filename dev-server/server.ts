@@ -5,6 +5,8 @@ import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { registerAuthRoutes, userForToken } from './auth';
 import { registerBusinessRoutes } from './business';
+import { registerHomeRoutes } from './home';
+import { registerHomeListRoutes } from './home-lists';
 import { registerOrgRoutes } from './org';
 import { registerWorkflowRoutes } from './workflow';
 import { registerWorkLogRoutes } from './worklog';
@@ -106,6 +108,8 @@ export function buildRouter(
   registerAuthRoutes(router, db);
   registerOrgRoutes(router, db);
   registerBusinessRoutes(router, db);
+  registerHomeListRoutes(router, db);
+  registerHomeRoutes(router, db);
   registerWorkLogRoutes(router, db);
   registerWorkflowRoutes(router, db);
   registerMediaRoutes(router, db, media.signer, media.requests);

@@ -10,6 +10,7 @@ import './styles/community.css';
 import './styles/transfer.css';
 import './styles/workflow-dialogs.css';
 import './styles/workflow.css';
+import './styles/home.css';
 // The data files that come before everything else (community-coords-data follows app).
 import './generated/community-pinyin';
 import './generated/community-school-district';
@@ -21,4 +22,5 @@ import './modules/core';
 import './modules/community';
 import './app';
 import './generated/community-coords-data';
+import './modules/home';
 import './modules/admin';

@@ -6,6 +6,7 @@ import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildGeodata } from './build-geodata.mjs';
+import { buildLunar } from './build-lunar.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const dist = join(root, 'dist');
@@ -14,6 +15,7 @@ const packaged = process.env.LQ_BUILD_PACKAGED === '1';
 // The page imports the generated data modules, so they come first.
 try {
   buildGeodata({ root });
+  buildLunar({ root });
 } catch (error) {
   console.error(error instanceof Error ? error.message : error);
   process.exit(1);

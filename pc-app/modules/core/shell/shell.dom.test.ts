@@ -69,14 +69,18 @@ describe('the navigation by role', () => {
   });
 
   it('hides the home figure strip and the quick actions after it for the platform operator only', () => {
+    // The page's own blocks: the strip holding statMyProps, the quick actions right after it, the panels after those.
     const home = byId('page-home');
-    home.insertAdjacentHTML('beforeend', '<div id="strip"><div class="cell"><b id="statMyProps">0</b></div></div><div id="quick">快捷操作</div><div id="panels"></div>');
+    const strip = [...home.children].find((el) => el.contains(byId('statMyProps'))) as HTMLElement;
+    const quick = strip.nextElementSibling as HTMLElement;
+    const panels = quick.nextElementSibling as HTMLElement;
+    expect(quick.textContent).toContain('快捷操作');
     logInAs('admin');
     _updateNavForRole();
-    expect([shown(byId('strip')), shown(byId('quick')), shown(byId('panels'))]).toEqual([false, false, true]);
+    expect([shown(strip), shown(quick), shown(panels)]).toEqual([false, false, true]);
     logInAs('boss');
     _updateNavForRole();
-    expect([shown(byId('strip')), shown(byId('quick'))]).toEqual([true, true]);
+    expect([shown(strip), shown(quick)]).toEqual([true, true]);
   });
 
   it('empties the community review panels for everyone but the platform operator', () => {
