@@ -1,7 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DEMO_PASSWORD, INITIAL_PASSWORD } from '../dev-server/seed';
-import { usePageEnv } from './support/page-env';
+import { usePageEnv, recordToasts } from './support/page-env';
 
 // The application frame against the stand-in: navigation by role, page
 // switching, the forced password change, logout and the return to login.
@@ -30,16 +30,7 @@ async function openLogin(width = 1280): Promise<Opened> {
     const url = new URL(r.url());
     if (url.pathname.startsWith('/api/')) requests.push(`${r.method()} ${url.pathname}`);
   });
-  // Every toast shown, in order: one element is reused for all of them.
-  await page.addInitScript(() => {
-    const seen: string[] = [];
-    (window as unknown as { __toasts: string[] }).__toasts = seen;
-    new MutationObserver((records) => {
-      for (const r of records) {
-        if (r.target instanceof Element && r.target.classList.contains('lq-toast') && r.addedNodes.length) seen.push(r.target.textContent ?? '');
-      }
-    }).observe(document, { childList: true, subtree: true });
-  });
+  await recordToasts(page);
   await page.goto(`${env.standIn.origin}/`);
   await page.waitForSelector('#qrCodeImg img');
   return { page, errors, requests };

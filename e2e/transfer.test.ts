@@ -1,7 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DEMO_PASSWORD } from '../dev-server/seed';
-import { usePageEnv } from './support/page-env';
+import { usePageEnv, recordToasts } from './support/page-env';
 
 // The 转客/转盘 dialog in Chromium against the stand-in: the people the server
 // lists become the suggestions, and only a text naming exactly one of them
@@ -31,15 +31,7 @@ async function logIn(phone: string): Promise<Opened> {
     const url = new URL(r.url());
     if (url.pathname.startsWith('/api/')) requests.push({ line: `${r.method()} ${url.pathname}`, body: r.postData() });
   });
-  await page.addInitScript(() => {
-    const seen: string[] = [];
-    (window as unknown as { __toasts: string[] }).__toasts = seen;
-    new MutationObserver((records) => {
-      for (const r of records) {
-        if (r.target instanceof Element && r.target.classList.contains('lq-toast') && r.addedNodes.length) seen.push(r.target.textContent ?? '');
-      }
-    }).observe(document, { childList: true, subtree: true });
-  });
+  await recordToasts(page);
   await page.goto(`${env.standIn.origin}/`);
   await page.waitForSelector('#qrCodeImg img');
   await page.fill('#loginPhone', phone);

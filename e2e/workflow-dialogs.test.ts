@@ -1,7 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DEMO_PASSWORD } from '../dev-server/seed';
-import { usePageEnv } from './support/page-env';
+import { usePageEnv, recordToasts } from './support/page-env';
 
 // The status change with a note in real Chromium against the stand-in. The
 // listing form that opens the dialog belongs to a later module; the test puts
@@ -34,15 +34,7 @@ async function openAs(phone: string): Promise<Opened> {
       writes.push({ call: `${r.method()} ${url.pathname}`, body: r.postData() ? JSON.parse(r.postData()!) : null });
     }
   });
-  await page.addInitScript(() => {
-    const seen: string[] = [];
-    (window as unknown as { __toasts: string[] }).__toasts = seen;
-    new MutationObserver((records) => {
-      for (const r of records) {
-        if (r.target instanceof Element && r.target.classList.contains('lq-toast') && r.addedNodes.length) seen.push(r.target.textContent ?? '');
-      }
-    }).observe(document, { childList: true, subtree: true });
-  });
+  await recordToasts(page);
   await page.goto(`${env.standIn.origin}/`);
   await page.fill('#loginPhone', phone);
   await page.fill('#loginPwd', DEMO_PASSWORD);

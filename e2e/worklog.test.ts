@@ -2,7 +2,7 @@ import type { BrowserContext, Page, Response } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { MARKUP_TEXTS, withMarkupRecords } from '../dev-server/markup-seed';
 import { DEMO_PASSWORD, demoSeed } from '../dev-server/seed';
-import { usePageEnv } from './support/page-env';
+import { usePageEnv, recordToasts } from './support/page-env';
 
 // The work log page (日志) against the stand-in's log of the demo office, one
 // of whose entries and colleagues hold markup.
@@ -36,15 +36,7 @@ async function openAs(phone: string): Promise<Opened> {
     apiPaths.push(url.pathname);
     if (url.pathname === '/api/worklog') logRequests.push(url.pathname + url.search);
   });
-  await page.addInitScript(() => {
-    const seen: string[] = [];
-    (window as unknown as { __toasts: string[] }).__toasts = seen;
-    new MutationObserver((records) => {
-      for (const r of records) {
-        if (r.target instanceof Element && r.target.classList.contains('lq-toast') && r.addedNodes.length) seen.push(r.target.textContent ?? '');
-      }
-    }).observe(document, { childList: true, subtree: true });
-  });
+  await recordToasts(page);
   await page.goto(`${env.standIn.origin}/`);
   await page.waitForSelector('#qrCodeImg img');
   await page.fill('#loginPhone', phone);

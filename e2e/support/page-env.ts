@@ -61,3 +61,19 @@ export async function openClockedPage(env: PageEnv, options: BrowserContextOptio
   await page.clock.pauseAt(Date.now() + 1000);
   return { context, page, errors };
 }
+
+/**
+ * Keeps every toast the page shows, in order, in `window.__toasts`: one
+ * element is reused for all of them, so only its changes tell them apart.
+ */
+export async function recordToasts(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { __toasts: string[] }).__toasts = seen;
+    new MutationObserver((records) => {
+      for (const r of records) {
+        if (r.target instanceof Element && r.target.classList.contains('lq-toast') && r.addedNodes.length) seen.push(r.target.textContent ?? '');
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+}
