@@ -84,7 +84,11 @@ function chunk(type: string, data: Buffer): Buffer {
 
 /** A PNG (8-bit RGB) of the scene for `seed`. */
 export function demoPhotoPng(seed: string, width: number = DEMO_PHOTO_SIZE.width, height: number = DEMO_PHOTO_SIZE.height): Buffer {
-  const pixels = drawScene(seed, width, height);
+  return rgbPng(drawScene(seed, width, height), width, height);
+}
+
+/** A PNG (8-bit RGB, unfiltered) of `pixels`, row by row, three bytes each. */
+export function rgbPng(pixels: Buffer, width: number, height: number): Buffer {
   const rows = Buffer.alloc((width * 3 + 1) * height);
   for (let y = 0; y < height; y++) {
     // Filter type 0 (none) in front of each row.

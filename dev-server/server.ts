@@ -14,6 +14,7 @@ import { createDb, type StandInDb } from './db';
 import { createMediaSigner, type MediaSigner, registerMediaRoutes } from './media';
 import { servePortal } from './portals';
 import { type ApiAnswer, noContent, ok, Router } from './router';
+import { tileAnswer } from './map-tiles';
 import { createTestAuthority } from './test-authority';
 import { demoSeed, type Seed, type UserRow } from './seed';
 
@@ -176,6 +177,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
       return serveInstaller(releases, url.pathname, req, res);
     }
     if (url.pathname.startsWith('/portal/')) return servePortal(req, res, url.pathname);
+    if (url.pathname.startsWith('/amap-tile/')) return send(res, tileAnswer((req.method ?? 'GET').toUpperCase(), url.pathname), req);
     if (!pageDir || (req.method !== 'GET' && req.method !== 'HEAD')) {
       return send(res, { status: 404, body: { message: '接口不存在' } }, req);
     }

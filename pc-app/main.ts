@@ -11,6 +11,7 @@ import './styles/transfer.css';
 import './styles/workflow-dialogs.css';
 import './styles/workflow.css';
 import './styles/home.css';
+import './styles/map-area-picker.css';
 // The data files that come before everything else (community-coords-data follows app).
 import './generated/community-pinyin';
 import './generated/community-school-district';
@@ -22,5 +23,6 @@ import './modules/core';
 import './modules/community';
 import './app';
 import './generated/community-coords-data';
+import './modules/map-area-picker';
 import './modules/home';
 import './modules/admin';

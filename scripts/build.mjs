@@ -56,4 +56,13 @@ await Promise.all([
 
 await cp(join(root, 'pc-app/index.html'), join(dist, 'pc-app/index.html'));
 await cp(join(root, 'pc-app/assets'), join(dist, 'pc-app/assets'), { recursive: true });
+// The map library stays a file of its own, loaded on the first map rather than
+// in the bundle; its stylesheet finds its marker images beside it.
+const leafletDist = join(root, 'node_modules/leaflet/dist');
+await mkdir(join(dist, 'pc-app/vendor/leaflet'), { recursive: true });
+await Promise.all([
+  cp(join(leafletDist, 'leaflet.js'), join(dist, 'pc-app/vendor/leaflet/leaflet.js')),
+  cp(join(leafletDist, 'leaflet.css'), join(dist, 'pc-app/vendor/leaflet/leaflet.css')),
+  cp(join(leafletDist, 'images'), join(dist, 'pc-app/vendor/leaflet/images'), { recursive: true }),
+]);
 console.log(`built dist/ (${packaged ? 'packaged' : 'development'})`);

@@ -125,11 +125,33 @@ describe('_apiFetch', () => {
   it('returns to login on a 401 outside the authentication endpoints, and still answers the caller', async () => {
     const returns: string[] = [];
     w._forceReturnToLogin = (reason: string) => returns.push(reason);
+    _setAuthToken('tok');
     answer = () => new Response('{"message":"x"}', { status: 401 });
     for (const path of ['/api/auth/me?fresh=1', '/api/auth/login', '/api/properties', '/api/auth/qr/generate']) {
       expect((await _apiFetch(path)).status).toBe(401);
     }
     expect(returns).toEqual(['session_expired', 'session_expired']);
+  });
+
+  it('leaves the account now logged in alone when a 401 answers a request of an earlier session or of none', async () => {
+    const returns: string[] = [];
+    w._forceReturnToLogin = (reason: string) => returns.push(reason);
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    vi.spyOn(globalThis, 'fetch').mockImplementation(async () => {
+      await held;
+      return new Response('{"message":"x"}', { status: 401 });
+    });
+    // Sent by the agent, answered after the manager has logged in.
+    _setAuthToken('agent-token');
+    const late = _apiFetch('/api/home/stats?scope=self');
+    _setAuthToken('manager-token');
+    release();
+    expect((await late).status).toBe(401);
+    // Sent while nobody was logged in.
+    _setAuthToken('');
+    expect((await _apiFetch('/api/home/stats')).status).toBe(401);
+    expect(returns).toEqual([]);
   });
 
   describe('with an offline mode', () => {

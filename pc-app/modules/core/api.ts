@@ -145,7 +145,10 @@ export async function _apiFetch(path: string, options: RequestInit & { headers?:
 
   try {
     const response = await fetch(url, opts);
-    if (response.status === 401 && !isAuthEndpoint(path)) {
+    // Only the session that sent the request has expired: an answer to a
+    // request of an account that has since logged out (or sent with no token
+    // at all) must not send the account now logged in back to the login page.
+    if (response.status === 401 && !isAuthEndpoint(path) && token && token === _getAuthToken()) {
       try {
         win()._forceReturnToLogin?.('session_expired');
       } catch (err) {

@@ -15,7 +15,9 @@ import * as token from './session-token';
 import * as session from './session';
 import * as businessAreas from './business-areas';
 import * as communityLookups from './community-lookups';
+import { mapLibraryApi } from './map-loader';
 import { APP_VERSION } from './settings';
+import { installMapAreaPickerState } from './map-area-picker-state';
 
 // _lqReduceMotion stays private to core.
 const utilsApi = {
@@ -131,5 +133,10 @@ modal.initModalDragSystem();
 modal.initModalKeyboardSystem();
 
 publish(apiSessionApi);
+// The map library is loaded on first use; maps of every module ask through these.
+publish(mapLibraryApi);
 // A static community list published before the shell loaded stays; otherwise the list is empty.
 publish({ ...areasApi, _communityDB: communityLookups.takeCommunityDB(window._communityDB) });
+
+// The map-area picker's dialog state and its open, confirm and close.
+installMapAreaPickerState();

@@ -14,3 +14,10 @@ export const _DEFAULT_PASSWORD = '907918';
 
 /** The page's own version, shown in the top bar; independent of the host's. */
 export const APP_VERSION = '1.0.130';
+
+/**
+ * The map tile provider's hosts for pages served at localhost or 127.0.0.1;
+ * `{s}` is one of its four numbered hosts. Pages elsewhere ask the platform
+ * server's tile proxy instead.
+ */
+export const LQ_MAP_TILE_PROVIDER_HOST = 'https://webrd0{s}.is.autonavi.com';
