@@ -52,6 +52,17 @@ async function pointInside(page: Page, name: string): Promise<{ x: number; y: nu
   return at;
 }
 
+const LIBRARY_SCRIPT = '**/vendor/leaflet/leaflet.js';
+const listNames = (page: Page, mark: string) =>
+  page.$$eval(`#mapAreaPickerList .map-area-picker-item${mark}`, (els) => els.map((e) => (e as HTMLElement).dataset.name));
+const areaStyle = (page: Page, name: string) => {
+  const color = _shantouMapAreas.find((a) => a.name === name)!.color;
+  return page.$$eval(AREAS, (paths, color) => {
+    const path = paths.find((p) => p.getAttribute('fill') === color)!;
+    return { stroke: path.getAttribute('stroke'), width: path.getAttribute('stroke-width'), fill: path.getAttribute('fill-opacity') };
+  }, color);
+};
+
 describe('the map-area picker in Chromium', () => {
   it('loads the library once, draws 31 outlines and selects the area clicked on the map', async () => {
     const { page, libraryLoads, close } = await openPage();
@@ -80,6 +91,148 @@ describe('the map-area picker in Chromium', () => {
       const shots = join(import.meta.dirname, '..', 'dist', 'screenshots');
       mkdirSync(shots, { recursive: true });
       await page.screenshot({ path: join(shots, 'map-area-picker.png') });
+    } finally {
+      await close();
+    }
+  });
+
+  it('shows the missing-library message in the dialog when the script fails, and the list still selects', async () => {
+    const { page, libraryLoads, close } = await openPage();
+    try {
+      await page.route(LIBRARY_SCRIPT, (route) => route.fulfill({ status: 404, body: 'missing' }));
+      await page.evaluate(() => window.openMapAreaPicker!('market'));
+      await expect.poll(() => page.textContent('#map_area_picker_static')).toBe('地图组件未加载，请检查网络后刷新');
+      expect(libraryLoads).toHaveLength(1);
+      expect(await page.locator('#map_area_picker_static .leaflet-container').count()).toBe(0);
+      expect(await page.locator('#mapAreaPickerModal .map-area-picker-missing').isVisible()).toBe(true);
+
+      expect(await listNames(page, '')).toHaveLength(31);
+      await page.click('#mapAreaPickerList .map-area-picker-item[data-name="金砂片区"]');
+      expect(await page.textContent('#mapAreaPickerStatus')).toBe('当前：金砂片区（金砂公园）');
+      expect(await listNames(page, '.is-selected')).toEqual(['金砂片区']);
+      await page.fill('#mapAreaPickerSearch', '万象城');
+      await expect.poll(() => listNames(page, '')).toEqual(['中区']);
+    } finally {
+      await close();
+    }
+  });
+
+  it('closing before the library arrives builds nothing; reopening draws one map with 31 outlines', async () => {
+    const { page, libraryLoads, close } = await openPage();
+    try {
+      let release!: () => void;
+      const held = new Promise<void>((resolve) => { release = resolve; });
+      await page.route(LIBRARY_SCRIPT, async (route) => {
+        await held;
+        await route.continue();
+      });
+      await page.evaluate(() => window.openMapAreaPicker!('market'));
+      await expect.poll(() => libraryLoads.length).toBe(1);
+      await page.evaluate(() => window.closeMapAreaPicker!());
+      release();
+      await page.waitForFunction(() => typeof (window as unknown as { L?: unknown }).L === 'object');
+      await page.waitForTimeout(300);
+      // The library arrived for a closed dialog: no map was made for it.
+      expect(await page.locator('#map_area_picker_static .leaflet-container').count()).toBe(0);
+
+      await page.evaluate(() => window.openMapAreaPicker!('market'));
+      await page.waitForFunction((sel) => document.querySelectorAll(sel).length === 31, AREAS);
+      await page.waitForTimeout(700);
+      expect(await page.locator('#map_area_picker_static .leaflet-container').count()).toBe(1);
+      expect(await page.locator(AREAS).count()).toBe(31);
+      expect(libraryLoads).toHaveLength(1);
+      // The one map answers: a click inside an area selects it.
+      const at = await pointInside(page, '金砂片区');
+      await page.mouse.click(at.x, at.y);
+      expect(await page.textContent('#mapAreaPickerStatus')).toBe('当前：金砂片区（金砂公园）');
+    } finally {
+      await close();
+    }
+  });
+
+  it('reopening while the library is still on its way draws one map', async () => {
+    const { page, libraryLoads, close } = await openPage();
+    try {
+      let release!: () => void;
+      const held = new Promise<void>((resolve) => { release = resolve; });
+      await page.route(LIBRARY_SCRIPT, async (route) => {
+        await held;
+        await route.continue();
+      });
+      await page.evaluate(() => window.openMapAreaPicker!('market'));
+      await expect.poll(() => libraryLoads.length).toBe(1);
+      await page.evaluate(() => window.closeMapAreaPicker!());
+      await page.waitForTimeout(400);
+      await page.evaluate(() => window.openMapAreaPicker!('market'));
+      release();
+      await page.waitForFunction((sel) => document.querySelectorAll(sel).length === 31, AREAS);
+      await page.waitForTimeout(700);
+      expect(await page.locator('#map_area_picker_static .leaflet-container').count()).toBe(1);
+      expect(await page.locator(AREAS).count()).toBe(31);
+      expect(libraryLoads).toHaveLength(1);
+    } finally {
+      await close();
+    }
+  });
+
+  it('hovering inside an area restyles its outline and marks its list entry', async () => {
+    const { page, close } = await openPage();
+    try {
+      await page.evaluate(() => window.openMapAreaPicker!('market'));
+      await page.waitForFunction((sel) => document.querySelectorAll(sel).length === 31, AREAS);
+      await page.waitForTimeout(700);
+      const normal = await areaStyle(page, '金砂片区');
+      expect(normal).toEqual({ stroke: '#C9C2B0', width: '1', fill: '0' });
+      const at = await pointInside(page, '金砂片区');
+      await page.mouse.move(at.x, at.y);
+      await expect.poll(() => areaStyle(page, '金砂片区')).toEqual({ stroke: '#0E7D8A', width: '2', fill: '0.18' });
+      expect(await listNames(page, '.is-hover')).toEqual(['金砂片区']);
+      expect(await listNames(page, '.is-selected')).toEqual([]);
+      // Hovering selects nothing.
+      expect(await page.textContent('#mapAreaPickerStatus')).toBe('当前：在地图上点击片区');
+
+      const box = (await page.locator('#mapAreaPickerList').boundingBox())!;
+      await page.mouse.move(box.x + box.width / 2, box.y + 4);
+      await expect.poll(() => areaStyle(page, '金砂片区')).toEqual(normal);
+      expect(await listNames(page, '.is-hover')).toEqual([]);
+    } finally {
+      await close();
+    }
+  });
+
+  it('a screenshot with a selected area and a drawn triangle', async () => {
+    const { page, close } = await openPage();
+    try {
+      await page.evaluate(() => {
+        const w = window as unknown as Record<string, unknown>;
+        w._matchOnePolygon = () => false;
+        w._marketFilters = { loc: 'all', district: 'all' };
+        w.renderLocMultiTags = () => undefined;
+        w.renderMarketProperties = () => undefined;
+      });
+      await page.evaluate(() => window.openMapAreaPicker!('market'));
+      await page.waitForFunction((sel) => document.querySelectorAll(sel).length === 31, AREAS);
+      await page.waitForTimeout(700);
+      const at = await pointInside(page, '金砂片区');
+      await page.mouse.click(at.x, at.y);
+      await page.waitForTimeout(300);
+      expect(await page.locator('#mapDrawBtn').isVisible()).toBe(true);
+      await page.click('#mapDrawBtn');
+      const box = (await page.locator('#map_area_picker_static .leaflet-container').boundingBox())!;
+      const pt = (fx: number, fy: number) => [box.x + box.width * fx, box.y + box.height * fy] as const;
+      for (const [fx, fy] of [[0.55, 0.2], [0.85, 0.3], [0.7, 0.6]]) {
+        await page.mouse.click(...pt(fx, fy));
+        await page.waitForTimeout(300);
+      }
+      await page.mouse.dblclick(...pt(0.7, 0.6));
+      await page.waitForTimeout(400);
+      expect(await page.textContent('#mapDrawStatus')).toBe('圈选完成确认圈选取消');
+      expect(await page.locator('#map_area_picker_static .leaflet-overlay-pane path:not(.leaflet-interactive)').count()).toBe(1);
+      expect(await listNames(page, '.is-selected')).toEqual(['金砂片区']);
+
+      const shots = join(import.meta.dirname, '..', 'dist', 'screenshots');
+      mkdirSync(shots, { recursive: true });
+      await page.screenshot({ path: join(shots, 'map-area-picker-drawn.png') });
     } finally {
       await close();
     }

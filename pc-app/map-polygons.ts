@@ -17,10 +17,14 @@ export function pointInPolygon(lat: number, lng: number, polygon: readonly LatLn
   const count = polygon.length;
   if (count < 3) return false;
   let inside = false;
+  // Indexed reads, not destructuring: this loop runs for every vertex of
+  // every community point, and unpacking the pairs costs it twice over.
   for (let i = 0, j = count - 1; i < count; j = i++) {
-    const [yi, xi] = polygon[i]!;
-    const [yj, xj] = polygon[j]!;
-    if (yi > lat !== yj > lat && lng < ((xj - xi) * (lat - yi)) / (yj - yi) + xi) inside = !inside;
+    const pi = polygon[i]!;
+    const pj = polygon[j]!;
+    const yi = pi[0];
+    const yj = pj[0];
+    if (yi > lat !== yj > lat && lng < ((pj[1] - pi[1]) * (lat - yi)) / (yj - yi) + pi[1]) inside = !inside;
   }
   return inside;
 }

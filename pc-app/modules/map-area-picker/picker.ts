@@ -328,6 +328,10 @@ function arrive(seq: number, host: HTMLElement, loaded: unknown): void {
 export function _invalidateMapAreaPickerSize(): void {
   const map = pickerMap;
   if (!map) return;
+  // A dialog that already has its size gets its view at once, so the areas
+  // draw without waiting for the first refresh; the refreshes still follow
+  // the dialog while it settles.
+  if (containerReady(map)) resetView(map);
   for (const delay of REFRESH_DELAYS_MS) setTimeout(() => refreshLayout(map), delay);
 }
 
