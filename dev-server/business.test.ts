@@ -1,15 +1,18 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { openSession } from './auth';
 import { createDb, type StandInDb } from './db';
+import type { ListingRow } from './listing-data';
 import type { Router } from './router';
 import { DEMO_PASSWORD, demoSeed, type UserRow } from './seed';
 import { buildRouter, type StandIn, startStandIn } from './server';
 
+// Built once: each test's store copies its rows.
+const seed = demoSeed();
 let db: StandInDb;
 let router: Router<UserRow>;
 
 beforeEach(() => {
-  db = createDb(demoSeed());
+  db = createDb(seed);
   router = buildRouter(db);
 });
 
@@ -77,37 +80,210 @@ describe('the business reads the client copies', () => {
   });
 });
 
-describe('the market copy', () => {
-  it('pages through every group; each group has one listing per publishing company, without owner phones', async () => {
-    const all = (await get('/api/properties/market-sync?page=1&pageSize=500', 'U1003')).body;
-    expect(all.complete).toBe(true);
-    const pages: Body[] = [];
-    for (let page = 1; page <= 4; page++) pages.push((await get(`/api/properties/market-sync?page=${page}&pageSize=10`, 'U2002')).body);
-    expect(pages.flatMap((p) => p.items).map((g) => g.id)).toEqual(all.items.map((g) => g.id));
-    expect(all.total).toBeGreaterThan(20);
-    expect(all.total).toBeLessThanOrEqual(30);
-    expect(pages.map((p) => p.complete)).toEqual([false, false, true, true]);
-    expect(all.items.every((g) => g.saleVisible || g.rentVisible)).toBe(true);
-    const shared = all.items.find((g) => g.id === 'G-P3001')!;
-    expect((shared.listings as Array<{ companyId: string }>).map((l) => l.companyId)).toEqual(['C1001', 'C1002']);
-    expect(JSON.stringify(all)).not.toMatch(/"ownerPhone"/);
+describe('own listings', () => {
+  type Entry = Record<string, unknown>;
+  const TABS = ['available', 'paused', 'sold', 'rented', 'invalid'];
+  const rowsOf = (companyId: string, status?: string) => db.listings.find((l) => l.companyId === companyId && (!status || l.status === status));
+
+  it.each(TABS)('the tab "%s" holds exactly the company\'s listings of that status, all of them', async (tab) => {
+    const res = await get(`/api/properties/internal?status=${tab}`, 'U1001');
+    expect(res.status).toBe(200);
+    const expected = rowsOf('C1001', tab).map((l) => l.id).sort();
+    expect(expected.length).toBeGreaterThan(0);
+    expect(res.body.items.map((l) => l.id).sort()).toEqual(expected);
+    expect(res.body.items.every((l) => l.listingStatus === tab && l.status === tab)).toBe(true);
+    expect(res.body.total).toBe(expected.length);
+  });
+
+  it('"all" is the sum of the tabs, the default tab is "available", and a limit still caps the list', async () => {
+    const all = await get('/api/properties/internal?status=all', 'U1001');
+    const counts = await Promise.all(TABS.map(async (tab) => (await get(`/api/properties/internal?status=${tab}`, 'U1001')).body.items.length));
+    expect(all.body.items).toHaveLength(counts.reduce((a, b) => a + b, 0));
+    expect(all.body.items).toHaveLength(rowsOf('C1001').length);
+    expect(all.body.items.length).toBeGreaterThan(300);
+    expect((await get('/api/properties/internal', 'U1001')).body.items).toHaveLength(counts[0]!);
+    const capped = await get('/api/properties/internal?status=all&limit=200&scope=company', 'U1001');
+    expect(capped.body.items).toHaveLength(200);
+    expect(capped.body.total).toBe(all.body.items.length);
+    const mine = await get('/api/properties/internal?status=all&scope=self', 'U1003');
+    expect(mine.body.items.map((l) => l.id).sort()).toEqual(db.listings.find((l) => l.assignedTo === 'U1003').map((l) => l.id).sort());
+  });
+
+  it.each(['active', 'deleted', 'ALL'])('an unknown tab "%s" is refused with a message', async (tab) => {
+    const res = await get(`/api/properties/internal?status=${tab}`, 'U1001');
+    expect(res.status).toBe(400);
+    expect(res.body).toEqual({ message: '不支持的房源状态' });
+  });
+
+  it.each([
+    ['the owner: every listing of the company', 'U1001', () => true],
+    ['a manager: the listings of his store', 'U1002', (l: Entry) => l.storeId === 'S2001'],
+    ['an agent: only the listings assigned to him', 'U1003', (l: Entry) => l.assignedTo === 'U1003'],
+    ['an agent who may not see owner contacts', 'U1004', (l: Entry) => l.assignedTo === 'U1004'],
+  ])('rights of %s', async (_who, userId, works) => {
+    const { items } = (await get('/api/properties/internal?status=all', userId)).body;
+    const seesContacts = db.users.get(userId)!.canViewOwnerContact;
+    for (const l of items) {
+      expect([l.canEdit, l.canViewSensitive, l.canRevealPhone], String(l.id)).toEqual([works(l), works(l), seesContacts && works(l)]);
+      expect(l.canViewOwnerContact).toBe(seesContacts);
+    }
+    expect(items.some((l) => l.canViewSensitive)).toBe(true);
+    if (userId !== 'U1001') expect(items.some((l) => !l.canViewSensitive)).toBe(true);
+  });
+
+  it('an entry carries its type, doorplate, photos at signed addresses and its follow-ups', async () => {
+    const { items } = (await get('/api/properties/internal?status=all', 'U1003')).body;
+    for (const l of items) {
+      expect(l.listingType).toBe(l.listForSale && l.listForRent ? 'both' : l.listForRent ? 'rent' : 'sale');
+      expect(String(l.roomNumber).startsWith(String(l.floor).split('/')[0]!)).toBe(true);
+      expect(l.building).toMatch(/^\d+栋$/);
+      const images = l.images as Array<{ id: string; url: string; thumbnailUrl: string; isCover: boolean }>;
+      expect(images.length).toBeGreaterThanOrEqual(2);
+      expect(images.length).toBeLessThanOrEqual(4);
+      expect(l.imageCount).toBe(images.length);
+      expect(images.map((i) => i.isCover)).toEqual(images.map((_, n) => n === 0));
+      for (const image of images) expect(image.url).toMatch(new RegExp(`^/api/media/${image.id}\\?expires=\\d+&signature=[0-9a-f]{64}$`));
+      const follows = l.followHistory as Entry[];
+      expect(follows.length).toBeGreaterThan(0);
+      expect(follows.every((f) => f.source === 'property_follow' && typeof f.content === 'string' && f.recorder === l.assignedToName)).toBe(true);
+      expect(l.lastFollowNote).toBe(follows[0]!.content);
+      expect(l.lastFollowDate).toMatch(/^\d{4}-\d{2}-\d{2}$/);
+      for (const field of ['createdAt', 'updatedAt', 'customId', 'isCommission', 'keyStatus', 'publicDescription', 'ownerPhoneMasked']) expect(l).toHaveProperty(field);
+      expect(l).not.toHaveProperty('imageHashes');
+    }
+    // The addresses are the media route's own: a photo answers without a login.
+    const photo = await router.dispatch({ method: 'GET', ...splitPath((items[0]!.images as Array<{ url: string }>)[0]!.url), headers: {}, body: null, token: '' });
+    expect([photo.status, photo.headers?.['Content-Type']]).toEqual([200, 'image/png']);
+  });
+
+  describe('the detail', () => {
+    const foreign = () => db.listings.find((l) => l.companyId === 'C1002')[0]!;
+    const ownOf = (userId: string, mine: boolean) => db.listings.find((l) => l.companyId === 'C1001' && (l.assignedTo === userId) === mine)[0]!;
+
+    it('is the list entry of an own listing, with the internal facts the row holds', async () => {
+      const row = ownOf('U1003', true);
+      const res = await get(`/api/properties/internal/${row.id}`, 'U1003');
+      expect(res.status).toBe(200);
+      const listed = (await get('/api/properties/internal?status=all', 'U1003')).body.items.find((l) => l.id === row.id);
+      expect(res.body).toEqual(listed);
+      expect(res.body).toMatchObject({ id: row.id, ownerName: row.ownerName, internalRemark: row.internalRemark, bottomPrice: row.bottomPrice, canViewSensitive: true });
+      const other = await get(`/api/properties/internal/${ownOf('U1003', false).id}`, 'U1003');
+      expect(other.body).toMatchObject({ canEdit: false, canViewSensitive: false, canRevealPhone: false });
+    });
+
+    it.each([
+      ['another company\'s listing', 'U1003', () => foreign().id, 404, '房源不存在'],
+      ['an unknown id', 'U1003', () => 'P0000', 404, '房源不存在'],
+      ['the platform operator', 'U0001', () => foreign().id, 403, '平台账号请先选择公司'],
+    ])('refuses %s', async (_what, userId, id, status, message) => {
+      const res = await get(`/api/properties/internal/${id()}`, userId);
+      expect(res.status).toBe(status);
+      expect(res.body).toEqual({ message });
+    });
   });
 });
 
-describe('fault switches', () => {
+describe('the market copy', () => {
+  type Group = Record<string, unknown> & { listings: Array<Record<string, unknown>> };
+  const market = async () => (await get('/api/properties/market-sync?page=1&pageSize=500', 'U1003')).body as unknown as { items: Group[]; total: number; complete: boolean };
+
+  it('pages through hundreds of groups', async () => {
+    const all = await market();
+    expect(all.complete).toBe(true);
+    expect(all.total).toBeGreaterThan(200);
+    const pages: Body[] = [];
+    for (let page = 1; pages.at(-1)?.complete !== true; page++) pages.push((await get(`/api/properties/market-sync?page=${page}&pageSize=100`, 'U2002')).body);
+    expect(pages).toHaveLength(Math.ceil(all.total / 100));
+    expect(pages.flatMap((p) => p.items).map((g) => g.id)).toEqual(all.items.map((g) => g.id));
+  });
+
+  it('holds one group per house with one available, published listing per company, and no owner phone', async () => {
+    const { items } = await market();
+    const rows = new Map(db.listings.find().map((l) => [l.id, l]));
+    const houses = new Set<string>();
+    for (const g of items) {
+      const listed = g.listings.map((l) => rows.get(String(l.listingId))!);
+      expect(new Set(listed.map((l) => l.houseId)).size).toBe(1);
+      expect(houses.has(listed[0]!.houseId)).toBe(false);
+      houses.add(listed[0]!.houseId);
+      expect(new Set(listed.map((l) => l.companyId)).size).toBe(listed.length);
+      expect(listed.every((l) => l.status === 'available' && (l.showPublicSale || l.showPublicRent))).toBe(true);
+    }
+    const published = db.listings.find((l) => l.status === 'available' && (l.showPublicSale || l.showPublicRent));
+    expect(items.reduce((n, g) => n + g.listings.length, 0)).toBe(published.length);
+    const text = JSON.stringify(items);
+    expect(text).not.toMatch(/ownerPhone/);
+    expect(db.listings.find().filter((l: ListingRow) => text.includes(l.ownerPhone))).toEqual([]);
+  });
+
+  it('a group sums up its listings; a listing keeps the fields the offline query reads', async () => {
+    const { items } = await market();
+    for (const g of items) {
+      const sale = g.listings.filter((l) => l.saleVisible);
+      const rent = g.listings.filter((l) => l.rentVisible);
+      const prices = sale.map((l) => Number(l.totalPrice));
+      const rents = rent.map((l) => Number(l.monthlyRent));
+      expect(g).toMatchObject({
+        groupId: g.id,
+        companyCount: new Set(g.listings.map((l) => l.companyId)).size,
+        listingCount: g.listings.length,
+        defaultListingId: g.listings[0]!.listingId,
+        status: 'available',
+        listForSale: sale.length > 0,
+        showPublicSale: sale.length > 0,
+        saleVisible: sale.length > 0,
+        listForRent: rent.length > 0,
+        rentVisible: rent.length > 0,
+        salePriceMin: sale.length ? Math.min(...prices) : null,
+        salePriceMax: sale.length ? Math.max(...prices) : null,
+        rentPriceMin: rent.length ? Math.min(...rents) : null,
+        rentPriceMax: rent.length ? Math.max(...rents) : null,
+        images: g.listings[0]!.images,
+      });
+      expect(g.imageCount).toBe((g.images as unknown[]).length);
+      for (const l of g.listings) {
+        expect(l).toMatchObject({ id: l.listingId, company: l.companyName, companyName: expect.any(String), storeName: expect.any(String) });
+        if (!l.saleVisible) expect(l.totalPrice).toBeNull();
+        if (!l.rentVisible) expect(l.monthlyRent).toBeNull();
+      }
+    }
+    expect(new Set(items.flatMap((g) => g.listings.map((l) => l.companyId))).size).toBeGreaterThanOrEqual(5);
+  });
+});
+
+/** The path and query of a relative address. */
+const splitPath = (address: string) => {
+  const url = new URL(address, 'http://stand-in');
+  return { path: url.pathname, query: url.searchParams };
+};
+
+describe('over the network', () => {
   let standIn: StandIn;
   beforeAll(async () => {
     standIn = await startStandIn();
   });
   afterAll(() => standIn.close());
 
-  it('drop every API connection, or answer 503 outside the authentication endpoints', async () => {
-    const login = await fetch(`${standIn.origin}/api/auth/login`, {
+  async function login(phone: string): Promise<string> {
+    const res = await fetch(`${standIn.origin}/api/auth/login`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ phone: '13800000003', password: DEMO_PASSWORD }),
+      body: JSON.stringify({ phone, password: DEMO_PASSWORD }),
     });
-    const { token } = (await login.json()) as { token: string };
+    return ((await res.json()) as { token: string }).token;
+  }
+
+  it('photos go out at whole addresses on the origin asked, which a page loaded from a file can fetch', async () => {
+    const token = await login('13800000003');
+    const res = await fetch(`${standIn.origin}/api/properties/internal/P3001`, { headers: { Authorization: `Bearer ${token}` } });
+    const { images } = (await res.json()) as { images: Array<{ url: string }> };
+    expect(images[0]!.url.startsWith(`${standIn.origin}/api/media/`)).toBe(true);
+    const photo = await fetch(images[0]!.url);
+    expect([photo.status, photo.headers.get('content-type')]).toEqual([200, 'image/png']);
+  });
+
+  it('the fault switches drop every API connection, or answer 503 outside the authentication endpoints', async () => {
+    const token = await login('13800000003');
     const keys = () => fetch(`${standIn.origin}/api/keys`, { headers: { Authorization: `Bearer ${token}` } });
     expect((await keys()).status).toBe(200);
 

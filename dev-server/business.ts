@@ -7,8 +7,11 @@
  * only users allowed to see owner contacts.
  */
 
-import type { StandInDb } from './db';
-import type { KeyRow, ListingRow, RentalRow } from './demo-data';
+import { maskPhone, type StandInDb } from './db';
+import type { KeyRow, RentalRow } from './demo-data';
+import { LISTING_STATUSES } from './listing-data';
+import { internalListings, marketGroups, signedMediaUrl } from './listing-views';
+import type { MediaSigner } from './media';
 import { fail, ok, type ApiAnswer, type ApiRequest, type Router } from './router';
 import type { UserRow } from './seed';
 
@@ -18,10 +21,6 @@ const isPlatform = (user: UserRow) => user.role === 'platform_admin';
 
 export function tenant(handler: (req: Req) => ApiAnswer): (req: Req) => ApiAnswer {
   return (req) => (isPlatform(req.user) || !req.user.companyId ? fail(403, '平台账号请先选择公司') : handler(req));
-}
-
-function maskPhone(phone: string): string {
-  return phone.length >= 7 ? `${phone.slice(0, 3)}****${phone.slice(-4)}` : phone;
 }
 
 function intParam(req: Req, name: string, fallback: number, min: number, max: number): number {
@@ -61,107 +60,6 @@ function storeName(db: StandInDb, id: string): string {
   return db.stores.get(id)?.name ?? '';
 }
 
-export function toInternalListing(db: StandInDb, row: ListingRow, viewer: UserRow) {
-  const { ownerPhone, ...rest } = row;
-  return {
-    ...rest,
-    location: row.community,
-    company: db.companies.get(row.companyId)?.name ?? '',
-    listingStatus: row.status,
-    layout: `${row.roomCount}室${row.hallCount}厅`,
-    storeName: storeName(db, row.storeId),
-    assignedToName: userName(db, row.assignedTo),
-    isPublic: row.showPublicSale || row.showPublicRent,
-    ownerPhoneMasked: maskPhone(ownerPhone),
-    // Only accounts allowed to see owner contacts get the number itself.
-    ...(viewer.canViewOwnerContact ? { ownerPhone } : {}),
-    canViewOwnerContact: viewer.canViewOwnerContact,
-    canRevealPhone: viewer.canViewOwnerContact,
-  };
-}
-
-/**
- * The own-listing page's lifecycle tabs. "available" is the stock still being
- * worked: active and paused listings, and sold ones whose rent side is open
- * (a sold flat that still rents); "all" adds the closed and withdrawn ones.
- */
-function lifecycleFilter(status: string): (row: ListingRow) => boolean {
-  if (status === 'all') return () => true;
-  if (status === 'available') return (r) => r.status === 'active' || r.status === 'paused' || (r.status === 'sold' && r.rentStatus === 'available');
-  return (r) => r.status === status;
-}
-
-const published = (row: ListingRow) => row.status === 'active' && (row.showPublicSale || row.showPublicRent);
-const flatKey = (row: ListingRow) => [row.community, row.roomCount, row.area, row.floor].join('|');
-
-const minOf = (values: Array<number | null>) => {
-  const numbers = values.filter((v): v is number => typeof v === 'number');
-  return numbers.length ? Math.min(...numbers) : null;
-};
-
-/** The market: one group per flat, with one listing per company that publishes it. */
-export function marketGroups(db: StandInDb) {
-  const byFlat = new Map<string, ListingRow[]>();
-  for (const row of db.listings.find(published).sort((a, b) => a.id.localeCompare(b.id))) {
-    const key = flatKey(row);
-    byFlat.set(key, [...(byFlat.get(key) ?? []), row]);
-  }
-  return [...byFlat.values()].map((rows) => {
-    const first = rows[0]!;
-    const listings = rows.map((row) => ({
-      id: row.id,
-      companyId: row.companyId,
-      company: db.companies.get(row.companyId)?.name ?? '',
-      storeId: row.storeId,
-      storeName: storeName(db, row.storeId),
-      agentName: userName(db, row.assignedTo),
-      customId: row.customId,
-      saleVisible: row.showPublicSale,
-      rentVisible: row.showPublicRent,
-      totalPrice: row.showPublicSale ? row.totalPrice : null,
-      unitPrice: row.showPublicSale ? row.unitPrice : null,
-      monthlyRent: row.showPublicRent ? row.monthlyRent : null,
-      isCommission: row.isCommission,
-      publicTags: row.publicTags,
-      keyStatus: row.keyStatus,
-      ownerPhoneMasked: maskPhone(row.ownerPhone),
-      updatedAt: row.updatedAt,
-    }));
-    const sale = rows.filter((r) => r.showPublicSale);
-    const rent = rows.filter((r) => r.showPublicRent);
-    return {
-      id: `G-${first.id}`,
-      groupId: `G-${first.id}`,
-      community: first.community,
-      communityId: first.communityId,
-      addressPublic: first.addressPublic,
-      layout: `${first.roomCount}室${first.hallCount}厅`,
-      district: first.district,
-      mapArea: first.mapArea,
-      propertyType: first.propertyType,
-      roomCount: first.roomCount,
-      hallCount: first.hallCount,
-      bathroomCount: first.bathroomCount,
-      area: first.area,
-      floor: first.floor,
-      orientation: first.orientation,
-      decoration: first.decoration,
-      buildYear: first.buildYear,
-      isSchoolDistrict: first.isSchoolDistrict,
-      schoolDistrict: first.schoolDistrict,
-      isCommission: rows.some((r) => r.isCommission),
-      publicTags: [...new Set(rows.flatMap((r) => r.publicTags))],
-      saleVisible: sale.length > 0,
-      rentVisible: rent.length > 0,
-      salePriceMin: minOf(sale.map((r) => r.totalPrice)),
-      unitPriceMin: minOf(sale.map((r) => r.unitPrice)),
-      rentPriceMin: minOf(rent.map((r) => r.monthlyRent)),
-      updatedAt: rows.map((r) => r.updatedAt).sort().at(-1) ?? '',
-      listings,
-    };
-  });
-}
-
 function toRental(db: StandInDb, row: RentalRow) {
   return { ...row, ownerPhoneMasked: maskPhone(row.ownerPhone), assignedToName: userName(db, row.assignedTo) };
 }
@@ -170,20 +68,31 @@ function toKey(db: StandInDb, row: KeyRow) {
   return { ...row, holderName: userName(db, row.holderId), storeName: storeName(db, row.storeId) };
 }
 
-export function registerBusinessRoutes(router: Router<UserRow>, db: StandInDb): void {
+export function registerBusinessRoutes(router: Router<UserRow>, db: StandInDb, signer: MediaSigner): void {
   router
     .authed(
       'GET',
       '/api/properties/internal',
       tenant((req) => {
+        const tab = req.query.get('status') || 'available';
+        if (tab !== 'all' && !(LISTING_STATUSES as readonly string[]).includes(tab)) return fail(400, '不支持的房源状态');
         // Every account of a company works on the company's listings; "self" narrows to the assignee.
         const scope = req.query.get('scope') || 'company';
-        const inTab = lifecycleFilter(req.query.get('status') || 'active');
-        const limit = intParam(req, 'limit', 50, 1, 500);
         const rows = db.listings
-          .find((r) => r.companyId === req.user.companyId && (scope !== 'self' || r.assignedTo === req.user.id) && inTab(r))
+          .find((r) => r.companyId === req.user.companyId && (scope !== 'self' || r.assignedTo === req.user.id) && (tab === 'all' || r.status === tab))
           .sort((a, b) => b.updatedAt.localeCompare(a.updatedAt));
-        return ok({ items: rows.slice(0, limit).map((r) => toInternalListing(db, r, req.user)), total: rows.length });
+        // The page asks for a whole tab; a limit, as the offline copy sends one, still caps it.
+        const shown = req.query.has('limit') ? rows.slice(0, intParam(req, 'limit', 500, 1, 500)) : rows;
+        return ok({ items: internalListings(db, shown, req.user, signedMediaUrl(signer, req.origin)), total: rows.length });
+      }),
+    )
+    .authed(
+      'GET',
+      '/api/properties/internal/:id',
+      tenant((req) => {
+        const row = db.listings.get(req.params.id ?? '');
+        if (!row || row.companyId !== req.user.companyId) return fail(404, '房源不存在');
+        return ok(internalListings(db, [row], req.user, signedMediaUrl(signer, req.origin))[0]);
       }),
     )
     .authed(
@@ -248,7 +157,7 @@ export function registerBusinessRoutes(router: Router<UserRow>, db: StandInDb): 
       'GET',
       '/api/property-engagement/favorites',
       tenant((req) => {
-        const groups = new Map(marketGroups(db).map((g) => [g.groupId, g]));
+        const groups = new Map(marketGroups(db, signedMediaUrl(signer, req.origin)).map((g) => [g.groupId, g]));
         const rows = db.favorites.find((f) => f.userId === req.user.id);
         return ok({ items: rows.map((f) => ({ ...f, group: groups.get(f.groupId) ?? null })), total: rows.length });
       }),
@@ -274,7 +183,7 @@ export function registerBusinessRoutes(router: Router<UserRow>, db: StandInDb): 
       tenant((req) => {
         const page = intParam(req, 'page', 1, 1, 100_000);
         const pageSize = intParam(req, 'pageSize', 500, 1, 500);
-        const groups = marketGroups(db);
+        const groups = marketGroups(db, signedMediaUrl(signer, req.origin));
         const end = page * pageSize;
         return ok({ items: groups.slice(end - pageSize, end), total: groups.length, page, pageSize, complete: end >= groups.length });
       }),

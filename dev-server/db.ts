@@ -59,7 +59,7 @@ export function createDb(seed: Seed): StandInDb {
   };
 }
 
-function maskPhone(phone: string): string {
+export function maskPhone(phone: string): string {
   return phone.length >= 7 ? `${phone.slice(0, 3)}****${phone.slice(-4)}` : phone;
 }
 

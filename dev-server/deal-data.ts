@@ -57,7 +57,7 @@ export function demoDealRows(listings: readonly ListingRow[], customers: readonl
   const deals: DealRow[] = [];
   const viewings: ViewingRow[] = [];
   for (const companyId of [...new Set(listings.map((l) => l.companyId))].sort()) {
-    const own = listings.filter((l) => l.companyId === companyId && !l.id.startsWith('P39'));
+    const own = listings.filter((l) => l.companyId === companyId);
     const buyers = customers.filter((c) => c.companyId === companyId);
     if (!own.length || !buyers.length) continue;
     // The first company of the seed is the demo's busy office.

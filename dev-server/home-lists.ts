@@ -117,7 +117,7 @@ const rooms = (n: number) => `${ROOMS[n] ?? n}房`;
  */
 const SUGGESTION_KINDS: Array<(c: CustomerRow, db: StandInDb, idle: number) => Item> = [
   (c, db) => {
-    const community = db.listings.find((l) => l.companyId === c.companyId && l.roomCount === c.roomCount)[0]?.community ?? '星湖城';
+    const community = db.listings.findOne((l) => l.companyId === c.companyId && l.roomCount === c.roomCount)?.community ?? '星湖城';
     return { text: `跟进建议：${c.name} 已看过 3 套${DISTRICT_SHORT[c.district] ?? ''}${rooms(c.roomCount)}，建议本周约看${community}` };
   },
   (c) => ({

@@ -27,12 +27,15 @@ function fixture(): BusinessSeed {
   return {
     ...emptyBusinessSeed(),
     listings: [
-      listing('L1', 'U1003', 'active', '2026-03-02T02:00:00Z'),
+      listing('L1', 'U1003', 'available', '2026-03-02T02:00:00Z'),
       listing('L2', 'U1003', 'paused', '2026-02-10T02:00:00Z'),
       listing('L3', 'U1003', 'sold', '2026-03-03T02:00:00Z'),
-      listing('L4', 'U1005', 'active', '2026-03-10T02:00:00Z'),
-      listing('L5', 'U1004', 'active', '2026-01-01T02:00:00Z'),
-      listing('L6', 'U2002', 'active', '2026-03-04T02:00:00Z'),
+      listing('L4', 'U1005', 'available', '2026-03-10T02:00:00Z'),
+      listing('L5', 'U1004', 'available', '2026-01-01T02:00:00Z'),
+      listing('L6', 'U2002', 'available', '2026-03-04T02:00:00Z'),
+      // Let out and invalid listings are no longer stock, however new.
+      listing('L7', 'U1003', 'rented', '2026-03-05T02:00:00Z'),
+      listing('L8', 'U1003', 'invalid', '2026-03-06T02:00:00Z'),
     ],
     customers: [
       // Half past midnight on 1 March in the city: still February in UTC.

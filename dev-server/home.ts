@@ -27,8 +27,8 @@ function inMonth(value: string, now: number): boolean {
 export function homeStats(db: StandInDb, req: Req, now: number) {
   const keep = scopeFilter(req);
   if (!keep) return null;
-  // Listings still being worked; closed and withdrawn ones are no longer stock.
-  const listings = db.listings.find((l) => keep(l) && (l.status === 'active' || l.status === 'paused'));
+  // Listings still being worked; sold, let and invalid ones are no longer stock.
+  const listings = db.listings.find((l) => keep(l) && (l.status === 'available' || l.status === 'paused'));
   const customers = db.customers.find((c) => keep(c) && c.status !== 'closed');
   // Every lease on record, as the rentals page's full list; only running ones can expire.
   const rentals = db.rentals.find(keep);

@@ -25,7 +25,7 @@ export const MARKUP_IDS = { user: 'U1090', listing: 'P3990', customer: 'K4990', 
 export function withMarkupRecords(seed: Seed, now: number = Date.now()): Seed {
   const { business } = seed;
   if (!business) throw new Error('the markup records need the business seed');
-  const template = business.listings.find((l) => l.companyId === 'C1001' && l.status === 'active' && l.listForSale && l.listForRent);
+  const template = business.listings.find((l) => l.companyId === 'C1001' && l.status === 'available' && l.listForSale && l.listForRent);
   if (!template) throw new Error('the seed has no dual listing to copy');
   const user: UserRow = {
     id: MARKUP_IDS.user,
@@ -42,6 +42,7 @@ export function withMarkupRecords(seed: Seed, now: number = Date.now()): Seed {
   const listing: ListingRow = {
     ...template,
     id: MARKUP_IDS.listing,
+    houseId: MARKUP_IDS.listing,
     storeId: 'S2001',
     createdBy: user.id,
     assignedTo: user.id,

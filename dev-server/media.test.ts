@@ -68,6 +68,15 @@ describe('GET /api/media/:id', () => {
     expect((answer.body as Buffer).equals(demoPhotoPng('M3001-2'))).toBe(false);
   });
 
+  it("shows a house's own photos on every company's listing of it", async () => {
+    const shared = db.listings.find((l) => l.houseId !== l.id)[0]!;
+    const [photo] = db.media.find((m) => m.propertyId === shared.id);
+    const first = db.media.find((m) => m.propertyId === shared.houseId && m.isCover)[0]!;
+    const answer = await get(signer.signedPath(photo!.id));
+    expect((answer.body as Buffer).equals(demoPhotoPng(first.id))).toBe(true);
+    expect((answer.body as Buffer).equals(demoPhotoPng(photo!.id))).toBe(false);
+  });
+
   it.each([
     { name: 'no signature', path: () => `/api/media/${id}` },
     { name: 'a changed signature', path: () => signer.signedPath(id).replace(/signature=(.)/, (_, c: string) => `signature=${c === '0' ? '1' : '0'}`) },

@@ -40,7 +40,7 @@ export function createMediaSigner(now: () => number = Date.now, key: Buffer = ra
 
 /**
  * GET /api/media/:id: public, for signed addresses only; the photo's bytes
- * are drawn from its id. Each request's id goes to `requests`, refused ones
+ * are drawn from its picture. Each request's id goes to `requests`, refused ones
  * too, so a test sees what a client fetched.
  */
 export function registerMediaRoutes(router: Router<UserRow>, db: StandInDb, signer: MediaSigner, requests: string[] = []): void {
@@ -49,7 +49,7 @@ export function registerMediaRoutes(router: Router<UserRow>, db: StandInDb, sign
     if (!signer.verify(params.id!, query)) return fail(403, '图片链接无效或已过期');
     const row = db.media.get(params.id!);
     if (!row) return fail(404, '图片不存在');
-    const bytes = demoPhotoPng(row.id);
+    const bytes = demoPhotoPng(row.picture ?? row.id);
     return { status: 200, body: bytes, headers: { 'Content-Type': row.mime, 'Content-Length': String(bytes.length) } };
   });
 }

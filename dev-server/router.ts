@@ -11,6 +11,8 @@ export interface ApiRequest<U = unknown> {
   token: string;
   /** Set for routes that require a login. */
   user: U;
+  /** The scheme and host the request came in on, for absolute addresses in answers; absent when a test dispatches directly. */
+  origin?: string;
 }
 
 export interface ApiAnswer {

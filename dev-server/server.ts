@@ -2,6 +2,7 @@ import { createReadStream, statSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { createServer as createHttpsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
+import type { TLSSocket } from 'node:tls';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { registerAuthRoutes, userForToken } from './auth';
 import { registerBusinessRoutes } from './business';
@@ -108,11 +109,11 @@ export function buildRouter(
   const router = new Router<UserRow>((token) => userForToken(db, token));
   registerAuthRoutes(router, db);
   registerOrgRoutes(router, db);
-  registerBusinessRoutes(router, db);
+  registerBusinessRoutes(router, db, media.signer);
   registerHomeListRoutes(router, db);
   registerHomeRoutes(router, db);
   registerWorkLogRoutes(router, db);
-  registerWorkflowRoutes(router, db);
+  registerWorkflowRoutes(router, db, media.signer);
   registerMediaRoutes(router, db, media.signer, media.requests);
   // Unless a test publishes one, there is no release: the client's check finds nothing new.
   router.public('GET', '/api/releases/latest', (req) => {
@@ -170,6 +171,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
         headers: req.headers,
         body,
         token,
+        origin: `${(req.socket as TLSSocket).encrypted ? 'https' : 'http'}://${req.headers.host ?? ''}`,
       });
       return send(res, faults.cacheableAnswers ? { ...answer, headers: { 'Cache-Control': 'private, max-age=3600', ...answer.headers } } : answer, req);
     }

@@ -1,15 +1,20 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { openSession } from './auth';
-import { marketGroups } from './business';
 import { createDb, type StandInDb } from './db';
+import type { ListingRow } from './listing-data';
+import { marketGroups } from './listing-views';
+import { createMediaSigner } from './media';
 import { buildRouter } from './server';
 import { demoSeed } from './seed';
+import { listingAfterStatus } from './workflow';
 
+// Built once: each test's store copies its rows, so tests never see each other's writes.
+const seed = demoSeed();
 let db: StandInDb;
 let call: (method: string, path: string, userId: string, body?: unknown) => Promise<{ status: number; body: Record<string, unknown> }>;
 
 beforeEach(() => {
-  db = createDb(demoSeed());
+  db = createDb(seed);
   const router = buildRouter(db);
   call = async (method, path, userId, body = null) => {
     const url = new URL(path, 'http://stand-in');
@@ -91,11 +96,11 @@ describe('hand-overs', () => {
 
 describe('status changes with a note', () => {
   const listing = (id: string) => db.listings.get(id)!;
-  const inMarket = (id: string) => marketGroups(db).some((g) => g.listings.some((l) => l.id === id));
+  const inMarket = (id: string) => marketGroups(db, createMediaSigner().signedPath).some((g) => g.listings.some((l) => l.id === id));
   const statusLog = async (userId: string) => ((await call('GET', '/api/worklog?page=1&pageSize=5&eventType=property_status', userId)).body.items as Array<Record<string, unknown>>)[0];
 
   it('a manager pauses a listing of their store: it leaves the market and the log tells who and why', async () => {
-    const id = db.listings.find((l) => l.storeId === 'S2001' && l.status === 'active' && (l.showPublicSale || l.showPublicRent))[0]!.id;
+    const id = db.listings.find((l) => l.storeId === 'S2001' && l.status === 'available' && (l.showPublicSale || l.showPublicRent))[0]!.id;
     expect(inMarket(id)).toBe(true);
     const res = await call('PATCH', `/api/properties/internal/${id}/status`, 'U1002', { status: 'paused', side: 'sale', reason: '【暂缓】业主出国半年' });
     expect(res.status).toBe(200);
@@ -105,15 +110,11 @@ describe('status changes with a note', () => {
     expect(await statusLog('U1002')).toMatchObject({ eventType: 'property_status', eventLabel: '房源状态', actor: { id: 'U1002', label: '陈晓敏' }, target: { id }, summary: '【暂缓】业主出国半年' });
   });
 
-  it.each([
-    ['sold on the sale side: the rent side stays open', { status: 'sold', side: 'sale' }, { status: 'sold', saleStatus: 'sold', rentStatus: 'available', showPublicSale: false, showPublicRent: false }],
-    ['paused on the rent side: the sale side stays on the market', { status: 'paused', side: 'rent' }, { status: 'active', saleStatus: 'available', rentStatus: 'paused', showPublicRent: false }],
-    ['sold without a side counts as the sale side', { status: 'sold' }, { status: 'sold', saleStatus: 'sold' }],
-  ])('a dual listing %s', async (_what, change, expected) => {
-    const dual = db.listings.find((l) => l.companyId === 'C1001' && l.status === 'active' && l.listForSale && l.listForRent && l.showPublicSale)[0]!;
-    const res = await call('PATCH', `/api/properties/internal/${dual.id}/status`, 'U1001', { ...change, reason: '【已售】业主自行成交' });
+  it('a status without a side counts for the sale side', async () => {
+    const dual = db.listings.find((l) => l.companyId === 'C1001' && l.status === 'available' && l.listForSale && l.listForRent)[0]!;
+    const res = await call('PATCH', `/api/properties/internal/${dual.id}/status`, 'U1001', { status: 'sold', reason: '【已售】业主自行成交' });
     expect(res.status).toBe(200);
-    expect(listing(dual.id)).toMatchObject(expected);
+    expect(listing(dual.id)).toMatchObject({ status: 'sold', saleStatus: 'sold', rentStatus: 'available' });
   });
 
   it.each([
@@ -144,21 +145,47 @@ describe('status changes with a note', () => {
   });
 });
 
+describe('a listing after a status change', () => {
+  const dual = {
+    listForSale: true,
+    listForRent: true,
+    status: 'available',
+    saleStatus: 'available',
+    rentStatus: 'available',
+    showPublicSale: true,
+    showPublicRent: true,
+  } as ListingRow;
+  const rentOnly = { ...dual, listForSale: false, saleStatus: '', showPublicSale: false } as ListingRow;
+
+  it.each([
+    ['sold on the sale side: off the market, the rent side still open', dual, 'sold', 'sale', { status: 'sold', saleStatus: 'sold', rentStatus: 'available', showPublicSale: false, showPublicRent: false }],
+    ['paused on the sale side: both sides paused', dual, 'paused', 'sale', { status: 'paused', saleStatus: 'paused', rentStatus: 'paused', showPublicRent: false }],
+    ['paused on the rent side: the sale side stays on the market', dual, 'paused', 'rent', { status: 'available', saleStatus: 'available', rentStatus: 'paused', showPublicSale: true, showPublicRent: false }],
+    ['let out on the rent side of a rent-only listing: the listing is let', rentOnly, 'rented', 'rent', { status: 'rented', rentStatus: 'rented', showPublicRent: false }],
+    ['"sold" on the rent side means let', rentOnly, 'sold', 'rent', { status: 'rented', rentStatus: 'rented' }],
+    ['"rented" sent for the sale side closes the rent side only', dual, 'rented', 'sale', { status: 'available', saleStatus: 'available', rentStatus: 'rented', showPublicSale: true, showPublicRent: false }],
+    ['a sold dual listing let out stays sold', { ...dual, status: 'sold', saleStatus: 'sold' }, 'rented', 'rent', { status: 'sold', rentStatus: 'rented' }],
+    ['a let flat offered again', { ...rentOnly, status: 'rented', rentStatus: 'rented' }, 'available', 'rent', { status: 'available', rentStatus: 'available' }],
+    ['offered again on the sale side: a paused rent side reopens', { ...dual, status: 'paused', saleStatus: 'paused', rentStatus: 'paused' }, 'available', 'sale', { status: 'available', saleStatus: 'available', rentStatus: 'available' }],
+    ['invalid: off the market on both sides, the side states kept', dual, 'invalid', 'rent', { status: 'invalid', saleStatus: 'available', rentStatus: 'available', showPublicSale: false, showPublicRent: false }],
+  ] as const)('%s', (_what, before, status, side, expected) => {
+    expect({ ...before, ...listingAfterStatus(before, status, side) }).toMatchObject(expected);
+  });
+
+  it('changes nothing on the rent side of a listing not offered for rent', () => {
+    expect(listingAfterStatus({ ...dual, listForRent: false, rentStatus: '' } as ListingRow, 'rented', 'rent')).toEqual({});
+  });
+});
+
 describe('the own-listing list for the property picker', () => {
   type Listing = Record<string, unknown>;
-  const list = async (status: string) => ((await call('GET', `/api/properties/internal?status=${status}&limit=500`, 'U1001')).body.items as Listing[]);
+  const list = async (status: string) => (await call('GET', `/api/properties/internal?status=${status}`, 'U1001')).body.items as Listing[];
 
-  it('"available" is the stock still worked: paused, active, and sold listings that still rent', async () => {
+  it('"available" holds the listings open for business, with the facts the picker reads', async () => {
     const rows = await list('available');
-    const states = new Set(rows.map((l) => `${l.listingStatus}/${l.saleStatus}/${l.rentStatus}`));
-    expect(states).toContain('paused/paused/');
-    expect(states).toContain('sold/sold/available');
-    expect(states).toContain('active/available/available');
-    expect(rows.some((l) => l.listingStatus === 'sold' && l.rentStatus !== 'available')).toBe(false);
-    expect(rows.length).toBeLessThan((await list('all')).length);
-    expect((await list('active')).every((l) => l.listingStatus === 'active')).toBe(true);
+    expect(rows.length).toBeGreaterThan(0);
     for (const l of rows) {
-      expect(l).toMatchObject({ location: expect.any(String), company: '海湾置业', companyId: 'C1001', listForSale: expect.any(Boolean), listForRent: expect.any(Boolean) });
+      expect(l).toMatchObject({ listingStatus: 'available', location: expect.any(String), company: '海湾置业', companyId: 'C1001', listForSale: expect.any(Boolean), listForRent: expect.any(Boolean) });
       expect(l.location).toBe(l.community);
       if (l.listForSale) expect(l.totalPrice).toEqual(expect.any(Number));
       if (l.listForRent) expect(l.monthlyRent).toEqual(expect.any(Number));

@@ -6,9 +6,11 @@
  * an agent on what they hold; refusals carry a Chinese `message`.
  */
 
-import { toInternalListing } from './business';
 import { type StandInDb, toServerUser } from './db';
 import type { CustomerRow, ListingRow } from './demo-data';
+import { LISTING_STATUSES, type ListingStatus } from './listing-data';
+import { internalListings, signedMediaUrl, worksOn } from './listing-views';
+import type { MediaSigner } from './media';
 import { fail, ok, type ApiAnswer, type ApiRequest, type Router } from './router';
 import type { UserRow } from './seed';
 import { CITY_UTC_OFFSET_MS, customerLabel, listingLabel } from './worklog-data';
@@ -24,10 +26,6 @@ const isManagerOrOwner = (user: UserRow) => user.role === 'boss' || user.role ==
 
 /** Records an owner or manager may hand over: the company's, a manager's only of their store. */
 const inTransferScope = (user: UserRow, row: Owned) => row.companyId === user.companyId && (user.role === 'boss' || row.storeId === user.storeId);
-
-/** Records a user may change the status of: an agent only what they hold. */
-const mayChange = (user: UserRow, row: Owned) =>
-  row.companyId === user.companyId && (user.role === 'boss' || (user.role === 'manager' ? row.storeId === user.storeId : row.assignedTo === user.id));
 
 function tenant(handler: (req: Req) => ApiAnswer): (req: Req) => ApiAnswer {
   return (req) => (req.user.role === 'platform_admin' || !req.user.companyId ? fail(403, '平台账号请先选择公司') : handler(req));
@@ -81,29 +79,31 @@ function reassign<T extends Owned & { id: string }>(
 
 const cityToday = (now: number) => new Date(now + CITY_UTC_OFFSET_MS).toISOString().slice(0, 10);
 
-const LISTING_STATUSES = ['available', 'paused', 'sold'] as const;
 const CUSTOMER_STATUSES = ['active', 'paused', 'lost'] as const;
 
-/** A listing after a status change of one side; paused and sold take it off the market. */
-export function listingAfterStatus(row: ListingRow, status: (typeof LISTING_STATUSES)[number], side: 'sale' | 'rent'): Partial<ListingRow> {
-  if (side === 'rent') {
+/**
+ * A listing after a status change of one side. The sale side carries the
+ * listing: paused or sold, it leaves the market on both sides. The rent side
+ * closes only itself, and the whole listing when no sale side is open. A rent
+ * side closes as let out ("sold" on it means let), a sale side as sold.
+ */
+export function listingAfterStatus(row: ListingRow, status: ListingStatus, side: 'sale' | 'rent'): Partial<ListingRow> {
+  // Invalid ends the whole listing; the sides keep their states on record.
+  if (status === 'invalid') return { status: 'invalid', showPublicSale: false, showPublicRent: false };
+  if (side === 'rent' || status === 'rented') {
     if (!row.listForRent) return {};
-    if (status === 'available') return { rentStatus: 'available', status: row.status === 'paused' ? 'active' : row.status };
+    if (status === 'available') return { rentStatus: 'available', ...(row.status === 'sold' ? {} : { status: 'available' as const }) };
+    const closed = status === 'paused' ? 'paused' : 'rented';
     const saleOpen = row.listForSale && row.saleStatus === 'available';
-    return {
-      rentStatus: status === 'paused' ? 'paused' : 'rented',
-      showPublicRent: false,
-      ...(status === 'paused' && !saleOpen ? { status: 'paused' as const } : {}),
-    };
+    return { rentStatus: closed, showPublicRent: false, ...(saleOpen || row.status === 'sold' ? {} : { status: closed }) };
   }
   if (status === 'available') {
     return {
-      status: 'active',
+      status: 'available',
       saleStatus: row.listForSale ? 'available' : '',
       ...(row.rentStatus === 'paused' ? { rentStatus: 'available' as const } : {}),
     };
   }
-  // The listing itself is paused or sold: it leaves the market on both sides.
   return {
     status,
     saleStatus: row.listForSale ? status : '',
@@ -115,7 +115,7 @@ export function listingAfterStatus(row: ListingRow, status: (typeof LISTING_STAT
 
 const toCustomer = (db: StandInDb, row: CustomerRow) => ({ ...row, assignedToName: db.users.get(row.assignedTo)?.name ?? '' });
 
-export function registerWorkflowRoutes(router: Router<UserRow>, db: StandInDb, now: () => number = Date.now): void {
+export function registerWorkflowRoutes(router: Router<UserRow>, db: StandInDb, signer: MediaSigner, now: () => number = Date.now): void {
   router
     .authed(
       'GET',
@@ -147,7 +147,7 @@ export function registerWorkflowRoutes(router: Router<UserRow>, db: StandInDb, n
         if (isAnswer(target)) return target;
         const moved = reassign(db.listings, ids, req.user, target, '部分房源不存在');
         if (isAnswer(moved)) return moved;
-        return ok({ ok: true, updated: moved.length, items: moved.map((r) => toInternalListing(db, r, req.user)) });
+        return ok({ ok: true, updated: moved.length, items: internalListings(db, moved, req.user, signedMediaUrl(signer, req.origin)) });
       }),
     )
     .authed(
@@ -171,17 +171,17 @@ export function registerWorkflowRoutes(router: Router<UserRow>, db: StandInDb, n
         const body = bodyOf(req);
         const listing = db.listings.get(req.params.id ?? '');
         if (!listing || listing.companyId !== req.user.companyId) return fail(404, '房源不存在');
-        if (!mayChange(req.user, listing)) return fail(403, '无权修改该房源状态');
+        if (!worksOn(req.user, listing)) return fail(403, '无权修改该房源状态');
         const status = text(body.status);
         if (!(LISTING_STATUSES as readonly string[]).includes(status)) return fail(400, '不支持的房源状态');
         const reason = text(body.reason);
         if (!reason) return fail(400, '请填写跟进说明');
         const side = text(body.side) === 'rent' ? 'rent' : 'sale';
         const at = now();
-        const patch = listingAfterStatus(listing, status as (typeof LISTING_STATUSES)[number], side);
+        const patch = listingAfterStatus(listing, status as ListingStatus, side);
         const updated = db.listings.update(listing.id, { ...patch, updatedAt: new Date(at).toISOString() })!;
         writeWorkLog(db, req.user, { eventType: 'property_status', targetType: 'property', targetId: listing.id, targetLabel: listingLabel(listing), summary: reason }, at);
-        return ok({ ok: true, property: toInternalListing(db, updated, req.user) });
+        return ok({ ok: true, property: internalListings(db, [updated], req.user, signedMediaUrl(signer, req.origin))[0] });
       }),
     )
     .authed(
@@ -191,7 +191,7 @@ export function registerWorkflowRoutes(router: Router<UserRow>, db: StandInDb, n
         const body = bodyOf(req);
         const customer = db.customers.get(req.params.id ?? '');
         if (!customer || customer.companyId !== req.user.companyId) return fail(404, '客户不存在');
-        if (!mayChange(req.user, customer)) return fail(403, '无权修改该客户状态');
+        if (!worksOn(req.user, customer)) return fail(403, '无权修改该客户状态');
         const status = text(body.status);
         if (!(CUSTOMER_STATUSES as readonly string[]).includes(status)) return fail(400, '不支持的客户状态');
         const note = text(body.note);

@@ -63,7 +63,7 @@ interface Actor {
 }
 
 /** A small fixed-seed generator (mulberry32): the same log at every start, varied enough to read like a real one. */
-function sequence(seed: number) {
+export function sequence(seed: number) {
   let a = seed >>> 0;
   const next = () => {
     a = (a + 0x6d2b79f5) >>> 0;
@@ -77,9 +77,9 @@ function sequence(seed: number) {
   return { next, int, pick };
 }
 
-type Rng = ReturnType<typeof sequence>;
+export type Rng = ReturnType<typeof sequence>;
 
-const PROPERTY_FOLLOWS = [
+export const PROPERTY_FOLLOWS = [
   '业主同意周末看房',
   '业主表示价格可小幅商量',
   '电话回访业主，房子仍在售',
@@ -148,10 +148,27 @@ interface CompanyRecords {
   rentals: RentalRow[];
 }
 
+const ownRows = new WeakMap<readonly object[], Map<string, object[]>>();
+
+/** The rows assigned to each actor, worked out once per table. */
+function ownOf<T extends { assignedTo: string }>(rows: readonly T[], actorId: string): T[] {
+  let byActor = ownRows.get(rows) as Map<string, T[]> | undefined;
+  if (!byActor) {
+    byActor = new Map();
+    for (const r of rows) {
+      const own = byActor.get(r.assignedTo);
+      if (own) own.push(r);
+      else byActor.set(r.assignedTo, [r]);
+    }
+    ownRows.set(rows, byActor);
+  }
+  return byActor.get(actorId) ?? [];
+}
+
 /** Prefer the actor's own records, as in a real office; reach into the company's now and then. */
 function recordOf<T extends { assignedTo: string }>(rng: Rng, rows: readonly T[], actorId: string): T | undefined {
   if (!rows.length) return undefined;
-  const own = rows.filter((r) => r.assignedTo === actorId);
+  const own = ownOf(rows, actorId);
   return own.length && rng.next() < 0.7 ? rng.pick(own) : rng.pick(rows);
 }
 

@@ -49,7 +49,7 @@ function expectedFigures(scope: Scope) {
   const keep = (r: { companyId: string; storeId: string; assignedTo: string }) =>
     r.companyId === scope.companyId && (!scope.userId || r.assignedTo === scope.userId) && (!scope.storeId || r.storeId === scope.storeId);
   return {
-    statMyProps: db.listings.find((l) => keep(l) && (l.status === 'active' || l.status === 'paused')).length,
+    statMyProps: db.listings.find((l) => keep(l) && (l.status === 'available' || l.status === 'paused')).length,
     statCustomers: db.customers.find((c) => keep(c) && c.status !== 'closed').length,
     statRentals: db.rentals.find(keep).length,
     homeMonthlyDealCount: db.deals.find((d) => keep(d) && Date.parse(d.dealAt) >= monthStart).length,

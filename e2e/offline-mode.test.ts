@@ -3,7 +3,7 @@
 // unreachable or failing the page answers from it read-only, until a copy
 // reaches the server again.
 import { describe, expect, it } from 'vitest';
-import { marketGroups } from '../dev-server/business';
+import { marketGroups } from '../dev-server/listing-views';
 import { DEMO_PASSWORD } from '../dev-server/seed';
 import { useDesktopHost } from './support/desktop-env';
 const MARKET = '/api/properties/market?page=1&pageSize=20&side=sale&sort=price_asc';
@@ -48,8 +48,10 @@ describe('desktop offline mode against the host cache', () => {
     }, { timeout: 15000, interval: 100 }).toBe(true);
     const s = await stored();
     expect(s.scope).toBe('C1001:U1003');
-    expect(s.manifest!.itemCount).toBe(marketGroups(env.standIn.db).length);
-    expect(s.manifest!.pageKeys).toHaveLength(1);
+    const groups = marketGroups(env.standIn.db, env.standIn.signedMediaPath).length;
+    expect(s.manifest!.itemCount).toBe(groups);
+    // The copy stores the market in chunks of 100 groups.
+    expect(s.manifest!.pageKeys).toHaveLength(Math.ceil(groups / 100));
 
     const own = await run<{ items: Array<Record<string, unknown>> }>(`LQ_DESKTOP_CACHE.get(_desktopCacheScope(), _DESKTOP_COPY_PATHS.ownListings).then((a) => a.value.body)`);
     expect(own.items.length).toBeGreaterThan(0);

@@ -87,7 +87,7 @@ describe('the status change with a note', () => {
     const { page, errors, writes } = await openAs('13800000002');
     const manager = env.standIn.db.users.find((u) => u.phone === '13800000002')[0]!;
     const before = await ownList(page, 'available');
-    const listing = before.find((p) => p.listingStatus === 'active' && p.storeId === manager.storeId && p.listForSale);
+    const listing = before.find((p) => p.listingStatus === 'available' && p.storeId === manager.storeId && p.listForSale);
     expect(listing, 'an active listing of the manager’s store').toBeTruthy();
     const id = String(listing!.id);
     await injectListingForm(page, id);
@@ -112,10 +112,9 @@ describe('the status change with a note', () => {
     ]);
     expect(await page.$eval('#p_listingStatus', (s) => [(s as HTMLSelectElement).value, (s as HTMLSelectElement).dataset.confirmed])).toEqual(['paused', 'paused']);
 
-    // The server's own list now says 暂缓 for it, and its work log holds the note.
-    const after = await ownList(page, 'available');
-    expect(after.find((p) => p.id === id)).toMatchObject({ listingStatus: 'paused' });
-    expect((await ownList(page, 'paused')).map((p) => p.id)).toContain(id);
+    // The server's own list now has it under 暂缓, no longer under 在售, and its work log holds the note.
+    expect((await ownList(page, 'available')).map((p) => p.id)).not.toContain(id);
+    expect((await ownList(page, 'paused')).find((p) => p.id === id)).toMatchObject({ listingStatus: 'paused' });
     const log = await page.evaluate(async () => {
       const response = await window._apiFetch!('/api/worklog?page=1&pageSize=20');
       return ((await response.json()) as { items: Row[] }).items;

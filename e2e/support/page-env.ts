@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
-import type { Seed } from '../../dev-server/seed';
+import { DEMO_PASSWORD, type Seed } from '../../dev-server/seed';
 import { type StandIn, startStandIn } from '../../dev-server/server';
 import { launchBrowser } from './chromium';
 
@@ -76,4 +76,29 @@ export async function recordToasts(page: Page): Promise<void> {
       }
     }).observe(document, { childList: true, subtree: true });
   });
+}
+
+export interface LoggedInPage {
+  context: BrowserContext;
+  page: Page;
+  /** Uncaught failures of the page so far. */
+  errors: string[];
+}
+
+/**
+ * The page in a fresh browser context, logged in with a demo account's phone
+ * and the demo password, once the application shell shows. The caller closes
+ * the context.
+ */
+export async function logInPage(env: PageEnv, phone: string): Promise<LoggedInPage> {
+  const context = await env.browser.newContext({ viewport: { width: 1280, height: 800 } });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  await page.goto(`${env.standIn.origin}/`);
+  await page.fill('#loginPhone', phone);
+  await page.fill('#loginPwd', DEMO_PASSWORD);
+  await page.press('#loginPwd', 'Enter');
+  await page.waitForSelector('#appContainer:not([hidden])');
+  return { context, page, errors };
 }

@@ -49,6 +49,7 @@ describe('removeEarlierBrowserLeftovers', () => {
     const profile = path.join(home, 'config/lanqi/browser-profile');
     put(path.join(home, 'cache/lanqi/browser-profile/Default/Cache/Cache_Data/0_0'));
     put(path.join(profile, 'Default/Session Storage/000003.log'));
+    put(path.join(profile, 'Default/Sessions/Tabs_13345'));
     put(path.join(profile, 'Default/Local Storage/leveldb/000003.log'));
     for (const file of keep) put(path.join(home, file));
 
@@ -56,6 +57,7 @@ describe('removeEarlierBrowserLeftovers', () => {
 
     expect(fs.existsSync(path.join(home, 'cache/lanqi/browser-profile'))).toBe(false);
     expect(fs.existsSync(path.join(profile, 'Default/Session Storage'))).toBe(false);
+    expect(fs.existsSync(path.join(profile, 'Default/Sessions'))).toBe(false);
     expect(fs.existsSync(path.join(profile, 'Default/Local Storage/leveldb/000003.log'))).toBe(true);
     expect(fs.existsSync(path.join(home, 'cache/lanqi'))).toBe(lanqiKept);
     for (const file of keep) expect(fs.existsSync(path.join(home, file))).toBe(true);

@@ -98,6 +98,7 @@ export function chromiumEnv(env: PlatformEnv, profileDir: string): Record<string
  */
 export function removeEarlierBrowserLeftovers(env: PlatformEnv, profileDir: string): void {
   const legacyCache = legacyBrowserCacheDir(env, path.basename(profileDir));
+  removeSessionRestoreFiles(profileDir);
   for (const dir of [legacyCache, path.join(profileDir, 'Default', 'Session Storage')]) {
     try {
       fs.rmSync(dir, { recursive: true, force: true });
@@ -110,6 +111,22 @@ export function removeEarlierBrowserLeftovers(env: PlatformEnv, profileDir: stri
     fs.rmdirSync(path.dirname(legacyCache));
   } catch {
     // Not empty, or not there.
+  }
+}
+
+/**
+ * Chromium's session-restore files keep each tab's form values (the login
+ * phone, whatever a form held) in the clear. The app never restores a
+ * session, so they are removed before the browser starts and after it quits.
+ */
+export function removeSessionRestoreFiles(profileDir: string): void {
+  const profile = path.join(profileDir, 'Default');
+  for (const name of ['Sessions', 'Current Session', 'Current Tabs', 'Last Session', 'Last Tabs']) {
+    try {
+      fs.rmSync(path.join(profile, name), { recursive: true, force: true });
+    } catch {
+      // Removed at the next start or quit.
+    }
   }
 }
 

@@ -11,6 +11,7 @@ import {
   isHeadless,
   portalChromiumArgs,
   removeEarlierBrowserLeftovers,
+  removeSessionRestoreFiles,
   resolveChromiumExecutable,
   runsAsRoot,
 } from './chromium-launch';
@@ -278,6 +279,7 @@ export class ChromiumPlatform implements DesktopPlatform {
     this.emit('before-quit');
     const context = this.context ?? (this.launching ? await this.launching.catch(() => null) : null);
     await Promise.all([context?.close().catch(() => undefined), this.portal.close()]);
+    removeSessionRestoreFiles(path.join(this.paths.appData, BROWSER_PROFILE_FOLDER));
     for (const win of [...this.windows.values(), ...this.dialogs]) win.markDestroyed();
     this.emit('quit');
   }

@@ -6,6 +6,7 @@
  * than by sorting every match.
  */
 
+import { collationRanks } from '../collation-ranks';
 import { _desktopMarketFloorNumber, _desktopMarketNumber, textValue } from './offline-market-values';
 
 type Rec = Record<string, unknown>;
@@ -157,14 +158,7 @@ function sortKeys(groups: readonly Rec[], matched: Int32Array, count: number, sp
     }
     keys[i] = id;
   }
-  const compare = collator().compare;
-  const order = distinct.map((_, i) => i).sort((a, b) => compare(distinct[a]!, distinct[b]!));
-  const rank = new Float64Array(distinct.length);
-  let current = 0;
-  for (let i = 0; i < order.length; i += 1) {
-    if (i > 0 && compare(distinct[order[i - 1]!]!, distinct[order[i]!]!) !== 0) current = i;
-    rank[order[i]!] = current;
-  }
+  const rank = collationRanks(distinct, collator().compare);
   for (let i = 0; i < count; i += 1) {
     const id = keys[i]!;
     if (id === id) keys[i] = rank[id]!;

@@ -60,7 +60,7 @@ declare global {
     renderHomeAIAlerts: () => unknown;
     renderHomeNotifications: () => unknown;
     initMarketAreaQuickSelect: () => unknown;
-    syncMarketFromServer: () => unknown;
+    syncMarketFromServer: (keyword?: string) => unknown;
     renderMarketProperties: () => unknown;
     renderRecentlyViewed: (options: { sectionId: string; barId: string; marketOnly: boolean }) => unknown;
     cancelMarketSearchRequest: () => unknown;

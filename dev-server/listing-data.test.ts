@@ -1,0 +1,186 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { createDb } from './db';
+import { marketGroups } from './listing-views';
+import { createMediaSigner } from './media';
+import { demoSeed } from './seed';
+
+const NOW = Date.now();
+const seed = demoSeed();
+const business = seed.business!;
+const listings = business.listings;
+const DAY = 86_400_000;
+
+function groupBy<T>(rows: readonly T[], key: (row: T) => string): Map<string, T[]> {
+  const out = new Map<string, T[]>();
+  for (const row of rows) out.set(key(row), [...(out.get(key(row)) ?? []), row]);
+  return out;
+}
+
+/** Community name → its map area and district, as the client's geodata looks them up (a name listed twice: the later area). */
+function geodataLookup(): Map<string, { mapArea: string; district: string }> {
+  const dir = join(import.meta.dirname, '../pc-app/geodata/areas');
+  const found = new Map<string, { mapArea: string; district: string }>();
+  for (const file of readdirSync(dir).sort()) {
+    const area = JSON.parse(readFileSync(join(dir, file), 'utf8')) as { name: string; district: string; communities: Array<{ name: string }> };
+    for (const c of area.communities) found.set(c.name, { mapArea: area.name, district: area.district });
+  }
+  return found;
+}
+
+describe("the demo's own listings", () => {
+  const own = listings.filter((l) => l.companyId === 'C1001');
+
+  it('give 海湾置业 about four hundred, mostly available, every status present, spread over its agents and managers', () => {
+    expect(own.length).toBeGreaterThanOrEqual(350);
+    expect(own.length).toBeLessThanOrEqual(450);
+    expect(own.slice(0, 3).map((l) => l.id)).toEqual(['P3001', 'P3002', 'P3003']);
+    const byStatus = groupBy(own, (l) => l.status);
+    expect([...byStatus.keys()].sort()).toEqual(['available', 'invalid', 'paused', 'rented', 'sold']);
+    expect(byStatus.get('available')!.length).toBeGreaterThan(own.length / 2);
+    const holders = seed.users.filter((u) => u.companyId === 'C1001' && (u.role === 'agent' || u.role === 'manager')).map((u) => u.id);
+    expect(new Set(own.map((l) => l.assignedTo))).toEqual(new Set(holders));
+    expect(new Set(own.map((l) => l.listForSale && l.listForRent ? 'both' : l.listForRent ? 'rent' : 'sale'))).toEqual(new Set(['sale', 'rent', 'both']));
+  });
+
+  it("have the city's prices, areas, floors and doorplates", () => {
+    for (const l of listings) {
+      const where = `${l.id} ${l.area}㎡ ${l.totalPrice}万 ${l.unitPrice} ${l.monthlyRent}`;
+      expect(l.area, where).toBeGreaterThanOrEqual(35);
+      expect(l.area, where).toBeLessThanOrEqual(180);
+      expect(l.totalPrice === null, where).toBe(!l.listForSale);
+      expect(l.monthlyRent === null, where).toBe(!l.listForRent);
+      if (l.totalPrice !== null) {
+        expect(l.totalPrice, where).toBeGreaterThanOrEqual(45);
+        expect(l.totalPrice, where).toBeLessThanOrEqual(320);
+        expect(Math.abs((l.unitPrice! * l.area) / 10_000 - l.totalPrice), where).toBeLessThan(0.01);
+        expect(l.bottomPrice!, where).toBeLessThan(l.totalPrice);
+      }
+      if (l.monthlyRent !== null) {
+        expect(l.monthlyRent, where).toBeGreaterThanOrEqual(900);
+        expect(l.monthlyRent, where).toBeLessThanOrEqual(6000);
+      }
+      const [floor, total] = l.floor.split('/').map(Number);
+      expect(total, l.id).toBe(l.totalFloors);
+      expect(floor! >= 1 && floor! <= total!, l.id).toBe(true);
+      expect(l.building, l.id).toMatch(/^\d+栋$/);
+      expect(l.roomNumber, l.id).toMatch(new RegExp(`^${floor}0[1-4]$`));
+      expect(l.ownerPhone, l.id).toMatch(/^1\d{10}$/);
+    }
+  });
+
+  it('have follow-ups of the last forty days, none before the listing or in the future', () => {
+    for (const l of listings) {
+      expect(l.followHistory.length, l.id).toBeGreaterThan(0);
+      const times = l.followHistory.map((f) => Date.parse(f.createdAt));
+      expect([...times].sort((a, b) => b - a), l.id).toEqual(times);
+      for (const at of times) {
+        expect(at, l.id).toBeLessThanOrEqual(NOW);
+        expect(at, l.id).toBeGreaterThanOrEqual(Math.max(Date.parse(l.createdAt), NOW - 41 * DAY));
+      }
+    }
+  });
+
+  it("lie in the communities of the client's geodata, a few in 潮南区 outside it", () => {
+    const lookup = geodataLookup();
+    const outside = listings.filter((l) => l.district === '潮南区');
+    expect(outside.length).toBeGreaterThanOrEqual(3);
+    expect(outside.every((l) => l.mapArea === '' && !lookup.has(l.community))).toBe(true);
+    for (const l of listings.filter((l) => l.district !== '潮南区')) expect({ id: l.id, ...lookup.get(l.community) }).toEqual({ id: l.id, mapArea: l.mapArea, district: l.district });
+    expect(new Set(listings.map((l) => l.community)).size).toBeGreaterThan(30);
+  });
+
+  it('of 5–6 companies, about 60–150 each beside the busy office', () => {
+    const companies = seed.companies.map((c) => c.id);
+    expect(companies.length).toBeGreaterThanOrEqual(5);
+    expect(companies.length).toBeLessThanOrEqual(6);
+    for (const id of companies.filter((c) => c !== 'C1001')) {
+      const count = listings.filter((l) => l.companyId === id).length;
+      expect(count, id).toBeGreaterThanOrEqual(60);
+      expect(count, id).toBeLessThanOrEqual(150);
+    }
+  });
+
+  it('are what every other collection refers to', () => {
+    const ids = new Set(listings.map((l) => l.id));
+    const refs = [
+      ...business.media.map((m) => m.propertyId),
+      ...business.rentals.map((r) => r.propertyId),
+      ...business.keys.map((k) => k.propertyId),
+      ...business.deals.map((d) => d.propertyId),
+      ...business.viewings.map((v) => v.propertyId),
+      ...seed.workLogs!.filter((w) => w.targetType === 'property').map((w) => w.targetId),
+      ...business.notifications.filter((n) => n.targetType === 'property').map((n) => n.targetId),
+    ];
+    expect(refs.filter((id) => !ids.has(id))).toEqual([]);
+    const groups = new Set(marketGroups(createDb(seed), createMediaSigner().signedPath).map((g) => g.groupId));
+    const groupRefs = [...business.favorites.map((f) => f.groupId), ...business.notifications.filter((n) => n.targetType === 'market_group').map((n) => n.targetId)];
+    expect(groupRefs.length).toBeGreaterThan(0);
+    expect(groupRefs.filter((id) => !groups.has(id))).toEqual([]);
+    // Leases run on flats let out through the office.
+    for (const r of business.rentals) expect(listings.find((l) => l.id === r.propertyId)!.listForRent, r.id).toBe(true);
+  });
+});
+
+describe("the demo's market", () => {
+  const groups = marketGroups(createDb(seed), createMediaSigner().signedPath);
+  const distance = (a: string, b: string) => [...a].filter((c, i) => c !== b[i]).length;
+  type Group = (typeof groups)[number];
+  const hashes = (r: { imageHashes?: string[] }) => r.imageHashes ?? [];
+
+  /** The key under which the client looks for duplicates among market records. */
+  const duplicateKey = (g: Group) =>
+    [
+      g.community.trim().toLowerCase(),
+      g.listForSale && g.listForRent ? 'both' : g.listForRent ? 'rent' : 'sale',
+      String(Number(g.area)),
+      String(g.roomCount),
+      String(g.hallCount),
+      '',
+      String(Number.parseInt(g.floor, 10) || 0),
+      '',
+      String(g.buildYear),
+    ].join('|');
+
+  it('has hundreds of houses of every company, some in 潮南区', () => {
+    expect(groups.length).toBeGreaterThan(200);
+    expect(new Set(groups.flatMap((g) => g.listings.map((l) => l.companyId))).size).toBe(seed.companies.length);
+    expect(groups.filter((g) => g.district === '潮南区').length).toBeGreaterThan(0);
+  });
+
+  it('lists many houses by two to four companies, whose photos lie within 6 bits of each other', () => {
+    const shared = groups.filter((g) => g.listings.length > 1);
+    expect(shared.length).toBeGreaterThan(40);
+    expect(Math.max(...shared.map((g) => g.listings.length))).toBeLessThanOrEqual(4);
+    for (const g of shared) {
+      const [first, ...others] = g.listings.map(hashes);
+      expect(first!.length, g.groupId).toBeGreaterThan(0);
+      for (const other of others) {
+        for (let i = 0; i < Math.min(first!.length, other.length); i++) expect(distance(first![i]!, other[i]!), g.groupId).toBeLessThanOrEqual(6);
+      }
+      expect(g.imageHashes).toEqual(first);
+    }
+  });
+
+  it('keeps look-alike flats apart: houses of one duplicate key carry photos at least 20 bits apart', () => {
+    const byKey = groupBy(groups, duplicateKey);
+    const alike = [...byKey.values()].filter((list) => list.length > 1);
+    expect(alike.length).toBeGreaterThanOrEqual(10);
+    for (const list of alike) {
+      for (const a of list) {
+        expect(hashes(a).length, a.groupId).toBeGreaterThan(0);
+        for (const b of list.filter((g) => g !== a)) {
+          const nearest = Math.min(...a.listings.flatMap((x) => b.listings.flatMap((y) => hashes(x).flatMap((h) => hashes(y).map((k) => distance(h, k))))));
+          expect(nearest, `${a.groupId} ${b.groupId}`).toBeGreaterThanOrEqual(20);
+        }
+      }
+    }
+  });
+
+  it('has no photo hashes for about a third of its houses', () => {
+    const share = groups.filter((g) => !g.imageHashes).length / groups.length;
+    expect(share).toBeGreaterThan(0.25);
+    expect(share).toBeLessThan(0.42);
+  });
+});

@@ -1,0 +1,457 @@
+/**
+ * The demo's listings and their photos: each company's own stock over the
+ * city's communities, houses that two to four companies list (the market
+ * shows each as one house with one listing per company), look-alike flats
+ * that only their photos tell apart, and a few estates outside the business.
+ * Seeded, so every start gives the same rows; dates lie around the start time.
+ */
+
+import { CITY_PLACES, type CityPlace } from './city-places';
+import { type Holder, holders, type StaffMember } from './demo-holders';
+import { PROPERTY_FOLLOWS, type Rng, sequence } from './worklog-data';
+
+/** A listing's lifecycle statuses, which are also the own-listing page's tabs beside "all". */
+export const LISTING_STATUSES = ['available', 'paused', 'sold', 'rented', 'invalid'] as const;
+export type ListingStatus = (typeof LISTING_STATUSES)[number];
+
+export interface FollowRow {
+  createdAt: string;
+  content: string;
+  recorderId: string;
+}
+
+export interface ListingRow {
+  id: string;
+  /** The house it offers; the market shows one group per house, one listing per company inside. */
+  houseId: string;
+  companyId: string;
+  storeId: string;
+  createdBy: string;
+  assignedTo: string;
+  customId: string;
+  /** Only available listings can be in the market. */
+  status: ListingStatus;
+  /** Each side's own state: "" when the listing is not listed for that side. */
+  saleStatus: '' | 'available' | 'paused' | 'sold';
+  rentStatus: '' | 'available' | 'paused' | 'rented';
+  community: string;
+  communityId: string;
+  district: string;
+  mapArea: string;
+  addressPublic: string;
+  building: string;
+  roomNumber: string;
+  propertyType: string;
+  roomCount: number;
+  hallCount: number;
+  bathroomCount: number;
+  area: number;
+  floor: string;
+  totalFloors: number;
+  orientation: string;
+  decoration: string;
+  buildYear: number;
+  isSchoolDistrict: boolean;
+  schoolDistrict: string;
+  isCommission: boolean;
+  publicTags: string[];
+  publicDescription: string;
+  listForSale: boolean;
+  listForRent: boolean;
+  showPublicSale: boolean;
+  showPublicRent: boolean;
+  totalPrice: number | null;
+  unitPrice: number | null;
+  monthlyRent: number | null;
+  bottomPrice: number | null;
+  keyStatus: 'yes' | 'no';
+  ownerName: string;
+  ownerPhone: string;
+  internalRemark: string;
+  /** Newest first. */
+  followHistory: FollowRow[];
+  /** Difference hashes of the listing's photos in photo order; empty where none were computed. */
+  imageHashes: string[];
+  createdAt: string;
+  updatedAt: string;
+}
+
+/** A stored photo of a listing; its bytes are drawn from its picture when served (demo-images.ts). */
+export interface MediaRow {
+  id: string;
+  propertyId: string;
+  fileName: string;
+  mime: string;
+  isCover: boolean;
+  /** Set when it shows a photo another company's listing of the house took first; else the picture is its own id. */
+  picture?: string;
+}
+
+/** Each company's stock: its listing numbers' prefix, its size, the districts it mostly works in, and how many rows lie outside the business. */
+const STOCK = [
+  { companyId: 'C1001', code: 'HW', count: 400, near: ['龙湖区'], outside: 5 },
+  { companyId: 'C1002', code: 'QS', count: 120, near: ['金平区'], outside: 0 },
+  { companyId: 'C1003', code: 'HT', count: 90, near: ['龙湖区'], outside: 0 },
+  { companyId: 'C1004', code: 'DL', count: 150, near: ['龙湖区', '金平区'], outside: 3 },
+  { companyId: 'C1005', code: 'TL', count: 60, near: ['金平区'], outside: 0 },
+  { companyId: 'C1006', code: 'MM', count: 110, near: ['龙湖区', '澄海区'], outside: 0 },
+] as const;
+type Stock = (typeof STOCK)[number];
+
+/** The demo's favourites and notifications point at these houses, so they stay on the market. */
+const KEPT_OPEN = 6;
+
+const DISTRICT_UNIT_PRICE: Record<string, number> = { 龙湖区: 15500, 金平区: 12000, 濠江区: 8500, 澄海区: 8000, 潮南区: 7000 };
+// The portals' select options: a listing's facts must fit the publish assistant's forms.
+const ORIENTATIONS = ['南', '南北', '东南', '南', '西南', '东', '南北', '东西'];
+const DECORATIONS = ['精装', '简装', '毛坯', '豪装', '精装'];
+const SURNAMES = ['陈', '林', '黄', '李', '张', '吴', '郑', '蔡', '许', '谢', '杨', '王', '刘', '马', '佘'];
+const PHONE_HEADS = ['135', '136', '137', '138', '139', '158', '159', '188'];
+const PHOTO_SCENES = ['exterior', 'living-room', 'bedroom', 'kitchen'];
+const DESCRIPTIONS = ['南北通透，采光好，看房方便', '业主诚心出售，随时可看', '近学校和市场，生活方便', '小区环境好，物业管理到位', '户型方正，实用率高', '拎包入住，家电齐全', '楼层好，视野开阔'];
+const REMARKS = ['业主急售，可议价', '业主换房，需先卖后买', '税费各付', '业主好说话，可谈', '钥匙在物业，看房提前约'];
+const TAG_SETS = [['near_metro'], ['full_five_unique'], ['near_metro', 'full_five_unique'], []];
+
+const DAY = 86_400_000;
+const HASH_BITS = 64;
+/** Look-alike houses' photos differ by at least this many bits before each listing's own small changes (three bits at most each). */
+const LOOKALIKE_BASE_DISTANCE = 26;
+
+const pad = (n: number, width = 4) => String(n).padStart(width, '0');
+const clamp = (n: number, min: number, max: number) => Math.min(max, Math.max(min, n));
+
+interface Estate extends CityPlace {
+  buildYear: number;
+  office: boolean;
+  storeys: readonly number[];
+  buildings: number;
+  unitPrice: number;
+  streetNumber: number;
+  school: string;
+}
+
+function estateOf(rng: Rng, place: CityPlace): Estate {
+  const buildYear = place.completionYear ?? 1996 + rng.int(27);
+  const office = /写字楼|大厦|SOHO|中心/i.test(place.community);
+  const storeys = office ? [22, 28] : buildYear < 2005 ? (rng.next() < 0.6 ? [7, 8] : [18]) : rng.pick([[26, 30], [30, 33], [18, 26]]);
+  const age = buildYear >= 2015 ? 1.15 : buildYear < 2005 ? 0.85 : 1;
+  return {
+    ...place,
+    buildYear,
+    office,
+    storeys,
+    buildings: 3 + rng.int(10),
+    unitPrice: Math.round((DISTRICT_UNIT_PRICE[place.district] ?? 9000) * age * (0.85 + rng.next() * 0.3)),
+    streetNumber: 8 + rng.int(190),
+    school: place.schools.own[0] ?? (rng.next() < 0.35 ? (place.schools.area[0] ?? '') : ''),
+  };
+}
+
+interface House {
+  /** The id of the listing that first offered it. */
+  id: string;
+  estate: Estate;
+  type: 'sale' | 'rent' | 'both';
+  propertyType: string;
+  rooms: number;
+  halls: number;
+  baths: number;
+  area: number;
+  floor: number;
+  totalFloors: number;
+  building: number;
+  roomNumber: string;
+  orientation: string;
+  decoration: string;
+  totalPrice: number;
+  monthlyRent: number;
+  ownerName: string;
+  ownerPhone: string;
+  companies: Set<string>;
+  /** Its first listing is on the market on every side it is listed for. */
+  open: boolean;
+  lookalike: House | null;
+  hashed: boolean;
+  hashes: string[];
+}
+
+interface Slot {
+  id: string;
+  n: number;
+  stock: Stock;
+  house: House;
+  status: ListingStatus;
+  published: { sale: boolean; rent: boolean };
+}
+
+const ROOM_AREAS: Record<number, [number, number]> = { 1: [35, 58], 2: [60, 92], 3: [88, 135], 4: [120, 165], 5: [150, 180] };
+
+/** The key of the market's duplicate grouping within one community: flats alike in it are told apart only by photos. */
+const flatKey = (h: Pick<House, 'estate' | 'area' | 'rooms' | 'halls' | 'floor'>) => [h.estate.communityId, h.area, h.rooms, h.halls, h.floor].join('|');
+
+function salePrice(rng: Rng, estate: Estate, area: number): number {
+  return clamp(Math.round((area * estate.unitPrice * (0.92 + rng.next() * 0.16)) / 10_000), 45, 320);
+}
+
+function monthlyRentOf(rng: Rng, estate: Estate, area: number): number {
+  return clamp(Math.round((area * estate.unitPrice * (0.9 + rng.next() * 0.2)) / 520 / 50) * 50, 900, 6000);
+}
+
+function ownerOf(rng: Rng): Pick<House, 'ownerName' | 'ownerPhone'> {
+  return { ownerName: `${rng.pick(SURNAMES)}${rng.next() < 0.5 ? '先生' : '女士'}`, ownerPhone: `${rng.pick(PHONE_HEADS)}${pad(rng.int(100_000_000), 8)}` };
+}
+
+function newHouse(rng: Rng, id: string, estate: Estate, taken: Set<string>, forSale: boolean): House {
+  const rooms = estate.office ? 1 : [1, 2, 2, 2, 3, 3, 3, 3, 4, 4, 5][rng.int(11)]!;
+  const [low, high] = estate.office ? [35, 120] : ROOM_AREAS[rooms]!;
+  const totalFloors = rng.pick(estate.storeys);
+  const drawn = rng.next();
+  const type = estate.office ? (drawn < 0.5 ? 'sale' : 'rent') : drawn < 0.6 ? 'sale' : drawn < 0.82 ? 'rent' : 'both';
+  const house: House = {
+    id,
+    estate,
+    type: forSale && type === 'rent' ? 'sale' : type,
+    propertyType: estate.office ? '写字楼' : totalFloors <= 8 ? '步梯房' : '电梯房',
+    rooms,
+    halls: estate.office ? 0 : rooms === 1 ? 1 : 2,
+    baths: rooms >= 5 ? 3 : rooms >= 3 ? 2 : 1,
+    area: 0,
+    floor: 2 + rng.int(totalFloors - 1),
+    totalFloors,
+    building: 1 + rng.int(estate.buildings),
+    roomNumber: '',
+    orientation: rng.pick(ORIENTATIONS),
+    decoration: rng.pick(DECORATIONS),
+    totalPrice: 0,
+    monthlyRent: 0,
+    ...ownerOf(rng),
+    companies: new Set(),
+    open: false,
+    lookalike: null,
+    hashed: false,
+    hashes: [],
+  };
+  const areaOf = () => {
+    const whole = low + rng.int(high - low + 1);
+    return whole < high && rng.next() < 0.3 ? whole + 0.5 : whole;
+  };
+  house.area = areaOf();
+  // Flats alike in the grouping key are made on purpose only, as look-alikes.
+  for (let tries = 0; taken.has(flatKey(house)); tries++) {
+    house.floor = 2 + rng.int(totalFloors - 1);
+    if (tries >= 20) house.area = areaOf();
+  }
+  taken.add(flatKey(house));
+  house.roomNumber = `${house.floor}${pad(1 + rng.int(4), 2)}`;
+  house.totalPrice = salePrice(rng, estate, house.area);
+  house.monthlyRent = monthlyRentOf(rng, estate, house.area);
+  return house;
+}
+
+/** Another flat of the same plan on the same floor of another building. */
+function lookalikeOf(rng: Rng, id: string, original: House): House {
+  const house: House = {
+    ...original,
+    id,
+    building: (original.building % original.estate.buildings) + 1,
+    decoration: rng.pick(DECORATIONS),
+    totalPrice: clamp(original.totalPrice + rng.int(9) - 4, 45, 320),
+    monthlyRent: clamp(original.monthlyRent + (rng.int(5) - 2) * 100, 900, 6000),
+    ...ownerOf(rng),
+    companies: new Set(),
+    lookalike: original,
+    hashed: true,
+    hashes: [],
+  };
+  original.lookalike = house;
+  original.hashed = true;
+  return house;
+}
+
+/** A lifecycle status as an office's stock has them: most available, the rest paused, closed or invalid. */
+function drawnStatus(rng: Rng, type: House['type']): ListingStatus {
+  const r = rng.next();
+  if (r < 0.68) return 'available';
+  if (r < 0.78) return 'paused';
+  if (r < 0.87) return type === 'rent' ? 'rented' : 'sold';
+  if (r < 0.94) return type === 'sale' ? 'sold' : 'rented';
+  return 'invalid';
+}
+
+const listedSides = (type: House['type']) => ({ sale: type !== 'rent', rent: type !== 'sale' });
+
+function planListings(rng: Rng): { slots: Slot[]; houses: House[] } {
+  const estates = CITY_PLACES.map((p) => estateOf(rng, p));
+  const covered = estates.filter((e) => e.mapArea);
+  const outside = estates.filter((e) => !e.mapArea);
+  const taken = new Set<string>();
+  const houses: House[] = [];
+  const slots: Slot[] = [];
+  STOCK.forEach((stock, k) => {
+    const near = covered.filter((e) => (stock.near as readonly string[]).includes(e.district));
+    for (let n = 1; n <= stock.count; n++) {
+      const id = `P${3 + k}${pad(n, 3)}`;
+      const r = rng.next();
+      const open = (house: House) => slots.push({ id, n, stock, house, status: 'available', published: listedSides(house.type) });
+      const shareable = k > 0 && r < 0.2 ? houses.filter((h) => h.open && h.companies.size < 4 && !h.companies.has(stock.companyId)) : [];
+      if (shareable.length) {
+        const house = rng.pick(shareable);
+        house.companies.add(stock.companyId);
+        house.hashed = true;
+        open(house);
+        continue;
+      }
+      const alike = r >= 0.2 && r < 0.23 ? houses.filter((h) => h.open && !h.lookalike && h.estate.mapArea) : [];
+      if (alike.length) {
+        const house = lookalikeOf(rng, id, rng.pick(alike));
+        house.companies.add(stock.companyId);
+        houses.push(house);
+        open(house);
+        continue;
+      }
+      const kept = k === 0 && n <= KEPT_OPEN;
+      const estate = n > stock.count - stock.outside ? rng.pick(outside) : rng.next() < 0.65 && near.length ? rng.pick(near) : rng.pick(covered);
+      const house = newHouse(rng, id, estate, taken, kept);
+      house.companies.add(stock.companyId);
+      houses.push(house);
+      const status = kept ? 'available' : drawnStatus(rng, house.type);
+      const listed = listedSides(house.type);
+      const shown = status === 'available' && (kept || rng.next() < 0.62);
+      // Now and then a dual listing shows only its sale side; no other listing joins or copies such a house.
+      const oneSide = shown && house.type === 'both' && !kept && rng.next() < 0.1;
+      house.open = shown && !oneSide;
+      slots.push({ id, n, stock, house, status, published: { sale: shown && listed.sale, rent: shown && listed.rent && !oneSide } });
+    }
+  });
+  return { slots, houses };
+}
+
+const randomHash = (rng: Rng) => Array.from({ length: HASH_BITS }, () => (rng.next() < 0.5 ? '1' : '0')).join('');
+
+/** `hash` with `bits` of its positions flipped. */
+function nearHash(rng: Rng, hash: string, bits: number): string {
+  const chars = [...hash];
+  const at = new Set<number>();
+  while (at.size < bits) at.add(rng.int(HASH_BITS));
+  for (const i of at) chars[i] = chars[i] === '1' ? '0' : '1';
+  return chars.join('');
+}
+
+function hashDistance(a: string, b: string): number {
+  if (!a || a.length !== b.length) return 999;
+  let d = 0;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) d++;
+  return d;
+}
+
+const nearest = (a: readonly string[], b: readonly string[]) => Math.min(...a.flatMap((x) => b.map((y) => hashDistance(x, y))));
+
+/** Base hashes of each photographed house's four scenes; a look-alike's lie far from its original's. */
+function photographHouses(rng: Rng, houses: readonly House[]): void {
+  for (const house of houses) {
+    if (!house.hashed && rng.next() < 0.5) house.hashed = true;
+    if (!house.hashed) continue;
+    const away = house.lookalike?.hashes.length ? house.lookalike.hashes : [];
+    do house.hashes = PHOTO_SCENES.map(() => randomHash(rng));
+    while (away.length && nearest(house.hashes, away) < LOOKALIKE_BASE_DISTANCE);
+  }
+}
+
+function followsOf(rng: Rng, holder: Holder, createdAt: number, now: number): FollowRow[] {
+  const ageDays = Math.floor((now - createdAt) / DAY);
+  return Array.from({ length: 1 + rng.int(4) }, () => {
+    const at = Math.max(createdAt + 60_000, now - rng.int(Math.min(40, ageDays) + 1) * DAY - rng.int(9 * 3_600_000));
+    return { at, content: rng.pick(PROPERTY_FOLLOWS) };
+  })
+    .sort((a, b) => b.at - a.at)
+    .map(({ at, content }) => ({ createdAt: new Date(Math.min(at, now)).toISOString(), content, recorderId: holder.userId }));
+}
+
+function sideStatuses(status: ListingStatus, listed: { sale: boolean; rent: boolean }): Pick<ListingRow, 'saleStatus' | 'rentStatus'> {
+  const sale = status === 'paused' || status === 'sold' ? status : status === 'rented' ? 'paused' : 'available';
+  const rent = status === 'paused' || status === 'rented' ? status : 'available';
+  return { saleStatus: listed.sale ? sale : '', rentStatus: listed.rent ? rent : '' };
+}
+
+function listingOf(rng: Rng, slot: Slot, holder: Holder, now: number): ListingRow {
+  const { house: h, stock } = slot;
+  const e = h.estate;
+  const listed = listedSides(h.type);
+  const first = h.id === slot.id;
+  // Each company asks its own price for a house listed by several.
+  const totalPrice = listed.sale ? (first ? h.totalPrice : clamp(h.totalPrice + rng.int(9) - 3, 45, 320)) : null;
+  const monthlyRent = listed.rent ? (first ? h.monthlyRent : clamp(h.monthlyRent + (rng.int(5) - 2) * 100, 900, 6000)) : null;
+  const createdAt = now - (rng.next() < 0.1 ? rng.int(20) : 25 + rng.int(340)) * DAY - rng.int(8 * 3_600_000);
+  const followHistory = followsOf(rng, holder, createdAt, now);
+  return {
+    id: slot.id,
+    houseId: h.id,
+    companyId: stock.companyId,
+    storeId: holder.storeId,
+    createdBy: holder.userId,
+    assignedTo: holder.userId,
+    customId: `${stock.code}${pad(slot.n)}`,
+    status: slot.status,
+    ...sideStatuses(slot.status, listed),
+    community: e.community,
+    communityId: e.communityId,
+    district: e.district,
+    mapArea: e.mapArea,
+    addressPublic: `${e.district}${e.road}${e.streetNumber}号`,
+    building: `${h.building}栋`,
+    roomNumber: h.roomNumber,
+    propertyType: h.propertyType,
+    roomCount: h.rooms,
+    hallCount: h.halls,
+    bathroomCount: h.baths,
+    area: h.area,
+    floor: `${h.floor}/${h.totalFloors}`,
+    totalFloors: h.totalFloors,
+    orientation: h.orientation,
+    decoration: h.decoration,
+    buildYear: e.buildYear,
+    isSchoolDistrict: Boolean(e.school),
+    schoolDistrict: e.school,
+    isCommission: rng.next() < 0.15,
+    publicTags: rng.pick(TAG_SETS),
+    publicDescription: rng.pick(DESCRIPTIONS),
+    listForSale: listed.sale,
+    listForRent: listed.rent,
+    showPublicSale: slot.published.sale,
+    showPublicRent: slot.published.rent,
+    totalPrice,
+    unitPrice: totalPrice === null ? null : Math.round((totalPrice * 10_000) / h.area),
+    monthlyRent,
+    bottomPrice: totalPrice === null ? null : totalPrice - 2 - rng.int(8),
+    keyStatus: rng.next() < 0.35 ? 'yes' : 'no',
+    ownerName: h.ownerName,
+    ownerPhone: h.ownerPhone,
+    internalRemark: rng.next() < 0.25 ? rng.pick(REMARKS) : '',
+    followHistory,
+    imageHashes: [],
+    createdAt: new Date(createdAt).toISOString(),
+    updatedAt: followHistory[0]?.createdAt ?? new Date(createdAt).toISOString(),
+  };
+}
+
+export function demoListings(users: readonly StaffMember[], now: number): { listings: ListingRow[]; media: MediaRow[] } {
+  const rng = sequence(20_260_301);
+  const { slots, houses } = planListings(rng);
+  photographHouses(rng, houses);
+  const holderIn = holders(users);
+  const listings: ListingRow[] = [];
+  const media: MediaRow[] = [];
+  for (const slot of slots) {
+    const row = listingOf(rng, slot, holderIn(slot.stock.companyId), now);
+    // Two to four photos, the cover first; every company's listing of a house shows the house's own photos.
+    const photos = PHOTO_SCENES.slice(0, 2 + rng.int(3));
+    if (slot.house.hashed) row.imageHashes = photos.map((_, n) => nearHash(rng, slot.house.hashes[n]!, rng.int(4)));
+    photos.forEach((scene, n) => {
+      const id = `M${row.id.slice(1)}-${n + 1}`;
+      const picture = `M${slot.house.id.slice(1)}-${n + 1}`;
+      media.push({ id, propertyId: row.id, fileName: `${row.customId}-${scene}.png`, mime: 'image/png', isCover: n === 0, ...(picture === id ? {} : { picture }) });
+    });
+    listings.push(row);
+  }
+  return { listings, media };
+}

@@ -1,0 +1,223 @@
+/**
+ * Listings as the platform server sends them: a company's own listing with the
+ * viewer's rights on it, and the market's houses with one listing per
+ * publishing company. Photos go out as signed media addresses. Names and
+ * photos are looked up once per answer rather than per row, so a list of
+ * hundreds costs one pass over each table.
+ */
+
+import { maskPhone, type StandInDb } from './db';
+import type { ListingRow, MediaRow } from './listing-data';
+import type { MediaSigner } from './media';
+import type { UserRow } from './seed';
+import { CITY_UTC_OFFSET_MS } from './worklog-data';
+
+/** Where a photo is fetched. */
+export type MediaUrl = (mediaId: string) => string;
+
+/** A photo's signed media path behind the origin the request came in on (a page loaded from a file needs the whole address). */
+export const signedMediaUrl =
+  (signer: MediaSigner, origin = ''): MediaUrl =>
+  (mediaId) =>
+    `${origin}${signer.signedPath(mediaId)}`;
+
+export interface Photo {
+  id: string;
+  url: string;
+  thumbnailUrl: string;
+  isCover: boolean;
+}
+
+type Owned = { companyId: string; storeId: string; assignedTo: string };
+
+/** Whose records a user works on: an owner the company's, a manager their store's, an agent those assigned to them. */
+export function worksOn(user: UserRow, row: Owned): boolean {
+  if (row.companyId !== user.companyId) return false;
+  if (user.role === 'boss') return true;
+  return user.role === 'manager' ? row.storeId === user.storeId : row.assignedTo === user.id;
+}
+
+/** A listing in the market: available, with a side published. */
+export const inMarket = (row: ListingRow) => row.status === 'available' && (row.showPublicSale || row.showPublicRent);
+
+export const listingTypeOf = (row: Pick<ListingRow, 'listForSale' | 'listForRent'>) => (row.listForSale && row.listForRent ? 'both' : row.listForRent ? 'rent' : 'sale');
+
+interface Names {
+  user(id: string): string;
+  store(id: string): string;
+  company(id: string): string;
+}
+
+function namesOf(db: StandInDb): Names {
+  const table = (rows: Array<{ id: string; name: string }>) => new Map(rows.map((r) => [r.id, r.name]));
+  const users = table(db.users.find());
+  const stores = table(db.stores.find());
+  const companies = table(db.companies.find());
+  return { user: (id) => users.get(id) ?? '', store: (id) => stores.get(id) ?? '', company: (id) => companies.get(id) ?? '' };
+}
+
+/** The photos of the given listings, each listing's cover first. */
+function photosOf(db: StandInDb, url: MediaUrl, listingIds: readonly string[]): (listingId: string) => Photo[] {
+  const wanted = new Set(listingIds);
+  const byListing = new Map<string, MediaRow[]>();
+  for (const m of db.media.find((m) => wanted.has(m.propertyId))) {
+    const list = byListing.get(m.propertyId);
+    if (list) list.push(m);
+    else byListing.set(m.propertyId, [m]);
+  }
+  return (listingId) =>
+    (byListing.get(listingId) ?? []).map((m) => {
+      // The stand-in's photos are small already: the thumbnail is the photo itself.
+      const address = url(m.id);
+      return { id: m.id, url: address, thumbnailUrl: address, isCover: m.isCover };
+    });
+}
+
+const cityDay = (iso: string) => new Date(Date.parse(iso) + CITY_UTC_OFFSET_MS).toISOString().slice(0, 10);
+
+function internalListing(row: ListingRow, viewer: UserRow, names: Names, photos: Photo[]) {
+  const { ownerPhone, houseId: _house, imageHashes: _hashes, followHistory, ...rest } = row;
+  const rights = worksOn(viewer, row);
+  const latest = followHistory[0];
+  return {
+    ...rest,
+    location: row.community,
+    company: names.company(row.companyId),
+    listingStatus: row.status,
+    listingType: listingTypeOf(row),
+    layout: `${row.roomCount}室${row.hallCount}厅`,
+    storeName: names.store(row.storeId),
+    assignedToName: names.user(row.assignedTo),
+    isPublic: row.showPublicSale || row.showPublicRent,
+    images: photos,
+    imageCount: photos.length,
+    followHistory: followHistory.map((f) => ({ createdAt: f.createdAt, content: f.content, recorder: names.user(f.recorderId), source: 'property_follow' })),
+    lastFollowDate: latest ? cityDay(latest.createdAt) : '',
+    lastFollowNote: latest?.content ?? '',
+    ownerPhoneMasked: maskPhone(ownerPhone),
+    // Only accounts allowed to see owner contacts get the number itself.
+    ...(viewer.canViewOwnerContact ? { ownerPhone } : {}),
+    canViewOwnerContact: viewer.canViewOwnerContact,
+    canEdit: rights,
+    canViewSensitive: rights,
+    canRevealPhone: viewer.canViewOwnerContact && rights,
+  };
+}
+
+/** Own listings for `viewer`, in the given order. */
+export function internalListings(db: StandInDb, rows: readonly ListingRow[], viewer: UserRow, url: MediaUrl) {
+  const names = namesOf(db);
+  const photos = photosOf(db, url, rows.map((r) => r.id));
+  return rows.map((row) => internalListing(row, viewer, names, photos(row.id)));
+}
+
+const numbers = (values: Array<number | null>) => values.filter((v): v is number => typeof v === 'number');
+const lowest = (values: number[]) => (values.length ? Math.min(...values) : null);
+const highest = (values: number[]) => (values.length ? Math.max(...values) : null);
+const hashesOf = (row: ListingRow) => (row.imageHashes.length ? { imageHashes: row.imageHashes } : {});
+
+function marketListing(row: ListingRow, names: Names, images: Photo[]) {
+  const companyName = names.company(row.companyId);
+  return {
+    id: row.id,
+    listingId: row.id,
+    companyId: row.companyId,
+    companyName,
+    company: companyName,
+    storeId: row.storeId,
+    storeName: names.store(row.storeId),
+    agentName: names.user(row.assignedTo),
+    customId: row.customId,
+    saleStatus: row.saleStatus,
+    rentStatus: row.rentStatus,
+    showPublicSale: row.showPublicSale,
+    showPublicRent: row.showPublicRent,
+    saleVisible: row.showPublicSale,
+    rentVisible: row.showPublicRent,
+    totalPrice: row.showPublicSale ? row.totalPrice : null,
+    unitPrice: row.showPublicSale ? row.unitPrice : null,
+    monthlyRent: row.showPublicRent ? row.monthlyRent : null,
+    isCommission: row.isCommission,
+    publicTags: row.publicTags,
+    publicDescription: row.publicDescription,
+    keyStatus: row.keyStatus,
+    createdAt: row.createdAt,
+    updatedAt: row.updatedAt,
+    images,
+    imageCount: images.length,
+    ...hashesOf(row),
+  };
+}
+
+function marketGroup(houseId: string, rows: ListingRow[], names: Names, photos: (listingId: string) => Photo[]) {
+  const first = rows[0]!;
+  const listings = rows.map((row) => marketListing(row, names, photos(row.id)));
+  const sale = rows.filter((r) => r.showPublicSale);
+  const rent = rows.filter((r) => r.showPublicRent);
+  const salePrices = numbers(sale.map((r) => r.totalPrice));
+  const rents = numbers(rent.map((r) => r.monthlyRent));
+  const unitPrice = lowest(numbers(sale.map((r) => r.unitPrice)));
+  const { images } = listings[0]!;
+  return {
+    id: `G-${houseId}`,
+    groupId: `G-${houseId}`,
+    companyCount: new Set(rows.map((r) => r.companyId)).size,
+    listingCount: rows.length,
+    defaultListingId: first.id,
+    status: 'available',
+    saleStatus: sale.length ? 'available' : first.saleStatus,
+    rentStatus: rent.length ? 'available' : first.rentStatus,
+    listForSale: sale.length > 0,
+    listForRent: rent.length > 0,
+    showPublicSale: sale.length > 0,
+    showPublicRent: rent.length > 0,
+    saleVisible: sale.length > 0,
+    rentVisible: rent.length > 0,
+    salePriceMin: lowest(salePrices),
+    salePriceMax: highest(salePrices),
+    rentPriceMin: lowest(rents),
+    rentPriceMax: highest(rents),
+    unitPrice,
+    unitPriceMin: unitPrice,
+    createdAt: rows.map((r) => r.createdAt).sort()[0]!,
+    updatedAt: rows.map((r) => r.updatedAt).sort().at(-1)!,
+    community: first.community,
+    communityId: first.communityId,
+    addressPublic: first.addressPublic,
+    district: first.district,
+    mapArea: first.mapArea,
+    layout: `${first.roomCount}室${first.hallCount}厅`,
+    propertyType: first.propertyType,
+    roomCount: first.roomCount,
+    hallCount: first.hallCount,
+    bathroomCount: first.bathroomCount,
+    area: first.area,
+    floor: first.floor,
+    totalFloors: first.totalFloors,
+    orientation: first.orientation,
+    decoration: first.decoration,
+    buildYear: first.buildYear,
+    isSchoolDistrict: first.isSchoolDistrict,
+    schoolDistrict: first.schoolDistrict,
+    isCommission: rows.some((r) => r.isCommission),
+    publicTags: [...new Set(rows.flatMap((r) => r.publicTags))],
+    images,
+    imageCount: images.length,
+    ...hashesOf(first),
+    listings,
+  };
+}
+
+/** The market: one group per house, inside it one listing per publishing company, the house's first listing leading. */
+export function marketGroups(db: StandInDb, url: MediaUrl) {
+  const rows = db.listings.find(inMarket).sort((a, b) => a.id.localeCompare(b.id));
+  const names = namesOf(db);
+  const photos = photosOf(db, url, rows.map((r) => r.id));
+  const byHouse = new Map<string, ListingRow[]>();
+  for (const row of rows) {
+    const house = byHouse.get(row.houseId);
+    if (house) house.push(row);
+    else byHouse.set(row.houseId, [row]);
+  }
+  return [...byHouse].map(([houseId, house]) => marketGroup(houseId, house, names, photos));
+}

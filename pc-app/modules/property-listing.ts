@@ -1,0 +1,35 @@
+// The listing-rules module: deal sides, publication, lifecycle status, market
+// visibility, status labels and community matching, shared by every screen
+// that shows listings. Pure rules in ./property-listing/; this entry publishes them.
+import { publish } from './core/published';
+import * as rules from './property-listing/rules';
+import * as community from './property-listing/community';
+
+const propertyListingApi = {
+  _isSupportedDistrict: rules._isSupportedDistrict,
+  _ensurePropertyListingFlags: rules._ensurePropertyListingFlags,
+  _propertyListsForSale: rules._propertyListsForSale,
+  _propertyListsForRent: rules._propertyListsForRent,
+  _isDualListingProperty: rules._isDualListingProperty,
+  _ensurePropertyPublicFlags: rules._ensurePropertyPublicFlags,
+  _isSaleSidePublic: rules._isSaleSidePublic,
+  _isRentSidePublic: rules._isRentSidePublic,
+  _getPropertyListingStatus: rules._getPropertyListingStatus,
+  _isPropertyMarketVisibleForType: rules._isPropertyMarketVisibleForType,
+  _isPropertyMarketVisible: rules._isPropertyMarketVisible,
+  _getPropertyListingStatusShortLabel: rules._getPropertyListingStatusShortLabel,
+  _getPropertyListingStatusLabel: rules._getPropertyListingStatusLabel,
+  _statusFollowLabel: rules._statusFollowLabel,
+  _statusFollowPrefix: rules._statusFollowPrefix,
+  _getPropertyCommunityName: community._getPropertyCommunityName,
+  _propertyMatchesCommunityKeyword: community._propertyMatchesCommunityKeyword,
+  _getPublicMarketProperties: community._getPublicMarketProperties,
+};
+
+export type PropertyListingApi = typeof propertyListingApi;
+
+declare global {
+  interface LqPublished extends PropertyListingApi {}
+}
+
+publish(propertyListingApi);

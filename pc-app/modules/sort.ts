@@ -1,0 +1,53 @@
+// The sort module: the sort state of the market and the own list with their
+// header arrows, the sorted copy and the sort values of listing records, and
+// the area and floor parsers the filters share. Its parts live in ./sort/.
+import { publish, publishState } from './core/published';
+import { _lqCommonExtract, _mktExtract, _mpExtract } from './sort/extract';
+import { _updateSortBtns } from './sort/header-arrows';
+import { _sortArr } from './sort/sort-arr';
+import * as state from './sort/state';
+import * as values from './sort/values';
+
+const sortStateApi = {
+  sortMarket: state.sortMarket,
+  sortMyProp: state.sortMyProp,
+  getMarketSortState: state.getMarketSortState,
+  getMyPropSortState: state.getMyPropSortState,
+  resetMarketSortState: state.resetMarketSortState,
+  _updateSortBtns,
+};
+
+const sortValuesApi = {
+  _sortArr,
+  _lqCommonExtract,
+  _mktExtract,
+  _mpExtract,
+  _getPropPriceForSort: values._getPropPriceForSort,
+  _getPropAreaForSort: values._getPropAreaForSort,
+  _getPropCreatedForSort: values._getPropCreatedForSort,
+  parseArea: values.parseArea,
+  parseFloorNum: values.parseFloorNum,
+  _getDistrictForArea: values._getDistrictForArea,
+};
+
+// The customer list's own sort values: set once here, owned by the customer module afterwards.
+const customerSortSeed = { _custSortKey: '', _custSortAsc: true };
+
+export type SortApi = typeof sortStateApi & typeof sortValuesApi;
+
+declare global {
+  interface LqPublished extends SortApi {
+    /** The own list's sort key and direction; a write changes memory only. */
+    _myPropSortKey: string;
+    _myPropSortAsc: boolean;
+    _custSortKey: string;
+    _custSortAsc: boolean;
+  }
+}
+
+state.restoreSortStates();
+publish(sortStateApi);
+publish(sortValuesApi);
+publishState('_myPropSortKey', state.myPropSortKey.get, state.myPropSortKey.set);
+publishState('_myPropSortAsc', state.myPropSortAsc.get, state.myPropSortAsc.set);
+publish(customerSortSeed);
