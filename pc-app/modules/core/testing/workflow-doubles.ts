@@ -281,6 +281,8 @@ export function installOwnListingServices(options: OwnListingOptions = {}, win: 
   const _statusFollowLabel = (entityType: string, status: string) => LABELS[entityType]?.[status] ?? status;
   const _statusFollowPrefix = (entityType: string, status: string) => `【${_statusFollowLabel(entityType, status)}】`;
 
+  // A focus still due when the test's page goes away would reach a window that is gone.
+  const focusTimers = new Set<ReturnType<typeof setTimeout>>();
   const openStatusFollowModal = (request: PickerRec) => {
     const overlay = byId('statusFollowModal');
     if (!overlay) return;
@@ -296,14 +298,24 @@ export function installOwnListingServices(options: OwnListingOptions = {}, win: 
     }
     setValue('statusFollowNote', '');
     _showModal(overlay);
-    setTimeout(() => byId('statusFollowNote')?.focus(), 80);
+    focusTimers.add(
+      setTimeout(() => {
+        focusTimers.clear();
+        byId('statusFollowNote')?.focus();
+      }, 80),
+    );
   };
 
-  const uninstall = defineNames(
+  const removeNames = defineNames(
     win,
     { _fetchInternalPropertiesAndCache, renderMyProperties, pickProperty, _getPropertyListingStatusLabel, _statusFollowLabel, _statusFollowPrefix, openStatusFollowModal },
     { _apiInternalPropertiesCache: () => cache, _apiInternalPropertiesLoaded: () => loaded, _apiInternalPropertiesFailed: () => failed },
   );
+  const uninstall = () => {
+    for (const timer of focusTimers) clearTimeout(timer);
+    focusTimers.clear();
+    removeNames();
+  };
   return {
     loads,
     renders: () => renders,
