@@ -12,6 +12,8 @@ import './styles/workflow-dialogs.css';
 import './styles/workflow.css';
 import './styles/home.css';
 import './styles/map-area-picker.css';
+import './styles/detail-side.css';
+import './styles/property-table.css';
 // The data files that come before everything else (community-coords-data follows app).
 import './generated/community-pinyin';
 import './generated/community-school-district';
@@ -28,5 +30,6 @@ import './modules/map-area-picker';
 import './modules/home';
 import './modules/property-listing';
 import './modules/self-property';
+import './modules/property-table';
 import './modules/market';
 import './modules/admin';

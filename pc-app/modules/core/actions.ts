@@ -16,6 +16,18 @@ export function onAction(name: string, handler: ActionHandler): void {
   listen(document);
 }
 
+/**
+ * Runs the handler registered under a name, for a module whose own delegated
+ * listener decides which element acts (an element naming one action per event);
+ * false when none is registered.
+ */
+export function runAction(name: string, element: HTMLElement, event: Event): boolean {
+  const handler = handlers.get(name);
+  if (!handler) return false;
+  handler(element, event);
+  return true;
+}
+
 function listen(doc: Document): void {
   if (listening.has(doc)) return;
   listening.add(doc);

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   _lqBuildDetailPicsButtonHtml,
   _lqEnsureDetailHoverPreview,
@@ -7,7 +7,6 @@ import {
   _lqFillDetailSideOwner,
   _lqGetDetailNavIds,
   _lqHideDetailHoverPreview,
-  installDetailHelperActions,
 } from './detail-helpers';
 
 beforeEach(() => {
@@ -34,10 +33,6 @@ describe('_lqEscapeAttr', () => {
 });
 
 describe('the picture button', () => {
-  afterEach(() => {
-    delete window._lqToggleDetailPics;
-  });
-
   it('is the same button for both dialogs', () => {
     expect(_lqBuildDetailPicsButtonHtml({ kind: 'market' })).toBe(_lqBuildDetailPicsButtonHtml({ kind: 'self' }));
     document.body.innerHTML = _lqBuildDetailPicsButtonHtml();
@@ -45,20 +40,6 @@ describe('the picture button', () => {
     expect(button.textContent).toBe('查看图片');
     expect([...button.classList]).toEqual(['btn', 'prop-detail-view-pics-btn']);
     expect(button.getAttribute('onclick')).toBeNull();
-  });
-
-  it('hands its click to the picture toggle, looked up at click time', () => {
-    installDetailHelperActions();
-    document.body.innerHTML = `<div class="modal">${_lqBuildDetailPicsButtonHtml()}</div>`;
-    const button = document.querySelector('button')!;
-
-    expect(() => button.click()).not.toThrow();
-
-    const toggle = vi.fn();
-    window._lqToggleDetailPics = toggle;
-    button.click();
-    expect(toggle).toHaveBeenCalledTimes(1);
-    expect(toggle).toHaveBeenCalledWith(button);
   });
 });
 

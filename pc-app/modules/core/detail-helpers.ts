@@ -3,13 +3,10 @@
  * the picture-pane button, the owner pane, the page's one hover preview and
  * the list order that previous/next walk.
  */
-import { onAction } from './actions';
 import { _escapeHtml } from './utils';
 
 declare global {
   interface LqExpected {
-    /** The own-listing module's picture toggle of a detail dialog. */
-    _lqToggleDetailPics: (button: HTMLElement) => void;
     /** The own listings as filtered and sorted, owned by the own-listing page. */
     _myPropFilteredIds: readonly string[];
     /** The market rows as shown, owned by the market page. */
@@ -19,7 +16,8 @@ declare global {
 
 const HOVER_PREVIEW_ID = 'lqDetailHoverPreview';
 const OWNER_PANE_SELECTOR = '.prop-detail-side-pane-owner';
-const TOGGLE_PICS_ACTION = 'toggle-detail-pics';
+/** The action of the picture button; the side panel handles it. */
+export const TOGGLE_PICS_ACTION = 'toggle-detail-pics';
 
 /** Text safe inside a double-quoted attribute value. */
 export function _lqEscapeAttr(text: unknown): string {
@@ -28,17 +26,10 @@ export function _lqEscapeAttr(text: unknown): string {
 
 /**
  * The "查看图片" button of a detail footer. The same button serves both
- * dialogs: the own-listing module's toggle finds the dialog from the button.
+ * dialogs: the toggle finds the dialog from the button.
  */
 export function _lqBuildDetailPicsButtonHtml(_options?: unknown): string {
   return `<button type="button" class="btn prop-detail-view-pics-btn" data-lq-action="${TOGGLE_PICS_ACTION}">查看图片</button>`;
-}
-
-/** Wires the picture button to the own-listing module's toggle, looked up at click time. */
-export function installDetailHelperActions(): void {
-  onAction(TOGGLE_PICS_ACTION, (el) => {
-    window._lqToggleDetailPics?.(el);
-  });
 }
 
 /** Fills the dialog's owner pane, with a placeholder when there is nothing to show. */

@@ -4,6 +4,10 @@
 import { publish, publishIfAbsent, publishState } from './published';
 import * as utils from './utils';
 import * as detailHelpers from './detail-helpers';
+import * as detailImages from './detail-images';
+import * as detailHover from './detail-hover';
+import * as detailSide from './detail-side';
+import * as detailNav from './detail-nav';
 import * as filterSchemes from './filter-schemes';
 import * as doorplate from './doorplate';
 import * as keyboard from './keyboard';
@@ -53,6 +57,24 @@ const listingHelpersApi = {
   _lqGetDoorplateMode: doorplate._lqGetDoorplateMode,
   _lqCanShowDoorplate: doorplate._lqCanShowDoorplate,
   _lqDoorplateListText: doorplate._lqDoorplateListText,
+};
+// The picture chrome both listing details share: images, side panel, hover preview, previous/next.
+const detailChromeApi = {
+  _getPropertyImages: detailImages._getPropertyImages,
+  _collectPropertyImageSources: detailImages._collectPropertyImageSources,
+  _collectPropertyAllImages: detailImages._collectPropertyAllImages,
+  _propertyListThumbHtml: detailImages._propertyListThumbHtml,
+  _lqNormalizeDetailImgs: detailImages._lqNormalizeDetailImgs,
+  _lqBuildDetailThumbsHtml: detailImages._lqBuildDetailThumbsHtml,
+  _lqBuildDetailSideShellHtml: detailSide._lqBuildDetailSideShellHtml,
+  _lqFillDetailSidePics: detailSide._lqFillDetailSidePics,
+  _lqApplyDetailSideState: detailSide._lqApplyDetailSideState,
+  _lqToggleDetailPics: detailSide._lqToggleDetailPics,
+  _lqBindDetailImageHover: detailHover._lqBindDetailImageHover,
+  _lqPlaceDetailHoverPreview: detailHover._lqPlaceDetailHoverPreview,
+  _lqComputeHoverPreviewSize: detailHover._lqComputeHoverPreviewSize,
+  _lqBuildDetailNavHtml: detailNav._lqBuildDetailNavHtml,
+  _lqDetailNav: detailNav._lqDetailNav,
 };
 // An attribute escaper defined before the core loads stays in force.
 const attrEscaperApi = { _lqEscapeAttr: detailHelpers._lqEscapeAttr };
@@ -104,6 +126,7 @@ const areasApi = {
 
 export type CoreFoundationApi = typeof utilsApi &
   typeof listingHelpersApi &
+  typeof detailChromeApi &
   typeof attrEscaperApi &
   typeof dialogsApi &
   typeof apiSessionApi &
@@ -120,8 +143,10 @@ declare global {
 
 publish(utilsApi);
 publish(listingHelpersApi);
+publish(detailChromeApi);
 publishIfAbsent(attrEscaperApi);
-detailHelpers.installDetailHelperActions();
+detailSide.installDetailSide();
+detailNav.installDetailNavActions();
 
 publish(dialogsApi);
 // The list keys of later modules ask whether a dialog is open; they get a copy.
