@@ -101,6 +101,8 @@ describe('own listings', () => {
     expect(all.body.items).toHaveLength(counts.reduce((a, b) => a + b, 0));
     expect(all.body.items).toHaveLength(rowsOf('C1001').length);
     expect(all.body.items.length).toBeGreaterThan(300);
+    // No default page size cuts a tab: the page holds it whole.
+    expect(counts[0]).toBeGreaterThan(200);
     expect((await get('/api/properties/internal', 'U1001')).body.items).toHaveLength(counts[0]!);
     const capped = await get('/api/properties/internal?status=all&limit=200&scope=company', 'U1001');
     expect(capped.body.items).toHaveLength(200);
@@ -135,24 +137,23 @@ describe('own listings', () => {
     const { items } = (await get('/api/properties/internal?status=all', 'U1003')).body;
     for (const l of items) {
       expect(l.listingType).toBe(l.listForSale && l.listForRent ? 'both' : l.listForRent ? 'rent' : 'sale');
-      expect(String(l.roomNumber).startsWith(String(l.floor).split('/')[0]!)).toBe(true);
       expect(l.building).toMatch(/^\d+栋$/);
       const images = l.images as Array<{ id: string; url: string; thumbnailUrl: string; isCover: boolean }>;
-      expect(images.length).toBeGreaterThanOrEqual(2);
-      expect(images.length).toBeLessThanOrEqual(4);
+      expect(images.length).toBeLessThanOrEqual(6);
       expect(l.imageCount).toBe(images.length);
       expect(images.map((i) => i.isCover)).toEqual(images.map((_, n) => n === 0));
       for (const image of images) expect(image.url).toMatch(new RegExp(`^/api/media/${image.id}\\?expires=\\d+&signature=[0-9a-f]{64}$`));
       const follows = l.followHistory as Entry[];
-      expect(follows.length).toBeGreaterThan(0);
       expect(follows.every((f) => f.source === 'property_follow' && typeof f.content === 'string' && f.recorder === l.assignedToName)).toBe(true);
-      expect(l.lastFollowNote).toBe(follows[0]!.content);
-      expect(l.lastFollowDate).toMatch(/^\d{4}-\d{2}-\d{2}$/);
+      // Never followed: no date and no note.
+      expect(l.lastFollowNote).toBe(follows[0]?.content ?? '');
+      expect(l.lastFollowDate).toMatch(follows.length ? /^\d{4}-\d{2}-\d{2}$/ : /^$/);
       for (const field of ['createdAt', 'updatedAt', 'customId', 'isCommission', 'keyStatus', 'publicDescription', 'ownerPhoneMasked']) expect(l).toHaveProperty(field);
       expect(l).not.toHaveProperty('imageHashes');
     }
     // The addresses are the media route's own: a photo answers without a login.
-    const photo = await router.dispatch({ method: 'GET', ...splitPath((items[0]!.images as Array<{ url: string }>)[0]!.url), headers: {}, body: null, token: '' });
+    const shown = items.map((l) => l.images as Array<{ url: string }>).find((images) => images.length)!;
+    const photo = await router.dispatch({ method: 'GET', ...splitPath(shown[0]!.url), headers: {}, body: null, token: '' });
     expect([photo.status, photo.headers?.['Content-Type']]).toEqual([200, 'image/png']);
   });
 
@@ -165,7 +166,9 @@ describe('own listings', () => {
       const res = await get(`/api/properties/internal/${row.id}`, 'U1003');
       expect(res.status).toBe(200);
       const listed = (await get('/api/properties/internal?status=all', 'U1003')).body.items.find((l) => l.id === row.id);
-      expect(res.body).toEqual(listed);
+      // Photo addresses are signed per second: two answers a second apart differ only there.
+      const unsigned = (entry: unknown) => JSON.parse(JSON.stringify(entry).replace(/\?expires=\d+&signature=[0-9a-f]+/g, ''));
+      expect(unsigned(res.body)).toEqual(unsigned(listed));
       expect(res.body).toMatchObject({ id: row.id, ownerName: row.ownerName, internalRemark: row.internalRemark, bottomPrice: row.bottomPrice, canViewSensitive: true });
       const other = await get(`/api/properties/internal/${ownOf('U1003', false).id}`, 'U1003');
       expect(other.body).toMatchObject({ canEdit: false, canViewSensitive: false, canRevealPhone: false });

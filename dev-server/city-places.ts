@@ -77,6 +77,14 @@ const OUTSIDE: readonly AreaFile[] = [
   },
 ];
 
+/** Estates of 潮阳区, likewise outside the business: a few own listings lie there, none in the market. */
+const CHAOYANG: AreaFile = {
+  name: '',
+  district: '潮阳区',
+  roads: ['棉城中华路', '潮阳大道'],
+  communities: [{ name: '棉城华府' }, { name: '和平新城' }, { name: '谷饶锦绣苑' }],
+};
+
 const metaRows = buildingMeta.rows as Record<string, { completionDate?: string }>;
 const schoolRows = new Map((schools.rows as Array<[string, string]>).map(([name, list]) => [name, list.split('、')]));
 const areaSchoolKeys = schools.areaSchools as Record<string, { keys: string[]; extra?: string[] }>;
@@ -111,3 +119,14 @@ function places(): CityPlace[] {
 }
 
 export const CITY_PLACES: readonly CityPlace[] = places();
+
+/** Kept apart from the city's places so the listings drawn over those stay as they were. */
+export const CHAOYANG_PLACES: readonly CityPlace[] = CHAOYANG.communities.map((c, n) => ({
+  community: c.name,
+  communityId: `CM${101 + CITY_PLACES.length + n}`,
+  district: CHAOYANG.district,
+  mapArea: '',
+  road: CHAOYANG.roads[n % CHAOYANG.roads.length] ?? '',
+  completionYear: null,
+  schools: { own: [], area: [] },
+}));

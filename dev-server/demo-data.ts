@@ -10,10 +10,10 @@
 import { CITY_PLACES } from './city-places';
 import { type DealRow, demoDealRows, type ViewingRow } from './deal-data';
 import { holders, type StaffMember } from './demo-holders';
-import { demoListings, type ListingRow, type MediaRow } from './listing-data';
+import { demoListings, type ListingOptions, type ListingRow, type MediaRow } from './listing-data';
 import { listingLabel } from './worklog-data';
 
-export type { DealRow, ListingRow, MediaRow, StaffMember, ViewingRow };
+export type { DealRow, ListingOptions, ListingRow, MediaRow, StaffMember, ViewingRow };
 
 export interface CustomerRow {
   id: string;
@@ -103,8 +103,8 @@ const pad = (n: number, width = 4) => String(n).padStart(width, '0');
 const dayText = (ms: number) => new Date(ms).toISOString().slice(0, 10);
 const DAY = 86_400_000;
 
-export function demoBusinessRows(users: readonly StaffMember[], now: number = Date.now()): BusinessSeed {
-  const { listings, media } = demoListings(users, now);
+export function demoBusinessRows(users: readonly StaffMember[], now: number = Date.now(), options: ListingOptions = {}): BusinessSeed {
+  const { listings, media } = demoListings(users, now, options);
   const districts = [...new Set(CITY_PLACES.filter((p) => p.mapArea).map((p) => p.district))];
 
   const customerHolder = holders(users);

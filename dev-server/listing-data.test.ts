@@ -2,15 +2,20 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { createDb } from './db';
-import { marketGroups } from './listing-views';
+import { demoListings } from './listing-data';
+import { LEGACY_AREA_CODE, MARKUP_LISTING_TEXTS } from './listing-edges';
+import { inMarket, marketGroups } from './listing-views';
 import { createMediaSigner } from './media';
 import { demoSeed } from './seed';
+import { CITY_UTC_OFFSET_MS } from './worklog-data';
 
 const NOW = Date.now();
 const seed = demoSeed();
 const business = seed.business!;
 const listings = business.listings;
 const DAY = 86_400_000;
+/** The city's districts outside the business. */
+const OUTSIDE = ['潮南区', '潮阳区'];
 
 function groupBy<T>(rows: readonly T[], key: (row: T) => string): Map<string, T[]> {
   const out = new Map<string, T[]>();
@@ -54,6 +59,8 @@ describe("the demo's own listings", () => {
       if (l.totalPrice !== null) {
         expect(l.totalPrice, where).toBeGreaterThanOrEqual(45);
         expect(l.totalPrice, where).toBeLessThanOrEqual(320);
+        expect(l.unitPrice!, where).toBeGreaterThanOrEqual(8000);
+        expect(l.unitPrice!, where).toBeLessThanOrEqual(22_000);
         expect(Math.abs((l.unitPrice! * l.area) / 10_000 - l.totalPrice), where).toBeLessThan(0.01);
         expect(l.bottomPrice!, where).toBeLessThan(l.totalPrice);
       }
@@ -61,18 +68,26 @@ describe("the demo's own listings", () => {
         expect(l.monthlyRent, where).toBeGreaterThanOrEqual(900);
         expect(l.monthlyRent, where).toBeLessThanOrEqual(6000);
       }
+      expect(l.building, l.id).toMatch(/^\d+栋$/);
+      expect(l.ownerPhone, l.id).toMatch(/^1\d{10}$/);
+      expect(l.roomNumber, l.id).toMatch(/^\d+0[1-4]$/);
+      // A few rows off the market say only "高层", or nothing, about their floor.
+      if (['高层', ''].includes(l.floor)) {
+        expect(inMarket(l), l.id).toBe(false);
+        continue;
+      }
       const [floor, total] = l.floor.split('/').map(Number);
       expect(total, l.id).toBe(l.totalFloors);
       expect(floor! >= 1 && floor! <= total!, l.id).toBe(true);
-      expect(l.building, l.id).toMatch(/^\d+栋$/);
       expect(l.roomNumber, l.id).toMatch(new RegExp(`^${floor}0[1-4]$`));
-      expect(l.ownerPhone, l.id).toMatch(/^1\d{10}$/);
     }
+    const units = listings.flatMap((l) => (l.unitPrice === null ? [] : [l.unitPrice]));
+    // Spread over the range, not piled at its ends.
+    expect(units.filter((u) => u === 8000 || u === 22_000).length).toBeLessThan(units.length / 20);
   });
 
-  it('have follow-ups of the last forty days, none before the listing or in the future', () => {
+  it('have follow-ups of the last forty days, none before the listing or in the future, or none at all', () => {
     for (const l of listings) {
-      expect(l.followHistory.length, l.id).toBeGreaterThan(0);
       const times = l.followHistory.map((f) => Date.parse(f.createdAt));
       expect([...times].sort((a, b) => b - a), l.id).toEqual(times);
       for (const at of times) {
@@ -80,14 +95,19 @@ describe("the demo's own listings", () => {
         expect(at, l.id).toBeGreaterThanOrEqual(Math.max(Date.parse(l.createdAt), NOW - 41 * DAY));
       }
     }
+    expect(listings.filter((l) => !l.followHistory.length).length).toBeLessThan(20);
   });
 
-  it("lie in the communities of the client's geodata, a few in 潮南区 outside it", () => {
+  it("lie in the communities of the client's geodata, a few in 潮南区 and 潮阳区 outside it", () => {
     const lookup = geodataLookup();
-    const outside = listings.filter((l) => l.district === '潮南区');
-    expect(outside.length).toBeGreaterThanOrEqual(3);
+    const outside = listings.filter((l) => OUTSIDE.includes(l.district));
+    expect(outside.filter((l) => l.district === '潮南区').length).toBeGreaterThanOrEqual(3);
     expect(outside.every((l) => l.mapArea === '' && !lookup.has(l.community))).toBe(true);
-    for (const l of listings.filter((l) => l.district !== '潮南区')) expect({ id: l.id, ...lookup.get(l.community) }).toEqual({ id: l.id, mapArea: l.mapArea, district: l.district });
+    for (const l of listings.filter((l) => !OUTSIDE.includes(l.district) && l.community !== MARKUP_LISTING_TEXTS.community)) {
+      // Records entered before the area names carry the area's number.
+      const mapArea = l.mapArea === LEGACY_AREA_CODE.code ? LEGACY_AREA_CODE.mapArea : l.mapArea;
+      expect({ id: l.id, ...lookup.get(l.community) }).toEqual({ id: l.id, mapArea, district: l.district });
+    }
     expect(new Set(listings.map((l) => l.community)).size).toBeGreaterThan(30);
   });
 
@@ -120,6 +140,61 @@ describe("the demo's own listings", () => {
     expect(groupRefs.filter((id) => !groups.has(id))).toEqual([]);
     // Leases run on flats let out through the office.
     for (const r of business.rentals) expect(listings.find((l) => l.id === r.propertyId)!.listForRent, r.id).toBe(true);
+  });
+});
+
+describe("the own lists' awkward rows", () => {
+  const photos = groupBy(business.media, (m) => m.propertyId);
+  const photoCount = (l: (typeof listings)[number]) => photos.get(l.id)?.length ?? 0;
+  const cityDay = (ms: number) => Math.floor((ms + CITY_UTC_OFFSET_MS) / DAY);
+  /** Whole city days since the latest follow-up, as its stored date reads; null when never followed. */
+  const followAge = (l: (typeof listings)[number]) => (l.followHistory[0] ? cityDay(NOW) - cityDay(Date.parse(l.followHistory[0].createdAt)) : null);
+
+  it.each([
+    ['海湾置业', 'C1001'],
+    ['礐石地产', 'C1002'],
+  ])('%s: each case a few times, all off the market', (_name, companyId) => {
+    const own = listings.filter((l) => l.companyId === companyId);
+    const cases = {
+      'in 潮阳区': own.filter((l) => l.district === '潮阳区'),
+      'a floor without a number': own.filter((l) => ['高层', ''].includes(l.floor)),
+      'no photos': own.filter((l) => photoCount(l) === 0),
+      'five or six photos': own.filter((l) => photoCount(l) >= 5),
+      'never followed': own.filter((l) => !l.followHistory.length),
+    };
+    for (const [name, rows] of Object.entries(cases)) {
+      expect(rows.length, name).toBeGreaterThan(0);
+      expect(rows.length, name).toBeLessThanOrEqual(6);
+      expect(rows.filter(inMarket).map((l) => l.id), name).toEqual([]);
+    }
+    expect(own.every((l) => photoCount(l) <= 6)).toBe(true);
+    // The follow cell's three looks among listings it does not exclude.
+    const ages = own.filter((l) => l.status === 'available').map(followAge);
+    expect(ages).toEqual(expect.arrayContaining([3, 11]));
+    expect(ages.some((age) => age !== null && age >= 16)).toBe(true);
+  });
+
+  it('a few of the office carry the legacy map-area code "12", all in 龙湖片区', () => {
+    const coded = listings.filter((l) => l.mapArea === LEGACY_AREA_CODE.code);
+    expect(coded.filter((l) => l.companyId === 'C1001').length).toBeGreaterThanOrEqual(2);
+    expect(coded.length).toBeLessThanOrEqual(6);
+    expect(coded.filter(inMarket)).toEqual([]);
+  });
+
+  it("one of the office's available listings holds markup, quotes and ampersands in its community, owner and own number", () => {
+    const marked = listings.filter((l) => [l.community, l.ownerName, l.customId].some((t) => /[<>"&]/.test(t)));
+    expect(marked).toHaveLength(1);
+    expect(marked[0]).toMatchObject({ ...MARKUP_LISTING_TEXTS, companyId: 'C1001', status: 'available', showPublicSale: false, showPublicRent: false });
+    expect(photoCount(marked[0]!)).toBeGreaterThan(0);
+  });
+
+  it("sizes an office's stock on request, every id and own number its own", () => {
+    const { listings: big } = demoListings(seed.users, NOW, { stock: { C1001: 4000 } });
+    const own = big.filter((l) => l.companyId === 'C1001');
+    expect(own.length).toBeGreaterThanOrEqual(4000);
+    expect(own.length).toBeLessThan(4010);
+    expect(new Set(big.map((l) => l.id)).size).toBe(big.length);
+    expect(new Set(own.map((l) => l.customId)).size).toBe(own.length);
   });
 });
 

@@ -4,10 +4,12 @@
  * shows each as one house with one listing per company), look-alike flats
  * that only their photos tell apart, and a few estates outside the business.
  * Seeded, so every start gives the same rows; dates lie around the start time.
+ * The two offices' awkward own rows are added last (listing-edges.ts).
  */
 
 import { CITY_PLACES, type CityPlace } from './city-places';
 import { type Holder, holders, type StaffMember } from './demo-holders';
+import { addOwnListEdges } from './listing-edges';
 import { PROPERTY_FOLLOWS, type Rng, sequence } from './worklog-data';
 
 /** A listing's lifecycle statuses, which are also the own-listing page's tabs beside "all". */
@@ -96,12 +98,15 @@ const STOCK = [
   { companyId: 'C1005', code: 'TL', count: 60, near: ['金平区'], outside: 0 },
   { companyId: 'C1006', code: 'MM', count: 110, near: ['龙湖区', '澄海区'], outside: 0 },
 ] as const;
-type Stock = (typeof STOCK)[number];
+type Stock = Omit<(typeof STOCK)[number], 'count'> & { count: number };
 
 /** The demo's favourites and notifications point at these houses, so they stay on the market. */
 const KEPT_OPEN = 6;
 
-const DISTRICT_UNIT_PRICE: Record<string, number> = { 龙湖区: 15500, 金平区: 12000, 濠江区: 8500, 澄海区: 8000, 潮南区: 7000 };
+const DISTRICT_UNIT_PRICE: Record<string, number> = { 龙湖区: 15500, 金平区: 12000, 濠江区: 9500, 澄海区: 9500, 潮南区: 9000 };
+/** The city's asking prices, 元/㎡ and 万元: a total stays where its unit price stays in range too. */
+const UNIT_PRICES = { low: 8000, high: 22_000 } as const;
+const SALE_TOTALS = { low: 45, high: 320 } as const;
 // The portals' select options: a listing's facts must fit the publish assistant's forms.
 const ORIENTATIONS = ['南', '南北', '东南', '南', '西南', '东', '南北', '东西'];
 const DECORATIONS = ['精装', '简装', '毛坯', '豪装', '精装'];
@@ -189,8 +194,14 @@ const ROOM_AREAS: Record<number, [number, number]> = { 1: [35, 58], 2: [60, 92],
 /** The key of the market's duplicate grouping within one community: flats alike in it are told apart only by photos. */
 const flatKey = (h: Pick<House, 'estate' | 'area' | 'rooms' | 'halls' | 'floor'>) => [h.estate.communityId, h.area, h.rooms, h.halls, h.floor].join('|');
 
+function saleTotal(area: number, total: number): number {
+  const low = Math.max(SALE_TOTALS.low, Math.ceil((area * UNIT_PRICES.low) / 10_000));
+  const high = Math.min(SALE_TOTALS.high, Math.floor((area * UNIT_PRICES.high) / 10_000));
+  return clamp(Math.round(total), low, high);
+}
+
 function salePrice(rng: Rng, estate: Estate, area: number): number {
-  return clamp(Math.round((area * estate.unitPrice * (0.92 + rng.next() * 0.16)) / 10_000), 45, 320);
+  return saleTotal(area, (area * estate.unitPrice * (0.92 + rng.next() * 0.16)) / 10_000);
 }
 
 function monthlyRentOf(rng: Rng, estate: Estate, area: number): number {
@@ -255,7 +266,7 @@ function lookalikeOf(rng: Rng, id: string, original: House): House {
     id,
     building: (original.building % original.estate.buildings) + 1,
     decoration: rng.pick(DECORATIONS),
-    totalPrice: clamp(original.totalPrice + rng.int(9) - 4, 45, 320),
+    totalPrice: saleTotal(original.area, original.totalPrice + rng.int(9) - 4),
     monthlyRent: clamp(original.monthlyRent + (rng.int(5) - 2) * 100, 900, 6000),
     ...ownerOf(rng),
     companies: new Set(),
@@ -280,14 +291,14 @@ function drawnStatus(rng: Rng, type: House['type']): ListingStatus {
 
 const listedSides = (type: House['type']) => ({ sale: type !== 'rent', rent: type !== 'sale' });
 
-function planListings(rng: Rng): { slots: Slot[]; houses: House[] } {
+function planListings(rng: Rng, stocks: readonly Stock[]): { slots: Slot[]; houses: House[] } {
   const estates = CITY_PLACES.map((p) => estateOf(rng, p));
   const covered = estates.filter((e) => e.mapArea);
   const outside = estates.filter((e) => !e.mapArea);
   const taken = new Set<string>();
   const houses: House[] = [];
   const slots: Slot[] = [];
-  STOCK.forEach((stock, k) => {
+  stocks.forEach((stock, k) => {
     const near = covered.filter((e) => (stock.near as readonly string[]).includes(e.district));
     for (let n = 1; n <= stock.count; n++) {
       const id = `P${3 + k}${pad(n, 3)}`;
@@ -379,7 +390,7 @@ function listingOf(rng: Rng, slot: Slot, holder: Holder, now: number): ListingRo
   const listed = listedSides(h.type);
   const first = h.id === slot.id;
   // Each company asks its own price for a house listed by several.
-  const totalPrice = listed.sale ? (first ? h.totalPrice : clamp(h.totalPrice + rng.int(9) - 3, 45, 320)) : null;
+  const totalPrice = listed.sale ? (first ? h.totalPrice : saleTotal(h.area, h.totalPrice + rng.int(9) - 3)) : null;
   const monthlyRent = listed.rent ? (first ? h.monthlyRent : clamp(h.monthlyRent + (rng.int(5) - 2) * 100, 900, 6000)) : null;
   const createdAt = now - (rng.next() < 0.1 ? rng.int(20) : 25 + rng.int(340)) * DAY - rng.int(8 * 3_600_000);
   const followHistory = followsOf(rng, holder, createdAt, now);
@@ -434,9 +445,15 @@ function listingOf(rng: Rng, slot: Slot, holder: Holder, now: number): ListingRo
   };
 }
 
-export function demoListings(users: readonly StaffMember[], now: number): { listings: ListingRow[]; media: MediaRow[] } {
+export interface ListingOptions {
+  /** Own listings per company id instead of the demo's stock size (benchmarks hold a real-size office). */
+  stock?: Readonly<Record<string, number>>;
+}
+
+export function demoListings(users: readonly StaffMember[], now: number, options: ListingOptions = {}): { listings: ListingRow[]; media: MediaRow[] } {
   const rng = sequence(20_260_301);
-  const { slots, houses } = planListings(rng);
+  const stocks = STOCK.map((s) => ({ ...s, count: options.stock?.[s.companyId] ?? s.count }));
+  const { slots, houses } = planListings(rng, stocks);
   photographHouses(rng, houses);
   const holderIn = holders(users);
   const listings: ListingRow[] = [];
@@ -453,5 +470,12 @@ export function demoListings(users: readonly StaffMember[], now: number): { list
     });
     listings.push(row);
   }
+  const numbered = new Map<string, { k: number; n: number; code: string }>(stocks.map((s, k) => [s.companyId, { k, n: s.count, code: s.code }]));
+  const next = (companyId: string) => {
+    const stock = numbered.get(companyId)!;
+    stock.n += 1;
+    return { id: `P${3 + stock.k}${pad(stock.n, 3)}`, customId: `${stock.code}${pad(stock.n)}` };
+  };
+  addOwnListEdges({ rng: sequence(20_260_302), now, listings, media, scenes: PHOTO_SCENES, next });
   return { listings, media };
 }

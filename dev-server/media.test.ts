@@ -2,6 +2,7 @@ import { crc32, inflateSync } from 'node:zlib';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createDb, type StandInDb } from './db';
 import { demoPhotoPng } from './demo-images';
+import { inMarket } from './listing-views';
 import { createMediaSigner, MEDIA_URL_LIFETIME_MS, type MediaSigner } from './media';
 import { fail, ok } from './router';
 import { demoSeed } from './seed';
@@ -37,10 +38,11 @@ function pngChunks(bytes: Buffer): Array<{ type: string; data: Buffer }> {
 }
 
 describe('demo listing photos', () => {
-  it('every listing has photos, one cover first, with file names of its own', () => {
+  it('a listing has up to six photos, one cover first, with file names of its own; every one on the market has some', () => {
     for (const listing of db.listings.find()) {
       const photos = db.media.find((m) => m.propertyId === listing.id);
-      expect(photos.length).toBeGreaterThanOrEqual(2);
+      expect(photos.length, listing.id).toBeLessThanOrEqual(6);
+      if (inMarket(listing)) expect(photos.length, listing.id).toBeGreaterThanOrEqual(2);
       expect(photos.map((p) => p.isCover)).toEqual(photos.map((_, i) => i === 0));
     }
     const names = db.media.find().map((m) => m.fileName);

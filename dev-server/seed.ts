@@ -7,7 +7,7 @@
  * them.
  */
 
-import { type BusinessSeed, demoBusinessRows } from './demo-data';
+import { type BusinessSeed, demoBusinessRows, type ListingOptions } from './demo-data';
 import { demoWorkLogs, type WorkLogRow } from './worklog-data';
 
 export type CanonicalRole = 'platform_admin' | 'boss' | 'manager' | 'agent';
@@ -77,7 +77,7 @@ export interface Seed {
   workLogs?: WorkLogRow[];
 }
 
-export function demoSeed(): Seed {
+export function demoSeed(options: ListingOptions = {}): Seed {
   const companies: CompanyRow[] = [
     { id: 'C1001', name: '海湾置业', status: 'active', planCode: 'standard', contactName: '林海峰', contactPhone: '13800000001', shortName: '海湾', platformRemark: '首批接入', createdAt: '2025-03-01T02:00:00.000Z' },
     { id: 'C1002', name: '礐石地产', status: 'active', contactName: '郑伟', contactPhone: '13900000001', createdAt: '2025-06-18T02:00:00.000Z' },
@@ -136,6 +136,6 @@ export function demoSeed(): Seed {
     user({ id: 'U6003', name: '柯淑贞', phone: '13300000003', role: 'agent', companyId: 'C1006', storeId: 'S2009' }),
   ];
   const now = Date.now();
-  const business = demoBusinessRows(users, now);
+  const business = demoBusinessRows(users, now, options);
   return { companies, stores, users, business, workLogs: demoWorkLogs({ users, business, now }) };
 }

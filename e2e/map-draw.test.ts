@@ -126,9 +126,10 @@ describe('drawing a polygon in the map-area picker', () => {
     expect(await page.evaluate(() => (window as unknown as { _marketFilters: object })._marketFilters)).toEqual({ loc: 'all', district: 'all' });
 
     await page.evaluate(() => window.closeMapAreaPicker!());
-    for (const ctx of ['property', 'myPropFilter']) {
+    // The listing form keeps business areas only; the own-listing filter applies drawn areas.
+    for (const [ctx, offered] of [['property', false], ['myPropFilter', true]] as const) {
       await page.evaluate((c) => window.openMapAreaPicker!(c), ctx);
-      expect(await page.locator('#mapDrawBtn').isVisible()).toBe(false);
+      expect(await page.locator('#mapDrawBtn').isVisible()).toBe(offered);
       await page.evaluate(() => window.closeMapAreaPicker!());
     }
     await close();

@@ -4,7 +4,7 @@ import { logInPage, usePageEnv } from './support/page-env';
 
 // The own-listing load in Chromium against the stand-in: each status tab's
 // cache holds exactly what the server answers for that tab, in its order,
-// and never an owner phone; the platform operator gets an empty list.
+// and never an owner phone; the platform operator holds no list at all.
 
 const env = usePageEnv();
 let context: BrowserContext | undefined;
@@ -69,9 +69,9 @@ describe('the own-listing load against the stand-in', () => {
     expect(errors).toEqual([]);
   });
 
-  it('the platform operator, whom the server refuses, gets an empty loaded list', async () => {
+  it('the platform operator, whom the server refuses, holds no list: the page drops the empty answer', async () => {
     const { page, errors } = await logIn('13800000000');
-    expect(await loadTab(page, 'available')).toMatchObject({ loaded: true, failed: false, loading: false, ids: [] });
+    expect(await loadTab(page, 'available')).toMatchObject({ loaded: false, failed: false, loading: false, ids: null });
     expect(errors).toEqual([]);
   });
 });

@@ -29,7 +29,8 @@ async function openChooserAt(page: Page, surface: 'market' | 'self', style: stri
   await page.evaluate(
     ([surface, style]) => {
       const button = document.createElement('button');
-      button.id = surface === 'market' ? 'marketColEditorBtn' : 'myPropColEditorBtn';
+      // The page's own toolbar buttons may exist (hidden) under their ids: the fixture goes by its own mark.
+      button.dataset.fixture = '1';
       button.className = 'lq-col-editor-btn';
       button.dataset.lqAction = 'toggleLqTableColEditor';
       button.dataset.surface = surface;
@@ -39,11 +40,11 @@ async function openChooserAt(page: Page, surface: 'market' | 'self', style: stri
     },
     [surface, style] as const,
   );
-  await page.click(`.lq-col-editor-btn[data-surface="${surface}"]`);
+  await page.click(`.lq-col-editor-btn[data-fixture][data-surface="${surface}"]`);
   return page.evaluate((surface) => {
     const pop = document.querySelector<HTMLElement>(`.lq-col-editor-pop[data-surface="${surface}"]`)!;
     const box = (el: Element) => JSON.parse(JSON.stringify(el.getBoundingClientRect())) as Rect;
-    const button = document.querySelector(`.lq-col-editor-btn[data-surface="${surface}"]`)!;
+    const button = document.querySelector(`.lq-col-editor-btn[data-fixture][data-surface="${surface}"]`)!;
     return { pop: box(pop), button: box(button), z: getComputedStyle(pop).zIndex, maxHeight: pop.style.maxHeight, scrolls: pop.scrollHeight > pop.clientHeight };
   }, surface);
 }

@@ -79,6 +79,9 @@ async function drawFixture(page: Page, surface: 'self' | 'market', count: number
       });
       const draw = () => window._lqRenderPropertyTable?.({ surface, container, items: { count, row } });
       (window as unknown as { __drawFixture: () => void }).__drawFixture = draw;
+      // The fixture stands in for the list page: a column change redraws the page's list through it.
+      if (surface === 'self') window.renderMyProperties = draw;
+      else window.renderMarketProperties = draw;
       draw();
     },
     { surface, count },

@@ -14,6 +14,8 @@ import './styles/home.css';
 import './styles/map-area-picker.css';
 import './styles/detail-side.css';
 import './styles/property-table.css';
+import './styles/own-list.css';
+import './styles/my-prop-filter.css';
 // The data files that come before everything else (community-coords-data follows app).
 import './generated/community-pinyin';
 import './generated/community-school-district';

@@ -87,14 +87,16 @@ export interface LoggedInPage {
 
 /**
  * The page in a fresh browser context, logged in with a demo account's phone
- * and the demo password, once the application shell shows. The caller closes
+ * and the demo password, once the application shell shows. `prepare` runs
+ * before the page loads (init scripts, routes, listeners). The caller closes
  * the context.
  */
-export async function logInPage(env: PageEnv, phone: string): Promise<LoggedInPage> {
+export async function logInPage(env: PageEnv, phone: string, prepare?: (page: Page) => Promise<unknown>): Promise<LoggedInPage> {
   const context = await env.browser.newContext({ viewport: { width: 1280, height: 800 } });
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
+  await prepare?.(page);
   await page.goto(`${env.standIn.origin}/`);
   await page.fill('#loginPhone', phone);
   await page.fill('#loginPwd', DEMO_PASSWORD);

@@ -1,12 +1,14 @@
 // The sort module: the sort state of the market and the own list with their
 // header arrows, the sorted copy and the sort values of listing records, and
-// the area and floor parsers the filters share. Its parts live in ./sort/.
+// the area and floor parsers the filters share, and the own-listing filter's
+// chips and form filling. Its parts live in ./sort/.
 import { publish, publishState } from './core/published';
 import { _lqCommonExtract, _mktExtract, _mpExtract } from './sort/extract';
 import { _updateSortBtns } from './sort/header-arrows';
 import { _sortArr } from './sort/sort-arr';
 import * as state from './sort/state';
 import * as values from './sort/values';
+import * as myPropFilterView from './sort/my-prop-filter-view';
 
 const sortStateApi = {
   sortMarket: state.sortMarket,
@@ -30,10 +32,18 @@ const sortValuesApi = {
   _getDistrictForArea: values._getDistrictForArea,
 };
 
+// The own-listing filter's chips, count and form filling; its state is the own-listing module's.
+const myPropFilterViewApi = {
+  renderMyPropFilterSummary: myPropFilterView.renderMyPropFilterSummary,
+  resetMyPropFilterKey: myPropFilterView.resetMyPropFilterKey,
+  _myPropFilterActiveCount: myPropFilterView._myPropFilterActiveCount,
+  _fillMyPropFilterForm: myPropFilterView._fillMyPropFilterForm,
+};
+
 // The customer list's own sort values: set once here, owned by the customer module afterwards.
 const customerSortSeed = { _custSortKey: '', _custSortAsc: true };
 
-export type SortApi = typeof sortStateApi & typeof sortValuesApi;
+export type SortApi = typeof sortStateApi & typeof sortValuesApi & typeof myPropFilterViewApi;
 
 declare global {
   interface LqPublished extends SortApi {
@@ -48,6 +58,8 @@ declare global {
 state.restoreSortStates();
 publish(sortStateApi);
 publish(sortValuesApi);
+publish(myPropFilterViewApi);
+myPropFilterView.installMyPropFilterChips();
 publishState('_myPropSortKey', state.myPropSortKey.get, state.myPropSortKey.set);
 publishState('_myPropSortAsc', state.myPropSortAsc.get, state.myPropSortAsc.set);
 publish(customerSortSeed);

@@ -1,12 +1,18 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   type FilterScheme,
+  FILTER_SCHEME_SAVE_FAILED,
   _FILTER_SCHEME_LIMIT,
   _filterSchemeScopeKey,
   _keepFilterSchemes,
   _loadFilterSchemes,
+  _saveFilterSchemes,
+  _storeFilterSchemes,
   _upsertFilterScheme,
 } from './filter-schemes';
+import { _toast } from './toast';
+
+vi.mock('./toast', () => ({ _toast: vi.fn() }));
 
 const scheme = (name: string, extra: Partial<FilterScheme> = {}): FilterScheme => ({
   name,
@@ -24,6 +30,7 @@ function stubStorage(entries: Record<string, string>): void {
 
 afterEach(() => {
   vi.unstubAllGlobals();
+  vi.mocked(_toast).mockClear();
 });
 
 describe('_filterSchemeScopeKey', () => {
@@ -150,5 +157,39 @@ describe('_loadFilterSchemes', () => {
   it('keeps a user without company and id under nocompany and anon', () => {
     stubStorage({ kp_filter_schemes_market_nocompany_anon: JSON.stringify([scheme('guest')]) });
     expect(names(_loadFilterSchemes('market', {}))).toEqual(['guest']);
+  });
+});
+
+describe('storing a scheme list', () => {
+  const alice = { companyId: 'C1', id: 'U1' };
+
+  function memoryStorage(refuse = false) {
+    const entries: Record<string, string> = { user: JSON.stringify(alice) };
+    vi.stubGlobal('window', {});
+    vi.stubGlobal('localStorage', {
+      getItem: (key: string) => entries[key] ?? null,
+      setItem: (key: string, value: string) => {
+        if (refuse) throw new DOMException('quota', 'QuotaExceededError');
+        entries[key] = value;
+      },
+    });
+    return entries;
+  }
+
+  it('writes the kept list under the scope key of the user and returns it', () => {
+    const entries = memoryStorage();
+    const stored = _saveFilterSchemes('self', [...many(41), { name: '' }]);
+    expect(stored).toHaveLength(_FILTER_SCHEME_LIMIT);
+    expect(stored[0]!.name).toBe('s2');
+    expect(JSON.parse(entries.kp_filter_schemes_self_C1_U1!)).toEqual(stored);
+    expect(names(_loadFilterSchemes('self'))).toEqual(names(stored));
+    expect(_toast).not.toHaveBeenCalled();
+  });
+
+  it('reports a refused write instead of pretending it was saved', () => {
+    memoryStorage(true);
+    expect(_storeFilterSchemes('self', [scheme('a')])).toEqual({ list: [scheme('a')], stored: false });
+    expect(_saveFilterSchemes('self', [scheme('a')])).toEqual([scheme('a')]);
+    expect(_toast).toHaveBeenCalledWith(FILTER_SCHEME_SAVE_FAILED, 'err');
   });
 });

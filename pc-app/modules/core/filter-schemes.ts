@@ -5,6 +5,7 @@
  * rules both pages share.
  */
 import { _getCurrentUser } from './session';
+import { _toast } from './toast';
 import { _safeLoadJSON } from './utils';
 
 export type FilterSchemeScope = 'market' | 'self' | string;
@@ -26,6 +27,8 @@ export interface FilterScheme {
 }
 
 export const _FILTER_SCHEME_LIMIT = 40;
+/** Shown instead of a save confirmation when local storage refuses the list (full or disabled). */
+export const FILTER_SCHEME_SAVE_FAILED = '方案保存失败：本地存储不可用';
 const KEY_PREFIX = 'kp_filter_schemes_';
 
 /** The storage entry of a scope's list for a user (the session user by default). */
@@ -69,4 +72,26 @@ export function _upsertFilterScheme(list: unknown, scheme: FilterScheme): { list
 export function _loadFilterSchemes(scope: FilterSchemeScope, user?: object): FilterScheme[] {
   const stored = _safeLoadJSON(_filterSchemeScopeKey(scope, user), []);
   return Array.isArray(stored) ? stored.filter(isNamedScheme) : [];
+}
+
+/**
+ * Writes a scope's list under the storage rules and returns what was kept,
+ * with whether the write went through, so a page never confirms a save that
+ * storage refused.
+ */
+export function _storeFilterSchemes(scope: FilterSchemeScope, list: unknown, user?: object): { list: FilterScheme[]; stored: boolean } {
+  const kept = _keepFilterSchemes(list);
+  try {
+    globalThis.localStorage.setItem(_filterSchemeScopeKey(scope, user), JSON.stringify(kept));
+    return { list: kept, stored: true };
+  } catch {
+    return { list: kept, stored: false };
+  }
+}
+
+/** Stores a scope's list and returns the stored list; a refused write is reported to the user. */
+export function _saveFilterSchemes(scope: FilterSchemeScope, list: unknown): FilterScheme[] {
+  const { list: kept, stored } = _storeFilterSchemes(scope, list);
+  if (!stored) _toast(FILTER_SCHEME_SAVE_FAILED, 'err');
+  return kept;
 }

@@ -50,6 +50,7 @@ const listingHelpersApi = {
   _lqGetDetailNavIds: detailHelpers._lqGetDetailNavIds,
   _filterSchemeScopeKey: filterSchemes._filterSchemeScopeKey,
   _loadFilterSchemes: filterSchemes._loadFilterSchemes,
+  _saveFilterSchemes: filterSchemes._saveFilterSchemes,
   _LQ_DOORPLATE_DEFAULTS: doorplate._LQ_DOORPLATE_DEFAULTS,
   _lqDoorplateConfigKey: doorplate._lqDoorplateConfigKey,
   _lqNormalizeDoorplateMode: doorplate._lqNormalizeDoorplateMode,

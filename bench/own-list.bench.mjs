@@ -1,0 +1,264 @@
+// Own-listing list: the page's list over a real-size office in headless
+// Chromium at 1920×1080, against a plain virtualised table of the same rows.
+//
+// The stand-in holds the demo generator's rows with 4,000 own listings for
+// 海湾置业; the owner logs in through the page and opens the 全部 tab, so the
+// list cache holds every one of them. Two renders are timed, each from the
+// call until the next painted frame (median of several rounds):
+//   (a) the first `renderMyProperties()` of the loaded list into an empty list;
+//   (b) the re-render after `roomMin` 3 and a keyword.
+// The floor lives in the same page and container: a fixed-height scroller of
+// the same height with a full-height spacer, and only the rows in view plus
+// the same margin drawn by a plain loop into one innerHTML, the same 16
+// columns as escaped text; for (b) it first runs one Array.filter on the same
+// two conditions. Both must draw the same rows before anything is timed.
+// Then the list is scrolled top to bottom one step per frame and 5 characters
+// are typed into the search box, while a PerformanceObserver records every
+// `longtask`: the goal is none over 100 ms.
+//
+//   npm run bench:own-list      (LISTINGS=…, ROUNDS=…, STEP=… to change the sizes)
+import fs from 'node:fs';
+import path from 'node:path';
+import { loadTs, root } from './load-ts.mjs';
+
+const LISTINGS = Number(process.env.LISTINGS) || 4000;
+const ROUNDS = Number(process.env.ROUNDS) || 15;
+const WARMUP = 3;
+/** Pixels per frame of the scroll, about a fast wheel's. */
+const STEP = Number(process.env.STEP) || 240;
+const KEYWORD = 'hw1';
+const TYPED = 'hw123';
+/** The table's rows beyond each edge of the view (the table module's margin). */
+const OVERSCAN = 20;
+
+const pageDir = path.join(root, 'dist', 'pc-app');
+if (!fs.existsSync(path.join(pageDir, 'bundle.js'))) {
+  console.error('dist/ is missing: run `node scripts/build.mjs` first (npm run bench:own-list does)');
+  process.exit(1);
+}
+
+const { startStandIn, demoSeed, launchBrowser, DEMO_PASSWORD } = await loadTs('own-list-entry', [
+  "export { startStandIn } from '../../dev-server/server';",
+  "export { demoSeed, DEMO_PASSWORD } from '../../dev-server/seed';",
+  "export { launchBrowser } from '../../e2e/support/chromium';",
+]);
+
+const median = (list) => {
+  const s = [...list].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)];
+};
+const ms = (n) => n.toFixed(1);
+
+const standIn = await startStandIn({ pageDir, seed: demoSeed({ stock: { C1001: LISTINGS } }) });
+const held = standIn.db.listings.find((r) => r.companyId === 'C1001').length;
+const browser = await launchBrowser();
+try {
+  const context = await browser.newContext({ viewport: { width: 1920, height: 1080 }, reducedMotion: 'reduce' });
+  const page = await context.newPage();
+  const errors = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  // Every long task from the first load on, read per phase below.
+  await page.addInitScript(() => {
+    window.__longTasks = [];
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) window.__longTasks.push({ start: e.startTime, duration: e.duration });
+    }).observe({ type: 'longtask', buffered: true });
+  });
+  await page.goto(`${standIn.origin}/`);
+  await page.fill('#loginPhone', '13800000001');
+  await page.fill('#loginPwd', DEMO_PASSWORD);
+  await page.press('#loginPwd', 'Enter');
+  await page.waitForSelector('#appContainer:not([hidden])');
+  await page.click('.nav-item[data-page="properties"]');
+  await page.waitForSelector('#myPropertiesList tr.my-prop-row');
+  await page.click('#myPropStatusTabs [data-api-status-filter="all"]');
+  await page.waitForFunction((n) => window._apiInternalPropertiesCache?.length === n && document.querySelector('#myPropertiesList tr.my-prop-row'), held);
+
+  // The floor, defined in the page over the rows ours shows, in ours' order.
+  await page.evaluate(
+    ({ overscan }) => {
+      const esc = (v) => String(v ?? '').replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;').replace(/'/g, '&#39;');
+      const byId = new Map(window._apiInternalPropertiesCache.map((r) => [String(r.id), r]));
+      const rows = window._myPropFilteredIds.map((id) => byId.get(String(id)));
+      const price = (r) => [r.totalPrice ? `${r.totalPrice}万` : '', r.monthlyRent ? `${r.monthlyRent}元/月` : ''].filter(Boolean).join(' ');
+      // The own list's 16 default columns, as plain text.
+      const cells = (r) => [
+        '',
+        `${r.imageCount ?? 0}图`,
+        `${r.community || r.location || ''} ${r.customId || ''}`,
+        r.building,
+        r.roomNumber,
+        r.mapArea || r.district,
+        r.listingType,
+        `${r.room ?? ''}室${r.hall ?? ''}厅`,
+        `${r.area}㎡`,
+        r.floor,
+        r.decoration,
+        r.orientation,
+        r.keyStatus === 'yes' ? '有钥匙' : '需预约',
+        price(r),
+        r.listingStatus || r.status,
+        String(r.createdAt || '').slice(0, 10),
+      ];
+      const wrap = document.querySelector('#myPropertiesList .lq-prop-table-wrap');
+      const height = wrap.clientHeight;
+      const rowHeight = wrap.querySelector('tbody tr[data-id]').getBoundingClientRect().height;
+      window.__floor = {
+        rows,
+        height,
+        rowHeight,
+        draw(list) {
+          const end = Math.min(list.length, Math.ceil(height / rowHeight) + overscan);
+          let html = '';
+          for (let i = 0; i < end; i++) {
+            const r = list[i];
+            html += `<tr data-id="${esc(r.id)}" style="height:${rowHeight}px">`;
+            for (const c of cells(r)) html += `<td>${esc(c)}</td>`;
+            html += '</tr>';
+          }
+          document.getElementById('myPropertiesList').innerHTML =
+            `<div class="floor-scroller" style="height:${height}px;overflow:auto"><div style="position:relative;height:${list.length * rowHeight}px">` +
+            `<table style="position:absolute;top:0;width:100%;table-layout:fixed"><tbody>${html}</tbody></table></div></div>`;
+        },
+        filtered(keyword) {
+          return rows.filter((r) => Number.parseInt(r.room, 10) >= 3 && `${r.location ?? ''}${r.customId ?? ''}${r.ownerName ?? ''}`.toLowerCase().includes(keyword));
+        },
+      };
+    },
+    { overscan: OVERSCAN },
+  );
+  const { height, rowHeight } = await page.evaluate(() => ({ height: window.__floor.height, rowHeight: window.__floor.rowHeight }));
+
+  const drawnIds = () => page.evaluate(() => [...document.querySelectorAll('#myPropertiesList tr[data-id]')].map((tr) => tr.dataset.id));
+  /** Ours with no filter and no keyword, drawn into an emptied list. */
+  const plainOurs = () =>
+    page.evaluate(() => {
+      window._myPropFilters = {};
+      document.getElementById('myPropertiesList').innerHTML = '';
+      window.filterMyPropList('');
+    });
+  const nextFrame = () => page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0))));
+
+  // Same rows drawn, both cases, before any timing.
+  await plainOurs();
+  await nextFrame();
+  const oursA = await drawnIds();
+  await page.evaluate(() => window.__floor.draw(window.__floor.rows));
+  const floorA = await drawnIds();
+  await plainOurs();
+  await page.evaluate((kw) => {
+    window._myPropFilters = { roomMin: '3' };
+    window.filterMyPropList(kw);
+  }, KEYWORD);
+  await nextFrame();
+  const oursB = await drawnIds();
+  const shownB = await page.evaluate(() => window._myPropFilteredIds.length);
+  await page.evaluate((kw) => window.__floor.draw(window.__floor.filtered(kw)), KEYWORD);
+  const floorB = await drawnIds();
+  const floorShownB = await page.evaluate((kw) => window.__floor.filtered(kw).length, KEYWORD);
+  // The same rows in the same order; the counts may differ by a few, since a fresh table draws a first
+  // screenful before it knows its height, and the filter's chips take some of the list's height in (b).
+  for (const [name, ours, floor] of [['(a)', oursA, floorA], ['(b)', oursB, floorB]]) {
+    const n = Math.min(ours.length, floor.length);
+    if (!n || Math.abs(ours.length - floor.length) > 5 || ours.slice(0, n).join() !== floor.slice(0, n).join()) {
+      throw new Error(`${name}: ours and the floor draw different rows (${ours.length} / ${floor.length})`);
+    }
+  }
+  if (shownB !== floorShownB) throw new Error(`(b): ours shows ${shownB} listings, the floor ${floorShownB}`);
+
+  /** One timed round in the page: the prepared state, then the call until the next painted frame. */
+  const round = (which, kind, keyword) =>
+    page.evaluate(
+      async ({ which, kind, keyword }) => {
+        const frame = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+        const list = document.getElementById('myPropertiesList');
+        const floor = window.__floor;
+        // (a) starts from an empty list; (b) from the unfiltered list drawn.
+        window._myPropFilters = {};
+        list.innerHTML = '';
+        if (kind === 'b') {
+          if (which === 'ours') window.filterMyPropList('');
+          else floor.draw(floor.rows);
+        }
+        await frame();
+        const t0 = performance.now();
+        if (which === 'ours' && kind === 'a') window.renderMyProperties();
+        else if (which === 'ours') {
+          window._myPropFilters = { roomMin: '3' };
+          window.filterMyPropList(keyword);
+        } else if (kind === 'a') floor.draw(floor.rows);
+        else floor.draw(floor.filtered(keyword));
+        const task = performance.now() - t0;
+        await frame();
+        return { task, frame: performance.now() - t0 };
+      },
+      { which, kind, keyword },
+    );
+
+  const results = {};
+  for (const kind of ['a', 'b']) {
+    for (let i = 0; i < WARMUP; i++) for (const which of ['floor', 'ours']) await round(which, kind, KEYWORD);
+    const times = { ours: [], floor: [] };
+    for (let i = 0; i < ROUNDS; i++) {
+      // Alternating, so a slow stretch of the machine hits both.
+      for (const which of i % 2 ? ['ours', 'floor'] : ['floor', 'ours']) times[which].push(await round(which, kind, KEYWORD));
+    }
+    results[kind] = {
+      ours: { frame: median(times.ours.map((t) => t.frame)), task: median(times.ours.map((t) => t.task)) },
+      floor: { frame: median(times.floor.map((t) => t.frame)), task: median(times.floor.map((t) => t.task)) },
+    };
+  }
+
+  // Scroll and type on ours, the whole list shown.
+  await plainOurs();
+  await nextFrame();
+  const longTasksSince = (from) => page.evaluate((t) => window.__longTasks.filter((e) => e.start >= t), from);
+  const scrollStart = await page.evaluate(() => performance.now());
+  const scrolled = await page.evaluate(
+    (step) =>
+      new Promise((resolve) => {
+        const wrap = document.querySelector('#myPropertiesList .lq-prop-table-wrap');
+        let frames = 0;
+        const tick = () => {
+          if (wrap.scrollTop + wrap.clientHeight >= wrap.scrollHeight - 1) {
+            resolve({ frames, rowsDrawn: wrap.querySelectorAll('tbody tr[data-id]').length, lastId: [...wrap.querySelectorAll('tbody tr[data-id]')].at(-1)?.dataset.id });
+            return;
+          }
+          wrap.scrollTop += step;
+          frames++;
+          requestAnimationFrame(tick);
+        };
+        requestAnimationFrame(tick);
+      }),
+    STEP,
+  );
+  await nextFrame();
+  const scrollTasks = await longTasksSince(scrollStart);
+  const lastShown = await page.evaluate(() => String(window._myPropFilteredIds.at(-1)));
+  if (scrolled.lastId !== lastShown) throw new Error(`the scroll ended at ${scrolled.lastId}, not at the last listing ${lastShown}`);
+
+  const typeStart = await page.evaluate(() => performance.now());
+  await page.click('#myPropSearchInput');
+  await page.keyboard.type(TYPED, { delay: 60 });
+  await nextFrame();
+  await nextFrame();
+  const typeTasks = await longTasksSince(typeStart);
+  const typedShown = await page.evaluate(() => window._myPropFilteredIds.length);
+  if (errors.length) throw new Error(`the page failed: ${errors.join('; ')}`);
+
+  const line = (name, r) => `${name}: ours ${ms(r.ours.frame)} ms (task ${ms(r.ours.task)} ms), floor ${ms(r.floor.frame)} ms (task ${ms(r.floor.task)} ms), ratio ${(r.ours.frame / r.floor.frame).toFixed(2)}x`;
+  const worst = (tasks) => (tasks.length ? Math.max(...tasks.map((t) => t.duration)) : 0);
+  const over = (tasks) => tasks.filter((t) => t.duration > 100).length;
+  console.log(`own list: ${held} own listings held (全部 tab), 1920×1080, scroller ${Math.round(height)} px, rows ${ms(rowHeight)} px; median of ${ROUNDS} rounds, each until the next painted frame`);
+  console.log(`rows drawn: ours ${oursA.length} and ${oursB.length}, the floor ${floorA.length} and ${floorB.length} (the view plus ${OVERSCAN})`);
+  console.log(line('(a) first renderMyProperties()', results.a));
+  console.log(line(`(b) re-render after roomMin 3 and "${KEYWORD}" (${shownB} shown)`, results.b));
+  console.log('the aim is within 1.5x for both');
+  console.log(`scroll top to bottom, ${STEP} px a frame (${scrolled.frames} frames): ${scrollTasks.length} long tasks, longest ${ms(worst(scrollTasks))} ms, ${over(scrollTasks)} over 100 ms`);
+  console.log(`typing "${TYPED}" into the search box (${typedShown} shown at the end): ${typeTasks.length} long tasks, longest ${ms(worst(typeTasks))} ms, ${over(typeTasks)} over 100 ms`);
+  console.log('the aim is no long task over 100 ms');
+  await context.close();
+} finally {
+  await browser.close();
+  await standIn.close();
+}
