@@ -192,6 +192,38 @@ describe('the listing table draws, reorders, resizes and windows its rows', () =
     expect(errors).toEqual([]);
   });
 
+  it('a redraw keeps the scrolled place; a fresh table draws the known view plus its margin at once', async () => {
+    const { page, errors } = await openPage();
+    await drawFixture(page, 'self', 4000);
+    await nextFrames(page);
+    const seen = await page.evaluate(async (sel) => {
+      const draw = (window as unknown as { __drawFixture: () => void }).__drawFixture;
+      const frames = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+      const drawnIds = (wrap: Element) => [...wrap.querySelectorAll('tbody tr[data-id]')].map((tr) => Number(tr.getAttribute('data-id')!.slice(1)));
+      let wrap = document.querySelector<HTMLElement>(sel)!;
+      const rowHeight = wrap.querySelector('tbody tr[data-id]')!.getBoundingClientRect().height;
+      wrap.scrollTop = 2000 * rowHeight;
+      await frames();
+      const before = wrap.scrollTop;
+      draw();
+      wrap = document.querySelector<HTMLElement>(sel)!;
+      const kept = { before, after: wrap.scrollTop, first: drawnIds(wrap)[0]! };
+      document.getElementById('lqFixtureList')!.innerHTML = '';
+      draw();
+      wrap = document.querySelector<HTMLElement>(sel)!;
+      const fresh = { drawn: drawnIds(wrap).length, expected: Math.ceil(wrap.clientHeight / rowHeight) + 20 };
+      await frames();
+      return { kept, fresh, afterFrames: drawnIds(wrap).length };
+    }, wrapSelector);
+    expect(seen.kept.after).toBe(seen.kept.before);
+    expect(seen.kept.first).toBeLessThanOrEqual(2000);
+    expect(seen.kept.first).toBeGreaterThan(1950);
+    // Drawn right at the call, not after a remeasure: the first slice already fits the view.
+    expect(seen.fresh.drawn).toBe(seen.fresh.expected);
+    expect(seen.afterFrames).toBe(seen.fresh.drawn);
+    expect(errors).toEqual([]);
+  });
+
   it('a ticked row scrolled away and back is still ticked, drawn from the caller’s state', async () => {
     const { page } = await openPage();
     await drawFixture(page, 'self', 4000);

@@ -16,6 +16,7 @@ import {
   detachBody,
   revealRow,
   rowHeightOf,
+  viewHeightOf,
   rowSourceOf,
   type TableItems,
   updateSlice,
@@ -70,9 +71,9 @@ export function _lqRenderPropertyTable(options: PropertyTableRenderOptions): voi
   // A redraw of the same list (a search key, a tick) keeps the reader's place in it.
   const previous = drawnIn.get(container);
   const keepPlace = previous && previous.surface === surface && previous.wrap.isConnected;
-  const scrollTop = keepPlace ? previous.wrap.scrollTop : 0;
-  const scrollLeft = keepPlace ? previous.wrap.scrollLeft : 0;
-  const height = keepPlace ? previous.wrap.clientHeight : 0;
+  // The place as last read, not read now: the page has written to itself by now, and a read would lay it out
+  // once for the old table and again for the new one.
+  const { scrollTop, scrollLeft, height } = keepPlace ? previous.place : { scrollTop: 0, scrollLeft: 0, height: viewHeightOf(surface) };
   if (previous) detachBody(previous);
   const slice = visibleSlice({ count: source.count, scrollTop, height, rowHeight });
 
@@ -87,14 +88,16 @@ export function _lqRenderPropertyTable(options: PropertyTableRenderOptions): voi
   const table = wrap?.querySelector<HTMLTableElement>('table.lq-prop-table');
   const tbody = table?.tBodies[0];
   if (!wrap || !table || !tbody) return;
-  wrap.scrollTop = scrollTop;
-  wrap.scrollLeft = scrollLeft;
-  const state = attachBody({ surface, keys, source, wrap, table, tbody, slice, rowHeight });
+  // A fresh scroller is at its origin; a write of it would lay the page out before the last writes below.
+  if (scrollTop) wrap.scrollTop = scrollTop;
+  if (scrollLeft) wrap.scrollLeft = scrollLeft;
+  const place = { scrollTop, scrollLeft, height };
+  const state = attachBody({ surface, keys, source, wrap, table, tbody, slice, rowHeight, place });
   drawnIn.set(container, state);
   lastDrawn[surface] = { state, options };
   bindRowActions(container);
   bindTitleRow({ surface, table, keys, redraw: () => redrawSurface(surface) });
-  // With layout, the first slice is checked against the real view at once.
+  // With layout, the first slice is checked against the real view at once: the render's one layout.
   updateSlice(state);
 }
 

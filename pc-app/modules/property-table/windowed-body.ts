@@ -97,6 +97,18 @@ const measuredRowHeight: Partial<Record<TableSurface, number>> = {};
 
 export const rowHeightOf = (surface: TableSurface): number => measuredRowHeight[surface] ?? FALLBACK_ROW_HEIGHT;
 
+// The last measured view height of each surface: a fresh table draws the screenful it will show, not a guess.
+const measuredViewHeight: Partial<Record<TableSurface, number>> = {};
+
+export const viewHeightOf = (surface: TableSurface): number => measuredViewHeight[surface] ?? 0;
+
+/** Where a body's scroller was when last read; reading it again would force a layout mid-render. */
+export interface ScrollPlace {
+  scrollTop: number;
+  scrollLeft: number;
+  height: number;
+}
+
 export interface BodyState {
   surface: TableSurface;
   keys: readonly string[];
@@ -110,10 +122,19 @@ export interface BodyState {
   /** id → index, built on the first reveal of this draw. */
   ids: Map<string, number> | null;
   observer: ResizeObserver | null;
+  place: ScrollPlace;
+}
+
+function readPlace(state: BodyState): ScrollPlace {
+  const { wrap } = state;
+  state.place = { scrollTop: wrap.scrollTop, scrollLeft: wrap.scrollLeft, height: wrap.clientHeight };
+  if (state.place.height > 0) measuredViewHeight[state.surface] = state.place.height;
+  return state.place;
 }
 
 function viewportOf(state: BodyState): RowViewport {
-  return { count: state.source.count, scrollTop: state.wrap.scrollTop, height: state.wrap.clientHeight, rowHeight: state.rowHeight };
+  const { scrollTop, height } = readPlace(state);
+  return { count: state.source.count, scrollTop, height, rowHeight: state.rowHeight };
 }
 
 function setSpacer(spacer: Element, height: number): void {
@@ -198,7 +219,15 @@ function schedule(state: BodyState): void {
  */
 export function attachBody(init: Omit<BodyState, 'frame' | 'ids' | 'observer'>): BodyState {
   const state: BodyState = { ...init, frame: 0, ids: null, observer: null };
-  state.wrap.addEventListener('scroll', () => schedule(state), { passive: true });
+  state.wrap.addEventListener(
+    'scroll',
+    () => {
+      // Layout is clean when a scroll is reported, so this read costs nothing.
+      readPlace(state);
+      schedule(state);
+    },
+    { passive: true },
+  );
   if (typeof ResizeObserver === 'function') {
     state.observer = new ResizeObserver(() => schedule(state));
     state.observer.observe(state.wrap);
@@ -247,6 +276,7 @@ export function revealRow(state: BodyState, id: string): HTMLTableRowElement | n
     const tr = drawnRow(state, id);
     // Rows of uneven height drift from the computed offset; the browser places the row exactly.
     tr?.scrollIntoView?.({ block: 'nearest' });
+    readPlace(state);
     return tr;
   }
   if (index < state.slice.start || index >= state.slice.end) drawSlice(state, sliceAround(index, state.source.count));
