@@ -80,6 +80,30 @@ describe('the business reads the client copies', () => {
   });
 });
 
+describe('the lists the copy reads in pages', () => {
+  it.each([
+    ['own listings by limit and page', '/api/properties/internal?status=all&scope=company', '/api/properties/internal?status=all&scope=company', 'limit', 200],
+    ['customers', '/api/customers?scope=company&pageSize=100', '/api/customers?scope=company', 'pageSize', 3],
+    ['rentals', '/api/rentals?status=all&scope=company', '/api/rentals?status=all&scope=company', 'pageSize', 2],
+    ['keys', '/api/keys?scope=company', '/api/keys?scope=company', 'pageSize', 2],
+  ])('%s: the pages join to the whole list, each with its total', async (_label, wholePath, base, sizeParam, size) => {
+    const whole = await get(wholePath, 'U1001');
+    expect(whole.body.total).toBe(whole.body.items.length);
+    const joined: unknown[] = [];
+    let pages = 0;
+    for (let page = 1; ; page++) {
+      const res = await get(`${base}&${sizeParam}=${size}&page=${page}`, 'U1001');
+      expect(res.body.total).toBe(whole.body.total);
+      expect(res.body.items.length).toBeLessThanOrEqual(size);
+      if (!res.body.items.length) break;
+      pages = page;
+      joined.push(...res.body.items.map((r) => r.id));
+    }
+    expect(pages).toBeGreaterThan(1);
+    expect(joined).toEqual(whole.body.items.map((r) => r.id));
+  });
+});
+
 describe('own listings', () => {
   type Entry = Record<string, unknown>;
   const TABS = ['available', 'paused', 'sold', 'rented', 'invalid'];

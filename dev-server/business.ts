@@ -29,6 +29,14 @@ function intParam(req: Req, name: string, fallback: number, min: number, max: nu
   return Math.min(max, Math.max(min, n));
 }
 
+/** The slice asked for by `page` and `pageSize`; every row when neither is given. */
+function pageSlice<T>(req: Req, rows: T[], maxSize: number): T[] {
+  if (!req.query.has('page') && !req.query.has('pageSize')) return rows;
+  const page = intParam(req, 'page', 1, 1, 100_000);
+  const size = intParam(req, 'pageSize', 20, 1, maxSize);
+  return rows.slice((page - 1) * size, page * size);
+}
+
 export type Owned = { companyId: string; storeId: string; assignedTo?: string; holderId?: string };
 
 /**
@@ -81,8 +89,10 @@ export function registerBusinessRoutes(router: Router<UserRow>, db: StandInDb, s
         const rows = db.listings
           .find((r) => r.companyId === req.user.companyId && (scope !== 'self' || r.assignedTo === req.user.id) && (tab === 'all' || r.status === tab))
           .sort((a, b) => b.updatedAt.localeCompare(a.updatedAt));
-        // The page asks for a whole tab; a limit, as the offline copy sends one, still caps it.
-        const shown = req.query.has('limit') ? rows.slice(0, intParam(req, 'limit', 500, 1, 500)) : rows;
+        // The page asks for a whole tab; the offline copy reads it in pages of `limit`.
+        const limit = intParam(req, 'limit', 500, 1, 500);
+        const start = (intParam(req, 'page', 1, 1, 100_000) - 1) * limit;
+        const shown = req.query.has('limit') ? rows.slice(start, start + limit) : rows;
         return ok({ items: internalListings(db, shown, req.user, signedMediaUrl(signer, req.origin)), total: rows.length });
       }),
     )
@@ -115,7 +125,7 @@ export function registerBusinessRoutes(router: Router<UserRow>, db: StandInDb, s
         if (!keep) return NO_SCOPE();
         const status = req.query.get('status') || 'all';
         const rows = db.rentals.find((r) => keep(r) && (status === 'all' || r.status === status));
-        return ok({ items: rows.map((r) => toRental(db, r)), total: rows.length });
+        return ok({ items: pageSlice(req, rows, 200).map((r) => toRental(db, r)), total: rows.length });
       }),
     )
     .authed(
@@ -125,33 +135,33 @@ export function registerBusinessRoutes(router: Router<UserRow>, db: StandInDb, s
         const keep = scopeFilter(req, (row) => row.holderId ?? '');
         if (!keep) return NO_SCOPE();
         const rows = db.keys.find(keep);
-        return ok({ items: rows.map((k) => toKey(db, k)), total: rows.length });
+        return ok({ items: pageSlice(req, rows, 200).map((k) => toKey(db, k)), total: rows.length });
       }),
     )
     .authed(
       'GET',
       '/api/stores/directory',
-      tenant(() =>
-        ok({
-          items: db.stores
-            .find((s) => s.status === 'active')
-            .map((s) => ({
-              id: s.id,
-              name: s.name,
-              companyId: s.companyId,
-              company: db.companies.get(s.companyId)?.name ?? '',
-              district: s.district ?? '',
-              area: s.area ?? '',
-              address: s.address,
-              latitude: s.latitude ?? null,
-              longitude: s.longitude ?? null,
-              ownerName: s.ownerName ?? '',
-              ownerPhone: s.ownerPhone ?? '',
-              landline: s.landline ?? '',
-              publicRemark: s.publicRemark ?? '',
-            })),
-        }),
-      ),
+      tenant(() => {
+        const stores = db.stores.find((s) => s.status === 'active');
+        return ok({
+          total: stores.length,
+          items: stores.map((s) => ({
+            id: s.id,
+            name: s.name,
+            companyId: s.companyId,
+            company: db.companies.get(s.companyId)?.name ?? '',
+            district: s.district ?? '',
+            area: s.area ?? '',
+            address: s.address,
+            latitude: s.latitude ?? null,
+            longitude: s.longitude ?? null,
+            ownerName: s.ownerName ?? '',
+            ownerPhone: s.ownerPhone ?? '',
+            landline: s.landline ?? '',
+            publicRemark: s.publicRemark ?? '',
+          })),
+        });
+      }),
     )
     .authed(
       'GET',

@@ -3,6 +3,7 @@
 // its filters and saved schemes); each exports its operations, and this entry
 // publishes them with their state.
 import { publish, publishState } from './core/published';
+import { _registerOfflineListAnswer } from './core/offline/derived-answers';
 import { ownListings, selfPropertyLoaderApi, type OwnListingStatusTab } from './self-property/loader';
 import { selfPropertyRecordsApi, type InternalProperty, type InternalPropertyDetail } from './self-property/records';
 import { installMyPropPage, selfPropertyPageApi } from './self-property/list-page';
@@ -12,6 +13,7 @@ import { installMyPropFilterSchemes, myPropFilterSchemesApi } from './self-prope
 import { getMyPropFilters, setMyPropFilters } from './self-property/filter-state';
 import { myPropFilterRulesApi } from './self-property/filters';
 import type { MyPropFilters } from './sort/my-prop-filter-fields';
+import { OWN_LISTINGS_ENDPOINT, ownListingsOfflineRow } from './self-property/offline-list';
 
 export type SelfPropertyApi = typeof selfPropertyRecordsApi & typeof selfPropertyLoaderApi;
 export type SelfPropertyPageApi = typeof selfPropertyPageApi;
@@ -50,6 +52,7 @@ declare global {
 
 publish(selfPropertyRecordsApi);
 publish(selfPropertyLoaderApi);
+_registerOfflineListAnswer(OWN_LISTINGS_ENDPOINT, ownListingsOfflineRow);
 publishState('_apiInternalPropertiesCache', () => ownListings.list);
 publishState('_apiInternalPropertiesLoaded', () => ownListings.loaded);
 publishState('_apiInternalPropertiesLoading', () => ownListings.loading);

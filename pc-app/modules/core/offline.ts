@@ -6,6 +6,7 @@ import * as offline from './offline/offline';
 import { installDesktopOfflineMode } from './offline/offline-mode';
 import * as marketSnapshot from './offline/market-snapshot';
 import * as businessCopy from './offline/business-copy';
+import { _registerOfflineListAnswer } from './offline/derived-answers';
 
 const offlineApi = {
   _desktopCacheScope: offline._desktopCacheScope,
@@ -19,6 +20,7 @@ const offlineApi = {
   _loadDesktopMarketSnapshotResponse: marketSnapshot._loadDesktopMarketSnapshotResponse,
   _DESKTOP_MARKET_PAGE_PREFIX: marketSnapshot._DESKTOP_MARKET_PAGE_PREFIX,
   _DESKTOP_MARKET_MANIFEST_KEY: marketSnapshot._DESKTOP_MARKET_MANIFEST_KEY,
+  _registerOfflineListAnswer,
 };
 
 export type CoreOfflineApi = typeof offlineApi;

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { _apiFetch, setApiOfflineMode } from '../api';
-import { _DESKTOP_COPY_PATHS, _syncDesktopBusinessCache } from './business-copy';
+import { _copyDesktopPagedList, _DESKTOP_COPY_PATHS, _syncDesktopBusinessCache } from './business-copy';
 import { _isDesktopOfflineReadOnly, _setDesktopOfflineReadOnly } from './offline';
 import { installDesktopOfflineMode } from './offline-mode';
 import { _setAuthToken } from '../session-token';
@@ -21,12 +21,32 @@ const EIGHT = [
   '/api/property-engagement/favorites',
   '/api/property-engagement/notifications?limit=100',
 ];
+/** What each task asks first: the paged lists ask their first page, never the copy path itself. */
+const SENT = [
+  '/api/properties/internal?status=all&scope=company&limit=200&page=1',
+  '/api/customers?scope=self&pageSize=100&page=1',
+  '/api/rentals?status=active&scope=self&pageSize=200&page=1',
+  '/api/keys?scope=self&pageSize=200&page=1',
+  ...EIGHT.slice(4),
+];
 const SYNC_PAGE = '/api/properties/market-sync?page=1&pageSize=500';
 
 let cache: FakeDesktopCache;
 let requested: string[];
 /** Status per path; a missing path answers 200, "down" fails on the network. */
 let statusOf: Record<string, number | 'down'>;
+/** Lists served in pages by path name: `count` rows, with or without `total`. */
+let served: Record<string, { count: number; total: boolean }>;
+
+function servedPage(url: URL): unknown {
+  const list = served[url.pathname];
+  if (!list) return null;
+  const size = Number(url.searchParams.get('limit') ?? url.searchParams.get('pageSize'));
+  const page = Number(url.searchParams.get('page'));
+  const items = [];
+  for (let i = (page - 1) * size; i < Math.min(list.count, page * size); i++) items.push({ id: `R${i}`, ownerPhone: '13800001111', ownerPhoneMasked: '138****1111' });
+  return list.total ? { items, total: list.count, page, pageSize: size } : { items };
+}
 
 const agent = { id: 'U1003', companyId: 'C1001', role: 'agent', roleCanonical: 'agent' };
 
@@ -39,12 +59,15 @@ beforeEach(() => {
   w.LQ_API_ENV = 'development';
   requested = [];
   statusOf = {};
+  served = {};
   vi.spyOn(globalThis, 'fetch').mockImplementation(async (input) => {
     const path = String(input);
     requested.push(path);
     const status = statusOf[path] ?? 200;
     if (status === 'down') throw new TypeError('Failed to fetch');
-    const body = path.startsWith('/api/properties/market-sync') ? { items: [{ id: 'G1' }], total: 1, complete: true } : { items: [path] };
+    const body = path.startsWith('/api/properties/market-sync')
+      ? { items: [{ id: 'G1' }], total: 1, complete: true }
+      : (servedPage(new URL(path, 'http://host')) ?? { items: [path] });
     return new Response(JSON.stringify(body), { status });
   });
   installDesktopOfflineMode();
@@ -64,15 +87,15 @@ describe('the background business copy', () => {
     expect(Object.values(_DESKTOP_COPY_PATHS)).toEqual(EIGHT);
     const pending = _syncDesktopBusinessCache();
     const result = await pending;
-    expect(requested.slice(0, 8)).toEqual(EIGHT);
+    expect(requested.slice(0, 8)).toEqual(SENT);
     expect(requested).toContain(SYNC_PAGE);
     expect(result).toMatchObject({ ok: true, allOnline: true });
     const results = (result as { results: PromiseSettledResult<unknown>[] }).results;
     expect(results).toHaveLength(9);
-    expect(results[1]).toEqual({ status: 'fulfilled', value: { body: { items: [EIGHT[1]] }, offline: false, status: 200 } });
+    expect(results[1]).toEqual({ status: 'fulfilled', value: { body: { items: [SENT[1]], total: 1 }, offline: false, status: 200, pages: 1, rows: 1, capped: false } });
     expect(results[8]).toMatchObject({ status: 'fulfilled', value: { ok: true, chunks: 1 } });
     await cache.settle();
-    for (const path of EIGHT) expect(cache.value(SCOPE, path)).toEqual({ status: 200, body: { items: [path] } });
+    EIGHT.forEach((path, i) => expect(cache.value(SCOPE, path)).toEqual({ status: 200, body: i < 4 ? { items: [SENT[i]], total: 1 } : { items: [path] } }));
   });
 
   it.each([
@@ -93,8 +116,8 @@ describe('the background business copy', () => {
 
   it('all nine answered by the server, a 404 and a 403 among them: read-only mode ends and writes go out again', async () => {
     _setDesktopOfflineReadOnly(true, 1);
-    statusOf[EIGHT[3]!] = 404;
-    statusOf[EIGHT[5]!] = 403;
+    statusOf[SENT[3]!] = 404;
+    statusOf[SENT[5]!] = 403;
     const result = await _syncDesktopBusinessCache();
     expect(result).toMatchObject({ ok: true, allOnline: true });
     expect(_isDesktopOfflineReadOnly()).toBe(false);
@@ -105,7 +128,7 @@ describe('the background business copy', () => {
 
   it('a 5xx without a copy fails that task only, and read-only mode stays as it was', async () => {
     _setDesktopOfflineReadOnly(true, 1);
-    statusOf[EIGHT[2]!] = 502;
+    statusOf[SENT[2]!] = 502;
     const result = (await _syncDesktopBusinessCache()) as { ok: boolean; allOnline: boolean; results: PromiseSettledResult<unknown>[] };
     expect(result.ok).toBe(true);
     expect(result.allOnline).toBe(false);
@@ -117,7 +140,7 @@ describe('the background business copy', () => {
   it('answers from the cache count as offline: the copy succeeds but read-only mode stays on', async () => {
     await _syncDesktopBusinessCache();
     await cache.settle();
-    for (const path of [...EIGHT, SYNC_PAGE]) statusOf[path] = 'down';
+    for (const path of [...SENT, SYNC_PAGE]) statusOf[path] = 'down';
     const result = (await _syncDesktopBusinessCache()) as { ok: boolean; allOnline: boolean; results: Array<PromiseSettledResult<{ offline?: boolean }>> };
     expect(result.ok).toBe(true);
     expect(result.allOnline).toBe(false);
@@ -126,9 +149,92 @@ describe('the background business copy', () => {
   });
 
   it('nothing reachable and nothing cached: every task fails and ok is false', async () => {
-    for (const path of [...EIGHT, SYNC_PAGE]) statusOf[path] = 'down';
+    for (const path of [...SENT, SYNC_PAGE]) statusOf[path] = 'down';
     const result = (await _syncDesktopBusinessCache()) as { ok: boolean; allOnline: boolean; results: PromiseSettledResult<unknown>[] };
     expect(result).toMatchObject({ ok: false, allOnline: false });
     expect(result.results.every((r) => r.status === 'rejected')).toBe(true);
+  });
+});
+
+describe('the paged lists are copied whole', () => {
+  type Results = { results: Array<PromiseSettledResult<{ body: { items: Array<{ id: string }>; total?: number }; pages?: number; rows?: number; capped?: boolean }>> };
+  const ids = (n: number) => Array.from({ length: n }, (_, i) => `R${i}`);
+  const pagesAsked = (name: string) => requested.filter((p) => p.startsWith(`${name}?`)).map((p) => new URL(p, 'http://host').searchParams.get('page'));
+
+  it.each([
+    ['own listings, following total', 0, '/api/properties/internal', 450, true, ['1', '2', '3']],
+    ['customers, following total', 1, '/api/customers', 250, true, ['1', '2', '3']],
+    ['rentals without total, up to a short page', 2, '/api/rentals', 401, false, ['1', '2', '3']],
+    ['keys without total, up to an empty page', 3, '/api/keys', 400, false, ['1', '2', '3']],
+    ['a list of one short page', 0, '/api/properties/internal', 7, true, ['1']],
+  ] as const)('%s: one combined list under the copy path, without owner phones', async (_label, task, name, count, total, pages) => {
+    served[name] = { count, total };
+    const result = (await _syncDesktopBusinessCache()) as Results;
+    expect(pagesAsked(name)).toEqual(pages);
+    const outcome = result.results[task]!;
+    expect(outcome).toMatchObject({ status: 'fulfilled', value: { pages: pages.length, rows: count, capped: false } });
+    const stored = cache.value(SCOPE, EIGHT[task]!) as { status: number; body: Record<string, unknown> & { items: Array<Record<string, unknown>> } };
+    expect(stored.status).toBe(200);
+    expect(stored.body.items.map((r) => r.id)).toEqual(ids(count));
+    expect(stored.body.total).toBe(count);
+    // The page fields of the first answer do not describe the whole list.
+    expect(Object.keys(stored.body).sort()).toEqual(['items', 'total']);
+    expect(stored.body.items.some((r) => 'ownerPhone' in r)).toBe(false);
+    expect(stored.body.items[0]!.ownerPhoneMasked).toBe('138****1111');
+  });
+
+  it('the lists that do not page are asked once, whatever total they claim', async () => {
+    for (const name of ['/api/home/todos', '/api/stores/directory', '/api/property-engagement/favorites', '/api/property-engagement/notifications']) served[name] = { count: 5000, total: true };
+    await _syncDesktopBusinessCache();
+    for (const path of EIGHT.slice(4)) expect(requested.filter((p) => p === path)).toHaveLength(1);
+    expect(requested.filter((p) => p.startsWith('/api/')).length).toBe(9);
+  });
+
+  it('stops at the cap, keeps the server total, and says it was cut', async () => {
+    served['/api/customers'] = { count: 1000, total: true };
+    const result = await _copyDesktopPagedList(EIGHT[1]!, { sizeParam: 'pageSize', size: 100 }, 250);
+    expect(pagesAsked('/api/customers')).toEqual(['1', '2', '3']);
+    expect(result).toMatchObject({ offline: false, pages: 3, rows: 250, capped: true });
+    const stored = cache.value(SCOPE, EIGHT[1]!) as { body: { items: Array<{ id: string }>; total: number } };
+    expect(stored.body.items.map((r) => r.id)).toEqual(ids(250));
+    expect(stored.body.total).toBe(1000);
+  });
+
+  describe.each([
+    ['a 502', 502, '自动同步失败: 502'],
+    ['a lost connection', 'down', 'Failed to fetch'],
+  ] as const)('a middle page failing with %s', (_label, failure, message) => {
+    const middle = '/api/properties/internal?status=all&scope=company&limit=200&page=2';
+
+    it('keeps the previous whole copy, which answers the task offline', async () => {
+      const before = { status: 200, body: { items: [{ id: 'OLD' }], total: 1 } };
+      cache.seed(SCOPE, EIGHT[0]!, before, 42);
+      served['/api/properties/internal'] = { count: 450, total: true };
+      statusOf[middle] = failure;
+      const result = (await _syncDesktopBusinessCache()) as Results & { allOnline: boolean };
+      await cache.settle();
+      expect(pagesAsked('/api/properties/internal')).toEqual(['1', '2']);
+      expect(result.results[0]).toEqual({ status: 'fulfilled', value: { ...before, offline: true } });
+      expect(result.allOnline).toBe(false);
+      expect(cache.value(SCOPE, EIGHT[0]!)).toEqual(before);
+      expect(_isDesktopOfflineReadOnly()).toBe(true);
+    });
+
+    it('without a previous copy fails the task and stores nothing under the copy path', async () => {
+      served['/api/properties/internal'] = { count: 450, total: true };
+      statusOf[middle] = failure;
+      const result = (await _syncDesktopBusinessCache()) as Results;
+      await cache.settle();
+      expect(result.results[0]).toMatchObject({ status: 'rejected', reason: { message } });
+      expect(cache.value(SCOPE, EIGHT[0]!)).toBeUndefined();
+    });
+  });
+
+  it('a host refusing the combined list fails the task', async () => {
+    served['/api/keys'] = { count: 3, total: true };
+    // The first put is the offline mode keeping the page under its own path.
+    cache.failPutAt(2, '系统加密存储不可用，不能写入本地业务缓存');
+    await expect(_copyDesktopPagedList(EIGHT[3]!, { sizeParam: 'pageSize', size: 200 })).rejects.toThrow('系统加密存储不可用');
+    expect(cache.log.filter((l) => l.startsWith('put'))).toEqual([`put ${SENT[3]}`, `put ${EIGHT[3]}`]);
   });
 });

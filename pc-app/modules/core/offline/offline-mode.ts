@@ -6,6 +6,7 @@
  */
 
 import { setApiOfflineMode, type ApiCacheContext, type ApiOfflineMode } from '../api';
+import { _loadDesktopDerivedListResponse } from './derived-answers';
 import { _loadDesktopMarketSnapshotResponse } from './market-snapshot';
 import {
   _desktopCacheContext,
@@ -34,7 +35,10 @@ function keep(context: ApiCacheContext, _path: string, response: Response): void
     .catch(() => undefined);
 }
 
-/** The copy of the request, else the market snapshot for the market list; null when neither exists. */
+/**
+ * The copy of the request, else the market snapshot for the market list, else
+ * the copied list of a registered list endpoint; null when none answers.
+ */
 async function answerOffline(context: ApiCacheContext, _path: string): Promise<Response | null> {
   const bridge = desktopCacheBridge();
   if (!bridge) return null;
@@ -45,7 +49,7 @@ async function answerOffline(context: ApiCacheContext, _path: string): Promise<R
     return _desktopOfflineEntryResponse(answer.value, answer.syncedAt);
   }
   if (_isDesktopMarketListKey(context.key)) return _loadDesktopMarketSnapshotResponse(context.scope, context.key);
-  return null;
+  return _loadDesktopDerivedListResponse(context.scope, context.key);
 }
 
 export const desktopOfflineMode: ApiOfflineMode = Object.freeze({

@@ -1,0 +1,95 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { _loadDesktopDerivedListResponse, _registerOfflineListAnswer, type OfflineListNarrow } from './derived-answers';
+import { _isDesktopOfflineReadOnly, _setDesktopOfflineReadOnly } from './offline';
+import { createFakeDesktopCache, type FakeDesktopCache } from '../testing/fake-desktop-cache';
+
+type W = Record<string, unknown>;
+const w = window as unknown as W;
+const SCOPE = 'C1001:U1003';
+const COPY = '/api/rentals?status=active&scope=self';
+
+// A row that keeps the entries of the asked `kind` and tells who asked; any other key is unknown.
+const seen: Array<{ query: string; userId: string }> = [];
+const byKind: OfflineListNarrow = (items, query, session) => {
+  seen.push({ query: query.toString(), userId: session.userId });
+  if ([...query.keys()].some((k) => k !== 'kind')) return null;
+  const shown = items.filter((e) => !query.has('kind') || (e as { kind?: string }).kind === query.get('kind'));
+  return { items: shown, total: shown.length };
+};
+_registerOfflineListAnswer('/api/rentals', { copyPath: COPY, narrow: byKind });
+
+let cache: FakeDesktopCache;
+beforeEach(() => {
+  localStorage.setItem('user', JSON.stringify({ id: 'U1003', companyId: 'C1001' }));
+  cache = createFakeDesktopCache();
+  w.LQ_DESKTOP_CACHE = cache.bridge;
+  seen.length = 0;
+});
+afterEach(() => {
+  _setDesktopOfflineReadOnly(false);
+  delete w.LQ_DESKTOP_CACHE;
+  localStorage.clear();
+});
+
+const items = [{ id: 'R1', kind: 'a' }, { id: 'R2', kind: 'b' }, { id: 'R3', kind: 'a' }];
+
+describe('offline list answers from the copy', () => {
+  it('narrows the copied list by the query, as an offline answer with the copy\'s time, and turns read-only on', async () => {
+    cache.seed(SCOPE, COPY, { status: 200, body: { items, total: 3 } }, 1767312000000);
+    const res = await _loadDesktopDerivedListResponse(SCOPE, 'https://api.example.cn/api/rentals?kind=a');
+    expect(res?.status).toBe(200);
+    expect(res?.headers.get('X-Lanqi-Offline')).toBe('true');
+    expect(res?.headers.get('X-Lanqi-Synced-At')).toBe('1767312000000');
+    expect(await res?.json()).toEqual({ items: [items[0], items[2]], total: 2 });
+    expect(seen).toEqual([{ query: 'kind=a', userId: 'U1003' }]);
+    expect(_isDesktopOfflineReadOnly()).toBe(true);
+  });
+
+  it('reads a copy stored as a bare list, and a request without query', async () => {
+    cache.seed(SCOPE, COPY, { status: 200, body: items });
+    expect(await (await _loadDesktopDerivedListResponse(SCOPE, '/api/rentals'))?.json()).toEqual({ items, total: 3 });
+  });
+
+  it.each([
+    ['a detail path', '/api/rentals/R1', { status: 200, body: { items } }],
+    ['an endpoint without a row', '/api/keys?kind=a', { status: 200, body: { items } }],
+    ['a query the row does not know', '/api/rentals?kind=a&page=2', { status: 200, body: { items } }],
+    ['a refused copy', '/api/rentals?kind=a', { status: 403, body: { items } }],
+    ['a copy without a list', '/api/rentals?kind=a', { status: 200, body: { message: 'x' } }],
+    ['a cleared copy', '/api/rentals?kind=a', null],
+  ])('gives nothing for %s, and read-only stays off', async (_label, path, stored) => {
+    cache.seed(SCOPE, COPY, stored);
+    expect(await _loadDesktopDerivedListResponse(SCOPE, path)).toBeNull();
+    expect(_isDesktopOfflineReadOnly()).not.toBe(true);
+  });
+
+  it('gives nothing without a copy, another user\'s copy or a scope', async () => {
+    expect(await _loadDesktopDerivedListResponse(SCOPE, '/api/rentals')).toBeNull();
+    cache.seed('C1001:U2', COPY, { status: 200, body: { items } });
+    expect(await _loadDesktopDerivedListResponse(SCOPE, '/api/rentals')).toBeNull();
+    expect(await _loadDesktopDerivedListResponse('', '/api/rentals')).toBeNull();
+  });
+
+  it('a failing host rejects with its text', async () => {
+    cache.failGets('系统加密存储不可用');
+    await expect(_loadDesktopDerivedListResponse(SCOPE, '/api/rentals')).rejects.toThrow('系统加密存储不可用');
+  });
+});
+
+describe('registering a row', () => {
+  const other: OfflineListNarrow = () => null;
+  it.each([
+    ['an endpoint with a query', '/api/keys?scope=self', '/api/keys?scope=self'],
+    ['an endpoint that is never copied', '/api/org/users', '/api/keys?scope=self'],
+    ['a copy that is never stored', '/api/keys', '/api/org/users'],
+  ])('refuses %s', (_label, endpoint, copyPath) => {
+    expect(() => _registerOfflineListAnswer(endpoint, { copyPath, narrow: other })).toThrow();
+  });
+
+  it('refuses a second, different row for an endpoint and accepts the same row again', () => {
+    expect(() => _registerOfflineListAnswer('/api/rentals', { copyPath: COPY, narrow: other })).toThrow('already registered');
+    expect(() => _registerOfflineListAnswer('/api/rentals', { copyPath: '/api/rentals', narrow: byKind })).toThrow('already registered');
+    expect(() => _registerOfflineListAnswer('/api/rentals', { copyPath: COPY, narrow: byKind })).not.toThrow();
+  });
+});

@@ -1,0 +1,87 @@
+/**
+ * Offline answers derived from the background copy: a list endpoint whose
+ * request was never answered online on this machine (another tab, another
+ * filter) is answered by narrowing the copied list by the request's query.
+ * Each endpoint's row is registered by the module that owns its rules.
+ */
+
+import { _firstText as firstText } from '../utils';
+import { _getCurrentUser } from '../session';
+import { _desktopCacheKey, _desktopOfflineResponse, _isDesktopCacheableRequest, _setDesktopOfflineReadOnly, desktopCacheBridge } from './offline';
+
+/** The body a list endpoint answers online. */
+export interface OfflineListBody {
+  items: unknown[];
+  total: number;
+}
+
+export interface OfflineListSession {
+  /** The session user's id; empty when the stored user has none. */
+  userId: string;
+}
+
+/**
+ * Narrows the copied list to what the endpoint would answer for the query;
+ * null when the copy cannot tell (a query key or value the row does not know).
+ */
+export type OfflineListNarrow = (items: readonly unknown[], query: URLSearchParams, session: OfflineListSession) => OfflineListBody | null;
+
+export interface OfflineListAnswerRow {
+  /** The key the copied list is stored under (one of the copy paths). */
+  copyPath: string;
+  narrow: OfflineListNarrow;
+}
+
+const rows = new Map<string, OfflineListAnswerRow>();
+
+/**
+ * Adds an endpoint (a path without query, e.g. "/api/rentals") to the table.
+ * Both the endpoint and the copy must be copied reads, or no request could
+ * ever reach the row; a second, different row for an endpoint is refused so
+ * two modules cannot silently answer for one list.
+ */
+export function _registerOfflineListAnswer(endpoint: string, row: OfflineListAnswerRow): void {
+  if (endpoint.includes('?') || !_isDesktopCacheableRequest(endpoint)) throw new Error(`offline list endpoint must be a copied path without query: ${endpoint}`);
+  if (!_isDesktopCacheableRequest(row.copyPath)) throw new Error(`offline list copy is not a copied path: ${row.copyPath}`);
+  if (typeof row.narrow !== 'function') throw new Error(`offline list row of ${endpoint} has no narrowing`);
+  const known = rows.get(endpoint);
+  if (known && (known.copyPath !== row.copyPath || known.narrow !== row.narrow)) throw new Error(`offline list endpoint already registered: ${endpoint}`);
+  rows.set(endpoint, Object.freeze({ copyPath: row.copyPath, narrow: row.narrow }));
+}
+
+type Rec = Record<string, unknown>;
+
+/** The entries of a stored list answer, or null when the entry is no usable list answer. */
+function copiedItems(value: unknown): unknown[] | null {
+  if (!value || typeof value !== 'object') return null;
+  const entry = value as Rec;
+  const status = typeof entry.status === 'number' ? entry.status : 200;
+  if (status < 200 || status > 299) return null;
+  const body = entry.body;
+  if (Array.isArray(body)) return body;
+  const items = body && typeof body === 'object' ? (body as Rec).items : undefined;
+  return Array.isArray(items) ? items : null;
+}
+
+/**
+ * The offline answer of a list request from its endpoint's copied list, or
+ * null when the endpoint has no row, the copy is missing or the copy cannot
+ * answer the query. A failing host rejects, as for the request's own entry.
+ */
+export async function _loadDesktopDerivedListResponse(scope: string, path: string): Promise<Response | null> {
+  const bridge = desktopCacheBridge();
+  if (!bridge || !scope) return null;
+  const key = _desktopCacheKey(path);
+  const cut = key.indexOf('?');
+  const row = rows.get(cut < 0 ? key : key.slice(0, cut));
+  if (!row) return null;
+  const answer = (await bridge.get(scope, row.copyPath)) as Rec | null | undefined;
+  if (!answer || answer.found !== true) return null;
+  const items = copiedItems(answer.value);
+  if (!items) return null;
+  const user = _getCurrentUser();
+  const body = row.narrow(items, new URLSearchParams(cut < 0 ? '' : key.slice(cut + 1)), { userId: firstText(user.id, user.userId) });
+  if (!body) return null;
+  _setDesktopOfflineReadOnly(true, answer.syncedAt);
+  return _desktopOfflineResponse(body, 200, answer.syncedAt);
+}
