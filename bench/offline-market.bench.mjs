@@ -23,21 +23,13 @@ import os from 'node:os';
 import path from 'node:path';
 import { openFloorDb } from './floor-db.mjs';
 import { loadTs } from './load-ts.mjs';
+import { installPageGlobals } from './page-globals.mjs';
 
 const GROUPS = Number(process.env.GROUPS) || 20_000;
 const RUNS = Number(process.env.RUNS) || 30;
 const COPY_RUNS = Number(process.env.COPY_RUNS) || 5;
 
-// The page modules look for a window, storage and a location: give them a
-// minimal page before they load.
-const storage = () => {
-  const entries = new Map();
-  return { getItem: (k) => (entries.has(k) ? entries.get(k) : null), setItem: (k, v) => entries.set(k, String(v)), removeItem: (k) => entries.delete(k) };
-};
-globalThis.window = globalThis;
-globalThis.localStorage = storage();
-globalThis.sessionStorage = storage();
-globalThis.location = { href: 'http://127.0.0.1:8080/', origin: 'http://127.0.0.1:8080' };
+installPageGlobals();
 const lib = await loadTs('offline-market-entry', [
   "export { _filterDesktopMarketSnapshot } from '../../pc-app/modules/core/offline/offline-market-query';",
   "export { createDesktopOfflineCache } from '../../host/offline-cache';",
