@@ -2,15 +2,9 @@
 // background copy, a reload with the server unreachable still shows every
 // status tab of the own list exactly as online, every listing under "all",
 // read-only; a copy that reaches the server again ends it.
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DEMO_PASSWORD, demoSeed } from '../dev-server/seed';
-import { type StandIn, startStandIn } from '../dev-server/server';
-import type { HostHandle } from '../host/main';
-import type { ChromiumAppWindow } from '../host/platform/chromium-window';
-import { pageDir, startDesktopHost } from './support/desktop-env';
+import { useDesktopHost } from './support/desktop-env';
 
 const OWNER = '13800000001';
 // Each own listing copies as about 2.8 KB: the host keeps one entry up to 10 MiB.
@@ -19,23 +13,9 @@ const TABS = ['available', 'paused', 'sold', 'rented', 'invalid', 'all'] as cons
 const READ_ONLY = '当前为离线只读状态，请恢复网络并同步后再操作';
 
 describe('the own list offline in the desktop host, for an office of 1,500 listings', () => {
-  let standIn: StandIn;
-  let host: HostHandle;
-  let root = '';
-  const main = () => host.windows.main as ChromiumAppWindow;
-  const run = <T>(source: string) => main().executeJavaScript(source) as Promise<T>;
+  const env = useDesktopHost({ seed: () => demoSeed({ stock: { C1001: STOCK } }) });
+  const { run } = env;
   const online: Record<string, string[]> = {};
-
-  beforeAll(async () => {
-    standIn = await startStandIn({ pageDir, seed: demoSeed({ stock: { C1001: STOCK } }) });
-    root = fs.mkdtempSync(path.join(os.tmpdir(), 'lq-e2e-offline-own-'));
-    host = await startDesktopHost(root, standIn);
-  });
-  afterAll(async () => {
-    await host?.quit();
-    await standIn?.close();
-    if (root) fs.rmSync(root, { recursive: true, force: true });
-  });
 
   const logIn = () =>
     run<void>(`(() => {
@@ -80,7 +60,7 @@ describe('the own list offline in the desktop host, for an office of 1,500 listi
     await expect.poll(missing, { timeout: 20_000, interval: 200 }).toEqual([]);
 
     Object.assign(online, await idsByTab());
-    const company = standIn.db.listings.find((l) => l.companyId === 'C1001');
+    const company = env.standIn.db.listings.find((l) => l.companyId === 'C1001');
     expect(company.length).toBeGreaterThanOrEqual(STOCK);
     expect(online.all).toEqual(company.map((l) => String(l.id)).sort());
     for (const tab of TABS.filter((t) => t !== 'all')) {
@@ -91,17 +71,17 @@ describe('the own list offline in the desktop host, for an office of 1,500 listi
   });
 
   it('reloaded, every tab holds the same listings from the copy while the server is unreachable, read-only, and a write sends nothing', async () => {
-    standIn.faults.unreachable = true;
-    await main().loadURL(main().getURL());
+    env.standIn.faults.unreachable = true;
+    await env.main().loadURL(env.main().getURL());
     // A new page load on the desktop starts at the login page, and logging in needs the server.
     expect(await run(`document.getElementById('appContainer').hidden`)).toBe(true);
     await logIn();
     expect(await run(`document.getElementById('appContainer').hidden`)).toBe(true);
     // So the fresh page logs in while the server answers, and loses it before reading any tab.
-    standIn.faults.unreachable = false;
+    env.standIn.faults.unreachable = false;
     await logIn();
     expect(await run(`document.getElementById('appContainer').hidden`)).toBe(false);
-    standIn.faults.unreachable = true;
+    env.standIn.faults.unreachable = true;
 
     expect(await idsByTab()).toEqual(online);
     await expect.poll(banner, { timeout: 5_000, interval: 100 }).toMatch(/^当前显示本机旧数据（同步于 .+），离线状态仅可查看；请点击“同步数据”恢复联网。$/);
@@ -117,7 +97,7 @@ describe('the own list offline in the desktop host, for an office of 1,500 listi
   });
 
   it('once the server is reachable again, a copy ends read-only mode and writes go out', async () => {
-    standIn.faults.unreachable = false;
+    env.standIn.faults.unreachable = false;
     expect(await run(`_syncDesktopBusinessCache().then((r) => ({ ok: r.ok, allOnline: r.allOnline }))`)).toEqual({ ok: true, allOnline: true });
     expect(await banner()).toBeNull();
     expect(await run(`window._desktopOfflineReadOnly`)).toBe(false);

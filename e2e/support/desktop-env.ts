@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll } from 'vitest';
+import type { Seed } from '../../dev-server/seed';
 import { type StandIn, startStandIn } from '../../dev-server/server';
 import { startHost, type HostHandle } from '../../host/main';
 import type { ChromiumAppWindow } from '../../host/platform/chromium-window';
@@ -50,14 +51,14 @@ export async function startDesktopHost(root: string, standIn: StandIn): Promise<
 /**
  * The real host, headless, in development against a fresh stand-in, with its
  * folders in a temporary directory; ready once boot has drawn the login QR
- * code. Quit and removed when the file's tests end.
+ * code. Quit and removed when the file's tests end. The demo seed unless one is given.
  */
-export function useDesktopHost(): DesktopEnv {
+export function useDesktopHost(options: { seed?: () => Seed } = {}): DesktopEnv {
   let standIn: StandIn | undefined;
   let host: HostHandle | undefined;
   let root = '';
   beforeAll(async () => {
-    standIn = await startStandIn({ pageDir });
+    standIn = await startStandIn({ pageDir, seed: options.seed?.() });
     root = fs.mkdtempSync(path.join(os.tmpdir(), 'lq-e2e-desktop-'));
     host = await startDesktopHost(root, standIn);
   });
