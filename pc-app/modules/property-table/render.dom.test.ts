@@ -90,6 +90,40 @@ describe('drawing a table with nothing stored', () => {
   });
 });
 
+describe('drawing the same table again', () => {
+  const parts = () => ({ wrap: container.querySelector('.lq-prop-table-wrap'), head: container.querySelector('thead') });
+
+  it('with the same titles keeps the scroller and its title row, writes only the new rows and binds nothing twice', () => {
+    signIn('boss');
+    const sortMyProp = vi.fn();
+    w.sortMyProp = sortMyProp;
+    draw('self', [listing(1), listing(2)]);
+    const before = parts();
+    container.querySelector<HTMLInputElement>('.my-prop-check-all')!.checked = true;
+    draw('self', [listing(3)]);
+    expect(parts()).toEqual(before);
+    expect(bodyRows().map((tr) => tr.dataset.id)).toEqual(['P3']);
+    // As on a fresh draw, the select-all box starts clear.
+    expect(container.querySelector<HTMLInputElement>('.my-prop-check-all')!.checked).toBe(false);
+    container.querySelector<HTMLElement>('th[data-col="area"] .market-th-sort')!.click();
+    expect(sortMyProp).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['a new sort state', () => (w.getMyPropSortState = () => ({ key: 'area', asc: true })), {}],
+    ['markup around the table', () => undefined, { prefixHtml: '<nav class="tabs"></nav>' }],
+    ['the caller writing into the container', () => container.append(document.createElement('p')), {}],
+  ])('after %s draws the whole table anew', (_name, change, extra) => {
+    draw('self', [listing(1)]);
+    const before = parts();
+    change();
+    draw('self', [listing(2)], extra);
+    const after = parts();
+    expect([after.wrap === before.wrap, after.head === before.head]).toEqual([false, false]);
+    expect(bodyRows().map((tr) => tr.dataset.id)).toEqual(['P2']);
+  });
+});
+
 describe('rows and their actions', () => {
   const HOSTILE = `a"b<c&'`;
 

@@ -1,8 +1,8 @@
 /**
  * The table's title row: sort buttons with their arrows, the own list's
  * select-all box, dragging a title to reorder and the edge handle that
- * resizes a column. The row is rebuilt at every draw, so its listeners go with
- * the old titles.
+ * resizes a column. The row is rebuilt whenever its markup changes, so its
+ * listeners go with the old titles; a redraw of the rows alone keeps both.
  */
 import { _lqEscapeAttr } from '../core/detail-helpers';
 import { _canTransferAssignee } from '../core/shell/permissions';

@@ -235,6 +235,12 @@ export function attachBody(init: Omit<BodyState, 'frame' | 'ids' | 'observer'>):
   return state;
 }
 
+/** New rows for a body that stays in the page: its listeners stay and read the new rows. */
+export function resetBody(state: BodyState, next: Pick<BodyState, 'keys' | 'source' | 'slice' | 'rowHeight'>): void {
+  Object.assign(state, next);
+  state.ids = null;
+}
+
 export function detachBody(state: BodyState): void {
   if (state.frame) cancelAnimationFrame(state.frame);
   state.frame = 0;
