@@ -2,17 +2,20 @@
 //
 // The stand-in's generator makes 4,000 own listings for 海湾置业; they are
 // shaped as the stand-in answers `/api/properties/internal` (its own list
-// view, photos signed) and stored the way the background copy stores them:
-// the whole list, owner phones stripped, under the copy path, in the real
+// view, photos signed) and stored by the background copy's own store: owner
+// phones stripped, in chunks with a manifest under the copy path, in the real
 // host store (SQLite, AES-256-GCM under a key file in a temporary folder).
 // Ours is the page's offline answer of `/api/properties/internal?status=available`:
 // the derived-answer function over a cache bridge calling that store directly
-// (as the host's handler does once the channel has delivered a call), so it
-// reads, decrypts, parses, narrows by the own list's row, builds the Response,
-// and the page's `response.json()` reads it. The floor reads the same JSON
-// from an unencrypted table of the same settings with plain better-sqlite3,
-// parses it and runs one Array.filter on status. Both must answer the same
-// ids before anything is timed. The page↔host channel is not in the figures.
+// (as the host's handler does once the channel has delivered a call). Cold,
+// it reads, decrypts and parses the manifest and the chunks, narrows by the
+// own list's row, builds the Response, and the page's `response.json()` reads
+// it; the timed runs are all cold (the copy kept in memory dropped before
+// each). Warm, the copy is already in memory. The floor reads the whole list
+// as one JSON text from an unencrypted table of the same settings with plain
+// better-sqlite3, parses it and runs one Array.filter on status. Both must
+// answer the same ids before anything is timed. The page↔host channel is not
+// in the figures.
 //
 //   npm run bench:offline-lists      (LISTINGS=…, RUNS=… to change the sizes)
 import fs from 'node:fs';
@@ -32,8 +35,9 @@ const lib = await loadTs('offline-lists-entry', [
   "export { _loadDesktopDerivedListResponse, _registerOfflineListAnswer } from '../../pc-app/modules/core/offline/derived-answers';",
   "export { _desktopOfflineResponse, _sanitizeDesktopCacheValue } from '../../pc-app/modules/core/offline/offline';",
   "export { _DESKTOP_COPY_PATHS } from '../../pc-app/modules/core/offline/business-copy';",
+  "export { _forgetDesktopCopiedLists, _readDesktopCopiedList, _storeDesktopCopiedList } from '../../pc-app/modules/core/offline/list-copy';",
   "export { OWN_LISTINGS_ENDPOINT, ownListingsOfflineRow } from '../../pc-app/modules/self-property/offline-list';",
-  "export { createDesktopOfflineCache, MAX_PAYLOAD_BYTES } from '../../host/offline-cache';",
+  "export { createDesktopOfflineCache } from '../../host/offline-cache';",
   "export { createEncryptionService, keyFileKeySource } from '../../host/platform/encryption';",
   "export { demoSeed } from '../../dev-server/seed';",
   "export { createDb } from '../../dev-server/db';",
@@ -49,27 +53,8 @@ lib._registerOfflineListAnswer(lib.OWN_LISTINGS_ENDPOINT, lib.ownListingsOffline
 const db = lib.createDb(lib.demoSeed({ stock: { C1001: LISTINGS } }));
 const owner = db.users.find((u) => u.companyId === 'C1001' && u.role === 'boss');
 const rows = db.listings.find((r) => r.companyId === 'C1001').sort((a, b) => b.updatedAt.localeCompare(a.updatedAt));
-const generated = lib.internalListings(db, rows, owner, lib.signedMediaUrl(lib.createMediaSigner(), 'http://127.0.0.1:8080'));
-const entryOf = (list) => ({ status: 200, body: lib._sanitizeDesktopCacheValue({ items: list, total: list.length }) });
-const sizeOf = (list) => Buffer.byteLength(JSON.stringify(entryOf(list)));
-// The host refuses an entry over its per-value limit, and with it the whole
-// copy. Say so loudly (and fail the run), then time the most it does hold.
-let items = generated;
-if (sizeOf(generated) > lib.MAX_PAYLOAD_BYTES) {
-  let lo = 0;
-  let hi = generated.length;
-  while (lo < hi) {
-    const mid = Math.ceil((lo + hi) / 2);
-    if (sizeOf(generated.slice(0, mid)) <= lib.MAX_PAYLOAD_BYTES) lo = mid;
-    else hi = mid - 1;
-  }
-  items = generated.slice(0, lo);
-  console.log(
-    `NOT STORABLE: ${generated.length.toLocaleString('en-US')} listings as the copy stores them are ${(sizeOf(generated) / 1048576).toFixed(2)} MiB of JSON, over the host's ${(lib.MAX_PAYLOAD_BYTES / 1048576).toFixed(0)} MiB per entry: the background copy of the own list fails. Timed below on the first ${lo.toLocaleString('en-US')}, the most one entry holds.`,
-  );
-  process.exitCode = 1;
-}
-const stored = entryOf(items);
+const items = lib.internalListings(db, rows, owner, lib.signedMediaUrl(lib.createMediaSigner(), 'http://127.0.0.1:8080'));
+const stored = { status: 200, body: lib._sanitizeDesktopCacheValue({ items, total: items.length }) };
 const copyPath = lib._DESKTOP_COPY_PATHS.ownListings;
 const tabPath = `${lib.OWN_LISTINGS_ENDPOINT}?status=available`;
 const scope = `${owner.companyId}:${owner.id}`;
@@ -78,11 +63,13 @@ globalThis.localStorage.setItem('user', JSON.stringify({ id: owner.id, companyId
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lq-bench-offline-lists-'));
 const encryption = lib.createEncryptionService({ keySources: [lib.keyFileKeySource(path.join(dir, 'keys', 'master.key'))] });
 const store = lib.createDesktopOfflineCache(path.join(dir, 'lanqi-offline-cache.sqlite'), encryption);
-store.put(scope, copyPath, stored);
-globalThis.LQ_DESKTOP_CACHE = Object.freeze({
+const bridge = Object.freeze({
   put: async (s, k, v) => store.put(s, k, v),
   get: async (s, k) => store.get(s, k),
 });
+globalThis.LQ_DESKTOP_CACHE = bridge;
+// A host refusing any part of the copy (an entry over its limit) fails the run here.
+await lib._storeDesktopCopiedList(bridge, scope, copyPath, { status: 200, body: { items, total: items.length } });
 const floorDb = openFloorDb(path.join(dir, 'floor.sqlite'));
 floorDb.upsert.run(scope, copyPath, JSON.stringify(stored), Date.now());
 
@@ -137,25 +124,34 @@ try {
     }
   }
 
+  const cold = () => {
+    lib._forgetDesktopCopiedLists();
+    return ours();
+  };
   for (let i = 0; i < 5; i += 1) {
-    await ours();
+    await cold();
     floor();
   }
-  const a = await timeRuns(ours);
+  const a = await timeRuns(cold);
   const b = await timeRuns(floor);
+  await ours();
+  const warm = await timeRuns(ours);
 
-  // Where ours spends its time: the host's read (decrypt, parse), the row's
-  // narrowing, and the Response written and read back.
-  const hostRead = await timeRuns(() => store.get(scope, copyPath));
-  const copied = store.get(scope, copyPath).value.body.items;
+  // Where a cold answer spends its time: the host's read of the manifest and
+  // the chunks (decrypt, parse, join), the row's narrowing, and the Response
+  // written and read back.
+  const hostRead = await timeRuns(() => lib._readDesktopCopiedList(bridge, scope, copyPath));
+  const copied = (await lib._readDesktopCopiedList(bridge, scope, copyPath)).body.items;
   const narrowed = lib.ownListingsOfflineRow.narrow(copied, new URLSearchParams('status=available'), { userId: owner.id });
   const narrow = await timeRuns(() => lib.ownListingsOfflineRow.narrow(copied, new URLSearchParams('status=available'), { userId: owner.id }));
   const respond = await timeRuns(() => lib._desktopOfflineResponse(narrowed, 200, Date.now()).json());
 
   const bytes = Buffer.byteLength(JSON.stringify(stored));
   console.log(`offline own list, 在售 tab: ${items.length.toLocaleString('en-US')} copied listings (${(bytes / 1048576).toFixed(1)} MiB of JSON), ${expected.total.toLocaleString('en-US')} available, median of ${RUNS} runs`);
-  console.log(`ours (derived answer over the real encrypted store, through response.json()) ${ms(a)}, floor (plain better-sqlite3, JSON.parse, one filter) ${ms(b)}, ratio ${(a / b).toFixed(2)}x (goal within ${RATIO_GOAL}x: ${a / b <= RATIO_GOAL ? 'met' : 'missed'})`);
-  console.log(`  of ours: host read (decrypt, parse) ${ms(hostRead)}, narrowing ${ms(narrow)}, Response written and parsed again ${ms(respond)}`);
+  const chunks = store.get(scope, copyPath).value.body.pageKeys.length;
+  console.log(`ours cold (derived answer over the real encrypted store, ${chunks} chunks, through response.json()) ${ms(a)}, floor (plain better-sqlite3, JSON.parse, one filter) ${ms(b)}, ratio ${(a / b).toFixed(2)}x (goal within ${RATIO_GOAL}x: ${a / b <= RATIO_GOAL ? 'met' : 'missed'})`);
+  console.log(`  of a cold answer: host read (manifest and chunks: decrypt, parse, join) ${ms(hostRead)}, narrowing ${ms(narrow)}, Response written and parsed again ${ms(respond)}`);
+  console.log(`ours warm (the copy kept in memory) ${ms(warm)}`);
   console.log(`first answer of the process ${ms(firstTime)}; warm second answer ${ms(warmTime)} (goal under ${WARM_GOAL_MS} ms: ${warmTime < WARM_GOAL_MS ? 'met' : 'missed'})`);
 } finally {
   store.close();

@@ -53,7 +53,14 @@ describe('desktop offline mode against the host cache', () => {
     // The copy stores the market in chunks of 100 groups.
     expect(s.manifest!.pageKeys).toHaveLength(Math.ceil(groups / 100));
 
-    const own = await run<{ items: Array<Record<string, unknown>> }>(`LQ_DESKTOP_CACHE.get(_desktopCacheScope(), _DESKTOP_COPY_PATHS.ownListings).then((a) => a.value.body)`);
+    // A large own list is stored as chunks named by a manifest under the copy path.
+    const own = await run<{ items: Array<Record<string, unknown>> }>(`(async () => {
+      const scope = _desktopCacheScope();
+      const body = (await LQ_DESKTOP_CACHE.get(scope, _DESKTOP_COPY_PATHS.ownListings)).value.body;
+      if (body.kind !== 'chunked-list') return body;
+      const chunks = await Promise.all(body.pageKeys.map((key) => LQ_DESKTOP_CACHE.get(scope, key)));
+      return { items: chunks.flatMap((c) => c.value.body.items) };
+    })()`);
     expect(own.items.length).toBeGreaterThan(0);
     expect(own.items.some((l) => 'ownerPhone' in l)).toBe(false);
     expect(own.items.every((l) => typeof l.ownerPhoneMasked === 'string' && l.ownerPhoneMasked.includes('****'))).toBe(true);

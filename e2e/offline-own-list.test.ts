@@ -7,12 +7,12 @@ import { DEMO_PASSWORD, demoSeed } from '../dev-server/seed';
 import { useDesktopHost } from './support/desktop-env';
 
 const OWNER = '13800000001';
-// Each own listing copies as about 2.8 KB: the host keeps one entry up to 10 MiB.
-const STOCK = 1500;
+// About 2.8 KB a listing: the copy is over the host's 10 MiB per entry, so it is stored in chunks.
+const STOCK = 4000;
 const TABS = ['available', 'paused', 'sold', 'rented', 'invalid', 'all'] as const;
 const READ_ONLY = '当前为离线只读状态，请恢复网络并同步后再操作';
 
-describe('the own list offline in the desktop host, for an office of 1,500 listings', () => {
+describe('the own list offline in the desktop host, for an office of 4,000 listings', () => {
   const env = useDesktopHost({ seed: () => demoSeed({ stock: { C1001: STOCK } }) });
   const { run } = env;
   const online: Record<string, string[]> = {};

@@ -195,6 +195,18 @@ describe('_apiFetch', () => {
       await expect(_apiFetch('/api/other')).rejects.toThrow('Failed to fetch');
     });
 
+    it('keeps no copy of an answer asked not to, still answers it offline, and sends no such option', async () => {
+      setApiOfflineMode(mode());
+      await _apiFetch('/api/properties?page=2', { keepOffline: false });
+      await _apiFetch('/api/properties?page=3', { keepOffline: true });
+      expect(kept).toEqual(['/api/properties?page=3']);
+      expect(calls.map((c) => 'keepOffline' in c.init)).toEqual([false, false]);
+      answer = () => {
+        throw new TypeError('Failed to fetch');
+      };
+      expect((await _apiFetch('/api/properties?page=2', { keepOffline: false })).headers.get('X-Lanqi-Offline')).toBe('true');
+    });
+
     it('returns the carried 5xx when no copy exists', async () => {
       setApiOfflineMode(mode({ answerOffline: async () => null }));
       answer = () => new Response('{"message":"down"}', { status: 502 });

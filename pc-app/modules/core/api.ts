@@ -119,12 +119,21 @@ function sameOriginAsApi(url: string): boolean {
   }
 }
 
+export interface ApiFetchOptions extends RequestInit {
+  headers?: HeadersInit;
+  /**
+   * false: the offline mode keeps no copy of this answer (it still answers
+   * offline). For a reader that stores what it read in a form of its own.
+   */
+  keepOffline?: boolean;
+}
+
 /**
  * Always answers a promise: a misconfigured base or a refused offline write
  * rejects it rather than throwing at the call, since callers chain on it.
  */
-export async function _apiFetch(path: string, options: RequestInit & { headers?: HeadersInit } = {}): Promise<Response> {
-  const opts = options ?? {};
+export async function _apiFetch(path: string, options: ApiFetchOptions = {}): Promise<Response> {
+  const { keepOffline, ...opts }: ApiFetchOptions = options ?? {};
   if (!opts.headers) opts.headers = {};
   // Answers carry owner phones and customers: the browser must neither keep
   // them in its HTTP cache (on disk, in the clear) nor answer from it,
@@ -156,7 +165,7 @@ export async function _apiFetch(path: string, options: RequestInit & { headers?:
       }
     }
     if (context && mode) {
-      if (response.ok) mode.keep(context, path, response);
+      if (response.ok && keepOffline !== false) mode.keep(context, path, response);
       else if (response.status >= 500) throw new ServerUnavailable(response);
     }
     return response;

@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { _apiFetch, setApiOfflineMode } from '../api';
 import { _copyDesktopPagedList, _DESKTOP_COPY_PATHS, _syncDesktopBusinessCache } from './business-copy';
+import { _readDesktopCopiedList } from './list-copy';
 import { _isDesktopOfflineReadOnly, _setDesktopOfflineReadOnly } from './offline';
 import { installDesktopOfflineMode } from './offline-mode';
 import { _setAuthToken } from '../session-token';
@@ -96,6 +97,8 @@ describe('the background business copy', () => {
     expect(results[8]).toMatchObject({ status: 'fulfilled', value: { ok: true, chunks: 1 } });
     await cache.settle();
     EIGHT.forEach((path, i) => expect(cache.value(SCOPE, path)).toEqual({ status: 200, body: i < 4 ? { items: [SENT[i]], total: 1 } : { items: [path] } }));
+    // The pages read by the copy are stored once, as the whole list, never under their own paths.
+    for (const page of SENT.slice(0, 4)) expect(cache.value(SCOPE, page)).toBeUndefined();
   });
 
   it.each([
@@ -160,6 +163,8 @@ describe('the paged lists are copied whole', () => {
   type Results = { results: Array<PromiseSettledResult<{ body: { items: Array<{ id: string }>; total?: number }; pages?: number; rows?: number; capped?: boolean }>> };
   const ids = (n: number) => Array.from({ length: n }, (_, i) => `R${i}`);
   const pagesAsked = (name: string) => requested.filter((p) => p.startsWith(`${name}?`)).map((p) => new URL(p, 'http://host').searchParams.get('page'));
+  /** The copy as readers see it, joined from its chunks when it has them. */
+  const copied = async (path: string) => (await _readDesktopCopiedList(cache.bridge, SCOPE, path)) as { status: number; body: Record<string, unknown> & { items: Array<Record<string, unknown>>; total: number } } | null;
 
   it.each([
     ['own listings, following total', 0, '/api/properties/internal', 450, true, ['1', '2', '3']],
@@ -173,7 +178,7 @@ describe('the paged lists are copied whole', () => {
     expect(pagesAsked(name)).toEqual(pages);
     const outcome = result.results[task]!;
     expect(outcome).toMatchObject({ status: 'fulfilled', value: { pages: pages.length, rows: count, capped: false } });
-    const stored = cache.value(SCOPE, EIGHT[task]!) as { status: number; body: Record<string, unknown> & { items: Array<Record<string, unknown>> } };
+    const stored = (await copied(EIGHT[task]!))!;
     expect(stored.status).toBe(200);
     expect(stored.body.items.map((r) => r.id)).toEqual(ids(count));
     expect(stored.body.total).toBe(count);
@@ -195,7 +200,7 @@ describe('the paged lists are copied whole', () => {
     const result = await _copyDesktopPagedList(EIGHT[1]!, { sizeParam: 'pageSize', size: 100 }, 250);
     expect(pagesAsked('/api/customers')).toEqual(['1', '2', '3']);
     expect(result).toMatchObject({ offline: false, pages: 3, rows: 250, capped: true });
-    const stored = cache.value(SCOPE, EIGHT[1]!) as { body: { items: Array<{ id: string }>; total: number } };
+    const stored = (await copied(EIGHT[1]!))!;
     expect(stored.body.items.map((r) => r.id)).toEqual(ids(250));
     expect(stored.body.total).toBe(1000);
   });
@@ -220,6 +225,18 @@ describe('the paged lists are copied whole', () => {
       expect(_isDesktopOfflineReadOnly()).toBe(true);
     });
 
+    it('keeps a previous copy stored in chunks, whose joined list answers the task offline', async () => {
+      served['/api/properties/internal'] = { count: 450, total: true };
+      await _syncDesktopBusinessCache();
+      const before = (await copied(EIGHT[0]!))!;
+      expect(before.body.items).toHaveLength(450);
+      served['/api/properties/internal'] = { count: 900, total: true };
+      statusOf[middle] = failure;
+      const result = (await _syncDesktopBusinessCache()) as Results;
+      expect(result.results[0]).toEqual({ status: 'fulfilled', value: { status: 200, body: before.body, offline: true } });
+      expect(await copied(EIGHT[0]!)).toEqual(before);
+    });
+
     it('without a previous copy fails the task and stores nothing under the copy path', async () => {
       served['/api/properties/internal'] = { count: 450, total: true };
       statusOf[middle] = failure;
@@ -232,9 +249,9 @@ describe('the paged lists are copied whole', () => {
 
   it('a host refusing the combined list fails the task', async () => {
     served['/api/keys'] = { count: 3, total: true };
-    // The first put is the offline mode keeping the page under its own path.
-    cache.failPutAt(2, '系统加密存储不可用，不能写入本地业务缓存');
+    // The page read is not kept on its own, so the first put is the list itself.
+    cache.failPutAt(1, '系统加密存储不可用，不能写入本地业务缓存');
     await expect(_copyDesktopPagedList(EIGHT[3]!, { sizeParam: 'pageSize', size: 200 })).rejects.toThrow('系统加密存储不可用');
-    expect(cache.log.filter((l) => l.startsWith('put'))).toEqual([`put ${SENT[3]}`, `put ${EIGHT[3]}`]);
+    expect(cache.log.filter((l) => l.startsWith('put'))).toEqual([`put ${EIGHT[3]}`]);
   });
 });

@@ -1,14 +1,15 @@
 /**
  * The background copy after a login: the business lists a user needs most
  * when the server is unreachable are read whole, page by page, and stored as
- * one list under their copy path; lists that do not page are requested once,
- * which stores them through the offline mode of the API client. The whole
- * market is copied as a snapshot beside them.
+ * one list under their copy path (in chunks when large); lists that do not
+ * page are requested once, which stores them through the offline mode of the
+ * API client. The whole market is copied as a snapshot beside them.
  */
 
 import { _apiFetch } from '../api';
+import { _readDesktopCopiedList, _storeDesktopCopiedList } from './list-copy';
 import { _syncAllDesktopMarketFacts, type MarketCopyResult } from './market-snapshot';
-import { _desktopCacheScope, _sanitizeDesktopCacheValue, _setDesktopOfflineReadOnly, desktopCacheBridge, type OfflineCacheEntry } from './offline';
+import { _desktopCacheScope, _setDesktopOfflineReadOnly, desktopCacheBridge } from './offline';
 import { _canonicalRoleForApi, _getCurrentUser } from '../session';
 import { _firstText as firstText, _textOf as text } from '../utils';
 
@@ -66,8 +67,8 @@ export type BusinessCopyResult = { skipped: true } | { ok: boolean; allOnline: b
 
 /**
  * One page of a copied list. The paging names go last, so no page's path is
- * the copy path itself: the offline mode keeps each page under its own path
- * and never overwrites the whole copy with a part of it.
+ * the copy path itself: even an answer the offline mode did keep could never
+ * overwrite the whole copy with a part of it.
  */
 function desktopCopyPagePath(path: string, paging: CopyPaging, page: number): string {
   const at = path.indexOf('?');
@@ -79,8 +80,8 @@ function desktopCopyPagePath(path: string, paging: CopyPaging, page: number): st
   return `${at < 0 ? path : path.slice(0, at)}?${params.toString()}`;
 }
 
-async function readPage(path: string): Promise<{ response: Response; body: unknown }> {
-  const response = await _apiFetch(path);
+async function readPage(path: string, keepOffline = true): Promise<{ response: Response; body: unknown }> {
+  const response = await _apiFetch(path, { keepOffline });
   let body: unknown = null;
   try {
     body = await response.json();
@@ -106,10 +107,10 @@ async function previousCopy(path: string): Promise<CopiedList | null> {
   const bridge = desktopCacheBridge();
   const scope = _desktopCacheScope();
   if (!bridge || !scope) return null;
-  const answer = (await bridge.get(scope, path).catch(() => null)) as { found?: unknown; value?: Partial<OfflineCacheEntry>; syncedAt?: unknown } | null;
-  if (!answer || answer.found !== true || !answer.value) return null;
-  _setDesktopOfflineReadOnly(true, answer.syncedAt);
-  return { body: answer.value.body ?? null, offline: true, status: typeof answer.value.status === 'number' ? answer.value.status : 200 };
+  const copy = await _readDesktopCopiedList(bridge, scope, path).catch(() => null);
+  if (!copy) return null;
+  _setDesktopOfflineReadOnly(true, copy.syncedAt);
+  return { body: copy.body, offline: true, status: copy.status };
 }
 
 /**
@@ -131,7 +132,7 @@ export async function _copyDesktopPagedList(path: string, paging: CopyPaging, ca
   const bridge = desktopCacheBridge();
   const scope = _desktopCacheScope();
   if (whole.status >= 200 && whole.status < 300 && bridge && scope) {
-    await bridge.put(scope, path, { status: whole.status, body: _sanitizeDesktopCacheValue(whole.body) } satisfies OfflineCacheEntry);
+    await _storeDesktopCopiedList(bridge, scope, path, { status: whole.status, body: whole.body });
   }
   return whole;
 }
@@ -139,7 +140,8 @@ export async function _copyDesktopPagedList(path: string, paging: CopyPaging, ca
 const offlineText = '自动同步失败: 离线';
 
 async function readWholeList(path: string, paging: CopyPaging, cap: number): Promise<CopiedList> {
-  const first = await readPage(desktopCopyPagePath(path, paging, 1));
+  // The pages are stored once, as the whole list; the offline mode keeps none of them.
+  const first = await readPage(desktopCopyPagePath(path, paging, 1), false);
   const status = first.response.status;
   if (first.response.headers.get('X-Lanqi-Offline') === 'true') throw new Error(offlineText);
   if (status >= 500) throw new Error(`自动同步失败: ${status}`);
@@ -154,7 +156,7 @@ async function readWholeList(path: string, paging: CopyPaging, cap: number): Pro
   let last = firstItems ?? [];
   while (firstItems && last.length >= paging.size && rows.length < cap && !(known && rows.length >= total)) {
     pages += 1;
-    const next = await readPage(desktopCopyPagePath(path, paging, pages));
+    const next = await readPage(desktopCopyPagePath(path, paging, pages), false);
     if (next.response.headers.get('X-Lanqi-Offline') === 'true') throw new Error(offlineText);
     if (!next.response.ok) throw new Error(`自动同步失败: ${next.response.status}`);
     last = itemsOf(next.body) ?? [];

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { _loadDesktopDerivedListResponse, _registerOfflineListAnswer, type OfflineListNarrow } from './derived-answers';
+import { _forgetDesktopCopiedLists, _storeDesktopCopiedList } from './list-copy';
 import { _isDesktopOfflineReadOnly, _setDesktopOfflineReadOnly } from './offline';
 import { createFakeDesktopCache, type FakeDesktopCache } from '../testing/fake-desktop-cache';
 
@@ -25,6 +26,7 @@ beforeEach(() => {
   cache = createFakeDesktopCache();
   w.LQ_DESKTOP_CACHE = cache.bridge;
   seen.length = 0;
+  _forgetDesktopCopiedLists();
 });
 afterEach(() => {
   _setDesktopOfflineReadOnly(false);
@@ -74,6 +76,48 @@ describe('offline list answers from the copy', () => {
   it('a failing host rejects with its text', async () => {
     cache.failGets('系统加密存储不可用');
     await expect(_loadDesktopDerivedListResponse(SCOPE, '/api/rentals')).rejects.toThrow('系统加密存储不可用');
+  });
+});
+
+describe('offline list answers from a copy stored in chunks', () => {
+  const many = Array.from({ length: 450 }, (_, i) => ({ id: `R${i}`, kind: i % 3 ? 'b' : 'a' }));
+  const kindA = many.filter((e) => e.kind === 'a');
+  const answer = async (path: string, scope = SCOPE) => (await (await _loadDesktopDerivedListResponse(scope, path))?.json()) as { items: unknown[]; total: number } | undefined;
+
+  it('narrows the joined chunks, and a warm second answer asks the host only for the manifest', async () => {
+    await _storeDesktopCopiedList(cache.bridge, SCOPE, COPY, { status: 200, body: { items: many, total: 450 } });
+    expect(await answer('/api/rentals?kind=a')).toEqual({ items: kindA, total: kindA.length });
+    const { syncedAt } = (await cache.bridge.get(SCOPE, COPY)) as { syncedAt: number };
+    cache.log.length = 0;
+    const again = await _loadDesktopDerivedListResponse(SCOPE, '/api/rentals?kind=a');
+    expect(again?.headers.get('X-Lanqi-Offline')).toBe('true');
+    expect(again?.headers.get('X-Lanqi-Synced-At')).toBe(String(syncedAt));
+    expect(await again?.json()).toEqual({ items: kindA, total: kindA.length });
+    expect(cache.log).toEqual([`get ${COPY}`]);
+    // Another query, or the same one by another user, is narrowed afresh from the kept copy.
+    expect(await answer('/api/rentals?kind=b')).toEqual({ items: many.filter((e) => e.kind === 'b'), total: 300 });
+    localStorage.setItem('user', JSON.stringify({ id: 'U7', companyId: 'C1001' }));
+    seen.length = 0;
+    await answer('/api/rentals?kind=b');
+    expect(seen).toEqual([{ query: 'kind=b', userId: 'U7' }]);
+    expect(cache.log.filter((l) => l !== `get ${COPY}`)).toEqual([]);
+  });
+
+  it('follows a new copy as soon as it lands', async () => {
+    await _storeDesktopCopiedList(cache.bridge, SCOPE, COPY, { status: 200, body: { items: many, total: 450 } });
+    await answer('/api/rentals?kind=a');
+    const fresh = many.slice(0, 300).map((e) => ({ ...e, id: `N${e.id}` }));
+    await _storeDesktopCopiedList(cache.bridge, SCOPE, COPY, { status: 200, body: { items: fresh, total: 300 } });
+    const freshA = fresh.filter((e) => e.kind === 'a');
+    expect(await answer('/api/rentals?kind=a')).toEqual({ items: freshA, total: freshA.length });
+  });
+
+  it('gives nothing when a chunk is missing', async () => {
+    await _storeDesktopCopiedList(cache.bridge, SCOPE, COPY, { status: 200, body: { items: many, total: 450 } });
+    const manifest = cache.value(SCOPE, COPY) as { body: { pageKeys: string[] } };
+    cache.seed(SCOPE, manifest.body.pageKeys[1]!, null);
+    expect(await _loadDesktopDerivedListResponse(SCOPE, '/api/rentals?kind=a')).toBeNull();
+    expect(_isDesktopOfflineReadOnly()).not.toBe(true);
   });
 });
 

@@ -7,7 +7,8 @@
 
 import { _firstText as firstText } from '../utils';
 import { _getCurrentUser } from '../session';
-import { _desktopCacheKey, _desktopOfflineResponse, _isDesktopCacheableRequest, _setDesktopOfflineReadOnly, desktopCacheBridge } from './offline';
+import { _readDesktopCopiedList, type CopiedListEntry } from './list-copy';
+import { _desktopCacheKey, _desktopOfflineJsonResponse, _isDesktopCacheableRequest, _setDesktopOfflineReadOnly, desktopCacheBridge } from './offline';
 
 /** The body a list endpoint answers online. */
 export interface OfflineListBody {
@@ -52,16 +53,20 @@ export function _registerOfflineListAnswer(endpoint: string, row: OfflineListAns
 type Rec = Record<string, unknown>;
 
 /** The entries of a stored list answer, or null when the entry is no usable list answer. */
-function copiedItems(value: unknown): unknown[] | null {
-  if (!value || typeof value !== 'object') return null;
-  const entry = value as Rec;
-  const status = typeof entry.status === 'number' ? entry.status : 200;
-  if (status < 200 || status > 299) return null;
-  const body = entry.body;
+function copiedItems(copy: CopiedListEntry): unknown[] | null {
+  if (copy.status < 200 || copy.status > 299) return null;
+  const body = copy.body;
   if (Array.isArray(body)) return body;
   const items = body && typeof body === 'object' ? (body as Rec).items : undefined;
   return Array.isArray(items) ? items : null;
 }
+
+/**
+ * The last answer written from a copy kept in memory: asking the same again
+ * (the page coming back to the same tab) costs no narrowing and no writing of
+ * the JSON, only the page's own parse. It lasts as long as that very copy.
+ */
+let lastAnswer: { copy: CopiedListEntry; key: string; userId: string; json: Uint8Array<ArrayBuffer> } | null = null;
 
 /**
  * The offline answer of a list request from its endpoint's copied list, or
@@ -75,13 +80,23 @@ export async function _loadDesktopDerivedListResponse(scope: string, path: strin
   const cut = key.indexOf('?');
   const row = rows.get(cut < 0 ? key : key.slice(0, cut));
   if (!row) return null;
-  const answer = (await bridge.get(scope, row.copyPath)) as Rec | null | undefined;
-  if (!answer || answer.found !== true) return null;
-  const items = copiedItems(answer.value);
-  if (!items) return null;
+  const copy = await _readDesktopCopiedList(bridge, scope, row.copyPath, { keep: true });
+  if (!copy) return null;
   const user = _getCurrentUser();
-  const body = row.narrow(items, new URLSearchParams(cut < 0 ? '' : key.slice(cut + 1)), { userId: firstText(user.id, user.userId) });
-  if (!body) return null;
-  _setDesktopOfflineReadOnly(true, answer.syncedAt);
-  return _desktopOfflineResponse(body, 200, answer.syncedAt);
+  const userId = firstText(user.id, user.userId);
+  let json: Uint8Array<ArrayBuffer>;
+  const last = lastAnswer;
+  if (last && last.copy === copy && last.key === key && last.userId === userId) {
+    json = last.json;
+  } else {
+    const items = copiedItems(copy);
+    if (!items) return null;
+    const body = row.narrow(items, new URLSearchParams(cut < 0 ? '' : key.slice(cut + 1)), { userId });
+    if (!body) return null;
+    json = new TextEncoder().encode(JSON.stringify(body));
+    // Only a kept copy comes back as the same object; a single entry is read anew each time.
+    lastAnswer = copy.stamp ? { copy, key, userId, json } : null;
+  }
+  _setDesktopOfflineReadOnly(true, copy.syncedAt);
+  return _desktopOfflineJsonResponse(json, 200, copy.syncedAt);
 }

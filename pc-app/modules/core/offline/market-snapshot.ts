@@ -9,11 +9,19 @@
 import { _apiFetch } from '../api';
 import { _filterDesktopMarketSnapshot } from './offline-market-query';
 import {
+  clearReplacedChunks,
+  entryBody,
+  getCacheEntry,
+  manifestChunkKeys,
+  manifestCopyNumber,
+  putChunkedItems,
+  readChunkedItems,
+} from './chunk-store';
+import {
   _desktopCacheKey,
   _desktopCacheScope,
   _desktopOfflineResponse,
   _isDesktopMarketListKey,
-  _sanitizeDesktopCacheValue,
   _setDesktopOfflineReadOnly,
   desktopCacheBridge,
   type DesktopCacheBridge,
@@ -52,37 +60,10 @@ export function _desktopMarketChunkKey(page: number, index: number, copy: number
 
 type Rec = Record<string, unknown>;
 
-interface FoundEntry {
-  value: unknown;
-  syncedAt: unknown;
-}
-
-/** A found entry with a value; a cleared entry (null) counts as absent. */
-async function getEntry(bridge: DesktopCacheBridge, scope: string, key: string): Promise<FoundEntry | null> {
-  const answer = (await bridge.get(scope, key)) as Rec | null | undefined;
-  if (!answer || answer.found !== true || answer.value === undefined || answer.value === null) return null;
-  return { value: answer.value, syncedAt: answer.syncedAt };
-}
-
-/** The body of a stored entry, or the value itself when it has none. */
-function entryBody(value: unknown): unknown {
-  return value && typeof value === 'object' && 'body' in (value as Rec) ? (value as Rec).body : value;
-}
-
-const copyNumber = (manifest: unknown): number => {
-  const n = manifest && typeof manifest === 'object' ? Number((manifest as Rec).copy) : NaN;
-  return Number.isSafeInteger(n) && n >= 0 ? n : 0;
-};
-
-const keysOf = (manifest: unknown): string[] => {
-  const keys = manifest && typeof manifest === 'object' ? (manifest as Rec).pageKeys : undefined;
-  return Array.isArray(keys) ? keys.map((k) => String(k)) : [];
-};
-
 async function runMarketCopy(bridge: DesktopCacheBridge, scope: string): Promise<MarketCopyResult> {
-  const previous = await getEntry(bridge, scope, _DESKTOP_MARKET_MANIFEST_KEY);
+  const previous = await getCacheEntry(bridge, scope, _DESKTOP_MARKET_MANIFEST_KEY);
   const previousManifest = previous ? entryBody(previous.value) : null;
-  const copy = copyNumber(previousManifest) + 1;
+  const copy = manifestCopyNumber(previousManifest) + 1;
   const pageKeys: string[] = [];
   let page = 1;
   let total = 0;
@@ -105,38 +86,15 @@ async function runMarketCopy(bridge: DesktopCacheBridge, scope: string): Promise
     const pageTotal = Number(body.total ?? 0);
     total = Number.isFinite(pageTotal) ? pageTotal : 0;
     itemCount += items.length;
-    for (let index = 0; index * MARKET_CHUNK_SIZE < items.length; index++) {
-      const key = _desktopMarketChunkKey(page, index, copy);
-      pageKeys.push(key);
-      const chunk = items.slice(index * MARKET_CHUNK_SIZE, (index + 1) * MARKET_CHUNK_SIZE);
-      await bridge.put(scope, key, { status: 200, body: { items: _sanitizeDesktopCacheValue(chunk) } });
-    }
+    pageKeys.push(...(await putChunkedItems(bridge, scope, items, MARKET_CHUNK_SIZE, (index) => _desktopMarketChunkKey(page, index, copy))));
     if (body.complete === true || items.length === 0 || page * MARKET_SYNC_PAGE_SIZE >= total) break;
     page += 1;
   }
   const completedAt = new Date().toISOString();
   const manifest: MarketSnapshotManifest = { version: 1, total, itemCount, pageKeys, completedAt, copy };
   await bridge.put(scope, _DESKTOP_MARKET_MANIFEST_KEY, { status: 200, body: manifest });
-  await clearReplacedChunks(bridge, scope, keysOf(previousManifest), pageKeys);
+  await clearReplacedChunks(bridge, scope, manifestChunkKeys(previousManifest), pageKeys, _DESKTOP_MARKET_MANIFEST_KEY);
   return { ok: true, allOnline: true, total, pages: page, chunks: pageKeys.length, completedAt };
-}
-
-/**
- * The chunks of the snapshot just replaced are emptied once the new manifest
- * is stored (the cache has no delete by key); until then they still serve.
- * The copy has succeeded by now, so a failure here only leaves them in place.
- */
-async function clearReplacedChunks(bridge: DesktopCacheBridge, scope: string, oldKeys: string[], newKeys: string[]): Promise<void> {
-  const kept = new Set(newKeys);
-  for (const key of oldKeys) {
-    if (kept.has(key) || key === _DESKTOP_MARKET_MANIFEST_KEY) continue;
-    try {
-      await bridge.put(scope, key, null);
-    } catch (err) {
-      console.warn('[offline] clearing an old market chunk failed', err);
-      return;
-    }
-  }
 }
 
 let running: { scope: string; copy: Promise<MarketCopyResult> } | null = null;
@@ -162,18 +120,13 @@ export function _syncAllDesktopMarketFacts(): Promise<MarketCopyResult> {
 export async function _loadDesktopMarketSnapshotResponse(scope: string, path: string): Promise<Response | null> {
   const bridge = desktopCacheBridge();
   if (!bridge || !scope || !_isDesktopMarketListKey(path)) return null;
-  const manifestEntry = await getEntry(bridge, scope, _DESKTOP_MARKET_MANIFEST_KEY);
+  const manifestEntry = await getCacheEntry(bridge, scope, _DESKTOP_MARKET_MANIFEST_KEY);
   if (!manifestEntry) return null;
   const manifest = entryBody(manifestEntry.value);
-  const keys = keysOf(manifest);
+  const keys = manifestChunkKeys(manifest);
   if (!keys.length) return null;
-  const chunks = await Promise.all(keys.map((key) => getEntry(bridge, scope, key)));
-  if (chunks.some((chunk) => !chunk)) return null;
-  const groups: unknown[] = [];
-  for (const chunk of chunks) {
-    const items = (entryBody(chunk!.value) as Rec | null)?.items;
-    if (Array.isArray(items)) groups.push(...items);
-  }
+  const groups = await readChunkedItems(bridge, scope, keys);
+  if (!groups) return null;
   const result = _filterDesktopMarketSnapshot(groups, _desktopCacheKey(path));
   const completedAt = (manifest as Rec).completedAt;
   const syncedAt = manifestEntry.syncedAt || completedAt || '';

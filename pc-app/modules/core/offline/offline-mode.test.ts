@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { _apiFetch, setApiOfflineMode } from '../api';
+import { _storeDesktopCopiedList } from './list-copy';
 import { _DESKTOP_MARKET_MANIFEST_KEY } from './market-snapshot';
 import { _isDesktopOfflineReadOnly, _setDesktopOfflineReadOnly } from './offline';
 import { installDesktopOfflineMode } from './offline-mode';
@@ -135,6 +136,17 @@ describe('answering from the copy', () => {
     answer = down;
     await expect(_apiFetch('/api/customers?pageSize=100&page=1')).rejects.toThrow('Failed to fetch');
     expect((await _apiFetch('/api/customers?page=1&pageSize=100')).headers.get('X-Lanqi-Offline')).toBe('true');
+  });
+
+  it('a path holding a list stored in chunks answers with the joined list, not its manifest', async () => {
+    const path = '/api/keys?scope=self';
+    const items = Array.from({ length: 450 }, (_, i) => ({ id: `K${i}` }));
+    await _storeDesktopCopiedList(cache.bridge, SCOPE, path, { status: 200, body: { items, total: 450 } });
+    answer = down;
+    const res = await _apiFetch(path);
+    expect(res.headers.get('X-Lanqi-Offline')).toBe('true');
+    expect(await res.json()).toEqual({ items, total: 450 });
+    expect(_isDesktopOfflineReadOnly()).toBe(true);
   });
 
   it('a path that is not copied fails on the network as without a cache', async () => {

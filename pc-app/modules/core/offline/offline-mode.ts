@@ -7,11 +7,13 @@
 
 import { setApiOfflineMode, type ApiCacheContext, type ApiOfflineMode } from '../api';
 import { _loadDesktopDerivedListResponse } from './derived-answers';
+import { _isDesktopListManifest, _readDesktopCopiedList } from './list-copy';
 import { _loadDesktopMarketSnapshotResponse } from './market-snapshot';
 import {
   _desktopCacheContext,
   _desktopOfflineEntryResponse,
   _desktopOfflineRefusal,
+  _desktopOfflineResponse,
   _isDesktopMarketListKey,
   _sanitizeDesktopCacheValue,
   _setDesktopOfflineReadOnly,
@@ -45,6 +47,13 @@ async function answerOffline(context: ApiCacheContext, _path: string): Promise<R
   // A failing host (no encryption service) rejects here, and the request fails with its text.
   const answer = (await bridge.get(context.scope, context.key)) as Record<string, unknown> | null | undefined;
   if (answer && answer.found === true && answer.value !== undefined && answer.value !== null) {
+    // A copy path holding a chunked list answers with the list, never its manifest.
+    if (_isDesktopListManifest(answer.value)) {
+      const list = await _readDesktopCopiedList(bridge, context.scope, context.key, { keep: true });
+      if (!list) return null;
+      _setDesktopOfflineReadOnly(true, list.syncedAt);
+      return _desktopOfflineResponse(list.body, list.status, list.syncedAt);
+    }
     _setDesktopOfflineReadOnly(true, answer.syncedAt);
     return _desktopOfflineEntryResponse(answer.value, answer.syncedAt);
   }

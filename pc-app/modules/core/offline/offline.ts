@@ -118,7 +118,12 @@ const syncedAtText = (syncedAt: unknown) => (syncedAt === undefined || syncedAt 
 
 /** An answer made by the page from a copy, told apart by `X-Lanqi-Offline`. */
 export function _desktopOfflineResponse(body: unknown, status: unknown, syncedAt: unknown): Response {
-  return new Response(JSON.stringify(body ?? null), {
+  return _desktopOfflineJsonResponse(JSON.stringify(body ?? null), status, syncedAt);
+}
+
+/** The same answer from a body already written as JSON (text, or its UTF-8 bytes). */
+export function _desktopOfflineJsonResponse(json: string | Uint8Array<ArrayBuffer>, status: unknown, syncedAt: unknown): Response {
+  return new Response(json, {
     status: usableStatus(status) ? status : 200,
     headers: {
       'Content-Type': 'application/json',
