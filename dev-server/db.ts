@@ -36,6 +36,8 @@ export interface StandInDb {
   deals: Collection<DealRow>;
   viewings: Collection<ViewingRow>;
   workLogs: Collection<WorkLogRow>;
+  /** The bytes of uploaded media by media id; a demo photo without an entry is drawn when served. */
+  mediaFiles: Map<string, Buffer>;
 }
 
 export function createDb(seed: Seed): StandInDb {
@@ -56,6 +58,7 @@ export function createDb(seed: Seed): StandInDb {
     deals: new Collection('D', business.deals ?? []),
     viewings: new Collection('V', business.viewings ?? []),
     workLogs: new Collection('W', seed.workLogs ?? []),
+    mediaFiles: new Map(),
   };
 }
 

@@ -2,8 +2,8 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { createDb } from './db';
-import { demoListings } from './listing-data';
-import { LEGACY_AREA_CODE, MARKUP_LISTING_TEXTS } from './listing-edges';
+import { demoListings, type ListingRow } from './listing-data';
+import { LEGACY_AREA_CODE, LEGACY_PROPERTY_TYPE, MARKUP_LISTING_TEXTS } from './listing-edges';
 import { inMarket, marketGroups } from './listing-views';
 import { createMediaSigner } from './media';
 import { demoSeed } from './seed';
@@ -174,8 +174,11 @@ describe("the own lists' awkward rows", () => {
     expect(ages.some((age) => age !== null && age >= 16)).toBe(true);
   });
 
-  it('a few of the office carry the legacy map-area code "12", all in 龙湖片区', () => {
-    const coded = listings.filter((l) => l.mapArea === LEGACY_AREA_CODE.code);
+  it.each([
+    ['the legacy map-area code "12", all in 龙湖片区', (l: ListingRow) => l.mapArea === LEGACY_AREA_CODE.code],
+    [`the legacy house type ${LEGACY_PROPERTY_TYPE}`, (l: ListingRow) => l.propertyType === LEGACY_PROPERTY_TYPE],
+  ])('a few of the office carry %s, none of them on the market', (_name, legacy) => {
+    const coded = listings.filter(legacy);
     expect(coded.filter((l) => l.companyId === 'C1001').length).toBeGreaterThanOrEqual(2);
     expect(coded.length).toBeLessThanOrEqual(6);
     expect(coded.filter(inMarket)).toEqual([]);

@@ -76,6 +76,13 @@ export interface ListingRow {
   imageHashes: string[];
   createdAt: string;
   updatedAt: string;
+  /** Set by the entry form: the pin of a listing, and facts the demo rows leave out. */
+  listingLat?: number;
+  listingLng?: number;
+  decorationStyle?: string;
+  exteriorWall?: string;
+  completionDate?: string;
+  internalTags?: string[];
 }
 
 /** A stored photo of a listing; its bytes are drawn from its picture when served (demo-images.ts). */
@@ -87,6 +94,8 @@ export interface MediaRow {
   isCover: boolean;
   /** Set when it shows a photo another company's listing of the house took first; else the picture is its own id. */
   picture?: string;
+  /** "property_internal" for an internal attachment, never shown with the photos; absent for a display photo. */
+  usageType?: 'property_display' | 'property_internal';
 }
 
 /** Each company's stock: its listing numbers' prefix, its size, the districts it mostly works in, and how many rows lie outside the business. */

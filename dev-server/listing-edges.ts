@@ -1,7 +1,7 @@
 /**
  * The awkward rows of a real office's own list, so the list page, its
  * filters and its cells meet each of them on `npm start` as well as in the
- * tests: estates of 潮阳区, a legacy map-area code, floors that give no
+ * tests: estates of 潮阳区, a legacy map-area code and house type, floors that give no
  * number, no photos or many, never followed or followed days ago, and one
  * listing whose texts hold markup. They draw from a stream of their own and
  * touch only rows off the market, so every other demo row, and the market's
@@ -23,6 +23,9 @@ export const MARKUP_LISTING_TEXTS = {
 
 /** The legacy code of 龙湖片区 (its area file's number), as records entered before the area names carry it. */
 export const LEGACY_AREA_CODE = { code: '12', mapArea: '龙湖片区' } as const;
+
+/** A house type of the earlier entry form, which today's type list no longer offers; an edit must keep it. */
+export const LEGACY_PROPERTY_TYPE = '住宅';
 
 /** Per office: how many rows each case gets, and how many listings lie in 潮阳区. */
 const OFFICES = [
@@ -126,5 +129,6 @@ export function addOwnListEdges(src: EdgeSource): void {
       });
     }
     if (office.markup) copyOf(templates[office.chaoyang]!, { ...MARKUP_LISTING_TEXTS, communityId: '' });
+    for (const r of take(office.each)) r.propertyType = LEGACY_PROPERTY_TYPE;
   }
 }

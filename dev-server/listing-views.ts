@@ -60,7 +60,8 @@ function namesOf(db: StandInDb): Names {
 function photosOf(db: StandInDb, url: MediaUrl, listingIds: readonly string[]): (listingId: string) => Photo[] {
   const wanted = new Set(listingIds);
   const byListing = new Map<string, MediaRow[]>();
-  for (const m of db.media.find((m) => wanted.has(m.propertyId))) {
+  // Internal attachments are the company's own papers, never among the photos.
+  for (const m of db.media.find((m) => wanted.has(m.propertyId) && m.usageType !== 'property_internal')) {
     const list = byListing.get(m.propertyId);
     if (list) list.push(m);
     else byListing.set(m.propertyId, [m]);

@@ -49,7 +49,7 @@ export function registerMediaRoutes(router: Router<UserRow>, db: StandInDb, sign
     if (!signer.verify(params.id!, query)) return fail(403, '图片链接无效或已过期');
     const row = db.media.get(params.id!);
     if (!row) return fail(404, '图片不存在');
-    const bytes = demoPhotoPng(row.picture ?? row.id);
+    const bytes = db.mediaFiles.get(row.id) ?? demoPhotoPng(row.picture ?? row.id);
     return { status: 200, body: bytes, headers: { 'Content-Type': row.mime, 'Content-Length': String(bytes.length) } };
   });
 }

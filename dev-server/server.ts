@@ -6,13 +6,17 @@ import type { TLSSocket } from 'node:tls';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { registerAuthRoutes, userForToken } from './auth';
 import { registerBusinessRoutes } from './business';
+import { registerCommunityDirectoryRoutes } from './community-directory';
 import { registerHomeRoutes } from './home';
 import { registerHomeListRoutes } from './home-lists';
+import { registerListingTagRoutes } from './listing-tags';
 import { registerOrgRoutes } from './org';
 import { registerWorkflowRoutes } from './workflow';
 import { registerWorkLogRoutes } from './worklog';
 import { createDb, type StandInDb } from './db';
 import { createMediaSigner, type MediaSigner, registerMediaRoutes } from './media';
+import { registerListingMediaRoutes } from './listing-media';
+import { type ListingWriteSwitches, listingWriteSwitches, registerListingWriteRoutes } from './listing-writes';
 import { servePortal } from './portals';
 import { type ApiAnswer, noContent, ok, Router } from './router';
 import { tileAnswer } from './map-tiles';
@@ -70,6 +74,14 @@ export interface StandInFaults {
    * browsers might; the client must keep none of them on disk all the same.
    */
   cacheableAnswers: boolean;
+  /**
+   * Answers held back: API path with its query ("/api/x?q=a"), else the path
+   * alone, → milliseconds before the answer goes out. Lets a test make answers
+   * arrive late or out of order.
+   */
+  delays: Map<string, number>;
+  /** Requests refused: API path with its query, else the path alone, → the status answered with a `message`. */
+  failures: Map<string, number>;
 }
 
 export interface StandIn extends StandInReleases {
@@ -79,6 +91,8 @@ export interface StandIn extends StandInReleases {
   db: StandInDb;
   router: Router<UserRow>;
   faults: StandInFaults;
+  /** Switches of the listing writes and uploads (a refused or empty answer, held uploads and display changes). */
+  listingWrites: ListingWriteSwitches;
   /** A photo's signed path ("/api/media/<id>?…"), as the platform server hands them out; put either origin in front. */
   signedMediaPath(mediaId: string): string;
   /** The media id of every photo request the stand-in received, oldest first, refused ones included. */
@@ -105,6 +119,7 @@ export function buildRouter(
   db: StandInDb,
   releases: Pick<StandInReleases, 'release' | 'releaseChecks'> = { release: null, releaseChecks: [] },
   media: { signer: MediaSigner; requests?: string[] } = { signer: createMediaSigner() },
+  writes: ListingWriteSwitches = listingWriteSwitches(),
 ): Router<UserRow> {
   const router = new Router<UserRow>((token) => userForToken(db, token));
   registerAuthRoutes(router, db);
@@ -115,6 +130,10 @@ export function buildRouter(
   registerWorkLogRoutes(router, db);
   registerWorkflowRoutes(router, db, media.signer);
   registerMediaRoutes(router, db, media.signer, media.requests);
+  registerListingWriteRoutes(router, db, media.signer, writes);
+  registerListingMediaRoutes(router, db, media.signer, writes);
+  registerCommunityDirectoryRoutes(router);
+  registerListingTagRoutes(router);
   // Unless a test publishes one, there is no release: the client's check finds nothing new.
   router.public('GET', '/api/releases/latest', (req) => {
     releases.releaseChecks.push({ query: req.query.toString(), userAgent: String(req.headers['user-agent'] ?? '') });
@@ -127,10 +146,12 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   const db = createDb(options.seed ?? demoSeed());
   const releases: StandInReleases = { release: null, installers: new Map(), releaseChecks: [] };
   const media = { signer: createMediaSigner(), requests: [] as string[] };
-  const router = buildRouter(db, releases, media);
+  const listingWrites = listingWriteSwitches();
+  const router = buildRouter(db, releases, media, listingWrites);
   const maxBody = options.maxBodyBytes ?? 20 * 1024 * 1024;
   const pageDir = options.pageDir ? resolve(options.pageDir) : '';
-  const faults: StandInFaults = { unreachable: false, status5xx: false, cacheableAnswers: false };
+  const faults: StandInFaults = { unreachable: false, status5xx: false, cacheableAnswers: false, delays: new Map(), failures: new Map() };
+  const switched = <T>(switches: Map<string, T>, url: URL): T | undefined => switches.get(url.pathname + url.search) ?? switches.get(url.pathname);
 
   const answer = (req: IncomingMessage, res: ServerResponse): void => {
     handle(req, res).catch((err) => {
@@ -152,10 +173,16 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
       if (faults.status5xx && !url.pathname.startsWith('/api/auth/')) {
         return send(res, { status: 503, body: { message: '服务暂不可用，请稍后重试' } }, req);
       }
+      const delay = switched(faults.delays, url);
+      if (delay) await new Promise((done) => setTimeout(done, delay));
+      const failure = switched(faults.failures, url);
+      if (failure) return send(res, { status: failure, body: { message: '测试开关：请求失败' } }, req);
       let body: unknown = null;
       const raw = await readBody(req, maxBody);
       if (raw === undefined) return send(res, { status: 413, body: { message: '请求内容过大' } }, req);
-      if (raw.length) {
+      // A multipart upload goes to its route as it came; every other body is JSON.
+      if (raw.length && /^multipart\/form-data/i.test(String(req.headers['content-type'] ?? ''))) body = raw;
+      else if (raw.length) {
         try {
           body = JSON.parse(raw.toString('utf8'));
         } catch {
@@ -211,6 +238,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     db,
     router,
     faults,
+    listingWrites,
     signedMediaPath: (mediaId) => media.signer.signedPath(mediaId),
     mediaRequests: media.requests,
     close: () =>

@@ -16,6 +16,8 @@ import './styles/detail-side.css';
 import './styles/property-table.css';
 import './styles/own-list.css';
 import './styles/my-prop-filter.css';
+import './styles/entry-form.css';
+import './styles/listing-pin.css';
 // The data files that come before everything else (community-coords-data follows app).
 import './generated/community-pinyin';
 import './generated/community-school-district';
@@ -31,6 +33,8 @@ import './generated/community-coords-data';
 import './modules/map-area-picker';
 import './modules/home';
 import './modules/property-listing';
+import './modules/phone';
+import './modules/listing-pin';
 import './modules/self-property';
 import './modules/property-table';
 import './modules/market';

@@ -14,12 +14,36 @@ import { getMyPropFilters, setMyPropFilters } from './self-property/filter-state
 import { myPropFilterRulesApi } from './self-property/filters';
 import type { MyPropFilters } from './sort/my-prop-filter-fields';
 import { OWN_LISTINGS_ENDPOINT, ownListingsOfflineRow } from './self-property/offline-list';
+import { entryFormApi, installEntryForm } from './self-property/entry-form';
+import { entryTagsApi, tagCatalogStore, type TagCatalog } from './self-property/entry-tags';
+import { entrySaveApi, installEntrySave } from './self-property/entry-save';
+import { entryLocationApi, installEntryLocation } from './self-property/entry-location';
+import { communityDirectory, locationSearch } from './self-property/entry-directory';
+import type { CommunityEntry } from './self-property/entry-location-rules';
+import type { DirectoryCache } from './community/building-meta';
 
 export type SelfPropertyApi = typeof selfPropertyRecordsApi & typeof selfPropertyLoaderApi;
 export type SelfPropertyPageApi = typeof selfPropertyPageApi;
 export type SelfPropertyFilterApi = typeof myPropFilterDialogApi & typeof myPropFilterSchemesApi & typeof myPropFilterRulesApi;
+export type EntryFormApi = typeof entryFormApi & typeof entryTagsApi;
+export type EntrySaveApi = typeof entrySaveApi;
+export type EntryLocationApi = typeof entryLocationApi;
 
 declare global {
+  interface LqPublished extends EntrySaveApi {}
+  interface LqPublished extends EntryLocationApi {
+    /** Every directory entry a location search brought, by id and by name; read-only, kept for the page's life. */
+    __lqCommunityDirectoryById: DirectoryCache;
+    __lqCommunityDirectoryByName: ReadonlyMap<string, CommunityEntry>;
+    /** Number of the latest location search. */
+    __lqCommunitySearchSeq: number;
+    /** Time in ms of the latest suggestion taken. */
+    __lqCommunitySelectLock: number;
+  }
+  interface LqPublished extends EntryFormApi {
+    /** The listing tag catalog once a load has succeeded; null before. */
+    _propertyTagCatalog: TagCatalog | null;
+  }
   interface LqPublished extends SelfPropertyApi {
     /** The current status tab's list-form records; null before the first load and after a reset. */
     _apiInternalPropertiesCache: readonly InternalProperty[] | null;
@@ -73,3 +97,15 @@ publish(myPropFilterRulesApi);
 publishState('_myPropFilters', getMyPropFilters, setMyPropFilters);
 installMyPropFilterDialog();
 installMyPropFilterSchemes();
+publish(entryFormApi);
+publish(entryTagsApi);
+publishState('_propertyTagCatalog', () => tagCatalogStore.catalog);
+installEntryForm();
+publish(entrySaveApi);
+installEntrySave();
+publish(entryLocationApi);
+publishState('__lqCommunityDirectoryById', () => communityDirectory.byId);
+publishState('__lqCommunityDirectoryByName', () => communityDirectory.byName);
+publishState('__lqCommunitySearchSeq', () => locationSearch.seq);
+publishState('__lqCommunitySelectLock', () => locationSearch.selectLock);
+installEntryLocation();

@@ -119,6 +119,11 @@ export function _lookupAreaSchoolDistrict(district?: unknown, areaName?: unknown
   return school.lookupAreaSchool(schoolTables, district, areaName);
 }
 
+/** The school district of a community, else the usual schools of its district and area; empty when neither knows it. */
+export function _lookupCommunitySchoolDistrict(name?: unknown, district?: unknown, areaName?: unknown): string {
+  return school.lookupCommunitySchool(schoolTables, name, district, areaName);
+}
+
 let allSchools: string[] | null = null;
 
 /** Every school of both tables, built at the first call and kept for the page's life. */

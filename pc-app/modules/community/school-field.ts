@@ -4,13 +4,12 @@
  * and the option list. The form's markup comes from the listing module; these
  * operations find its elements by id at each call.
  */
+import { _lqFloatUnder, _lqUnfloat } from '../core/floating-list';
 import { _escapeHtml } from '../core/utils';
 import type { SchoolContext } from './school-lookup';
 
 export const SCHOOL_SUGGEST_LIMIT = 12;
 export const SCHOOL_BLUR_HIDE_MS = 180;
-// Above every stacked dialog (1000 + 10 per level) and the map-area picker.
-const SUGGEST_Z = '10060';
 const FIELD_ID = 'p_schoolDistrict';
 const LIST_ID = 'schoolDistrictSuggest';
 const ITEM = 'community-suggest-item';
@@ -79,24 +78,14 @@ export function createSchoolField(deps: SchoolFieldDeps): SchoolFieldOps {
     if (!list) return;
     list.classList.remove('show');
     list.innerHTML = '';
-    for (const p of ['position', 'left', 'top', 'width', 'right'] as const) list.style[p] = '';
-    const home = homeOf(byId(FIELD_ID));
-    if (home && list.parentElement !== home) home.appendChild(list);
+    _lqUnfloat(list, homeOf(byId(FIELD_ID)));
   }
 
   function _positionSchoolDistrictSuggest(): void {
     const list = byId(LIST_ID);
     const field = byId(FIELD_ID);
     if (!list || !field) return;
-    // At the top level the dialog's scrolling and clipping cannot cut the list.
-    if (list.parentElement !== document.body) document.body.appendChild(list);
-    const rect = field.getBoundingClientRect();
-    list.style.position = 'fixed';
-    list.style.left = `${rect.left}px`;
-    list.style.top = `${rect.bottom + 2}px`;
-    list.style.width = `${rect.width}px`;
-    list.style.right = 'auto';
-    list.style.zIndex = SUGGEST_Z;
+    _lqFloatUnder(list, field);
   }
 
   function onSchoolDistrictInput(text?: unknown): void {
