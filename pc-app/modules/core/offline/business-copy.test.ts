@@ -195,6 +195,21 @@ describe('the paged lists are copied whole', () => {
     expect(requested.filter((p) => p.startsWith('/api/')).length).toBe(9);
   });
 
+  it("stores nothing when another user logs in while the pages are read, neither under his scope nor the first user's", async () => {
+    served['/api/properties/internal'] = { count: 450, total: true };
+    const other = { id: 'U2002', companyId: 'C1002', role: 'agent', roleCanonical: 'agent' };
+    const answer = vi.mocked(globalThis.fetch).getMockImplementation()!;
+    vi.mocked(globalThis.fetch).mockImplementation(async (input, init) => {
+      if (String(input).endsWith('page=2')) localStorage.setItem('user', JSON.stringify(other));
+      return answer(input, init);
+    });
+    const result = await _copyDesktopPagedList(EIGHT[0]!, { sizeParam: 'limit', size: 200 });
+    await cache.settle();
+    expect(result).toMatchObject({ rows: 450 });
+    expect(cache.value(SCOPE, EIGHT[0]!)).toBeUndefined();
+    expect(cache.value('C1002:U2002', EIGHT[0]!)).toBeUndefined();
+  });
+
   it('stops at the cap, keeps the server total, and says it was cut', async () => {
     served['/api/customers'] = { count: 1000, total: true };
     const result = await _copyDesktopPagedList(EIGHT[1]!, { sizeParam: 'pageSize', size: 100 }, 250);

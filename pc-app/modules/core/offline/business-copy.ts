@@ -120,6 +120,8 @@ async function previousCopy(path: string): Promise<CopiedList | null> {
  * one, which then answers the task as an offline answer.
  */
 export async function _copyDesktopPagedList(path: string, paging: CopyPaging, cap = DESKTOP_COPY_ROW_CAP): Promise<CopiedList> {
+  // The rows belong to the user who asked for them: a copy outliving its session stores nothing.
+  const scope = _desktopCacheScope();
   let whole: CopiedList;
   try {
     whole = await readWholeList(path, paging, cap);
@@ -130,8 +132,7 @@ export async function _copyDesktopPagedList(path: string, paging: CopyPaging, ca
   }
   // A host refusing the store fails the task; the previous copy is no answer to that.
   const bridge = desktopCacheBridge();
-  const scope = _desktopCacheScope();
-  if (whole.status >= 200 && whole.status < 300 && bridge && scope) {
+  if (whole.status >= 200 && whole.status < 300 && bridge && scope && _desktopCacheScope() === scope) {
     await _storeDesktopCopiedList(bridge, scope, path, { status: whole.status, body: whole.body });
   }
   return whole;
