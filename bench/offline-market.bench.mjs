@@ -1,23 +1,25 @@
 // Offline market: answering a market list request from the snapshot, and
 // copying the market into the encrypted host cache.
 //
-// Query: 20,000 generated market groups (1–4 company listings each). Ours is
+// Query: the stand-in's large seed, some 20,000 market groups of 53,000
+// listings (one to four companies' listings each). Ours is
 // the page's snapshot query; the floor is a plain Array.prototype.filter and
 // sort written the obvious way over the same data with the same predicate
 // semantics (a listing overlaid on its group by object spread, sort values
 // read inside the comparator, one shared zh-CN collator). Both answers are
 // checked to be the same page before anything is timed.
 //
-// Copy: the same 20,000 groups written as the snapshot's chunked layout (40
+// Copy: the same groups written as the snapshot's chunked layout (40
 // server pages of 500, chunks of 100, one manifest) into the real host store
 // (SQLite, AES-256-GCM under a key file in a temporary folder), straight from
-// memory; and, when the page's market copy exists, that copy end to end (stub
-// server pages through the page's API client, whose offline mode keeps each
-// answered sync page as well). The floor writes the same chunks as plain JSON
-// into better-sqlite3. The page↔host channel is not part of these figures.
+// memory; and the page's market copy end to end (stub server pages through
+// the page's API client), with the bytes it hands the store against the
+// chunks' own. The floor writes the same chunks as plain JSON into
+// better-sqlite3. The page↔host channel is not part of these figures. Then
+// an offline sync: every page of 50 of two queries read from the snapshot,
+// against one plain filter + sort of each.
 //
-//   npm run bench:offline-market      (GROUPS=…, RUNS=… to change the sizes)
-import crypto from 'node:crypto';
+//   npm run bench:offline-market      (RUNS=…, COPY_RUNS=… to change the runs)
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -25,7 +27,6 @@ import { openFloorDb } from './floor-db.mjs';
 import { loadTs } from './load-ts.mjs';
 import { installPageGlobals } from './page-globals.mjs';
 
-const GROUPS = Number(process.env.GROUPS) || 20_000;
 const RUNS = Number(process.env.RUNS) || 30;
 const COPY_RUNS = Number(process.env.COPY_RUNS) || 5;
 
@@ -36,112 +37,23 @@ const lib = await loadTs('offline-market-entry', [
   "export { createEncryptionService, keyFileKeySource } from '../../host/platform/encryption';",
   "export { _syncAllDesktopMarketFacts, _loadDesktopMarketSnapshotResponse } from '../../pc-app/modules/core/offline/market-snapshot';",
   "export { installDesktopOfflineMode } from '../../pc-app/modules/core/offline/offline-mode';",
+  "export { largeMarketSeed } from '../../dev-server/market-seed';",
+  "export { createDb } from '../../dev-server/db';",
+  "export { createMediaSigner } from '../../dev-server/media';",
+  "export { currentMarketGroups, signedMarketGroups } from '../../dev-server/market';",
 ]);
 
 // ---------------------------------------------------------------------------
-// A generated market of one city.
+// The stand-in's city-size market, as the market-sync answer hands it out.
 
-function prng(seed) {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-const rand = prng(20260501);
-const pick = (list) => list[Math.floor(rand() * list.length)];
-const between = (lo, hi) => lo + Math.floor(rand() * (hi - lo + 1));
-
-const DISTRICTS = ['金平区', '龙湖区', '濠江区', '澄海区', '潮阳区'];
-const MAP_AREAS = Array.from({ length: 31 }, (_, i) => `${pick(['东海岸', '金砂', '珠池', '新津', '小公园', '大学路', '长平', '华山'])}${['', '东', '西', '南', '北'][i % 5]}片区`);
-const HEADS = ['金', '龙', '海', '华', '新', '东', '德', '嘉', '富', '锦', '翠', '碧', '雅', '世', '中', '名', '丽', '瑞', '万', '保'];
-const TAILS = ['花园', '苑', '小区', '新村', '大厦', '雅居', '公寓', '豪庭', '湾', '府', '广场', '名都'];
-const COMMUNITIES = Array.from({ length: 700 }, (_, i) => `${HEADS[i % 20]}${HEADS[(i * 7 + 3) % 20]}${TAILS[(i * 11) % 12]}${i >= 240 ? String.fromCharCode(0x4e00 + (i % 300)) : ''}`);
-const ROADS = ['金砂路', '长平路', '中山路', '华山路', '黄山路', '天山路', '嵩山路', '珠池路', '衡山路'];
-const TYPES = ['住宅', '住宅', '住宅', '住宅', '住宅', '公寓', '商铺', '写字楼'];
-const ORIENTATIONS = ['南北通透', '南', '东南', '东', '西', '北', '西南'];
-const DECORATIONS = ['精装', '简装', '毛坯', '豪华装修'];
-const STYLES = ['现代简约', '中式', '欧式', '北欧', ''];
-const WALLS = ['瓷砖', '涂料', '玻璃幕墙', '石材'];
-const SCHOOLS = ['', '', '', '金砂小学', '实验小学', '龙湖中学', '华侨中学'];
-const TAGS = ['满五', '唯一', '近地铁', '南北通透', '带车位', '急售', '学区'];
-
-function makeGroup(i) {
-  const communityIndex = Math.floor(Math.pow(rand(), 1.6) * COMMUNITIES.length);
-  const community = COMMUNITIES[communityIndex];
-  const rooms = between(1, 5);
-  const halls = between(1, 2);
-  const area = Math.round((25 + rooms * 22 + rand() * 40) * 10) / 10;
-  const totalFloors = between(6, 33);
-  const forSale = rand() < 0.78;
-  const forRent = !forSale || rand() < 0.25;
-  const totalPrice = forSale ? Math.round(area * (0.9 + rand() * 1.6)) : null;
-  const monthlyRent = forRent ? Math.round((area * (18 + rand() * 30)) / 50) * 50 : null;
-  const id = `mg-${String(i + 1).padStart(6, '0')}`;
-  const listingCount = between(1, 4);
-  const listings = Array.from({ length: listingCount }, (_, n) => {
-    const price = totalPrice === null ? null : totalPrice + between(-8, 12);
-    const rent = monthlyRent === null ? null : monthlyRent + between(-2, 4) * 50;
-    return {
-      id: `${id}-l${n + 1}`,
-      companyId: `c-${between(1, 60)}`,
-      companyName: `${pick(HEADS)}${pick(HEADS)}地产`,
-      storeId: `s-${between(1, 180)}`,
-      saleVisible: forSale && rand() < 0.95,
-      rentVisible: forRent,
-      totalPrice: price,
-      monthlyRent: rent,
-      unitPrice: price === null ? null : Math.round((price * 10000) / area),
-      ownerPhoneMasked: `13${between(0, 9)}****${String(between(0, 9999)).padStart(4, '0')}`,
-      agentName: `${pick(['陈', '林', '黄', '李', '郑', '吴'])}${pick(['伟', '敏', '静', '强', '丽', '军'])}`,
-      updatedAt: new Date(Date.UTC(2026, between(0, 3), between(1, 28), between(0, 23), between(0, 59))).toISOString(),
-    };
-  });
-  const salePrices = listings.map((l) => l.totalPrice).filter((p) => p !== null);
-  const rents = listings.map((l) => l.monthlyRent).filter((p) => p !== null);
-  return {
-    id,
-    groupId: id,
-    customId: `LQ${String(100000 + i * 7)}`,
-    community,
-    communityId: `cm-${communityIndex + 1}`,
-    addressPublic: `${pick(ROADS)}${between(1, 300)}号`,
-    layout: `${rooms}室${halls}厅`,
-    district: DISTRICTS[communityIndex % DISTRICTS.length],
-    mapArea: MAP_AREAS[communityIndex % MAP_AREAS.length],
-    propertyType: pick(TYPES),
-    roomCount: rooms,
-    hallCount: halls,
-    bathroomCount: between(1, Math.min(3, rooms)),
-    area,
-    floor: `${between(1, totalFloors)}/${totalFloors}`,
-    orientation: pick(ORIENTATIONS),
-    decoration: pick(DECORATIONS),
-    decorationStyle: pick(STYLES),
-    exteriorWall: pick(WALLS),
-    schoolDistrict: pick(SCHOOLS),
-    buildYear: between(1995, 2024),
-    isCommission: rand() < 0.3,
-    isSchoolDistrict: rand() < 0.2,
-    publicTags: TAGS.filter(() => rand() < 0.2),
-    saleVisible: forSale,
-    rentVisible: forRent,
-    salePriceMin: salePrices.length ? Math.min(...salePrices) : null,
-    totalPrice,
-    rentPriceMin: rents.length ? Math.min(...rents) : null,
-    monthlyRent,
-    unitPriceMin: totalPrice === null ? null : Math.round((totalPrice * 10000) / area),
-    updatedAt: listings.map((l) => l.updatedAt).sort().at(-1),
-    listings,
-  };
-}
+const seedStart = process.hrtime.bigint();
+const db = lib.createDb(lib.largeMarketSeed());
 // Through JSON, as the snapshot reader gets them from its chunks: parsed
 // objects lie in memory in reading order, built ones scattered among the
 // generator's garbage, which would make every scan pay for cache misses.
-const groups = JSON.parse(JSON.stringify(Array.from({ length: GROUPS }, (_, i) => makeGroup(i))));
+const groups = JSON.parse(JSON.stringify(lib.signedMarketGroups(lib.currentMarketGroups(db), lib.createMediaSigner().signedPath)));
+const GROUPS = groups.length;
+console.log(`large seed: ${db.listings.size.toLocaleString('en-US')} listings, built in ${(Number(process.hrtime.bigint() - seedStart) / 1e9).toFixed(1)} s`);
 
 // ---------------------------------------------------------------------------
 // The floor: filter + sort, the way one would first write it.
@@ -304,44 +216,62 @@ function layoutCopy(dir, entries) {
 }
 
 // The page's copy against stub server pages: the bridge calls the real store
-// directly, as the host's handler does once the channel has delivered a call.
+// directly, as the host's handler does once the channel has delivered a call,
+// and counts the JSON it is handed to store.
 const syncBodies = [];
 for (let page = 1; page * SYNC_PAGE - SYNC_PAGE < groups.length; page += 1) {
   const items = groups.slice((page - 1) * SYNC_PAGE, page * SYNC_PAGE);
-  syncBodies.push(JSON.stringify({ items, total: groups.length, complete: page * SYNC_PAGE >= groups.length }));
+  // As bytes: the stub server's own encoding is no part of the page's copy.
+  syncBodies.push(Buffer.from(JSON.stringify({ items, total: groups.length, page, pageSize: SYNC_PAGE, complete: page * SYNC_PAGE >= groups.length })));
+}
+/** One offline market sync: the pages of 50 of one query until its total, as the market page asks for them. */
+async function offlineSync(queryText) {
+  const times = [];
+  let total = Infinity;
+  for (let page = 1; page <= 80 && (page - 1) * 50 < total; page += 1) {
+    const r0 = process.hrtime.bigint();
+    const response = await lib._loadDesktopMarketSnapshotResponse(scope, `/api/properties/market?${queryText}&page=${page}&pageSize=50`);
+    const body = await response.json();
+    times.push(Number(process.hrtime.bigint() - r0) / 1e6);
+    total = body.total;
+  }
+  return times;
 }
 async function pageCopy(dir) {
   const store = realStore(dir);
+  // Measured once the copy is timed: the values are not changed after they are stored.
+  const puts = [];
   globalThis.LQ_DESKTOP_CACHE = Object.freeze({
-    put: async (s, k, v) => store.put(s, k, v),
+    put: async (s, k, v) => {
+      puts.push(v);
+      return store.put(s, k, v);
+    },
     get: async (s, k) => store.get(s, k),
   });
   globalThis.localStorage.setItem('user', JSON.stringify({ id: 'u-alice', companyId: 'c-101', role: 'agent' }));
   globalThis.fetch = async (url) => {
     const page = Number(new URL(url, 'http://127.0.0.1').searchParams.get('page'));
-    const body = syncBodies[page - 1] ?? JSON.stringify({ items: [], total: groups.length, complete: true });
+    const body = syncBodies[page - 1] ?? Buffer.from(JSON.stringify({ items: [], total: groups.length, complete: true }));
     return new Response(body, { status: 200, headers: { 'Content-Type': 'application/json' } });
   };
   lib.installDesktopOfflineMode();
   const t0 = process.hrtime.bigint();
   const result = await lib._syncAllDesktopMarketFacts();
-  // The API client keeps each answered page without waiting: let those writes land too.
+  // Anything the API client keeps without waiting must land too.
   await new Promise((resolve) => setTimeout(resolve, 0));
   const elapsed = Number(process.hrtime.bigint() - t0) / 1e6;
   if (!result.ok || result.chunks !== Math.ceil(groups.length / CHUNK)) throw new Error(`market copy answered ${JSON.stringify(result)}`);
-  // Reading the snapshot back and answering one query: an offline market request.
+  const stored = puts.reduce((n, v) => n + Buffer.byteLength(JSON.stringify(v)), 0);
+  // Reading the snapshot back and answering one query: the first offline market request.
   const path = `/api/properties/market?${SCENARIOS[0][1]}`;
-  const reads = [];
-  let answer;
-  for (let i = 0; i < 7; i += 1) {
-    const r0 = process.hrtime.bigint();
-    const response = await lib._loadDesktopMarketSnapshotResponse(scope, path);
-    answer = await response.json();
-    reads.push(Number(process.hrtime.bigint() - r0) / 1e6);
-  }
+  const r0 = process.hrtime.bigint();
+  const answer = await (await lib._loadDesktopMarketSnapshotResponse(scope, path)).json();
+  const read = Number(process.hrtime.bigint() - r0) / 1e6;
   if (ids(answer) !== ids(floorQuery(groups, SCENARIOS[0][1]))) throw new Error('the snapshot read back answers differently');
+  // A whole offline sync of the market, and of one side, after that first request.
+  const sync = [...(await offlineSync('sort=updated_desc')), ...(await offlineSync('side=sale&sort=price_asc'))];
   store.close();
-  return { copy: elapsed, read: median(reads) };
+  return { copy: elapsed, read, stored, sync };
 }
 
 const entries = chunkLayout();
@@ -356,19 +286,32 @@ const inFolder = async (fn) => {
 };
 const floorTimes = [];
 const layoutTimes = [];
-const pageTimes = [];
-const readTimes = [];
+const pageRuns = [];
 for (let i = 0; i < COPY_RUNS; i += 1) {
   floorTimes.push(await inFolder((dir) => floorCopy(dir, entries)));
   layoutTimes.push(await inFolder((dir) => layoutCopy(dir, entries)));
-  const run = await inFolder(pageCopy);
-  pageTimes.push(run.copy);
-  readTimes.push(run.read);
+  pageRuns.push(await inFolder(pageCopy));
 }
 console.log(`market copy: ${GROUPS.toLocaleString('en-US')} groups in ${entries.length - 1} chunks + manifest, ${(bytes / 1048576).toFixed(1)} MiB of JSON, median of ${COPY_RUNS} runs`);
 const floorCopyTime = median(floorTimes);
 const layoutTime = median(layoutTimes);
 console.log(`chunked layout into the real encrypted store: ours ${ms(layoutTime)}, floor (plain better-sqlite3, JSON, no encryption) ${ms(floorCopyTime)}, ratio ${(layoutTime / floorCopyTime).toFixed(2)}x`);
-const pageTime = median(pageTimes);
-console.log(`the page's market copy (stub server pages → API client → real encrypted store): ours ${ms(pageTime)}, floor ${ms(floorCopyTime)}, ratio ${(pageTime / floorCopyTime).toFixed(2)}x`);
-console.log(`offline answer from the snapshot (read all chunks, decrypt, parse, query): ${ms(median(readTimes))}`);
+const pageTime = median(pageRuns.map((r) => r.copy));
+console.log(
+  `the page's market copy (stub server pages → API client → real encrypted store): ours ${ms(pageTime)}, floor ${ms(floorCopyTime)}, ratio ${(pageTime / floorCopyTime).toFixed(2)}x; ` +
+    `against the chunks written straight ${ms(layoutTime)}: ${(pageTime / layoutTime).toFixed(2)}x (bound 1.5x)`,
+);
+const stored = median(pageRuns.map((r) => r.stored));
+console.log(`stored by the page's copy: ${(stored / 1048576).toFixed(1)} MiB, the chunks alone ${(bytes / 1048576).toFixed(1)} MiB, ratio ${(stored / bytes).toFixed(3)}x (bound 1.1x)`);
+console.log(`first offline answer from the snapshot (read all chunks, decrypt, parse, query): ${ms(median(pageRuns.map((r) => r.read)))}`);
+const syncPages = pageRuns[0].sync.length;
+const syncTotal = median(pageRuns.map((r) => r.sync.reduce((a, b) => a + b, 0)));
+const pageMedian = median(pageRuns.flatMap((r) => r.sync));
+const floorBoth = timeRuns(RUNS, () => {
+  floorQuery(groups, 'sort=updated_desc&page=1&pageSize=50');
+  floorQuery(groups, 'side=sale&sort=price_asc&page=1&pageSize=50');
+});
+console.log(
+  `offline sync of two whole results (${syncPages} pages of 50 read after the first request): ours ${ms(syncTotal)} (a page ${ms(pageMedian)}), ` +
+    `floor (one filter + sort of each) ${ms(floorBoth)}, ratio ${(syncTotal / floorBoth).toFixed(2)}x`,
+);

@@ -160,7 +160,9 @@ describe('own listings', () => {
   it('an entry carries its type, doorplate, photos at signed addresses and its follow-ups', async () => {
     const { items } = (await get('/api/properties/internal?status=all', 'U1003')).body;
     for (const l of items) {
-      expect(l.listingType).toBe(l.listForSale && l.listForRent ? 'both' : l.listForRent ? 'rent' : 'sale');
+      // Rows entered before the server kept a type answer an empty one; the flags still give the sides.
+      const typed = l.listForSale && l.listForRent ? 'both' : l.listForRent ? 'rent' : 'sale';
+      expect(l.listingType).toBe(db.listings.get(String(l.id))!.blankListingType ? '' : typed);
       expect(l.building).toMatch(/^\d+栋$/);
       const images = l.images as Array<{ id: string; url: string; thumbnailUrl: string; isCover: boolean }>;
       expect(images.length).toBeLessThanOrEqual(6);
@@ -185,14 +187,16 @@ describe('own listings', () => {
     const foreign = () => db.listings.find((l) => l.companyId === 'C1002')[0]!;
     const ownOf = (userId: string, mine: boolean) => db.listings.find((l) => l.companyId === 'C1001' && (l.assignedTo === userId) === mine)[0]!;
 
-    it('is the list entry of an own listing, with the internal facts the row holds', async () => {
+    it('is the list entry of an own listing, with the internal facts the row holds and the asking price, but no full phone', async () => {
       const row = ownOf('U1003', true);
       const res = await get(`/api/properties/internal/${row.id}`, 'U1003');
       expect(res.status).toBe(200);
       const listed = (await get('/api/properties/internal?status=all', 'U1003')).body.items.find((l) => l.id === row.id);
       // Photo addresses are signed per second: two answers a second apart differ only there.
       const unsigned = (entry: unknown) => JSON.parse(JSON.stringify(entry).replace(/\?expires=\d+&signature=[0-9a-f]+/g, ''));
-      expect(unsigned(res.body)).toEqual(unsigned(listed));
+      const { ownerPhone, ...listedWithoutPhone } = listed as Record<string, unknown>;
+      expect(ownerPhone).toBe(row.ownerPhone);
+      expect(unsigned(res.body)).toEqual(unsigned({ ...listedWithoutPhone, askingPrice: row.listForSale ? row.totalPrice : null }));
       expect(res.body).toMatchObject({ id: row.id, ownerName: row.ownerName, internalRemark: row.internalRemark, bottomPrice: row.bottomPrice, canViewSensitive: true });
       const other = await get(`/api/properties/internal/${ownOf('U1003', false).id}`, 'U1003');
       expect(other.body).toMatchObject({ canEdit: false, canViewSensitive: false, canRevealPhone: false });

@@ -10,7 +10,8 @@
 import { maskPhone, type StandInDb } from './db';
 import type { KeyRow, RentalRow } from './demo-data';
 import { LISTING_STATUSES } from './listing-data';
-import { internalListings, marketGroups, signedMediaUrl } from './listing-views';
+import { internalListingDetail, internalListings, signedMediaUrl } from './listing-views';
+import { currentMarketGroups, signedMarketGroups } from './market';
 import type { MediaSigner } from './media';
 import { fail, ok, type ApiAnswer, type ApiRequest, type Router } from './router';
 import type { UserRow } from './seed';
@@ -102,7 +103,7 @@ export function registerBusinessRoutes(router: Router<UserRow>, db: StandInDb, s
       tenant((req) => {
         const row = db.listings.get(req.params.id ?? '');
         if (!row || row.companyId !== req.user.companyId) return fail(404, '房源不存在');
-        return ok(internalListings(db, [row], req.user, signedMediaUrl(signer, req.origin))[0]);
+        return ok(internalListingDetail(db, row, req.user, signedMediaUrl(signer, req.origin)));
       }),
     )
     .authed(
@@ -167,9 +168,14 @@ export function registerBusinessRoutes(router: Router<UserRow>, db: StandInDb, s
       'GET',
       '/api/property-engagement/favorites',
       tenant((req) => {
-        const groups = new Map(marketGroups(db, signedMediaUrl(signer, req.origin)).map((g) => [g.groupId, g]));
+        const groups = new Map(currentMarketGroups(db).map((g) => [g.groupId, g]));
+        const url = signedMediaUrl(signer, req.origin);
         const rows = db.favorites.find((f) => f.userId === req.user.id);
-        return ok({ items: rows.map((f) => ({ ...f, group: groups.get(f.groupId) ?? null })), total: rows.length });
+        const groupOf = (id: string) => {
+          const group = groups.get(id);
+          return group ? signedMarketGroups([group], url)[0] : null;
+        };
+        return ok({ items: rows.map((f) => ({ ...f, group: groupOf(f.groupId) })), total: rows.length });
       }),
     )
     .authed(
@@ -193,9 +199,10 @@ export function registerBusinessRoutes(router: Router<UserRow>, db: StandInDb, s
       tenant((req) => {
         const page = intParam(req, 'page', 1, 1, 100_000);
         const pageSize = intParam(req, 'pageSize', 500, 1, 500);
-        const groups = marketGroups(db, signedMediaUrl(signer, req.origin));
+        const groups = currentMarketGroups(db);
         const end = page * pageSize;
-        return ok({ items: groups.slice(end - pageSize, end), total: groups.length, page, pageSize, complete: end >= groups.length });
+        const items = signedMarketGroups(groups.slice(end - pageSize, end), signedMediaUrl(signer, req.origin));
+        return ok({ items, total: groups.length, page, pageSize, complete: end >= groups.length });
       }),
     );
 }

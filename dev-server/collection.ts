@@ -12,6 +12,7 @@ export interface Keyed {
  */
 export class Collection<T extends Keyed> {
   private readonly rows = new Map<string, T>();
+  private changes = 0;
 
   constructor(private readonly idPrefix: string, seed: readonly T[] = []) {
     for (const row of seed) this.rows.set(row.id, structuredClone(row));
@@ -26,6 +27,7 @@ export class Collection<T extends Keyed> {
     if (this.rows.has(id)) throw new Error(`duplicate id ${id}`);
     const stored = { ...structuredClone(row), id } as T;
     this.rows.set(id, stored);
+    this.changes += 1;
     return structuredClone(stored);
   }
 
@@ -50,11 +52,19 @@ export class Collection<T extends Keyed> {
     if (!row) return undefined;
     const next = { ...row, ...structuredClone(patch), id } as T;
     this.rows.set(id, next);
+    this.changes += 1;
     return structuredClone(next);
   }
 
   remove(id: string): boolean {
-    return this.rows.delete(id);
+    const removed = this.rows.delete(id);
+    if (removed) this.changes += 1;
+    return removed;
+  }
+
+  /** Grows with every write, so a view built from the rows knows when to build again. */
+  get version(): number {
+    return this.changes;
   }
 
   get size(): number {

@@ -9,6 +9,7 @@
 
 import { CITY_PLACES, type CityPlace } from './city-places';
 import { type Holder, holders, type StaffMember } from './demo-holders';
+import { addDetailEdges } from './listing-detail-edges';
 import { addOwnListEdges } from './listing-edges';
 import { PROPERTY_FOLLOWS, type Rng, sequence } from './worklog-data';
 
@@ -83,6 +84,8 @@ export interface ListingRow {
   exteriorWall?: string;
   completionDate?: string;
   internalTags?: string[];
+  /** Entered before the server kept a listing type: its answers carry an empty one, the side flags still say it all. */
+  blankListingType?: boolean;
 }
 
 /** A stored photo of a listing; its bytes are drawn from its picture when served (demo-images.ts). */
@@ -306,6 +309,9 @@ function planListings(rng: Rng, stocks: readonly Stock[]): { slots: Slot[]; hous
   const outside = estates.filter((e) => !e.mapArea);
   const taken = new Set<string>();
   const houses: House[] = [];
+  // The open houses in the order of `houses`: sharing and look-alikes draw only
+  // from these, and scanning every house per listing made a large market slow.
+  const openHouses: House[] = [];
   const slots: Slot[] = [];
   stocks.forEach((stock, k) => {
     const near = covered.filter((e) => (stock.near as readonly string[]).includes(e.district));
@@ -313,7 +319,7 @@ function planListings(rng: Rng, stocks: readonly Stock[]): { slots: Slot[]; hous
       const id = `P${3 + k}${pad(n, 3)}`;
       const r = rng.next();
       const open = (house: House) => slots.push({ id, n, stock, house, status: 'available', published: listedSides(house.type) });
-      const shareable = k > 0 && r < 0.2 ? houses.filter((h) => h.open && h.companies.size < 4 && !h.companies.has(stock.companyId)) : [];
+      const shareable = k > 0 && r < 0.2 ? openHouses.filter((h) => h.companies.size < 4 && !h.companies.has(stock.companyId)) : [];
       if (shareable.length) {
         const house = rng.pick(shareable);
         house.companies.add(stock.companyId);
@@ -321,11 +327,12 @@ function planListings(rng: Rng, stocks: readonly Stock[]): { slots: Slot[]; hous
         open(house);
         continue;
       }
-      const alike = r >= 0.2 && r < 0.23 ? houses.filter((h) => h.open && !h.lookalike && h.estate.mapArea) : [];
+      const alike = r >= 0.2 && r < 0.23 ? openHouses.filter((h) => !h.lookalike && h.estate.mapArea) : [];
       if (alike.length) {
         const house = lookalikeOf(rng, id, rng.pick(alike));
         house.companies.add(stock.companyId);
         houses.push(house);
+        openHouses.push(house);
         open(house);
         continue;
       }
@@ -340,6 +347,7 @@ function planListings(rng: Rng, stocks: readonly Stock[]): { slots: Slot[]; hous
       // Now and then a dual listing shows only its sale side; no other listing joins or copies such a house.
       const oneSide = shown && house.type === 'both' && !kept && rng.next() < 0.1;
       house.open = shown && !oneSide;
+      if (house.open) openHouses.push(house);
       slots.push({ id, n, stock, house, status, published: { sale: shown && listed.sale, rent: shown && listed.rent && !oneSide } });
     }
   });
@@ -486,5 +494,6 @@ export function demoListings(users: readonly StaffMember[], now: number, options
     return { id: `P${3 + stock.k}${pad(stock.n, 3)}`, customId: `${stock.code}${pad(stock.n)}` };
   };
   addOwnListEdges({ rng: sequence(20_260_302), now, listings, media, scenes: PHOTO_SCENES, next });
+  addDetailEdges({ rng: sequence(20_261_110), now, listings });
   return { listings, media };
 }

@@ -77,7 +77,7 @@ function photosOf(db: StandInDb, url: MediaUrl, listingIds: readonly string[]): 
 const cityDay = (iso: string) => new Date(Date.parse(iso) + CITY_UTC_OFFSET_MS).toISOString().slice(0, 10);
 
 function internalListing(row: ListingRow, viewer: UserRow, names: Names, photos: Photo[]) {
-  const { ownerPhone, houseId: _house, imageHashes: _hashes, followHistory, ...rest } = row;
+  const { ownerPhone, houseId: _house, imageHashes: _hashes, followHistory, blankListingType, ...rest } = row;
   const rights = worksOn(viewer, row);
   const latest = followHistory[0];
   return {
@@ -85,14 +85,17 @@ function internalListing(row: ListingRow, viewer: UserRow, names: Names, photos:
     location: row.community,
     company: names.company(row.companyId),
     listingStatus: row.status,
-    listingType: listingTypeOf(row),
+    listingType: blankListingType ? '' : listingTypeOf(row),
     layout: `${row.roomCount}室${row.hallCount}厅`,
     storeName: names.store(row.storeId),
     assignedToName: names.user(row.assignedTo),
     isPublic: row.showPublicSale || row.showPublicRent,
     images: photos,
     imageCount: photos.length,
-    followHistory: followHistory.map((f) => ({ createdAt: f.createdAt, content: f.content, recorder: names.user(f.recorderId), source: 'property_follow' })),
+    followHistory: followHistory.map((f) => {
+      const author = names.user(f.recorderId);
+      return { createdAt: f.createdAt, content: f.content, recorder: author, creatorName: author, source: 'property_follow' };
+    }),
     lastFollowDate: latest ? cityDay(latest.createdAt) : '',
     lastFollowNote: latest?.content ?? '',
     ownerPhoneMasked: maskPhone(ownerPhone),
@@ -103,6 +106,16 @@ function internalListing(row: ListingRow, viewer: UserRow, names: Names, photos:
     canViewSensitive: rights,
     canRevealPhone: viewer.canViewOwnerContact && rights,
   };
+}
+
+/**
+ * One own listing as its detail answer: the list entry with the asking price
+ * beside the floor price, and never the owner's full phone, which only the
+ * logged reveal hands out.
+ */
+export function internalListingDetail(db: StandInDb, row: ListingRow, viewer: UserRow, url: MediaUrl) {
+  const { ownerPhone: _phone, ...entry } = internalListings(db, [row], viewer, url)[0]!;
+  return { ...entry, askingPrice: row.listForSale ? row.totalPrice : null };
 }
 
 /** Own listings for `viewer`, in the given order. */
@@ -197,6 +210,9 @@ function marketGroup(houseId: string, rows: ListingRow[], names: Names, photos: 
     totalFloors: first.totalFloors,
     orientation: first.orientation,
     decoration: first.decoration,
+    // Facts the entry form records and the demo rows leave out; the market's advanced search asks for them.
+    decorationStyle: first.decorationStyle ?? '',
+    exteriorWall: first.exteriorWall ?? '',
     buildYear: first.buildYear,
     isSchoolDistrict: first.isSchoolDistrict,
     schoolDistrict: first.schoolDistrict,

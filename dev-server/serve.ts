@@ -1,11 +1,14 @@
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { largeMarketSeed } from './market-seed';
 import { startStandIn } from './server';
 
 // Built to dist/dev-server/serve.js; the page lies beside it in dist/pc-app.
 const here = dirname(fileURLToPath(import.meta.url));
 const port = Number(process.env.LQ_DEV_PORT || 0);
-const standIn = await startStandIn({ port, pageDir: join(here, '..', 'pc-app') });
+// LQ_SEED=large: the city-size market of the benchmarks instead of the demo's.
+const seed = process.env.LQ_SEED === 'large' ? largeMarketSeed() : undefined;
+const standIn = await startStandIn({ port, pageDir: join(here, '..', 'pc-app'), seed });
 console.log(`岚栖 stand-in server: ${standIn.origin}/`);
 const stop = () => void standIn.close().then(() => process.exit(0));
 process.on('SIGINT', stop);

@@ -119,6 +119,33 @@ describe('serving', () => {
   });
 });
 
+describe('the fault switches', () => {
+  afterAll(() => {
+    standIn.faults.failures.clear();
+    standIn.faults.delays.clear();
+    standIn.faults.flight.match = null;
+  });
+
+  it.each([
+    ['a bare status', 503, 503, { message: '测试开关：请求失败' }],
+    ['a status with its message', { status: 403, message: '无权操作' }, 403, { message: '无权操作' }],
+    ['a status without a body', { status: 409 }, 409, null],
+  ] as const)('a failure given as %s answers so', async (_label, failure, status, body) => {
+    standIn.faults.failures.set('/api/releases/latest', failure);
+    const res = await call('GET', '/api/releases/latest');
+    expect([res.status, res.body]).toEqual([status, body]);
+  });
+
+  it('counts the matching requests in flight and keeps the most at once', async () => {
+    standIn.faults.failures.clear();
+    standIn.faults.delays.set('/api/releases/latest', 60);
+    standIn.faults.flight.match = /^GET \/api\/releases\/latest$/;
+    standIn.faults.flight.peak = 0;
+    await Promise.all([call('GET', '/api/releases/latest'), call('GET', '/api/releases/latest'), call('GET', '/api/releases/latest'), call('GET', '/api/nothing/here')]);
+    expect(standIn.faults.flight).toMatchObject({ now: 0, peak: 3 });
+  });
+});
+
 describe('the release service and its installers over https', () => {
   let secure: StandIn;
   beforeAll(async () => {

@@ -6,6 +6,7 @@ import type { TLSSocket } from 'node:tls';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { registerAuthRoutes, userForToken } from './auth';
 import { registerBusinessRoutes } from './business';
+import { registerMarketRoutes } from './market';
 import { registerCommunityDirectoryRoutes } from './community-directory';
 import { registerHomeRoutes } from './home';
 import { registerHomeListRoutes } from './home-lists';
@@ -16,6 +17,8 @@ import { registerWorkLogRoutes } from './worklog';
 import { createDb, type StandInDb } from './db';
 import { createMediaSigner, type MediaSigner, registerMediaRoutes } from './media';
 import { registerListingMediaRoutes } from './listing-media';
+import { registerListingFollowRoutes } from './listing-follow';
+import { registerOwnerPhoneRoutes } from './owner-phone';
 import { type ListingWriteSwitches, listingWriteSwitches, registerListingWriteRoutes } from './listing-writes';
 import { servePortal } from './portals';
 import { type ApiAnswer, noContent, ok, Router } from './router';
@@ -80,8 +83,18 @@ export interface StandInFaults {
    * arrive late or out of order.
    */
   delays: Map<string, number>;
-  /** Requests refused: API path with its query, else the path alone, → the status answered with a `message`. */
-  failures: Map<string, number>;
+  /**
+   * Requests refused: API path with its query, else the path alone, → the
+   * status answered with a test `message`, or a status with the `message` to
+   * give (an answer without one has an empty body).
+   */
+  failures: Map<string, number | { status: number; message?: string }>;
+  /**
+   * Requests being answered now whose method and path ("PATCH /api/x") match
+   * `match` (every API request while it is null), and the most there were at
+   * once; a test sets `peak` back to 0 before the step it measures.
+   */
+  flight: { match: RegExp | null; now: number; peak: number };
 }
 
 export interface StandIn extends StandInReleases {
@@ -125,6 +138,7 @@ export function buildRouter(
   registerAuthRoutes(router, db);
   registerOrgRoutes(router, db);
   registerBusinessRoutes(router, db, media.signer);
+  registerMarketRoutes(router, db, media.signer);
   registerHomeListRoutes(router, db);
   registerHomeRoutes(router, db);
   registerWorkLogRoutes(router, db);
@@ -134,6 +148,8 @@ export function buildRouter(
   registerListingMediaRoutes(router, db, media.signer, writes);
   registerCommunityDirectoryRoutes(router);
   registerListingTagRoutes(router);
+  registerListingFollowRoutes(router, db);
+  registerOwnerPhoneRoutes(router, db);
   // Unless a test publishes one, there is no release: the client's check finds nothing new.
   router.public('GET', '/api/releases/latest', (req) => {
     releases.releaseChecks.push({ query: req.query.toString(), userAgent: String(req.headers['user-agent'] ?? '') });
@@ -150,7 +166,14 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   const router = buildRouter(db, releases, media, listingWrites);
   const maxBody = options.maxBodyBytes ?? 20 * 1024 * 1024;
   const pageDir = options.pageDir ? resolve(options.pageDir) : '';
-  const faults: StandInFaults = { unreachable: false, status5xx: false, cacheableAnswers: false, delays: new Map(), failures: new Map() };
+  const faults: StandInFaults = {
+    unreachable: false,
+    status5xx: false,
+    cacheableAnswers: false,
+    delays: new Map(),
+    failures: new Map(),
+    flight: { match: null, now: 0, peak: 0 },
+  };
   const switched = <T>(switches: Map<string, T>, url: URL): T | undefined => switches.get(url.pathname + url.search) ?? switches.get(url.pathname);
 
   const answer = (req: IncomingMessage, res: ServerResponse): void => {
@@ -173,10 +196,17 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
       if (faults.status5xx && !url.pathname.startsWith('/api/auth/')) {
         return send(res, { status: 503, body: { message: '服务暂不可用，请稍后重试' } }, req);
       }
+      const flying = !faults.flight.match || faults.flight.match.test(`${(req.method ?? 'GET').toUpperCase()} ${url.pathname}`);
+      if (flying) {
+        faults.flight.now += 1;
+        faults.flight.peak = Math.max(faults.flight.peak, faults.flight.now);
+        res.once('close', () => (faults.flight.now -= 1));
+      }
       const delay = switched(faults.delays, url);
       if (delay) await new Promise((done) => setTimeout(done, delay));
       const failure = switched(faults.failures, url);
-      if (failure) return send(res, { status: failure, body: { message: '测试开关：请求失败' } }, req);
+      if (typeof failure === 'number') return send(res, { status: failure, body: { message: '测试开关：请求失败' } }, req);
+      if (failure) return send(res, { status: failure.status, ...(failure.message === undefined ? {} : { body: { message: failure.message } }) }, req);
       let body: unknown = null;
       const raw = await readBody(req, maxBody);
       if (raw === undefined) return send(res, { status: 413, body: { message: '请求内容过大' } }, req);

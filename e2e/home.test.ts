@@ -172,7 +172,9 @@ describe('the home workbench per role', () => {
       '平台 AI 用量',
     ]);
     await page.waitForTimeout(400);
-    const tenant = requests.filter((r) => /^\/api\/(home\/(stats|todos)|customers|rentals|keys|properties|property-engagement)/.test(r));
+    // The cross-company market is every role's, the operator's too: its start-up sync is no tenant request.
+    const tenant = requests.filter((r) => /^\/api\/(home\/(stats|todos)|customers|rentals|keys|properties(?!\/market\?)|property-engagement)/.test(r));
+    expect(requests.some((r) => r.startsWith('/api/properties/market?'))).toBe(true);
     expect(tenant).toEqual([]);
     expect(requests).toContain('/api/home/platform-deals');
     await shoot(page, 'operator');

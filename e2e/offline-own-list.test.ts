@@ -87,6 +87,8 @@ describe('the own list offline in the desktop host, for an office of 4,000 listi
     await expect.poll(banner, { timeout: 5_000, interval: 100 }).toMatch(/^当前显示本机旧数据（同步于 .+），离线状态仅可查看；请点击“同步数据”恢复联网。$/);
 
     const listing = online.available![0]!;
+    // The market's sync begun at the start pages on (from the copy) for a while; the count is of what follows.
+    await expect.poll(() => run<boolean>(`!document.getElementById('marketSyncBtn')?.disabled`), { timeout: 20_000, interval: 100 }).toBe(true);
     await countSends();
     const writes = await run<string[]>(`Promise.all([
       _apiFetch('/api/customers', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{}' }),

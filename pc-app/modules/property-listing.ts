@@ -4,6 +4,9 @@
 import { publish } from './core/published';
 import * as rules from './property-listing/rules';
 import * as community from './property-listing/community';
+import { _buildMarketInsightHtml } from './property-listing/market-insight';
+import { openStatusFollowModal } from './property-listing/status-follow-dialog';
+import { pickProperty } from './property-listing/pick';
 
 const propertyListingApi = {
   _isSupportedDistrict: rules._isSupportedDistrict,
@@ -26,10 +29,19 @@ const propertyListingApi = {
   _getPublicMarketProperties: community._getPublicMarketProperties,
 };
 
+const propertyWorkflowApi = { openStatusFollowModal, pickProperty };
+
 export type PropertyListingApi = typeof propertyListingApi;
+const marketInsightApi = { _buildMarketInsightHtml };
+export type MarketInsightApi = typeof marketInsightApi;
+export type PropertyWorkflowApi = typeof propertyWorkflowApi;
 
 declare global {
   interface LqPublished extends PropertyListingApi {}
+  interface LqPublished extends MarketInsightApi {}
+  interface LqPublished extends PropertyWorkflowApi {}
 }
 
 publish(propertyListingApi);
+publish(marketInsightApi);
+publish(propertyWorkflowApi);

@@ -21,6 +21,10 @@ import { entryLocationApi, installEntryLocation } from './self-property/entry-lo
 import { communityDirectory, locationSearch } from './self-property/entry-directory';
 import type { CommunityEntry } from './self-property/entry-location-rules';
 import type { DirectoryCache } from './community/building-meta';
+import { installSelfPropertyDetail, selfPropertyDetailApi } from './self-property/detail-view';
+import { _revealApiPropertyOwnerPhone, ownerRevealApi } from './self-property/owner-reveal';
+import { batchOpsApi, isBatchPublishRunning } from './self-property/batch-ops';
+import { _changePropertyPublicationApi, installPublicationToggle } from './self-property/publication';
 
 export type SelfPropertyApi = typeof selfPropertyRecordsApi & typeof selfPropertyLoaderApi;
 export type SelfPropertyPageApi = typeof selfPropertyPageApi;
@@ -28,8 +32,16 @@ export type SelfPropertyFilterApi = typeof myPropFilterDialogApi & typeof myProp
 export type EntryFormApi = typeof entryFormApi & typeof entryTagsApi;
 export type EntrySaveApi = typeof entrySaveApi;
 export type EntryLocationApi = typeof entryLocationApi;
+export type SelfPropertyDetailApi = typeof selfPropertyDetailApi & typeof ownerRevealApi;
+const publicationApi = { _changePropertyPublicationApi, ...batchOpsApi };
+export type PublicationApi = typeof publicationApi;
 
 declare global {
+  interface LqPublished extends SelfPropertyDetailApi {}
+  interface LqPublished extends PublicationApi {
+    /** True while a batch publish runs. */
+    _batchPublishRunning: boolean;
+  }
   interface LqPublished extends EntrySaveApi {}
   interface LqPublished extends EntryLocationApi {
     /** Every directory entry a location search brought, by id and by name; read-only, kept for the page's life. */
@@ -109,3 +121,9 @@ publishState('__lqCommunityDirectoryByName', () => communityDirectory.byName);
 publishState('__lqCommunitySearchSeq', () => locationSearch.seq);
 publishState('__lqCommunitySelectLock', () => locationSearch.selectLock);
 installEntryLocation();
+publish(selfPropertyDetailApi);
+publish(ownerRevealApi);
+installSelfPropertyDetail(_revealApiPropertyOwnerPhone);
+publish(publicationApi);
+publishState('_batchPublishRunning', isBatchPublishRunning);
+installPublicationToggle();

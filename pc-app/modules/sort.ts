@@ -1,7 +1,8 @@
 // The sort module: the sort state of the market and the own list with their
 // header arrows, the sorted copy and the sort values of listing records, and
 // the area and floor parsers the filters share, and the own-listing filter's
-// chips and form filling. Its parts live in ./sort/.
+// chips and form filling, and the market's advanced search state. Its parts
+// live in ./sort/.
 import { publish, publishState } from './core/published';
 import { _lqCommonExtract, _mktExtract, _mpExtract } from './sort/extract';
 import { _updateSortBtns } from './sort/header-arrows';
@@ -9,6 +10,7 @@ import { _sortArr } from './sort/sort-arr';
 import * as state from './sort/state';
 import * as values from './sort/values';
 import * as myPropFilterView from './sort/my-prop-filter-view';
+import { getAdvSearchState, setAdvSearchState, type AdvSearchState } from './sort/adv-state';
 
 const sortStateApi = {
   sortMarket: state.sortMarket,
@@ -52,6 +54,8 @@ declare global {
     _myPropSortAsc: boolean;
     _custSortKey: string;
     _custSortAsc: boolean;
+    /** The market's advanced search state, live; writing replaces it, writing nothing stores {}. */
+    _advSearchState: AdvSearchState;
   }
 }
 
@@ -63,3 +67,4 @@ myPropFilterView.installMyPropFilterChips();
 publishState('_myPropSortKey', state.myPropSortKey.get, state.myPropSortKey.set);
 publishState('_myPropSortAsc', state.myPropSortAsc.get, state.myPropSortAsc.set);
 publish(customerSortSeed);
+publishState('_advSearchState', getAdvSearchState, setAdvSearchState);

@@ -72,6 +72,11 @@ export function publish<T extends Publishable<T>>(items: T, win: Window = window
   }
 }
 
+/** Whether `publish` set this name: markup may name an operation to run only among these. */
+export function isPublishedName(name: unknown, win: Window = window): boolean {
+  return typeof name === 'string' && namesOf(win).has(name);
+}
+
 /** Publishes a name only when nothing defines it yet, so an earlier definition stays in force. */
 export function publishIfAbsent<T extends Publishable<T>>(items: T, win: Window = window): void {
   for (const name of Object.keys(items)) {

@@ -9,6 +9,12 @@ import { _normalizeMarketPropertyFromApi, type MarketGroup } from './records';
 
 /** Null before the first successful synchronisation and after a failed one. */
 let _apiMarketPropertiesCache: MarketGroup[] | null = null;
+/** Grows with every write, so figures derived from the list know when to count again. */
+let version = 0;
+
+/** The loaded list, or null while none is loaded (an empty answer loads an empty list). */
+export const loadedMarketGroups = (): readonly MarketGroup[] | null => _apiMarketPropertiesCache;
+export const loadedMarketVersion = (): number => version;
 
 /** The loaded list itself, not a copy (readers must not change it); an empty list while none is loaded. */
 export function _getMarketPropertyFacts(): MarketGroup[] {
@@ -23,16 +29,19 @@ export function replaceLoadedMarketGroups(entries: readonly unknown[]): MarketGr
     if (group && group.id) groups.push(group);
   }
   _apiMarketPropertiesCache = groups;
+  version++;
   return groups;
 }
 
 /** A failed synchronisation leaves nothing loaded, so the list shows the failure. */
 export function clearLoadedMarketGroups(): void {
   _apiMarketPropertiesCache = null;
+  version++;
 }
 
 /** A freshly read group takes the place of the loaded one with its id, else joins the end. */
 export function putLoadedMarketGroup(group: MarketGroup): void {
+  version++;
   if (!_apiMarketPropertiesCache) {
     _apiMarketPropertiesCache = [group];
     return;

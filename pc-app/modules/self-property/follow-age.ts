@@ -5,25 +5,12 @@
  * midnight (eight hours later), so a note written "today" is never a day old
  * before the office day ends.
  */
+import { cityInstant, DAY_MS } from '../follow/city-time';
 
-const DAY_MS = 86_400_000;
-const SHANGHAI_OFFSET_MS = 8 * 3_600_000;
-
-// A day, optionally with a time of day, written without a zone.
-const LOCAL_TEXT = /^(\d{4})-(\d{1,2})-(\d{1,2})(?:[T ](\d{1,2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,3})\d*)?)?)?$/;
-
-/** The instant a follow date stands for; NaN when it names none. */
+/** The instant a follow date stands for; NaN when it names none (a zero count included). */
 export function followInstant(value: unknown): number {
   if (typeof value === 'number') return Number.isFinite(value) && value > 0 ? value : NaN;
-  if (typeof value !== 'string' || !value.trim()) return NaN;
-  const text = value.trim();
-  const local = LOCAL_TEXT.exec(text);
-  if (local) {
-    const [, y, mo, d, h, mi, s, ms] = local;
-    // A zone-less text was written on the office's clock.
-    return Date.UTC(+y!, +mo! - 1, +d!, +(h ?? 0), +(mi ?? 0), +(s ?? 0), +(ms ?? '0').padEnd(3, '0')) - SHANGHAI_OFFSET_MS;
-  }
-  return Date.parse(text);
+  return cityInstant(value);
 }
 
 /** Whole days since the follow date, rounded up; null without a readable date. */

@@ -91,7 +91,18 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  for (const name of ['_revealApiPropertyOwnerPhone', '_requireFollowNoteRequired', '_applyPropertyFollow', 'openPropertyModal', '_showInternalPropertyDetail'] as const) delete window[name];
+  for (const name of [
+    '_revealApiPropertyOwnerPhone',
+    '_requireFollowNoteRequired',
+    '_applyPropertyFollow',
+    'openPropertyModal',
+    '_showInternalPropertyDetail',
+    'batchMyPropPublish',
+    'batchMyPropWriteFollow',
+    'batchMyPropOffMarket',
+    'batchMyPropInvalidate',
+  ] as const)
+    delete window[name];
 });
 
 describe('the list area shows one state at a time', () => {

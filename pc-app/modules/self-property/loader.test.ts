@@ -246,6 +246,15 @@ describe('what a reset and an invalidation empty', () => {
     expect(store.revealedPhones.get('P1')).toBe('13912345678');
     expect(store.statusTab).toBe('sold');
   });
+
+  it('dropping one detail keeps the list, its flags, the other details and the phones', async () => {
+    const { store } = await withDetails();
+    store._dropMyPropDetailCache('P1');
+    expect([...store.detailCache.keys()]).toEqual(['P2']);
+    expect(ids(store)).toEqual(['P1', 'P2']);
+    expect(flags(store)).toEqual({ loaded: true, loading: false, failed: false });
+    expect(store.revealedPhones.get('P1')).toBe('13912345678');
+  });
 });
 
 describe('the status tab', () => {

@@ -175,6 +175,11 @@ export function createOwnListingStore(deps: OwnListingDeps) {
     if (changedId !== undefined && changedId !== null && changedId !== '') details.delete(String(changedId));
   }
 
+  /** After a write that leaves the list standing (a follow note): only that listing's detail goes. */
+  function _dropMyPropDetailCache(id: unknown): void {
+    if (id !== undefined && id !== null && id !== '') details.delete(String(id));
+  }
+
   /** The first cached list record whose id, as text, is the given one. */
   function _findMyPropCachedById(id: unknown): InternalProperty | undefined {
     if (id === undefined || id === null || id === '' || !list) return undefined;
@@ -215,6 +220,7 @@ export function createOwnListingStore(deps: OwnListingDeps) {
     _fetchInternalPropertyDetail,
     _resetApiPropertyCache,
     _invalidateMyPropCache,
+    _dropMyPropDetailCache,
     _findMyPropCachedById,
   };
 }
@@ -231,11 +237,12 @@ export const ownListings: OwnListingStore = createOwnListingStore({
   warn: (message, detail) => console.warn(message, detail),
 });
 
-export const { _fetchInternalPropertiesAndCache, _fetchInternalPropertyDetail, _resetApiPropertyCache, _invalidateMyPropCache, _findMyPropCachedById } =
+export const { _fetchInternalPropertiesAndCache, _fetchInternalPropertyDetail, _resetApiPropertyCache, _invalidateMyPropCache, _dropMyPropDetailCache, _findMyPropCachedById } =
   ownListings;
 
 export const selfPropertyLoaderApi = {
   _fetchInternalPropertiesAndCache,
   _fetchInternalPropertyDetail,
   _resetApiPropertyCache,
+  _dropMyPropDetailCache,
 };

@@ -101,7 +101,9 @@ describe('what a sort sets going', () => {
   it('a market sort stores, then resets the server page and synchronises with the keyword', () => {
     const calls: string[] = [];
     window.resetMarketServerPage = () => calls.push(`page:${JSON.stringify(stored(MARKET_SORT_KEY))}`);
-    window.syncMarketFromServer = (keyword?: string) => calls.push(`sync:${keyword}`);
+    window.syncMarketFromServer = async (keyword?: string) => {
+      calls.push(`sync:${keyword}`);
+    };
     window.getMarketSearchValue = () => '金砂';
     sortMarket('price', false);
     expect(calls).toEqual(['page:{"key":"price","asc":false}', 'sync:金砂']);

@@ -9,9 +9,7 @@
 import { _apiFetch } from '../api';
 import { _readDesktopCopiedList, _storeDesktopCopiedList } from './list-copy';
 import { _syncAllDesktopMarketFacts, type MarketCopyResult } from './market-snapshot';
-import { _desktopCacheScope, _setDesktopOfflineReadOnly, desktopCacheBridge } from './offline';
-import { _canonicalRoleForApi, _getCurrentUser } from '../session';
-import { _firstText as firstText, _textOf as text } from '../utils';
+import { _desktopCacheScope, _isDesktopCopyUser, _setDesktopOfflineReadOnly, desktopCacheBridge } from './offline';
 
 /**
  * The copied reads, in the order they are sent. A copy is found again only by
@@ -182,9 +180,7 @@ const answeredOnline = (outcome: BusinessCopyOutcome) => {
 /** Runs the copy for a company user; a copy in which every task reached the server ends read-only mode. */
 export async function _syncDesktopBusinessCache(): Promise<BusinessCopyResult> {
   if (!desktopCacheBridge()) return { skipped: true };
-  const user = _getCurrentUser();
-  if (!text(user.companyId)) return { skipped: true };
-  if (_canonicalRoleForApi(firstText(user.roleCanonical, user.role)) === 'platform_admin') return { skipped: true };
+  if (!_isDesktopCopyUser()) return { skipped: true };
   const tasks: Promise<CopiedList | MarketCopyResult>[] = (Object.keys(_DESKTOP_COPY_PATHS) as Array<keyof typeof _DESKTOP_COPY_PATHS>).map((name) => {
     const paging = PAGED_COPIES[name];
     return paging ? _copyDesktopPagedList(_DESKTOP_COPY_PATHS[name], paging) : copyList(_DESKTOP_COPY_PATHS[name]);

@@ -5,6 +5,7 @@ import {
   _desktopMarketChunkKey,
   _DESKTOP_MARKET_MANIFEST_KEY,
   _DESKTOP_MARKET_PAGE_PREFIX,
+  _dropDesktopMarketDecoded,
   _loadDesktopMarketSnapshotResponse,
   _syncAllDesktopMarketFacts,
 } from './market-snapshot';
@@ -51,6 +52,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  _dropDesktopMarketDecoded();
   setApiOfflineMode(null);
   _setDesktopOfflineReadOnly(false);
   vi.restoreAllMocks();
@@ -113,6 +115,41 @@ describe('copying the whole market', () => {
     expect(result).toEqual({ ok: false, allOnline: false, offline: true, total: 700, pages: 2 });
     expect(manifest()).toEqual(earlier);
     expect(await offlineMarket()).toEqual(before);
+  });
+
+  it('writes every group once: the kept sync pages hold no groups', async () => {
+    const stored = new Map<string, number>();
+    const { put } = cache.bridge;
+    w.LQ_DESKTOP_CACHE = {
+      ...cache.bridge,
+      put: (scope: string, key: string, value: unknown) => {
+        const items = (value as { body?: { items?: Array<{ id: string }> } } | null)?.body?.items ?? [];
+        for (const g of items) stored.set(g.id, (stored.get(g.id) ?? 0) + 1);
+        return put(scope, key, value);
+      },
+    };
+    await _syncAllDesktopMarketFacts();
+    await cache.settle();
+    expect(stored.size).toBe(market.length);
+    expect([...stored.values()].every((n) => n === 1)).toBe(true);
+    expect(cache.value(SCOPE, '/api/properties/market-sync?page=3&pageSize=500')).toEqual({ status: 200, body: { items: [], total: 1234, complete: true } });
+  });
+
+  it('a copy started offline ends as offline from the kept first page', async () => {
+    await _syncAllDesktopMarketFacts();
+    pageAnswer = () => 'down';
+    expect(await _syncAllDesktopMarketFacts()).toEqual({ ok: false, allOnline: false, offline: true, total: 0, pages: 1 });
+  });
+
+  it.each([
+    ['without a user', null],
+    ['for the platform operator, whom the server refuses the copy', { id: 'U0001', companyId: '', role: 'admin', roleCanonical: 'platform_admin' }],
+    ['for a user without a company', { id: 'U9', companyId: '', role: 'agent' }],
+  ])('skips and asks nothing %s', async (_label, user) => {
+    if (user) localStorage.setItem('user', JSON.stringify(user));
+    else localStorage.removeItem('user');
+    expect(await _syncAllDesktopMarketFacts()).toEqual({ skipped: true });
+    expect(requested).toEqual([]);
   });
 
   it('skips without a cache or without a user', async () => {
@@ -203,6 +240,38 @@ describe('reading the snapshot', () => {
     expect(body).toMatchObject({ total: 1234, page: 3, pageSize: 50 });
     expect(body.items.map((g) => g.id)).toEqual(market.slice(100, 150).map((g) => g.id));
     expect(_isDesktopOfflineReadOnly()).toBe(true);
+  });
+
+  it('reads and decrypts the snapshot once for the pages of a sync, again after a new copy, a logout or for another user', async () => {
+    const chunkReads = () => cache.log.filter((l) => l.startsWith(`get ${_DESKTOP_MARKET_PAGE_PREFIX}`)).length;
+    await _syncAllDesktopMarketFacts();
+    for (let page = 1; page <= 5; page += 1) await offlineMarket(`/api/properties/market?side=sale&page=${page}&pageSize=50`);
+    expect(chunkReads()).toBe(13);
+
+    market = market.slice(0, 300).map((g) => ({ ...g, id: `N${g.id}` }));
+    await _syncAllDesktopMarketFacts();
+    const fresh = (await offlineMarket())!;
+    expect(fresh.total).toBe(300);
+    expect(fresh.items[0]!.id.startsWith('N')).toBe(true);
+    expect(chunkReads()).toBe(13 + 3);
+
+    _dropDesktopMarketDecoded();
+    await offlineMarket();
+    expect(chunkReads()).toBe(13 + 3 + 3);
+
+    // Another user's copy of the same keys is read for that user, never answered from this one.
+    const other = 'C1002:U2002';
+    for (const key of cache.keys(SCOPE)) cache.seed(other, key, key.includes('__full_snapshot_page=') ? { status: 200, body: { items: [group(9)] } } : cache.value(SCOPE, key));
+    const res = (await _loadDesktopMarketSnapshotResponse(other, MARKET))!;
+    expect(((await res.json()) as { total: number }).total).toBe(3);
+    expect(chunkReads()).toBe(13 + 3 + 3 + 3);
+
+    // A read under way when a copy ends keeps nothing decoded: its chunks may be the replaced ones.
+    const reading = _loadDesktopMarketSnapshotResponse(SCOPE, MARKET);
+    _dropDesktopMarketDecoded();
+    await reading;
+    await offlineMarket();
+    expect(chunkReads()).toBe(13 + 3 + 3 + 3 + 3 + 3);
   });
 
   it('falls back to the manifest time when the entry has none', async () => {

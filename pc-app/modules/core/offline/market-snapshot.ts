@@ -7,7 +7,7 @@
  */
 
 import { _apiFetch } from '../api';
-import { _filterDesktopMarketSnapshot } from './offline-market-query';
+import { createDesktopMarketMemo } from './market-query-memo';
 import {
   clearReplacedChunks,
   entryBody,
@@ -21,7 +21,9 @@ import {
   _desktopCacheKey,
   _desktopCacheScope,
   _desktopOfflineResponse,
+  _isDesktopCopyUser,
   _isDesktopMarketListKey,
+  _sanitizeDesktopCacheValue,
   _setDesktopOfflineReadOnly,
   desktopCacheBridge,
   type DesktopCacheBridge,
@@ -75,7 +77,9 @@ async function runMarketCopy(bridge: DesktopCacheBridge, scope: string): Promise
   };
   for (;;) {
     sameUser();
-    const response = await _apiFetch(`/api/properties/market-sync?page=${page}&pageSize=${MARKET_SYNC_PAGE_SIZE}`);
+    const path = `/api/properties/market-sync?page=${page}&pageSize=${MARKET_SYNC_PAGE_SIZE}`;
+    // The groups are kept once, in the chunks; the offline mode keeps no second copy of the page.
+    const response = await _apiFetch(path, { keepOffline: false });
     sameUser();
     if (!response.ok) throw new Error(`房源市场全量同步失败: ${response.status}`);
     if (response.headers.get('X-Lanqi-Offline') === 'true') {
@@ -87,12 +91,15 @@ async function runMarketCopy(bridge: DesktopCacheBridge, scope: string): Promise
     total = Number.isFinite(pageTotal) ? pageTotal : 0;
     itemCount += items.length;
     pageKeys.push(...(await putChunkedItems(bridge, scope, items, MARKET_CHUNK_SIZE, (index) => _desktopMarketChunkKey(page, index, copy))));
+    // Kept without its groups, so that offline this page is still answered (marked offline) and the copy ends as offline.
+    await bridge.put(scope, _desktopCacheKey(path), { status: response.status, body: _sanitizeDesktopCacheValue({ ...body, items: [] }) });
     if (body.complete === true || items.length === 0 || page * MARKET_SYNC_PAGE_SIZE >= total) break;
     page += 1;
   }
   const completedAt = new Date().toISOString();
   const manifest: MarketSnapshotManifest = { version: 1, total, itemCount, pageKeys, completedAt, copy };
   await bridge.put(scope, _DESKTOP_MARKET_MANIFEST_KEY, { status: 200, body: manifest });
+  _dropDesktopMarketDecoded();
   await clearReplacedChunks(bridge, scope, manifestChunkKeys(previousManifest), pageKeys, _DESKTOP_MARKET_MANIFEST_KEY);
   return { ok: true, allOnline: true, total, pages: page, chunks: pageKeys.length, completedAt };
 }
@@ -107,7 +114,7 @@ let running: { scope: string; copy: Promise<MarketCopyResult> } | null = null;
 export function _syncAllDesktopMarketFacts(): Promise<MarketCopyResult> {
   const bridge = desktopCacheBridge();
   const scope = _desktopCacheScope();
-  if (!bridge || !scope) return Promise.resolve({ skipped: true });
+  if (!bridge || !scope || !_isDesktopCopyUser()) return Promise.resolve({ skipped: true });
   if (running && running.scope === scope) return running.copy;
   const copy = runMarketCopy(bridge, scope).finally(() => {
     if (running?.copy === copy) running = null;
@@ -116,10 +123,28 @@ export function _syncAllDesktopMarketFacts(): Promise<MarketCopyResult> {
   return copy;
 }
 
-/** The offline answer of a market list request from the snapshot, or null when there is no whole snapshot. */
-export async function _loadDesktopMarketSnapshotResponse(scope: string, path: string): Promise<Response | null> {
-  const bridge = desktopCacheBridge();
-  if (!bridge || !scope || !_isDesktopMarketListKey(path)) return null;
+/**
+ * The snapshot last read, decoded, with the user it belongs to: an offline
+ * sync asks for up to 80 pages, and reading and decrypting every chunk for
+ * each of them took half a second a page. Only this page writes copies, and
+ * each new copy drops it, as a logout does.
+ */
+let decoded: { scope: string; groups: unknown[]; syncedAt: unknown } | null = null;
+/** Grows at every drop, so a read that began before one keeps nothing. */
+let generation = 0;
+/** The matched order of the last queries over the decoded snapshot. */
+const answers = createDesktopMarketMemo();
+
+/** Forgets the decoded snapshot: a new copy, a logout. */
+export function _dropDesktopMarketDecoded(): void {
+  decoded = null;
+  generation += 1;
+  answers.clear();
+}
+
+async function decodedSnapshot(bridge: DesktopCacheBridge, scope: string): Promise<{ groups: unknown[]; syncedAt: unknown } | null> {
+  if (decoded && decoded.scope === scope) return decoded;
+  const started = generation;
   const manifestEntry = await getCacheEntry(bridge, scope, _DESKTOP_MARKET_MANIFEST_KEY);
   if (!manifestEntry) return null;
   const manifest = entryBody(manifestEntry.value);
@@ -127,9 +152,19 @@ export async function _loadDesktopMarketSnapshotResponse(scope: string, path: st
   if (!keys.length) return null;
   const groups = await readChunkedItems(bridge, scope, keys);
   if (!groups) return null;
-  const result = _filterDesktopMarketSnapshot(groups, _desktopCacheKey(path));
-  const completedAt = (manifest as Rec).completedAt;
-  const syncedAt = manifestEntry.syncedAt || completedAt || '';
-  _setDesktopOfflineReadOnly(true, syncedAt);
-  return _desktopOfflineResponse(result, 200, syncedAt);
+  const snapshot = { scope, groups, syncedAt: manifestEntry.syncedAt || (manifest as Rec).completedAt || '' };
+  // One snapshot stays decoded: reading another user's replaces it.
+  if (started === generation) decoded = snapshot;
+  return snapshot;
+}
+
+/** The offline answer of a market list request from the snapshot, or null when there is no whole snapshot. */
+export async function _loadDesktopMarketSnapshotResponse(scope: string, path: string): Promise<Response | null> {
+  const bridge = desktopCacheBridge();
+  if (!bridge || !scope || !_isDesktopMarketListKey(path)) return null;
+  const snapshot = await decodedSnapshot(bridge, scope);
+  if (!snapshot) return null;
+  const result = answers.answer(snapshot.groups, _desktopCacheKey(path));
+  _setDesktopOfflineReadOnly(true, snapshot.syncedAt);
+  return _desktopOfflineResponse(result, 200, snapshot.syncedAt);
 }

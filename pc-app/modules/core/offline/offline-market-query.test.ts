@@ -104,6 +104,8 @@ describe('filter keys', () => {
     ['side=sale', { listForSale: true, saleVisible: false }, { saleVisible: 'true' }],
     ['side=rent', { saleVisible: false, showPublicRent: true }, { saleVisible: true }],
     ['side=whatever', { saleVisible: false, listForRent: true }, { saleVisible: false }],
+    ['side=both', { saleVisible: true, showPublicRent: true }, { saleVisible: true, rentVisible: false }],
+    ['side=both', { listings: [{ saleVisible: true, rentVisible: true }, { saleVisible: true }] }, { saleVisible: false, listings: [{ saleVisible: true }, { rentVisible: true }] }],
     ['district=金平区', { district: '金平区' }, { district: '龙湖区' }],
     ['mapArea=东海岸新津片区', { mapArea: '东海岸新津片区' }, { mapArea: '新津' }],
     ['area=东海岸新津片区', { mapArea: '东海岸新津片区' }, { mapArea: '金砂片区' }],
@@ -233,7 +235,8 @@ describe('sorting', () => {
     ['rent', { rentPriceMin: 1800 }, { rentPriceMin: 2500 }],
     ['updated', { updatedAt: '2026-01-02T00:00:00Z' }, { updatedAt: '2026-03-01T08:00:00+08:00' }, { updatedAt: 'not a date' }],
     ['entered', { updatedAt: '2025-12-31T23:59:59Z' }, { updatedAt: '2026-01-01T00:00:00Z' }, { updatedAt: 'soon' }],
-    ['unitPrice', { updatedAt: '2024-01-01T00:00:00Z', unitPrice: 99999 }, { updatedAt: '2025-01-01T00:00:00Z', unitPrice: 1 }, { updatedAt: 'x' }],
+    // By the unit price, else the lowest unit price; the update times run the other way.
+    ['unitPrice', { updatedAt: '2025-01-01T00:00:00Z', unitPriceMin: 8000 }, { updatedAt: '2024-01-01T00:00:00Z', unitPrice: 12000, unitPriceMin: 1 }, { updatedAt: '2026-01-01T00:00:00Z' }],
   ])('%s in both directions, groups without a value last', (base, low, high, none = {}) => {
     // Ids run against the expected order, so the id tie-break cannot produce it by accident.
     const items = [group('a-none', none), group('b-high', high), group('c-low', low)];

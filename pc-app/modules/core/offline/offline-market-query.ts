@@ -121,6 +121,7 @@ function queryMapOf(input: DesktopMarketQueryInput | DesktopQueryMap): DesktopQu
 const SIDE_ANY = 0;
 const SIDE_SALE = 1;
 const SIDE_RENT = 2;
+const SIDE_BOTH = 3;
 const FLAG_ANY = 0;
 const FLAG_TRUE = 1;
 const FLAG_NOT_TRUE = 2;
@@ -204,7 +205,7 @@ function commaList(text: string): string[] {
 }
 
 function compileFilter(query: DesktopQueryMap): MarketFilter {
-  const side = query.side === 'sale' ? SIDE_SALE : query.side === 'rent' ? SIDE_RENT : SIDE_ANY;
+  const side = query.side === 'sale' ? SIDE_SALE : query.side === 'rent' ? SIDE_RENT : query.side === 'both' ? SIDE_BOTH : SIDE_ANY;
 
   const typesText = given(query, 'propertyTypes');
   const roomsText = given(query, 'roomCounts');
@@ -357,6 +358,8 @@ function listingMatches(f: MarketFilter, g: Rec, l: Rec): boolean {
     if (!saleVisible(g, l)) return false;
   } else if (f.side === SIDE_RENT) {
     if (!rentVisible(g, l)) return false;
+  } else if (f.side === SIDE_BOTH) {
+    if (!saleVisible(g, l) || !rentVisible(g, l)) return false;
   } else if (!saleVisible(g, l) && !rentVisible(g, l)) {
     return false;
   }
@@ -450,7 +453,8 @@ export function _desktopMarketListingMatches(group: unknown, listing: unknown, q
 // ---------------------------------------------------------------------------
 // The query
 
-function pagingOf(query: DesktopQueryMap): { page: number; pageSize: number } {
+/** The page and page size a query asks for: page 1 and 20 unless given, at most 50 a page. */
+export function _desktopMarketPaging(query: DesktopQueryMap): { page: number; pageSize: number } {
   // Fractional page numbers are cut to whole pages so that page and offset agree.
   const pageNumber = _desktopMarketNumber(query.page);
   const page = pageNumber === undefined || pageNumber < 1 ? 1 : Math.floor(pageNumber);
@@ -459,13 +463,9 @@ function pagingOf(query: DesktopQueryMap): { page: number; pageSize: number } {
   return { page, pageSize: Math.min(MAX_PAGE_SIZE, Math.max(1, size)) };
 }
 
-/** The market list answer for the snapshot's groups and the request's query. */
-export function _filterDesktopMarketSnapshot(items: unknown, path: DesktopMarketQueryInput): DesktopMarketPage {
-  const query = queryMapOf(path);
-  const { page, pageSize } = pagingOf(query);
-  const groups: readonly unknown[] = Array.isArray(items) ? items : [];
+/** Positions of the groups that match, in snapshot order, and how many. */
+function matchAll(groups: readonly unknown[], query: DesktopQueryMap): { matched: Int32Array; count: number } {
   const filter = compileFilter(query);
-
   const matched = new Int32Array(groups.length);
   let count = 0;
   for (let i = 0; i < groups.length; i += 1) {
@@ -475,12 +475,38 @@ export function _filterDesktopMarketSnapshot(items: unknown, path: DesktopMarket
       count += 1;
     }
   }
+  return { matched, count };
+}
+
+/** The groups of `order` (positions into `matched`). */
+function groupsAt(groups: readonly unknown[], matched: Int32Array, order: Int32Array): unknown[] {
+  const out: unknown[] = [];
+  for (let i = 0; i < order.length; i += 1) out.push(groups[matched[order[i]!]!]);
+  return out;
+}
+
+/** The market list answer for the snapshot's groups and the request's query. */
+export function _filterDesktopMarketSnapshot(items: unknown, path: DesktopMarketQueryInput): DesktopMarketPage {
+  const query = queryMapOf(path);
+  const { page, pageSize } = _desktopMarketPaging(query);
+  const groups: readonly unknown[] = Array.isArray(items) ? items : [];
+  const { matched, count } = matchAll(groups, query);
 
   const offset = (page - 1) * pageSize;
   if (offset >= count) return { items: [], page, pageSize, total: count };
 
   const order = _orderDesktopMarketPage(groups as readonly Rec[], matched, count, query.sort, query.side, offset, pageSize);
-  const pageItems: unknown[] = [];
-  for (let i = 0; i < order.length; i += 1) pageItems.push(groups[matched[order[i]!]!]);
-  return { items: pageItems, page, pageSize, total: count };
+  return { items: groupsAt(groups, matched, order), page, pageSize, total: count };
+}
+
+/**
+ * Every group of the snapshot that matches the query, in the order of its
+ * answers, paging keys ignored: page n of the same query is the slice of
+ * its n-th fifty.
+ */
+export function _matchDesktopMarketSnapshot(items: unknown, path: DesktopMarketQueryInput): unknown[] {
+  const query = queryMapOf(path);
+  const groups: readonly unknown[] = Array.isArray(items) ? items : [];
+  const { matched, count } = matchAll(groups, query);
+  return groupsAt(groups, matched, _orderDesktopMarketPage(groups as readonly Rec[], matched, count, query.sort, query.side, 0, count));
 }

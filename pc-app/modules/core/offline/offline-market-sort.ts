@@ -46,6 +46,8 @@ function sortSpec(key: string, side: string | undefined): SortSpec {
         : { kind: 'number', read: (g) => _desktopMarketNumber(g.salePriceMin) };
     case 'rent':
       return { kind: 'number', read: (g) => _desktopMarketNumber(g.rentPriceMin) };
+    case 'unitPrice':
+      return { kind: 'number', read: (g) => _desktopMarketNumber(g.unitPrice) ?? _desktopMarketNumber(g.unitPriceMin) };
     default:
       return { kind: 'number', read: (g) => _desktopMarketUpdatedTime(g.updatedAt) };
   }

@@ -108,6 +108,7 @@ describe('owner phones never enter the copy', () => {
       Owner_Phone_Full: '3',
       ownerPhoneRawDev: '4',
       revealed_owner_phone: '5',
+      __owner_phone: '11',
       ownerPhones: ['6'],
       phone: '15900000000',
       items: [
@@ -128,7 +129,7 @@ describe('owner phones never enter the copy', () => {
     expect(JSON.stringify(body)).toBe(before);
   });
 
-  it.each([['text'], [0], [false], [null]])('copies %s unchanged', (value) => {
+  it.each([['text'], [0], [false], [null], [{ items: [{ id: 'G1', ownerPhoneMasked: '137****5678', tags: ['a'] }] }]])('hands back %j itself', (value) => {
     expect(_sanitizeDesktopCacheValue(value)).toBe(value);
   });
 });

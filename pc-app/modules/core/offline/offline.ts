@@ -6,6 +6,7 @@
  */
 
 import { _firstText as firstText, _textOf as text } from '../utils';
+import { _canonicalRoleForApi, _getCurrentUser } from '../session';
 
 /** The host's cache bridge as the page sees it; every operation answers once. */
 export interface DesktopCacheBridge {
@@ -34,6 +35,16 @@ export function desktopCacheBridge(): DesktopCacheBridge | null {
 }
 
 /** Company and user of the stored session user; empty when that record cannot be read. */
+/**
+ * The background copies belong to a company user: the platform operator and
+ * a user without a company have no company data to copy, and the server
+ * refuses them its copy reads.
+ */
+export function _isDesktopCopyUser(): boolean {
+  const user = _getCurrentUser();
+  return text(user.companyId) !== '' && _canonicalRoleForApi(firstText(user.roleCanonical, user.role)) !== 'platform_admin';
+}
+
 export function _desktopCacheScope(): string {
   let user: unknown;
   try {
@@ -95,15 +106,48 @@ export function _isDesktopMarketListKey(path: unknown): boolean {
 
 const OWNER_PHONE_KEYS = new Set(['ownerphone', 'ownerphonerawdev', 'ownerphonefull', 'revealedownerphone']);
 
-const isOwnerPhoneKey = (key: string) => OWNER_PHONE_KEYS.has(key.replace(/_/g, '').toLowerCase());
+/**
+ * Every owner-phone key begins, underscores aside, with "o" or "r" (owner…,
+ * revealed…): a look at one character settles nearly every key of a copy of
+ * tens of megabytes without building a text.
+ */
+function isOwnerPhoneKey(key: string): boolean {
+  let at = 0;
+  while (key.charCodeAt(at) === 95) at += 1;
+  const first = key.charCodeAt(at) | 32;
+  if (first !== 111 && first !== 114) return false;
+  return OWNER_PHONE_KEYS.has(key.replace(/_/g, '').toLowerCase());
+}
 
-/** A full-depth copy of a JSON value without any owner-phone field; masked forms stay. */
+/** True when an owner-phone field lies anywhere in the value; looking costs no copy. */
+function holdsOwnerPhone(value: unknown): boolean {
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i += 1) if (holdsOwnerPhone(value[i])) return true;
+    return false;
+  }
+  if (value && typeof value === 'object') {
+    for (const key in value as Record<string, unknown>) {
+      if (isOwnerPhoneKey(key) || holdsOwnerPhone((value as Record<string, unknown>)[key])) return true;
+    }
+  }
+  return false;
+}
+
+/**
+ * A JSON value without any owner-phone field, masked forms kept: the value
+ * itself when it holds none (a market copy of tens of megabytes holds none,
+ * and copying it cost more than storing it), else a full-depth copy.
+ */
 export function _sanitizeDesktopCacheValue(value: unknown): unknown {
-  if (Array.isArray(value)) return value.map((item) => _sanitizeDesktopCacheValue(item));
+  return holdsOwnerPhone(value) ? withoutOwnerPhones(value) : value;
+}
+
+function withoutOwnerPhones(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map((item) => withoutOwnerPhones(item));
   if (value && typeof value === 'object') {
     const out: Record<string, unknown> = {};
     for (const [key, item] of Object.entries(value as Record<string, unknown>)) {
-      if (!isOwnerPhoneKey(key)) out[key] = _sanitizeDesktopCacheValue(item);
+      if (!isOwnerPhoneKey(key)) out[key] = withoutOwnerPhones(item);
     }
     return out;
   }

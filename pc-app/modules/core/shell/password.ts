@@ -10,6 +10,7 @@ import { initApp } from './app-start';
 import { _clearPlatformAuditUi } from './audit-panels';
 import { _syncAppVersionDisplay, _initQrLogin } from './login';
 import { _hideModal, _showModal } from '../modal';
+import { _dropDesktopMarketDecoded } from '../offline/market-snapshot';
 import { _clearPlatformCompanyContext, _resetUsersCache } from './org-users';
 import { _resetToFirstPage } from './routing';
 import { _clearPersistedAuthToken, _getCurrentUser, _normalizeApiLoginUser, _persistSecureAuthToken } from '../session';
@@ -207,6 +208,7 @@ function dropAccountState(): void {
   quietly(() => window.resetD4AiState?.());
   quietly(_resetUsersCache);
   quietly(_clearPlatformCompanyContext);
+  quietly(_dropDesktopMarketDecoded);
   // The companies and stores caches belong to the administration module, which loads later.
   quietly(() => window._resetOrgCaches?.());
 }

@@ -61,6 +61,7 @@ declare global {
     renderHomeNotifications: () => unknown;
     initMarketAreaQuickSelect: () => unknown;
     syncMarketFromServer: (keyword?: string) => unknown;
+    getMarketSearchValue: () => string;
     renderMarketProperties: () => unknown;
     renderRecentlyViewed: (options: { sectionId: string; barId: string; marketOnly: boolean }) => unknown;
     cancelMarketSearchRequest: () => unknown;
@@ -124,8 +125,10 @@ export function initPageRoutes(): void {
   });
   registerPageRoute('market', () => {
     callIfPresent('initMarketAreaQuickSelect');
-    // The API mode is always the server's, so the market always synchronises.
-    callIfPresent('syncMarketFromServer');
+    // The API mode is always the server's, so the market always synchronises,
+    // with the keyword its search box still shows.
+    const keyword = typeof window.getMarketSearchValue === 'function' ? window.getMarketSearchValue() : '';
+    callIfPresent('syncMarketFromServer', keyword);
     callIfPresent('renderMarketProperties');
     callIfPresent('renderRecentlyViewed', {
       sectionId: 'marketRecentlyViewedSection',

@@ -7,7 +7,7 @@ import { _showModal } from '../modal';
 import { _setPlatformCompanyContext } from './org-users';
 import { _restoreSecureSession } from './restore';
 import { _getAuthToken, _setAuthToken } from '../session-token';
-import { PAGE_ROUTES, registerPageRoute, returnFromDataStats, showPage } from './routing';
+import { initPageRoutes, PAGE_ROUTES, registerPageRoute, returnFromDataStats, showPage } from './routing';
 
 const body = html.slice(html.indexOf('<body>') + 6, html.indexOf('</body>'));
 
@@ -190,6 +190,31 @@ describe('page switching', () => {
     expect(cancel).toHaveBeenCalledTimes(1);
     showPage('market');
     expect(cancel).toHaveBeenCalledTimes(1);
+  });
+
+  it('enters the market synchronising with the keyword its search box keeps, then draws', () => {
+    logInAs('agent');
+    const w = window as unknown as Record<string, unknown>;
+    const calls: string[] = [];
+    const names = ['initMarketAreaQuickSelect', 'syncMarketFromServer', 'renderMarketProperties', 'renderRecentlyViewed', 'getMarketSearchValue'];
+    w.initMarketAreaQuickSelect = () => calls.push('areas');
+    w.syncMarketFromServer = (...args: unknown[]) => calls.push(`sync:${JSON.stringify(args)}`);
+    w.renderMarketProperties = () => calls.push('render');
+    w.renderRecentlyViewed = (options: unknown) => calls.push(`recent:${JSON.stringify(options)}`);
+    w.getMarketSearchValue = () => '金砂';
+    try {
+      initPageRoutes();
+      showPage('market');
+      vi.advanceTimersByTime(50);
+      expect(calls).toEqual([
+        'areas',
+        'sync:["金砂"]',
+        'render',
+        'recent:{"sectionId":"marketRecentlyViewedSection","barId":"marketRecentlyViewedBar","marketOnly":true}',
+      ]);
+    } finally {
+      for (const name of names) delete w[name];
+    }
   });
 
   it('does nothing at all while the change-password dialog is shown', () => {

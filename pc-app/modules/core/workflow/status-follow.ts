@@ -41,10 +41,6 @@ export const STATUS_FOLLOW_ID = 'statusFollowModal';
 const NOTE_ID = 'statusFollowNote';
 const CONFIRM_ACTION = 'confirmStatusFollowModal';
 const SELECT_OF: Readonly<Record<string, string>> = { property: 'p_listingStatus', customer: 'c_customerStatus' };
-const LABELS: Readonly<Record<string, Readonly<Record<string, string>>>> = {
-  property: { paused: '暂缓', sold: '已售' },
-  customer: { paused: '暂缓', lost: '被成交' },
-};
 
 const isRecord = (v: unknown): v is Rec => Boolean(v) && typeof v === 'object' && !Array.isArray(v);
 const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
@@ -66,10 +62,10 @@ export function normalizeStatusFollowRequest(value: unknown): StatusFollowReques
   return request;
 }
 
-/** "【label】" before the note; the own-listing module's wording when it is loaded. */
+/** "【label】" before the note, worded by the listing rules; the bare status while they are not loaded. */
 export function statusFollowPrefix(entityType: string, status: string): string {
   if (typeof window._statusFollowPrefix === 'function') return window._statusFollowPrefix(entityType, status);
-  return `【${LABELS[entityType]?.[status] ?? status}】`;
+  return `【${status}】`;
 }
 
 /** The request that sends a change with its full note; null for an entity the dialog does not serve. */

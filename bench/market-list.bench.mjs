@@ -1,0 +1,273 @@
+// Market list: the page's market over the city-size market in headless
+// Chromium at 1920×1080, against a plain virtualised table of the same rows.
+//
+// The stand-in holds the large market seed (some 20,000 houses). The owner
+// logs in and opens the market, whose live sync stops at 80 pages (4,000
+// houses). Then every house is set as loaded (one answer of all of them, so
+// the page's own sync normalises and keeps them), with 2,000 read marks and
+// read rows hidden. Timed, each from the call until the next painted frame
+// (median of several rounds):
+//   draw: `renderMarketProperties()` into an emptied list, against the floor:
+//         the same arrays through one `Set` filter of the read ids, the same
+//         12 cells as template strings via the page's escaper, and the rows
+//         in view plus the same margin by one innerHTML above a spacer;
+//   scroll: 200 screens, one per frame: p50 / p95 frame time against the
+//         floor's own scroller redrawing its window, and the longest frame
+//         (goal: none over 50 ms);
+// and in Node, an offline sync of the whole result (80 pages of 50 answered
+// from the decoded snapshot the way the desktop answers them offline)
+// against one plain filter + sort of the same arrays.
+//
+//   npm run bench:market-list      (ROUNDS=… to change the rounds)
+import fs from 'node:fs';
+import path from 'node:path';
+import { loadTs, root } from './load-ts.mjs';
+import { installPageGlobals } from './page-globals.mjs';
+
+const ROUNDS = Number(process.env.ROUNDS) || 11;
+const WARMUP = 3;
+const READ_MARKS = 2000;
+const SCREENS = 200;
+/** The table's rows beyond each edge of the view (the table module's margin). */
+const OVERSCAN = 20;
+
+const pageDir = path.join(root, 'dist', 'pc-app');
+if (!fs.existsSync(path.join(pageDir, 'bundle.js'))) {
+  console.error('dist/ is missing: run `node scripts/build.mjs` first (npm run bench:market-list does)');
+  process.exit(1);
+}
+
+installPageGlobals();
+const lib = await loadTs('market-list-entry', [
+  "export { startStandIn } from '../../dev-server/server';",
+  "export { DEMO_PASSWORD } from '../../dev-server/seed';",
+  "export { largeMarketSeed } from '../../dev-server/market-seed';",
+  "export { currentMarketGroups, signedMarketGroups } from '../../dev-server/market';",
+  "export { launchBrowser } from '../../e2e/support/chromium';",
+  "export { createDesktopMarketMemo } from '../../pc-app/modules/core/offline/market-query-memo';",
+]);
+
+const median = (list) => {
+  const s = [...list].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)];
+};
+const quantile = (list, q) => {
+  const s = [...list].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.floor(q * s.length))];
+};
+const ms = (n) => `${n.toFixed(1)} ms`;
+const ratio = (ours, floor) => `${(ours / floor).toFixed(2)}x`;
+
+const standIn = await lib.startStandIn({ pageDir, seed: lib.largeMarketSeed() });
+const all = lib.signedMarketGroups(lib.currentMarketGroups(standIn.db), (id) => standIn.signedMediaPath(id));
+// One answer of every house. The list needs only a cover photo and no picture hashes; with them
+// the answer passes 80 MiB, more than the browser's debugging pipe takes in one message.
+const slim = ({ imageHashes, images, ...rest }) => ({ ...rest, images: images.slice(0, 1) });
+const allBody = JSON.stringify({ items: all.map((g) => ({ ...slim(g), listings: g.listings.map(slim) })), total: all.length, page: 1, pageSize: all.length });
+console.log(`one answer of every house: ${(allBody.length / 1048576).toFixed(1)} MiB`);
+const browser = await lib.launchBrowser();
+let failed = false;
+try {
+  const context = await browser.newContext({ viewport: { width: 1920, height: 1080 }, reducedMotion: 'reduce' });
+  const page = await context.newPage();
+  const errors = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  let marketRequests = 0;
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname === '/api/properties/market') marketRequests++;
+  });
+  await page.goto(`${standIn.origin}/`);
+  await page.fill('#loginPhone', '13800000001');
+  await page.fill('#loginPwd', lib.DEMO_PASSWORD);
+  await page.press('#loginPwd', 'Enter');
+  await page.waitForSelector('#appContainer:not([hidden])');
+  const idle = () => page.waitForFunction(() => !document.getElementById('marketSyncBtn')?.disabled && window._apiMarketPropertiesCache, null, { timeout: 120_000 });
+  await idle();
+  const requestsBefore = marketRequests;
+  await page.click('.nav-item[data-page="market"]');
+  await page.waitForFunction(() => document.getElementById('marketSyncBtn')?.disabled);
+  await idle();
+  const live = await page.evaluate(() => window._getMarketPropertyFacts().length);
+  console.log(`live sync of ${all.length.toLocaleString('en-US')} houses: ${live.toLocaleString('en-US')} loaded in ${marketRequests - requestsBefore} page requests`);
+
+  // Every house loaded through the page's own sync: one answer holding them all.
+  await page.route('**/api/properties/market?*', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: allBody }));
+  const readIds = all.filter((_, i) => i % 10 === 3).slice(0, READ_MARKS).map((g) => g.groupId);
+  const scope = await page.evaluate(() => {
+    const u = JSON.parse(localStorage.getItem('user') || '{}');
+    return [u.companyId || u.company || 'nocompany', u.id || u.userId || 'anon'];
+  });
+  await page.evaluate(
+    ({ ids, scope: [c, u] }) => {
+      localStorage.setItem(`kp_market_read_ids_${c}_${u}`, JSON.stringify(ids));
+      localStorage.setItem(`kp_market_read_hide_${c}_${u}`, '1');
+      return window.syncMarketFromServer('');
+    },
+    { ids: readIds, scope },
+  );
+  const loaded = await page.evaluate(() => window._getMarketPropertyFacts().length);
+  const shown = await page.evaluate(() => window.__lqMarketVisibleIds.length);
+  if (loaded !== all.length) throw new Error(`the page loaded ${loaded} of ${all.length} houses`);
+  console.log(`loaded ${loaded.toLocaleString('en-US')} houses, ${readIds.length.toLocaleString('en-US')} read and hidden: ${shown.toLocaleString('en-US')} rows`);
+
+  // The floor, in the same page and container, over the arrays ours shows.
+  await page.evaluate(
+    ({ overscan }) => {
+      const esc = (v) => String(v ?? '').replace(/[&<>"]/g, (ch) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[ch]);
+      const wrap = document.querySelector('#marketPropertyList .lq-prop-table-wrap');
+      const height = wrap.clientHeight;
+      const rowHeight = wrap.querySelector('tbody tr[data-id]').getBoundingClientRect().height;
+      const key = (g) => (g.keyStatus === 'yes' ? '有钥匙' : g.keyStatus === 'no' ? '需预约' : '-');
+      const price = (g) => (g.salePriceMin != null ? `售价 ${g.salePriceMin}万` : g.rentPriceMin != null ? `租金 ${g.rentPriceMin}元/月` : '-');
+      // The market's 12 default columns as plain text.
+      const row = (g) =>
+        `<tr data-id="${esc(g.id)}" style="height:${rowHeight}px"><td>${esc(g.imageCount)}图</td><td>${esc(g.community || g.location)}</td>` +
+        `<td>${esc(g.mapArea || g.district)}</td><td>${g.listForRent ? (g.listForSale ? '售租' : '出租') : '出售'}</td><td>${esc(g.room)}室${esc(g.hall)}厅</td>` +
+        `<td>${esc(g.area)}㎡</td><td>${esc(g.floor)}</td><td>${esc(g.decoration)}</td><td>${esc(g.orientation)}</td><td>${key(g)}</td>` +
+        `<td>${esc(price(g))}</td><td>${esc(String(g.createdAt || '').slice(0, 10))}</td></tr>`;
+      let rows = [];
+      let scroller = null;
+      const windowHtml = (top) => {
+        const first = Math.max(0, Math.floor(top / rowHeight) - overscan);
+        const last = Math.min(rows.length, Math.ceil((top + height) / rowHeight) + overscan);
+        let html = '';
+        for (let i = first; i < last; i++) html += row(rows[i]);
+        return `<table style="position:absolute;top:${first * rowHeight}px;width:100%;table-layout:fixed"><tbody>${html}</tbody></table>`;
+      };
+      window.__floor = {
+        draw() {
+          const read = new Set(JSON.parse(localStorage.getItem(Object.keys(localStorage).find((k) => k.startsWith('kp_market_read_ids_')))));
+          rows = window._getMarketPropertyFacts().filter((g) => !read.has(g.id));
+          document.getElementById('marketPropertyList').innerHTML =
+            `<div class="floor-scroller" style="height:${height}px;overflow:auto"><div class="floor-body" style="position:relative;height:${rows.length * rowHeight}px">${windowHtml(0)}</div></div>`;
+          scroller = document.querySelector('#marketPropertyList .floor-scroller');
+          const body = scroller.firstElementChild;
+          let frame = 0;
+          scroller.addEventListener('scroll', () => {
+            if (frame) return;
+            frame = requestAnimationFrame(() => {
+              frame = 0;
+              body.innerHTML = windowHtml(scroller.scrollTop);
+            });
+          });
+        },
+        ids: () => rows.map((g) => g.id),
+      };
+    },
+    { overscan: OVERSCAN },
+  );
+
+  const drawnIds = () => page.evaluate(() => [...document.querySelectorAll('#marketPropertyList tr[data-id]')].map((tr) => tr.dataset.id));
+  const emptyThenOurs = () =>
+    page.evaluate(() => {
+      document.getElementById('marketPropertyList').innerHTML = '';
+      window.renderMarketProperties();
+    });
+  const nextFrame = () => page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0))));
+  await emptyThenOurs();
+  await nextFrame();
+  const ours = await drawnIds();
+  const oursShown = await page.evaluate(() => window.__lqMarketVisibleIds.join());
+  await page.evaluate(() => window.__floor.draw());
+  const floor = await drawnIds();
+  const n = Math.min(ours.length, floor.length);
+  if (!n || Math.abs(ours.length - floor.length) > 5 || ours.slice(0, n).join() !== floor.slice(0, n).join()) {
+    throw new Error(`ours and the floor draw different rows (${ours.length} / ${floor.length})`);
+  }
+  if ((await page.evaluate(() => window.__floor.ids().join())) !== oursShown) throw new Error('ours and the floor show different houses');
+
+  const drawRound = (which) =>
+    page.evaluate(async (which) => {
+      const frame = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+      document.getElementById('marketPropertyList').innerHTML = '';
+      await frame();
+      const t0 = performance.now();
+      if (which === 'ours') window.renderMarketProperties();
+      else window.__floor.draw();
+      const task = performance.now() - t0;
+      await frame();
+      return { task, frame: performance.now() - t0 };
+    }, which);
+  for (let i = 0; i < WARMUP; i++) for (const which of ['floor', 'ours']) await drawRound(which);
+  const draws = { ours: [], floor: [] };
+  for (let i = 0; i < ROUNDS; i++) for (const which of i % 2 ? ['ours', 'floor'] : ['floor', 'ours']) draws[which].push(await drawRound(which));
+
+  /** Frame times of scrolling `screens` screens, one per frame. */
+  const scroll = (which) =>
+    page.evaluate(
+      ({ which, screens }) =>
+        new Promise((resolve) => {
+          const el = document.querySelector(which === 'ours' ? '#marketPropertyList .lq-prop-table-wrap' : '#marketPropertyList .floor-scroller');
+          const times = [];
+          let last = 0;
+          let done = 0;
+          const tick = (now) => {
+            if (last) times.push(now - last);
+            last = now;
+            if (done++ === screens) {
+              resolve({ times, rows: el.querySelectorAll('tr[data-id]').length, top: el.scrollTop });
+              return;
+            }
+            el.scrollTop += el.clientHeight;
+            requestAnimationFrame(tick);
+          };
+          requestAnimationFrame(tick);
+        }),
+      { which, screens: SCREENS },
+    );
+  await emptyThenOurs();
+  await nextFrame();
+  const oursScroll = await scroll('ours');
+  await page.evaluate(() => window.__floor.draw());
+  await nextFrame();
+  const floorScroll = await scroll('floor');
+  if (errors.length) throw new Error(`the page failed: ${errors.join('; ')}`);
+
+  const oursDraw = median(draws.ours.map((t) => t.frame));
+  const floorDraw = median(draws.floor.map((t) => t.frame));
+  console.log(
+    `draw to the first screen: ours ${ms(oursDraw)} (task ${ms(median(draws.ours.map((t) => t.task)))}), ` +
+      `floor ${ms(floorDraw)} (task ${ms(median(draws.floor.map((t) => t.task)))}), ratio ${ratio(oursDraw, floorDraw)} (goal 2x)`,
+  );
+  for (const [name, q] of [['p50', 0.5], ['p95', 0.95]]) {
+    const o = quantile(oursScroll.times, q);
+    const f = quantile(floorScroll.times, q);
+    console.log(`scroll ${SCREENS} screens, ${name} frame: ours ${ms(o)}, floor ${ms(f)}, ratio ${ratio(o, f)} (goal 2x)`);
+  }
+  const worst = Math.max(...oursScroll.times);
+  console.log(`longest scroll frame: ours ${ms(worst)} (goal ≤ 50 ms), floor ${ms(Math.max(...floorScroll.times))}; rows in the DOM at the end: ours ${oursScroll.rows}, floor ${floorScroll.rows}`);
+  if (worst > 50 || oursDraw > 2 * floorDraw) failed = true;
+} finally {
+  await browser.close();
+  await standIn.close();
+}
+
+// ---------------------------------------------------------------- offline sync, in Node
+
+const plain = JSON.parse(JSON.stringify(all));
+const QUERY = 'sort=updated_desc';
+const offlineSync = () => {
+  const memo = lib.createDesktopMarketMemo();
+  let items = 0;
+  for (let p = 1; p <= 80; p++) {
+    const answer = memo.answer(plain, `?${QUERY}&page=${p}&pageSize=50`);
+    items += answer.items.length;
+    if (!answer.items.length || items >= answer.total) break;
+  }
+  return items;
+};
+const visible = (g) => g.listings.some((l) => l.showPublicSale === true || l.showPublicRent === true);
+const floorSync = () => plain.filter(visible).sort((a, b) => Date.parse(b.updatedAt) - Date.parse(a.updatedAt) || (a.groupId < b.groupId ? -1 : 1)).length;
+const time = (fn) => {
+  const t0 = process.hrtime.bigint();
+  fn();
+  return Number(process.hrtime.bigint() - t0) / 1e6;
+};
+for (let i = 0; i < WARMUP; i++) {
+  offlineSync();
+  floorSync();
+}
+const oursOffline = median(Array.from({ length: ROUNDS }, () => time(offlineSync)));
+const floorOffline = median(Array.from({ length: ROUNDS }, () => time(floorSync)));
+console.log(`offline sync of the whole result (${offlineSync().toLocaleString('en-US')} houses in pages of 50): ours ${ms(oursOffline)}, floor (one filter + sort of ${floorSync().toLocaleString('en-US')}) ${ms(floorOffline)}, ratio ${ratio(oursOffline, floorOffline)} (goal 2x)`);
+if (failed) process.exitCode = 1;
