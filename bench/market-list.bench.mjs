@@ -22,6 +22,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { loadTs, root } from './load-ts.mjs';
+import { installFloorTable, median, quantile, ratio, scrollFrames } from './market-floor.mjs';
 import { installPageGlobals } from './page-globals.mjs';
 
 const ROUNDS = Number(process.env.ROUNDS) || 11;
@@ -47,16 +48,7 @@ const lib = await loadTs('market-list-entry', [
   "export { createDesktopMarketMemo } from '../../pc-app/modules/core/offline/market-query-memo';",
 ]);
 
-const median = (list) => {
-  const s = [...list].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-};
-const quantile = (list, q) => {
-  const s = [...list].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.floor(q * s.length))];
-};
 const ms = (n) => `${n.toFixed(1)} ms`;
-const ratio = (ours, floor) => `${(ours / floor).toFixed(2)}x`;
 
 const standIn = await lib.startStandIn({ pageDir, seed: lib.largeMarketSeed() });
 const all = lib.signedMarketGroups(lib.currentMarketGroups(standIn.db), (id) => standIn.signedMediaPath(id));
@@ -111,50 +103,24 @@ try {
   console.log(`loaded ${loaded.toLocaleString('en-US')} houses, ${readIds.length.toLocaleString('en-US')} read and hidden: ${shown.toLocaleString('en-US')} rows`);
 
   // The floor, in the same page and container, over the arrays ours shows.
+  const wrapSize = await page.evaluate(() => {
+    const wrap = document.querySelector('#marketPropertyList .lq-prop-table-wrap');
+    return { height: wrap.clientHeight, rowHeight: wrap.querySelector('tbody tr[data-id]').getBoundingClientRect().height };
+  });
+  await installFloorTable(page, { overscan: OVERSCAN, rowHeight: wrapSize.rowHeight, fields: { id: 'id', room: 'room', hall: 'hall' } });
   await page.evaluate(
-    ({ overscan }) => {
-      const esc = (v) => String(v ?? '').replace(/[&<>"]/g, (ch) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[ch]);
-      const wrap = document.querySelector('#marketPropertyList .lq-prop-table-wrap');
-      const height = wrap.clientHeight;
-      const rowHeight = wrap.querySelector('tbody tr[data-id]').getBoundingClientRect().height;
-      const key = (g) => (g.keyStatus === 'yes' ? '有钥匙' : g.keyStatus === 'no' ? '需预约' : '-');
-      const price = (g) => (g.salePriceMin != null ? `售价 ${g.salePriceMin}万` : g.rentPriceMin != null ? `租金 ${g.rentPriceMin}元/月` : '-');
-      // The market's 12 default columns as plain text.
-      const row = (g) =>
-        `<tr data-id="${esc(g.id)}" style="height:${rowHeight}px"><td>${esc(g.imageCount)}图</td><td>${esc(g.community || g.location)}</td>` +
-        `<td>${esc(g.mapArea || g.district)}</td><td>${g.listForRent ? (g.listForSale ? '售租' : '出租') : '出售'}</td><td>${esc(g.room)}室${esc(g.hall)}厅</td>` +
-        `<td>${esc(g.area)}㎡</td><td>${esc(g.floor)}</td><td>${esc(g.decoration)}</td><td>${esc(g.orientation)}</td><td>${key(g)}</td>` +
-        `<td>${esc(price(g))}</td><td>${esc(String(g.createdAt || '').slice(0, 10))}</td></tr>`;
+    ({ height }) => {
       let rows = [];
-      let scroller = null;
-      const windowHtml = (top) => {
-        const first = Math.max(0, Math.floor(top / rowHeight) - overscan);
-        const last = Math.min(rows.length, Math.ceil((top + height) / rowHeight) + overscan);
-        let html = '';
-        for (let i = first; i < last; i++) html += row(rows[i]);
-        return `<table style="position:absolute;top:${first * rowHeight}px;width:100%;table-layout:fixed"><tbody>${html}</tbody></table>`;
-      };
       window.__floor = {
         draw() {
           const read = new Set(JSON.parse(localStorage.getItem(Object.keys(localStorage).find((k) => k.startsWith('kp_market_read_ids_')))));
           rows = window._getMarketPropertyFacts().filter((g) => !read.has(g.id));
-          document.getElementById('marketPropertyList').innerHTML =
-            `<div class="floor-scroller" style="height:${height}px;overflow:auto"><div class="floor-body" style="position:relative;height:${rows.length * rowHeight}px">${windowHtml(0)}</div></div>`;
-          scroller = document.querySelector('#marketPropertyList .floor-scroller');
-          const body = scroller.firstElementChild;
-          let frame = 0;
-          scroller.addEventListener('scroll', () => {
-            if (frame) return;
-            frame = requestAnimationFrame(() => {
-              frame = 0;
-              body.innerHTML = windowHtml(scroller.scrollTop);
-            });
-          });
+          window.__floorTable(rows, height);
         },
         ids: () => rows.map((g) => g.id),
       };
     },
-    { overscan: OVERSCAN },
+    { height: wrapSize.height },
   );
 
   const drawnIds = () => page.evaluate(() => [...document.querySelectorAll('#marketPropertyList tr[data-id]')].map((tr) => tr.dataset.id));
@@ -192,29 +158,7 @@ try {
   const draws = { ours: [], floor: [] };
   for (let i = 0; i < ROUNDS; i++) for (const which of i % 2 ? ['ours', 'floor'] : ['floor', 'ours']) draws[which].push(await drawRound(which));
 
-  /** Frame times of scrolling `screens` screens, one per frame. */
-  const scroll = (which) =>
-    page.evaluate(
-      ({ which, screens }) =>
-        new Promise((resolve) => {
-          const el = document.querySelector(which === 'ours' ? '#marketPropertyList .lq-prop-table-wrap' : '#marketPropertyList .floor-scroller');
-          const times = [];
-          let last = 0;
-          let done = 0;
-          const tick = (now) => {
-            if (last) times.push(now - last);
-            last = now;
-            if (done++ === screens) {
-              resolve({ times, rows: el.querySelectorAll('tr[data-id]').length, top: el.scrollTop });
-              return;
-            }
-            el.scrollTop += el.clientHeight;
-            requestAnimationFrame(tick);
-          };
-          requestAnimationFrame(tick);
-        }),
-      { which, screens: SCREENS },
-    );
+  const scroll = (which) => scrollFrames(page, which === 'ours' ? '#marketPropertyList .lq-prop-table-wrap' : '#marketPropertyList .floor-scroller', SCREENS);
   await emptyThenOurs();
   await nextFrame();
   const oursScroll = await scroll('ours');

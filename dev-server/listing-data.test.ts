@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { createDb } from './db';
 import { demoListings, type ListingRow } from './listing-data';
-import { LEGACY_AREA_CODE, LEGACY_PROPERTY_TYPE, MARKUP_LISTING_TEXTS } from './listing-edges';
+import { LEGACY_AREA_CODE, LEGACY_ORIENTATION, LEGACY_PROPERTY_TYPE, MARKUP_LISTING_TEXTS } from './listing-edges';
 import { inMarket, marketGroups } from './listing-views';
 import { createMediaSigner } from './media';
 import { demoSeed } from './seed';
@@ -176,7 +176,7 @@ describe("the own lists' awkward rows", () => {
 
   it.each([
     ['the legacy map-area code "12", all in 龙湖片区', (l: ListingRow) => l.mapArea === LEGACY_AREA_CODE.code],
-    [`the legacy house type ${LEGACY_PROPERTY_TYPE}`, (l: ListingRow) => l.propertyType === LEGACY_PROPERTY_TYPE],
+    [`the legacy house type ${LEGACY_PROPERTY_TYPE} and orientation ${LEGACY_ORIENTATION}`, (l: ListingRow) => l.propertyType === LEGACY_PROPERTY_TYPE && l.orientation === LEGACY_ORIENTATION],
   ])('a few of the office carry %s, none of them on the market', (_name, legacy) => {
     const coded = listings.filter(legacy);
     expect(coded.filter((l) => l.companyId === 'C1001').length).toBeGreaterThanOrEqual(2);

@@ -120,8 +120,12 @@ const DISTRICT_UNIT_PRICE: Record<string, number> = { 龙湖区: 15500, 金平�
 const UNIT_PRICES = { low: 8000, high: 22_000 } as const;
 const SALE_TOTALS = { low: 45, high: 320 } as const;
 // The portals' select options: a listing's facts must fit the publish assistant's forms.
-const ORIENTATIONS = ['南', '南北', '东南', '南', '西南', '东', '南北', '东西'];
+// Orientations both the portals and the market filter offer.
+const ORIENTATIONS = ['南北', '东南', '西南', '南北', '西北', '东北', '南北', '东南'];
 const DECORATIONS = ['精装', '简装', '毛坯', '豪装', '精装'];
+// Styles and walls come from the house and the estate rather than the random draws, so adding them moved no other fact.
+const STYLES = ['现代简约', '中式', '欧式', '北欧', '田园', '地中海', '工业风'];
+const WALLS = ['条形砖', '马赛克', '水洗石', '玻璃幕墙', '真石漆', '保温层', '其他'];
 const SURNAMES = ['陈', '林', '黄', '李', '张', '吴', '郑', '蔡', '许', '谢', '杨', '王', '刘', '马', '佘'];
 const PHONE_HEADS = ['135', '136', '137', '138', '139', '158', '159', '188'];
 const PHOTO_SCENES = ['exterior', 'living-room', 'bedroom', 'kitchen'];
@@ -437,6 +441,8 @@ function listingOf(rng: Rng, slot: Slot, holder: Holder, now: number): ListingRo
     totalFloors: h.totalFloors,
     orientation: h.orientation,
     decoration: h.decoration,
+    decorationStyle: h.decoration === '毛坯' ? '' : STYLES[Number(h.id.slice(1)) % STYLES.length],
+    exteriorWall: WALLS[(e.buildYear + e.streetNumber) % WALLS.length],
     buildYear: e.buildYear,
     isSchoolDistrict: Boolean(e.school),
     schoolDistrict: e.school,

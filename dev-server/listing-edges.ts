@@ -24,8 +24,9 @@ export const MARKUP_LISTING_TEXTS = {
 /** The legacy code of 龙湖片区 (its area file's number), as records entered before the area names carry it. */
 export const LEGACY_AREA_CODE = { code: '12', mapArea: '龙湖片区' } as const;
 
-/** A house type of the earlier entry form, which today's type list no longer offers; an edit must keep it. */
+/** A house type and an orientation of the earlier entry form, which today's lists no longer offer; an edit must keep them. */
 export const LEGACY_PROPERTY_TYPE = '住宅';
+export const LEGACY_ORIENTATION = '南';
 
 /** Per office: how many rows each case gets, and how many listings lie in 潮阳区. */
 const OFFICES = [
@@ -129,6 +130,9 @@ export function addOwnListEdges(src: EdgeSource): void {
       });
     }
     if (office.markup) copyOf(templates[office.chaoyang]!, { ...MARKUP_LISTING_TEXTS, communityId: '' });
-    for (const r of take(office.each)) r.propertyType = LEGACY_PROPERTY_TYPE;
+    for (const r of take(office.each)) {
+      r.propertyType = LEGACY_PROPERTY_TYPE;
+      r.orientation = LEGACY_ORIENTATION;
+    }
   }
 }

@@ -14,6 +14,7 @@
 import { createDesktopMarketMemo } from '../pc-app/modules/core/offline/market-query-memo';
 import type { StandInDb } from './db';
 import { marketGroups, type MediaUrl, type Photo, signedMediaUrl } from './listing-views';
+import { registerMarketDetailRoutes } from './market-detail';
 import type { MediaSigner } from './media';
 import { ok, type Router } from './router';
 import type { UserRow } from './seed';
@@ -55,5 +56,11 @@ export function registerMarketRoutes(router: Router<UserRow>, db: StandInDb, sig
   router.authed('GET', '/api/properties/market', (req) => {
     const page = answers.answer(currentMarketGroups(db), `?${req.query.toString()}`);
     return ok({ ...page, items: signedMarketGroups(page.items as MarketGroup[], signedMediaUrl(signer, req.origin)) });
+  });
+  registerMarketDetailRoutes(router, db, {
+    house: (id, origin) => {
+      const found = currentMarketGroups(db).find((g) => g.id === id);
+      return found && signedMarketGroups([found], signedMediaUrl(signer, origin))[0];
+    },
   });
 }

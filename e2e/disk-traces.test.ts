@@ -12,7 +12,7 @@ import { DEMO_PASSWORD } from '../dev-server/seed';
 import { type StandIn, startStandIn } from '../dev-server/server';
 import type { HostHandle } from '../host/main';
 import type { ChromiumAppWindow } from '../host/platform/chromium-window';
-import { pageDir, startDesktopHost } from './support/desktop-env';
+import { desktopLogInSource, pageDir, startDesktopHost } from './support/desktop-env';
 
 const OWNER = '13800000001';
 // The login form's remembered phone is kept in the profile's local storage on purpose.
@@ -57,13 +57,7 @@ describe('a desktop session leaves no secret in the clear on the machine', () =>
     if (root) fs.rmSync(root, { recursive: true, force: true });
   });
 
-  const logIn = () =>
-    run<void>(`(() => {
-      document.getElementById('loginPhone').value = ${JSON.stringify(OWNER)};
-      document.getElementById('loginPwd').value = ${JSON.stringify(DEMO_PASSWORD)};
-      document.getElementById('rememberMe').checked = true;
-      return doLogin();
-    })()`);
+  const logIn = () => run<void>(desktopLogInSource(OWNER, { remember: true }));
   const copyDone = () =>
     run<boolean>(`(async () => {
       const scope = _desktopCacheScope();

@@ -3,7 +3,6 @@
 // records a listing with a photo, and the photo comes back as a picture when
 // the listing is opened for edit.
 import { describe, expect, it } from 'vitest';
-import { DEMO_PASSWORD } from '../dev-server/seed';
 import { useDesktopHost } from './support/desktop-env';
 
 const CUSTOM_ID = 'HW-host-01';
@@ -13,11 +12,7 @@ describe('the listing entry form in the desktop host', () => {
   const { run } = env;
 
   it('records a listing with a photo, and its edit shows the stored photo', async () => {
-    await run(`(() => {
-      document.getElementById('loginPhone').value = '13800000002';
-      document.getElementById('loginPwd').value = ${JSON.stringify(DEMO_PASSWORD)};
-      return doLogin();
-    })()`);
+    await env.logIn('13800000002');
     await expect.poll(() => run<boolean>(`typeof window.openPropertyModal === 'function' && !!window._getAuthToken()`), { timeout: 15_000 }).toBe(true);
 
     await run(`(async () => {

@@ -8,13 +8,12 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { installerPath, type StandIn, startStandIn } from '../dev-server/server';
-import { DEMO_PASSWORD } from '../dev-server/seed';
 import { createTestAuthority } from '../dev-server/test-authority';
 import { minimalInstaller, signInstaller } from '../dev-server/test-installer';
 import { startHost, type HostHandle } from '../host/main';
 import { ChromiumPlatform } from '../host/platform/chromium-platform';
 import type { ChromiumAppWindow } from '../host/platform/chromium-window';
-import { desktopUserEnv, pageDir } from './support/desktop-env';
+import { desktopLogInSource, desktopUserEnv, pageDir } from './support/desktop-env';
 
 const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const VERSION = '9.9.9';
@@ -93,11 +92,7 @@ describe('updating the desktop client', () => {
     expect(standIn.releaseChecks[0]).toEqual({ query: `platform=windows&clientVersion=${host.state.appVersion}`, userAgent: `Lanqi-Desktop/${host.state.appVersion}` });
     expect(platform.messageDialogs).toEqual([]);
 
-    await main().executeJavaScript(`(() => {
-      document.getElementById('loginPhone').value = '13800000003';
-      document.getElementById('loginPwd').value = ${JSON.stringify(DEMO_PASSWORD)};
-      return doLogin();
-    })()`);
+    await main().executeJavaScript(desktopLogInSource('13800000003'));
     const button = main().page.locator('[data-lq-action="checkDesktopUpdate"]');
     await button.waitFor({ state: 'visible', timeout: 15_000 });
     const pageTitle = await main().page.title();

@@ -94,6 +94,9 @@ describe('the market page in Chromium against the stand-in', () => {
     await page.dblclick(`#marketPropertyList tr.market-row[data-id="${first}"]`);
     expect(await page.getAttribute(`#marketPropertyList tr.market-row[data-id="${first}"]`, 'class')).toContain('is-read');
     expect(await page.getAttribute('#marketClearReadBtn', 'title')).toBe('清除 1 条已读标记');
+    // The double click opened the house's detail; the toolbar lies under it.
+    await page.click('#propertyDetailModal.show .modal-close');
+    await page.waitForSelector('#propertyDetailModal', { state: 'hidden' });
     await page.click('#marketHideReadBtn');
     expect(await page.textContent('#marketHideReadBtn')).toBe('显示已读');
     expect((await drawnIds(page))[0]).toBe(second);

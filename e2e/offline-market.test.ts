@@ -4,7 +4,6 @@
 // snapshot, and a requested sync says it shows the local copy.
 import { describe, expect, it } from 'vitest';
 import { currentMarketGroups } from '../dev-server/market';
-import { DEMO_PASSWORD } from '../dev-server/seed';
 import { useDesktopHost } from './support/desktop-env';
 
 const AGENT = '13800000003';
@@ -14,11 +13,7 @@ describe('the market offline in the desktop host', () => {
   const { run } = env;
 
   const logIn = () =>
-    run<void>(`(() => {
-      document.getElementById('loginPhone').value = ${JSON.stringify(AGENT)};
-      document.getElementById('loginPwd').value = ${JSON.stringify(DEMO_PASSWORD)};
-      return doLogin();
-    })()`);
+    env.logIn(AGENT);
   const idle = () => expect.poll(() => run<boolean>(`!document.getElementById('marketSyncBtn').disabled`), { timeout: 20_000, interval: 100 }).toBe(true);
   const shownIds = () => run<string[]>(`window.__lqMarketVisibleIds.slice()`);
   const drawnRows = () => run<number>(`document.querySelectorAll('#marketPropertyList tr.market-row').length`);

@@ -4,7 +4,6 @@
 // reaches the server again.
 import { describe, expect, it } from 'vitest';
 import { marketGroups } from '../dev-server/listing-views';
-import { DEMO_PASSWORD } from '../dev-server/seed';
 import { useDesktopHost } from './support/desktop-env';
 const MARKET = '/api/properties/market?page=1&pageSize=20&side=sale&sort=price_asc';
 const READ_ONLY = '当前为离线只读状态，请恢复网络并同步后再操作';
@@ -28,11 +27,7 @@ describe('desktop offline mode against the host cache', () => {
     })`);
 
   it('a login fills the cache with the eight lists and a whole market snapshot, without owner phones', async () => {
-    await run(`(() => {
-      document.getElementById('loginPhone').value = '13800000003';
-      document.getElementById('loginPwd').value = ${JSON.stringify(DEMO_PASSWORD)};
-      return doLogin();
-    })()`);
+    await env.logIn('13800000003');
     expect(await run(`document.getElementById('appContainer').hidden`)).toBe(false);
     const stored = async () =>
       run<{ scope: string; found: boolean[]; manifest: { itemCount: number; pageKeys: string[] } | null }>(`(async () => {
@@ -117,11 +112,7 @@ describe('desktop offline mode against the host cache', () => {
     await run(`_setDesktopOfflineReadOnly(true, Date.now())`);
     expect((await readOnlyState()).flag).toBe(true);
     await run(`doLogout()`);
-    await run(`(() => {
-      document.getElementById('loginPhone').value = '13800000003';
-      document.getElementById('loginPwd').value = '${DEMO_PASSWORD}';
-      return doLogin();
-    })()`);
+    await env.logIn('13800000003');
     await expect.poll(() => readOnlyState(), { timeout: 15000, interval: 100 }).toEqual({ flag: false, attr: 'false', banner: null });
     expect(await pagePost()).toMatch(/^sent \d{3}$/);
   });

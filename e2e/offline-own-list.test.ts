@@ -3,7 +3,7 @@
 // status tab of the own list exactly as online, every listing under "all",
 // read-only; a copy that reaches the server again ends it.
 import { describe, expect, it } from 'vitest';
-import { DEMO_PASSWORD, demoSeed } from '../dev-server/seed';
+import { demoSeed } from '../dev-server/seed';
 import { useDesktopHost } from './support/desktop-env';
 
 const OWNER = '13800000001';
@@ -18,11 +18,7 @@ describe('the own list offline in the desktop host, for an office of 4,000 listi
   const online: Record<string, string[]> = {};
 
   const logIn = () =>
-    run<void>(`(() => {
-      document.getElementById('loginPhone').value = ${JSON.stringify(OWNER)};
-      document.getElementById('loginPwd').value = ${JSON.stringify(DEMO_PASSWORD)};
-      return doLogin();
-    })()`);
+    env.logIn(OWNER);
   /** The ids the loader holds for each tab, each tab loaded in turn. */
   const idsByTab = () =>
     run<Record<string, string[]>>(`(async () => {

@@ -2,7 +2,6 @@
 // through the page sees his office's list, its stats line and its rows, drawn
 // from the stand-in's demo office.
 import { describe, expect, it } from 'vitest';
-import { DEMO_PASSWORD } from '../dev-server/seed';
 import { useDesktopHost } from './support/desktop-env';
 
 describe('the own-listing page in the desktop host', () => {
@@ -10,11 +9,7 @@ describe('the own-listing page in the desktop host', () => {
   const { run } = env;
 
   it("shows the owner his office's listings of the 在售 tab", async () => {
-    await run(`(() => {
-      document.getElementById('loginPhone').value = '13800000001';
-      document.getElementById('loginPwd').value = ${JSON.stringify(DEMO_PASSWORD)};
-      return doLogin();
-    })()`);
+    await env.logIn('13800000001');
     expect(await run(`document.getElementById('appContainer').hidden`)).toBe(false);
     await run(`document.querySelector('.nav-item[data-page="properties"]').click()`);
     await expect.poll(() => run<number>(`document.querySelectorAll('#myPropertiesList tr.my-prop-row').length`), { timeout: 15_000, interval: 100 }).toBeGreaterThan(10);

@@ -21,6 +21,9 @@ import './styles/entry-form.css';
 import './styles/listing-pin.css';
 import './styles/own-detail.css';
 import './styles/market.css';
+import './styles/adv-search.css';
+import './styles/market-detail.css';
+import './styles/image-download.css';
 import './styles/follow.css';
 // The data files that come before everything else (community-coords-data follows app).
 import './generated/community-pinyin';
@@ -44,3 +47,4 @@ import './modules/self-property';
 import './modules/property-table';
 import './modules/market';
 import './modules/admin';
+import './modules/store-directory';

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll } from 'vitest';
-import type { Seed } from '../../dev-server/seed';
+import { DEMO_PASSWORD, type Seed } from '../../dev-server/seed';
 import { type StandIn, startStandIn } from '../../dev-server/server';
 import { startHost, type HostHandle } from '../../host/main';
 import type { ChromiumAppWindow } from '../../host/platform/chromium-window';
@@ -19,6 +19,18 @@ export interface DesktopEnv {
   main(): ChromiumAppWindow;
   /** Evaluates in the main page and answers its value. */
   run<T>(source: string): Promise<T>;
+  /** Logs a demo account in through the page's login form; settles with the login. */
+  logIn(phone: string, options?: { remember?: boolean }): Promise<void>;
+}
+
+/** The page source that logs a demo account in through the login form. */
+export function desktopLogInSource(phone: string, options: { remember?: boolean } = {}): string {
+  return `(() => {
+    document.getElementById('loginPhone').value = ${JSON.stringify(phone)};
+    document.getElementById('loginPwd').value = ${JSON.stringify(DEMO_PASSWORD)};
+    ${options.remember ? "document.getElementById('rememberMe').checked = true;" : ''}
+    return doLogin();
+  })()`;
 }
 
 /** The folders a desktop user has, all under `root`: home, configuration, data, cache, downloads. */
@@ -83,6 +95,7 @@ export function useDesktopHost(options: { seed?: () => Seed } = {}): DesktopEnv 
     },
     main: () => ready(host, 'the host').windows.main as ChromiumAppWindow,
     run: <T>(source: string) => env.main().executeJavaScript(source) as Promise<T>,
+    logIn: (phone, options) => env.run<void>(desktopLogInSource(phone, options)),
   };
   return env;
 }

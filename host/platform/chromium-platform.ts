@@ -18,6 +18,7 @@ import {
 import { ChromiumAppWindow } from './chromium-window';
 import { signersFromEnv, verifyAuthenticode } from './code-signature';
 import { PageDialogQueue } from './page-dialogs';
+import { keepPageDownloads } from './page-downloads';
 import { DIALOG_INITIAL_SIZE, dialogSpec, runMessageDialog, type DialogAnswer, type DialogRequest } from './message-dialog';
 import { openFileWithDesktop, openWithDesktop } from './opener';
 import { resolvePlatformPaths, type PlatformEnv } from './paths';
@@ -312,6 +313,10 @@ export class ChromiumPlatform implements DesktopPlatform {
       this.context = context;
       this.launchPage = context.pages()[0] ?? null;
       context.on('page', (page) => this.onPageAppeared(page));
+      // The engine would delete the app's downloads at exit; they belong in the user's downloads folder.
+      const keepDownloads = (page: Page) => keepPageDownloads(page, this.paths.downloads);
+      context.pages().forEach(keepDownloads);
+      context.on('page', keepDownloads);
       context.on('close', () => this.onEngineGone());
       return context;
     })();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { _KP_AREAS, _KP_MARKET_DISTRICTS, _KP_UNSUPPORTED_DISTRICTS, marketDistrictOfArea } from './business-areas';
+import { _KP_AREAS, _KP_MARKET_DISTRICTS, _KP_UNSUPPORTED_DISTRICTS, mapAreaAnswers, marketDistrictOfArea } from './business-areas';
 
 describe('the business-area vocabulary', () => {
   it('holds five districts and 32 unique short names, and no unsupported district', () => {
@@ -33,5 +33,21 @@ describe('the business-area vocabulary', () => {
     [null, ''],
   ])('the market district of %j is %j', (area, district) => {
     expect(marketDistrictOfArea(area)).toBe(district);
+  });
+});
+
+describe('map areas against a business area', () => {
+  it.each([
+    ['金砂片区', '金砂', true],
+    ['金砂B片区', '金砂', true],
+    ['金砂片区', '金砂片区', true],
+    ['金紫片区', '金砂', false],
+    // The last business area of the table order wins: 金砂东 is not 金砂.
+    ['金砂东', '金砂', false],
+    ['汕头站片区', '汕头站', true],
+    ['', '', true],
+    ['', '金砂', false],
+  ])('%j answers %j: %s', (mapArea, wanted, answers) => {
+    expect(mapAreaAnswers(mapArea, wanted)).toBe(answers);
   });
 });

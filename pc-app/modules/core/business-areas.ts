@@ -35,3 +35,52 @@ export function marketDistrictOfArea(area: unknown): string {
   if (!name || name === 'all') return '';
   return _KP_MARKET_DISTRICTS.find((d) => _KP_AREAS[d]?.includes(name)) ?? '';
 }
+
+/** The name without a trailing 片区. */
+export function stripPianqu(name: string): string {
+  return name.endsWith('片区') ? name.slice(0, -2) : name;
+}
+
+export interface AreaVocabulary {
+  districts?: readonly string[] | null;
+  areas?: Readonly<Record<string, readonly string[]>> | null;
+}
+
+const pageVocabulary: AreaVocabulary = { districts: _KP_MARKET_DISTRICTS, areas: _KP_AREAS };
+
+/**
+ * The business value a map area passes on. Several business areas can sit in
+ * one name (金砂B片区 holds 金砂); the last one of the vocabulary's order wins,
+ * so the order of the tables decides, not the length of the match.
+ */
+export function _marketLocFromMapArea(mapArea: unknown, vocabulary: AreaVocabulary = pageVocabulary): string {
+  const name = mapArea == null ? '' : String(mapArea);
+  if (!name) return '';
+  const short = stripPianqu(name);
+  let found = '';
+  for (const district of vocabulary.districts ?? []) {
+    for (const area of vocabulary.areas?.[district] ?? []) {
+      if (area === short || name.includes(area)) found = area;
+    }
+  }
+  return found || short;
+}
+
+// Groups hold a few dozen map-area names; the market matcher asks per listing.
+const businessValueOf = new Map<string, string>();
+
+/**
+ * Whether a group's map area answers an area condition: the filters speak
+ * business areas (金砂) while groups hold map areas (金砂片区, 金砂B片区), so
+ * either the map area itself or its business value may equal the wanted text.
+ */
+export function mapAreaAnswers(mapArea: string, wanted: string): boolean {
+  if (mapArea === wanted) return true;
+  if (mapArea === '') return false;
+  let value = businessValueOf.get(mapArea);
+  if (value === undefined) {
+    value = _marketLocFromMapArea(mapArea);
+    businessValueOf.set(mapArea, value);
+  }
+  return value === wanted;
+}

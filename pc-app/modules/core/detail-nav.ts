@@ -10,7 +10,7 @@ import { _toast } from './toast';
 declare global {
   interface LqExpected {
     /** The market detail's group id, owned by the market detail; unset before a detail opened. */
-    _currentDetailPropId: string | undefined;
+    _currentDetailPropId: string | null | undefined;
   }
 }
 

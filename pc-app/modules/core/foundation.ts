@@ -11,6 +11,7 @@ import * as detailNav from './detail-nav';
 import * as filterSchemes from './filter-schemes';
 import * as doorplate from './doorplate';
 import * as keyboard from './keyboard';
+import * as listKeys from './list-keys';
 import * as modal from './modal';
 import * as toast from './toast';
 import * as prompt from './prompt';
@@ -90,6 +91,13 @@ const dialogsApi = {
   _resetModalDragPosition: modal._resetModalDragPosition,
   openEntryPlate: keyboard.openEntryPlate,
 };
+// The list keys of both listing lists; the application start installs them.
+const listKeysApi = {
+  initListArrowNav: listKeys.initListArrowNav,
+  _lqListArrowNav: listKeys._lqListArrowNav,
+  _lqListEnterOpenDetail: listKeys._lqListEnterOpenDetail,
+  _lqListEscHandle: listKeys._lqListEscHandle,
+};
 
 const apiSessionApi = {
   _getApiBase: api._getApiBase,
@@ -130,6 +138,7 @@ export type CoreFoundationApi = typeof utilsApi &
   typeof detailChromeApi &
   typeof attrEscaperApi &
   typeof dialogsApi &
+  typeof listKeysApi &
   typeof apiSessionApi &
   typeof areasApi;
 
@@ -150,6 +159,7 @@ detailSide.installDetailSide();
 detailNav.installDetailNavActions();
 
 publish(dialogsApi);
+publish(listKeysApi);
 // The list keys of later modules ask whether a dialog is open; they get a copy.
 publishState('_modalStack', () => modal._modalStack.slice());
 // Escape, Tab and title-bar dragging serve every dialog from the first one on

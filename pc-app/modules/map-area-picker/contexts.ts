@@ -5,38 +5,10 @@
  * The neighbours (market, own-listing filter) load later or not at all, so each
  * hand-off reads them from a window-shaped object and skips what is missing.
  */
-import { _KP_AREAS, _KP_MARKET_DISTRICTS } from '../core/business-areas';
+import { _marketLocFromMapArea, stripPianqu } from '../core/business-areas';
 import { _mapAreaDistrict, _mapAreaNames } from '../../map-areas-ops';
 
-/** The name without a trailing 片区. */
-export function stripPianqu(name: string): string {
-  return name.endsWith('片区') ? name.slice(0, -2) : name;
-}
-
-export interface AreaVocabulary {
-  districts?: readonly string[] | null;
-  areas?: Readonly<Record<string, readonly string[]>> | null;
-}
-
-const pageVocabulary: AreaVocabulary = { districts: _KP_MARKET_DISTRICTS, areas: _KP_AREAS };
-
-/**
- * The business value a map area passes on. Several business areas can sit in
- * one name (金砂B片区 holds 金砂); the last one of the vocabulary's order wins,
- * so the order of the tables decides, not the length of the match.
- */
-export function _marketLocFromMapArea(mapArea: unknown, vocabulary: AreaVocabulary = pageVocabulary): string {
-  const name = mapArea == null ? '' : String(mapArea);
-  if (!name) return '';
-  const short = stripPianqu(name);
-  let found = '';
-  for (const district of vocabulary.districts ?? []) {
-    for (const area of vocabulary.areas?.[district] ?? []) {
-      if (area === short || name.includes(area)) found = area;
-    }
-  }
-  return found || short;
-}
+export { stripPianqu, _marketLocFromMapArea, type AreaVocabulary } from '../core/business-areas';
 
 /** The map area a business value leads back to: the first in canonical order named by it. */
 export function _mapAreaFromMarketLoc(loc: unknown, names: readonly string[] | null | undefined = _mapAreaNames): string {

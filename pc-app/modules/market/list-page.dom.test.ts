@@ -79,7 +79,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  for (const name of ['showPropDetail', '_peFilterFavorites', '_applyCommonMarketFilters'] as const) delete window[name];
+  for (const name of ['showPropDetail', '_peFilterFavorites'] as const) delete window[name];
 });
 
 describe('the list shows one state at a time', () => {
@@ -122,11 +122,11 @@ describe('the list shows one state at a time', () => {
   });
 
   it('the favourites view keeps the favourite groups that pass the filters, with its hint', async () => {
-    await showMarket(groups(4));
+    await showMarket([...groups(3), group(4, { floor: '25/30' })]);
     window.marketSetType!('fav');
     expect(stateTitle()).toBe('暂无收藏房源');
     window._peFilterFavorites = (rows) => rows.filter((g) => ['G2', 'G3', 'G4'].includes((g as Rec).id as string));
-    window._applyCommonMarketFilters = (g) => g.id !== 'G4';
+    window._marketFilters!.floor = 'low';
     window.renderMarketProperties!();
     expect(drawnIds()).toEqual(['G2', 'G3']);
     expect(byId('marketFavoritesTip').hidden).toBe(false);

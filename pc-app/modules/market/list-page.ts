@@ -13,7 +13,9 @@ import { _lqRenderPropertyTable } from '../property-table/render';
 import type { RowBuilder } from '../property-table/windowed-body';
 import { byId, setHidden } from '../self-property/page-dom';
 import { getMarketSortState, sortMarket } from '../sort/state';
-import { getMarketFilters } from './filter-state';
+import { getMarketFilters, type MarketFilters } from './filter-state';
+import { compileAreaPart, compileMarketFilter, drawnAreasActive } from './filter-predicate';
+import { _syncMarketStateControls } from './filter-writers';
 import { _markMarketRowReadInDom, _markPropViewed, _onMarketRowClick } from './list-marks';
 import { MARKET_ROW_CLICK_ACTION, MARKET_ROW_DBLCLICK_ACTION, marketRowItem } from './list-rows';
 import { marketListState } from './list-state';
@@ -29,8 +31,6 @@ declare global {
     showPropDetail: (id: string, options?: Record<string, unknown>) => unknown;
     /** The favourites of a scope among rows, by each row's identity id. */
     _peFilterFavorites: (rows: readonly unknown[], scope: string) => unknown[];
-    /** The favourites view's predicate over the whole filter state and the keyword. */
-    _applyCommonMarketFilters: (group: MarketGroup, keyword?: string) => boolean;
     _syncMarketFavoritesBanner: () => unknown;
     clearMarketFavoritesFilter: () => unknown;
     openAdvSearch: () => unknown;
@@ -80,15 +80,21 @@ function swallow(step: () => unknown): void {
   }
 }
 
-/** The favourites view: the favourite houses among the loaded ones that pass the filters and keyword. */
-function favouriteGroups(groups: readonly MarketGroup[]): MarketGroup[] {
-  const pick = window._peFilterFavorites;
-  if (typeof pick !== 'function') return [];
-  const favourites = pick(groups, 'market') as MarketGroup[];
-  const passes = window._applyCommonMarketFilters;
-  if (typeof passes !== 'function') return favourites;
-  const keyword = getMarketSearchValue();
-  return favourites.filter((g) => passes(g, keyword));
+/**
+ * The houses a draw shows: in the favourites view the favourite ones that
+ * pass the whole filter state and keyword; elsewhere the loaded ones, kept
+ * to the drawn areas while those are active, as the server never gets them.
+ */
+function shownGroups(groups: readonly MarketGroup[], filters: MarketFilters): readonly MarketGroup[] {
+  if (filters.favoritesOnly === true) {
+    const pick = window._peFilterFavorites;
+    if (typeof pick !== 'function') return [];
+    const passes = compileMarketFilter(filters, getMarketSearchValue());
+    return (pick(groups, 'market') as MarketGroup[]).filter(passes);
+  }
+  if (!drawnAreasActive(filters)) return groups;
+  const inArea = compileAreaPart(filters)!;
+  return groups.filter((g) => inArea(g as unknown as Record<string, unknown>));
 }
 
 function rowBuilder(rows: readonly MarketRowGroup[], ids: readonly string[]): RowBuilder {
@@ -107,6 +113,8 @@ export function renderMarketProperties(): void {
   if (!list) return;
   const filters = getMarketFilters();
   const favoritesOnly = filters.favoritesOnly === true;
+  const narrowed = !favoritesOnly && drawnAreasActive(filters);
+  // The whole loaded market first: drawn areas narrow it below once there is one.
   swallow(_syncMarketStatsLine);
   syncFavoritesTip(favoritesOnly);
   swallow(_syncMarketSortUI);
@@ -124,7 +132,9 @@ export function renderMarketProperties(): void {
     return;
   }
 
-  const rows = _groupMarketListings(favoritesOnly ? favouriteGroups(loaded) : loaded);
+  const groups = shownGroups(loaded, filters);
+  if (narrowed) swallow(() => _syncMarketStatsLine(Date.now(), groups));
+  const rows = _groupMarketListings(groups);
   const read = new Set(_loadMarketReadIds());
   marketListState.read = read;
   const hideRead = _getMarketHideRead();
@@ -149,18 +159,12 @@ export function filterMarketList(text: unknown): void {
   scheduleMarketKeywordSearch(text === undefined || text === null ? '' : String(text));
 }
 
-export function marketSetType(mode: unknown, tab?: Element | null): void {
+export function marketSetType(mode: unknown, _tab?: Element | null): void {
   const value: TypeMode = (TYPE_MODES as readonly unknown[]).includes(mode) ? (mode as TypeMode) : 'all';
   const filters = getMarketFilters();
   filters.favoritesOnly = value === 'fav';
   filters.type = value === 'fav' ? 'all' : value;
-  const tabs = byId('marketTypeTabs');
-  const clicked = tab ?? tabs?.querySelector(`[data-market-type="${value}"]`) ?? null;
-  for (const other of tabs?.querySelectorAll<HTMLElement>('[data-market-type]') ?? []) {
-    const on = other === clicked;
-    other.classList.toggle('on', on);
-    other.setAttribute('aria-pressed', String(on));
-  }
+  _syncMarketStateControls();
   // The favourites view shows at once; the answer draws the new side.
   renderMarketProperties();
   void syncMarketFromServer(getMarketSearchValue());

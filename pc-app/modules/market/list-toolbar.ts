@@ -10,6 +10,7 @@ import { getMarketFilters } from './filter-state';
 import { loadedMarketGroups, loadedMarketVersion } from './loaded-groups';
 import { marketStats, marketStatsText } from './list-stats';
 import { _getMarketHideRead, _loadMarketReadIds } from './read-marks';
+import type { MarketGroup } from './records';
 
 export const MARKET_SORT_NAMES: Readonly<Record<string, string>> = { '': '默认', price: '价格', unitPrice: '单价', created: '更新时间' };
 
@@ -61,7 +62,12 @@ export function _syncMarketReadToolbar(): void {
 // The line changes only with the loaded list and the business day.
 let stats: { version: number; day: string; line: string } | null = null;
 
-export function _syncMarketStatsLine(now: number = Date.now()): void {
+/** The line over the loaded houses, or over the given ones when a drawn area narrows the list. */
+export function _syncMarketStatsLine(now: number = Date.now(), shown?: readonly MarketGroup[]): void {
+  if (shown) {
+    setText(byId('marketStatsLine'), marketStatsText(marketStats(shown, now)));
+    return;
+  }
   const version = loadedMarketVersion();
   const day = _localDateYMD(now);
   if (!stats || stats.version !== version || stats.day !== day) {

@@ -87,11 +87,15 @@ export function buildMarketQuery(input: MarketQueryInput): MarketQuery {
   const { text: aText, number: aNumber } = writers(advSet);
   aNumber('areaMin', a.areaMin);
   aNumber('areaMax', a.areaMax);
-  aNumber('unitPriceMin', a.unitPriceMin);
-  aNumber('unitPriceMax', a.unitPriceMax);
+  const side = !empty(a.type) ? a.type : !empty(f.type) ? f.type : 'all';
+  // Renting, the dialog's unit prices are rents per ㎡ per month, while the
+  // server reads unitPrice bounds as sale prices per ㎡: sent, they would drop every rent-only house.
+  if (side !== 'rent') {
+    aNumber('unitPriceMin', a.unitPriceMin);
+    aNumber('unitPriceMax', a.unitPriceMax);
+  }
   aNumber('floorMin', a.floorMin);
   aNumber('floorMax', a.floorMax);
-  const side = !empty(a.type) ? a.type : !empty(f.type) ? f.type : 'all';
   if (side === 'rent') {
     aNumber('monthlyRentMin', a.priceMin);
     aNumber('monthlyRentMax', a.priceMax);

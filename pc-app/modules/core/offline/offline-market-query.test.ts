@@ -110,6 +110,10 @@ describe('filter keys', () => {
     ['mapArea=东海岸新津片区', { mapArea: '东海岸新津片区' }, { mapArea: '新津' }],
     ['area=东海岸新津片区', { mapArea: '东海岸新津片区' }, { mapArea: '金砂片区' }],
     ['mapArea=金砂片区&area=东海岸新津片区', { mapArea: '金砂片区' }, { mapArea: '东海岸新津片区' }],
+    // A business area answers for the map areas it names, not for a longer area that holds it.
+    ['mapArea=金砂', { mapArea: '金砂片区' }, { mapArea: '金紫片区' }],
+    ['mapArea=金砂', { mapArea: '金砂B片区' }, { mapArea: '金砂东' }],
+    ['mapArea=广厦', { listings: [{ mapArea: '广厦B区' }] }, { mapArea: '广厦', listings: [{ mapArea: '龙湖片区' }] }],
     ['communityId=17', { communityId: 17 }, { communityId: '170' }],
     ['propertyType=住宅', { propertyType: '住宅' }, { propertyType: '商铺' }],
     ['propertyTypes=商铺,,写字楼', { propertyType: '写字楼' }, { propertyType: '住宅' }],

@@ -20,6 +20,7 @@
  * as much of the matched set is ordered as the page needs.
  */
 
+import { mapAreaAnswers } from '../business-areas';
 import { _orderDesktopMarketPage } from './offline-market-sort';
 import { _desktopMarketFloorNumber, _desktopMarketNumber, includesTerm, makeTerm, textEquals, type Term } from './offline-market-values';
 
@@ -352,6 +353,12 @@ function keywordHolds(k: Term, g: Rec, l: Rec): boolean {
   );
 }
 
+/** A business area (金砂) answers for the map areas it names (金砂片区, 金砂B片区). */
+function mapAreaHolds(value: unknown, wanted: string): boolean {
+  if (textEquals(value, wanted)) return true;
+  return typeof value === 'string' && mapAreaAnswers(value, wanted);
+}
+
 function listingMatches(f: MarketFilter, g: Rec, l: Rec): boolean {
   // Cheap exact rules first, the text searches last.
   if (f.side === SIDE_SALE) {
@@ -364,7 +371,7 @@ function listingMatches(f: MarketFilter, g: Rec, l: Rec): boolean {
     return false;
   }
   if (f.district !== undefined && !textEquals(ov(l.district, g.district), f.district)) return false;
-  if (f.mapArea !== undefined && !textEquals(ov(l.mapArea, g.mapArea), f.mapArea)) return false;
+  if (f.mapArea !== undefined && !mapAreaHolds(ov(l.mapArea, g.mapArea), f.mapArea)) return false;
   if (f.communityId !== undefined && !textEquals(ov(l.communityId, g.communityId), f.communityId)) return false;
   if (f.propertyType !== undefined && !textEquals(ov(l.propertyType, g.propertyType), f.propertyType)) return false;
   if (f.propertyTypes !== undefined) {

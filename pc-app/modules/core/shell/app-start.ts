@@ -31,6 +31,7 @@ declare global {
     renderAllRecentlyViewed: () => unknown;
     _syncMyPropFilterBtn: () => unknown;
     _syncCustFilterBtn: () => unknown;
+    _loadServerStoreDirectory: () => Promise<unknown>;
   }
 }
 
@@ -72,6 +73,7 @@ export function initApp(): void {
   // 9.–10. Rentals, store directory.
   step('renderPCRental');
   step('renderStoreDirectory');
+  step('_loadServerStoreDirectory');
   // 11. Home lists.
   step('renderHomeTodos');
   step('renderHomeNotifications');

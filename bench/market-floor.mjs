@@ -1,0 +1,82 @@
+// What the market benchmarks share: the figures' statistics, the plain
+// virtualised table that is the floor of every market list figure, and the
+// measurement of scrolling one screen per frame.
+
+export const median = (list) => {
+  const s = [...list].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)];
+};
+export const quantile = (list, q) => {
+  const s = [...list].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.floor(q * s.length))];
+};
+export const ratio = (ours, floor) => `${(ours / floor).toFixed(2)}x`;
+
+/**
+ * Installs `window.__floorTable(rows)` in the page: the market's 12 default
+ * columns as plain text, only the rows in view plus `overscan` on each side
+ * by one innerHTML above a spacer, redrawn once per frame while scrolling.
+ * `fields` names the id, room and hall fields of the rows it is given (the
+ * page's houses or the server's), `rowHeight` is in pixels.
+ */
+export function installFloorTable(page, { overscan, rowHeight, fields }) {
+  return page.evaluate(
+    ({ overscan, rowHeight, fields }) => {
+      const esc = (v) => String(v ?? '').replace(/[&<>"]/g, (ch) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[ch]);
+      const key = (g) => (g.keyStatus === 'yes' ? '有钥匙' : g.keyStatus === 'no' ? '需预约' : '-');
+      const price = (g) => (g.salePriceMin != null ? `售价 ${g.salePriceMin}万` : g.rentPriceMin != null ? `租金 ${g.rentPriceMin}元/月` : '-');
+      const row = (g) =>
+        `<tr data-id="${esc(g[fields.id])}" style="height:${rowHeight}px"><td>${esc(g.imageCount)}图</td><td>${esc(g.community || g.location)}</td>` +
+        `<td>${esc(g.mapArea || g.district)}</td><td>${g.listForRent ? (g.listForSale ? '售租' : '出租') : '出售'}</td><td>${esc(g[fields.room])}室${esc(g[fields.hall])}厅</td>` +
+        `<td>${esc(g.area)}㎡</td><td>${esc(g.floor)}</td><td>${esc(g.decoration)}</td><td>${esc(g.orientation)}</td><td>${key(g)}</td>` +
+        `<td>${esc(price(g))}</td><td>${esc(String(g.createdAt || '').slice(0, 10))}</td></tr>`;
+      window.__floorTable = (rows, height) => {
+        const windowHtml = (top) => {
+          const first = Math.max(0, Math.floor(top / rowHeight) - overscan);
+          const last = Math.min(rows.length, Math.ceil((top + height) / rowHeight) + overscan);
+          let html = '';
+          for (let i = first; i < last; i++) html += row(rows[i]);
+          return `<table style="position:absolute;top:${first * rowHeight}px;width:100%;table-layout:fixed"><tbody>${html}</tbody></table>`;
+        };
+        document.getElementById('marketPropertyList').innerHTML =
+          `<div class="floor-scroller" style="height:${height}px;overflow:auto"><div class="floor-body" style="position:relative;height:${rows.length * rowHeight}px">${windowHtml(0)}</div></div>`;
+        const scroller = document.querySelector('#marketPropertyList .floor-scroller');
+        const body = scroller.firstElementChild;
+        let frame = 0;
+        scroller.addEventListener('scroll', () => {
+          if (frame) return;
+          frame = requestAnimationFrame(() => {
+            frame = 0;
+            body.innerHTML = windowHtml(scroller.scrollTop);
+          });
+        });
+      };
+    },
+    { overscan, rowHeight, fields },
+  );
+}
+
+/** Frame times of scrolling `screens` screens of the element, one per frame, with its rows in the DOM at the end. */
+export function scrollFrames(page, selector, screens) {
+  return page.evaluate(
+    ({ selector, screens }) =>
+      new Promise((resolve) => {
+        const el = document.querySelector(selector);
+        const times = [];
+        let last = 0;
+        let done = 0;
+        const tick = (now) => {
+          if (last) times.push(now - last);
+          last = now;
+          if (done++ === screens) {
+            resolve({ times, rows: el.querySelectorAll('tr[data-id]').length, top: el.scrollTop });
+            return;
+          }
+          el.scrollTop += el.clientHeight;
+          requestAnimationFrame(tick);
+        };
+        requestAnimationFrame(tick);
+      }),
+    { selector, screens },
+  );
+}
