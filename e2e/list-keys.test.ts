@@ -124,6 +124,11 @@ describe('list keys on the market list', () => {
     expect(order.length).toBeGreaterThan(drawn);
     for (let i = 0; i < drawn + 2; i++) await page.keyboard.press('ArrowDown');
     expect(await marketFocus(page)).toEqual([order[drawn + 1]]);
+    // The table draws its rows again as it scrolls; the focus must outlive that.
+    await page.evaluate(() => window.renderMarketProperties!());
+    expect(await marketFocus(page)).toEqual([order[drawn + 1]]);
+    await page.keyboard.press('ArrowDown');
+    expect(await marketFocus(page)).toEqual([order[drawn + 2]]);
     const inView = await page.$eval('#marketPropertyList tr.market-row.selected', (row) => {
       const r = row.getBoundingClientRect();
       return r.top >= 0 && r.bottom <= window.innerHeight;

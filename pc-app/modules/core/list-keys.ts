@@ -19,6 +19,8 @@ declare global {
     showPropDetail: (id: string, options?: Record<string, unknown>) => unknown;
     closePropDetail: () => unknown;
     _lqTableRevealRow: (surface: unknown, id: unknown) => HTMLTableRowElement | null;
+    _lqMarketSelectedRowId: () => string;
+    _lqSetMarketSelectedRow: (id: unknown) => void;
   }
 }
 
@@ -79,6 +81,7 @@ function currentId(kind: ListKind): string {
     const row = rowsOf('self').find((r) => r.classList.contains('owner-focus') || r.classList.contains('selected'));
     return row?.getAttribute('data-id') ?? '';
   }
+  if (typeof window._lqMarketSelectedRowId === 'function') return window._lqMarketSelectedRowId();
   return rowsOf('market').find((r) => r.classList.contains('selected'))?.getAttribute('data-id') ?? '';
 }
 
@@ -116,6 +119,8 @@ function focusOwnRow(id: string, order: readonly string[]): void {
 }
 
 function focusMarketRow(id: string): void {
+  // Recorded first, so rows the reveal draws again already carry the mark.
+  if (typeof window._lqSetMarketSelectedRow === 'function') window._lqSetMarketSelectedRow(id);
   markSelected('market', revealRow('market', id));
 }
 
@@ -155,7 +160,9 @@ export function _lqListEnterOpenDetail(): boolean {
 function clearMarketFocus(): boolean {
   const focused = rowsOf('market').filter((row) => row.classList.contains('selected'));
   for (const row of focused) row.classList.remove('selected');
-  return focused.length > 0;
+  const had = focused.length > 0 || currentId('market') !== '';
+  if (typeof window._lqSetMarketSelectedRow === 'function') window._lqSetMarketSelectedRow('');
+  return had;
 }
 
 function clearOwnFocus(): boolean {

@@ -84,3 +84,22 @@ export function _onMarketRowClick(event: Event | null | undefined, row: Element 
     marketListState.selectedId = row.getAttribute('data-id') ?? '';
   });
 }
+
+/**
+ * The selected row as the list keys see it. The selection is kept in the
+ * list's state, not only in the drawn rows: the table draws only the rows near
+ * the view and draws them again as it scrolls, so a class set on a row alone
+ * would be lost with it.
+ */
+export function _lqMarketSelectedRowId(): string {
+  return marketListState.selectedId;
+}
+
+/** Selects the row of an id, or none for an empty id, in the state and on the drawn rows. */
+export function _lqSetMarketSelectedRow(id: unknown): void {
+  const key = id === undefined || id === null ? '' : String(id);
+  marketListState.selectedId = key;
+  for (const row of listEl()?.querySelectorAll<HTMLElement>('.market-row') ?? []) {
+    row.classList.toggle('selected', key !== '' && row.getAttribute('data-id') === key);
+  }
+}

@@ -16,7 +16,7 @@ import { getMarketSortState, sortMarket } from '../sort/state';
 import { getMarketFilters, type MarketFilters } from './filter-state';
 import { compileAreaPart, compileMarketFilter, drawnAreasActive } from './filter-predicate';
 import { _syncMarketStateControls } from './filter-writers';
-import { _markMarketRowReadInDom, _markPropViewed, _onMarketRowClick } from './list-marks';
+import { _lqMarketSelectedRowId, _lqSetMarketSelectedRow, _markMarketRowReadInDom, _markPropViewed, _onMarketRowClick } from './list-marks';
 import { MARKET_ROW_CLICK_ACTION, MARKET_ROW_DBLCLICK_ACTION, marketRowItem } from './list-rows';
 import { marketListState } from './list-state';
 import { _syncMarketFilterCount, _syncMarketReadToolbar, _syncMarketSortUI, _syncMarketStatsLine } from './list-toolbar';
@@ -261,6 +261,8 @@ export const marketListPageApi = {
   _isMarketPropRead,
   _syncMarketReadToolbar,
   _onMarketRowClick,
+  _lqMarketSelectedRowId,
+  _lqSetMarketSelectedRow,
   _markMarketRowReadInDom,
   renderRecentlyViewed,
   renderAllRecentlyViewed,
