@@ -68,16 +68,6 @@ describe('the business reads the client copies', () => {
     expect((await get('/api/customers?scope=company', 'U1001')).body.items.every((c) => c.companyId === 'C1001')).toBe(true);
     expect((await get('/api/rentals?status=active&scope=self', 'U1003')).body.items.every((r) => r.status === 'active')).toBe(true);
   });
-
-  it('notifications and favourites are the user\'s own; the limit holds', async () => {
-    const mine = await get('/api/property-engagement/notifications?limit=2', 'U1003');
-    expect(mine.body.items).toHaveLength(2);
-    expect(mine.body.total).toBe(4);
-    expect(mine.body.items.every((n) => !('userId' in n))).toBe(true);
-    const favs = await get('/api/property-engagement/favorites', 'U2002');
-    expect(favs.body.items.map((f) => f.groupId)).toEqual(['G-P3004']);
-    expect(favs.body.items[0]!.group).toMatchObject({ groupId: 'G-P3004' });
-  });
 });
 
 describe('the lists the copy reads in pages', () => {

@@ -1,7 +1,8 @@
 /**
  * The business reads of the stand-in that the desktop client copies for
  * offline use: own listings, customers, rentals, keys, the store
- * directory, favourites, notifications, and the paged full market copy.
+ * directory and the paged full market copy (favourites and notifications:
+ * engagement.ts).
  * Scoped as the platform server scopes them: a company account sees its own
  * company's records, "self" means assigned to the user, and owner phones reach
  * only users allowed to see owner contacts.
@@ -161,35 +162,6 @@ export function registerBusinessRoutes(router: Router<UserRow>, db: StandInDb, s
             landline: s.landline ?? '',
             publicRemark: s.publicRemark ?? '',
           })),
-        });
-      }),
-    )
-    .authed(
-      'GET',
-      '/api/property-engagement/favorites',
-      tenant((req) => {
-        const groups = new Map(currentMarketGroups(db).map((g) => [g.groupId, g]));
-        const url = signedMediaUrl(signer, req.origin);
-        const rows = db.favorites.find((f) => f.userId === req.user.id);
-        const groupOf = (id: string) => {
-          const group = groups.get(id);
-          return group ? signedMarketGroups([group], url)[0] : null;
-        };
-        return ok({ items: rows.map((f) => ({ ...f, group: groupOf(f.groupId) })), total: rows.length });
-      }),
-    )
-    .authed(
-      'GET',
-      '/api/property-engagement/notifications',
-      tenant((req) => {
-        const limit = intParam(req, 'limit', 20, 1, 100);
-        const unreadOnly = req.query.get('unreadOnly') === 'true';
-        const mine = db.notifications.find((n) => n.userId === req.user.id).sort((a, b) => b.createdAt.localeCompare(a.createdAt));
-        const rows = unreadOnly ? mine.filter((n) => !n.read) : mine;
-        return ok({
-          items: rows.slice(0, limit).map(({ targetType, targetId, userId: _user, ...n }) => ({ ...n, target: { type: targetType, id: targetId } })),
-          total: rows.length,
-          unreadCount: mine.filter((n) => !n.read).length,
         });
       }),
     )

@@ -4,7 +4,9 @@
  * files the page's data is built from, so a listing's district, map area and
  * community always agree with what the client finds for them. Beside them a few estates
  * of 潮南区, which lies outside the business: listings there exist, and the
- * client keeps them out of the market.
+ * client keeps them out of the market. Further communities of the map areas
+ * come from the page's generated tables, those the coordinate table places,
+ * so the demo's houses stand where the map can pin them.
  */
 
 import area01 from '../pc-app/geodata/areas/area_01_东海岸新津片区.json';
@@ -40,6 +42,9 @@ import area30 from '../pc-app/geodata/areas/area_30_广厦B区.json';
 import area31 from '../pc-app/geodata/areas/area_31_宜华城片区.json';
 import buildingMeta from '../pc-app/geodata/building-meta.json';
 import schools from '../pc-app/geodata/schools.json';
+import { _communityCoords } from '../pc-app/generated/community-coords-data';
+import { _communitySchoolDistrict } from '../pc-app/generated/community-school-district';
+import { _communityToMapArea, _mapAreaDistrict, _shantouMapAreas } from '../pc-app/generated/map-areas-data';
 
 interface AreaFile {
   name: string;
@@ -90,6 +95,11 @@ const schoolRows = new Map((schools.rows as Array<[string, string]>).map(([name,
 const areaSchoolKeys = schools.areaSchools as Record<string, { keys: string[]; extra?: string[] }>;
 const registry = schools.registry as Record<string, string[]>;
 
+function completionYear(community: string): number | null {
+  const year = Number.parseInt(metaRows[community]?.completionDate ?? '', 10);
+  return Number.isFinite(year) ? year : null;
+}
+
 function areaSchools(mapArea: string): string[] {
   const entry = areaSchoolKeys[mapArea];
   return entry ? [...new Set([...entry.keys.flatMap((k) => registry[k] ?? []), ...(entry.extra ?? [])])] : [];
@@ -103,14 +113,13 @@ function places(): CityPlace[] {
   const byName = new Map<string, Omit<CityPlace, 'communityId'>>();
   for (const area of [...AREAS, ...OUTSIDE]) {
     area.communities.forEach((c, n) => {
-      const year = Number.parseInt(metaRows[c.name]?.completionDate ?? '', 10);
       byName.delete(c.name);
       byName.set(c.name, {
         community: c.name,
         district: area.district,
         mapArea: area.name,
         road: area.roads[n % area.roads.length] ?? '',
-        completionYear: Number.isFinite(year) ? year : null,
+        completionYear: completionYear(c.name),
         schools: { own: schoolRows.get(c.name) ?? [], area: areaSchools(area.name) },
       });
     });
@@ -130,3 +139,32 @@ export const CHAOYANG_PLACES: readonly CityPlace[] = CHAOYANG.communities.map((c
   completionYear: null,
   schools: { own: [], area: [] },
 }));
+
+/**
+ * Communities of the map areas, beyond those above, that the coordinate table
+ * places: each in the area its lookup names, with the schools the page shows
+ * for it. Their ids follow the others', so those stay as they were.
+ */
+function placedCommunities(): CityPlace[] {
+  const taken = new Set([...CITY_PLACES, ...CHAOYANG_PLACES].map((p) => p.community));
+  const out: Omit<CityPlace, 'communityId'>[] = [];
+  for (const area of _shantouMapAreas) {
+    area.communities.forEach((c, n) => {
+      if (taken.has(c.name) || !Object.hasOwn(_communityCoords, c.name) || _communityToMapArea[c.name] !== area.name) return;
+      taken.add(c.name);
+      const own = Object.hasOwn(_communitySchoolDistrict, c.name) ? _communitySchoolDistrict[c.name]!.split('、') : [];
+      out.push({
+        community: c.name,
+        district: _mapAreaDistrict[area.name] ?? '',
+        mapArea: area.name,
+        road: area.roads[n % area.roads.length] ?? '',
+        completionYear: completionYear(c.name),
+        schools: { own, area: areaSchools(area.name) },
+      });
+    });
+  }
+  const first = 101 + CITY_PLACES.length + CHAOYANG_PLACES.length;
+  return out.map((p, i) => ({ ...p, communityId: `CM${first + i}` }));
+}
+
+export const PLACED_COMMUNITIES: readonly CityPlace[] = placedCommunities();

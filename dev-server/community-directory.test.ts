@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { _communityToMapArea } from '../pc-app/generated/map-areas-data';
 import { openSession } from './auth';
-import { CITY_PLACES } from './city-places';
 import { COMMUNITY_DIRECTORY, MARKUP_ENTRY_NAME, SEARCH_LIMIT, searchDirectory, type DirectoryEntry } from './community-directory';
 import { createDb } from './db';
 import { buildRouter } from './server';
@@ -31,9 +30,11 @@ describe('the community directory', () => {
     expect(d.some((e) => e.name === MARKUP_ENTRY_NAME)).toBe(true);
   });
 
-  it('gives the demo listings\' communities their ids', () => {
+  it("finds every demo listing's community under the listing's community id", () => {
     const byName = new Map(COMMUNITY_DIRECTORY.map((e) => [e.name, e]));
-    for (const place of CITY_PLACES) expect(byName.get(place.community)?.id).toBe(place.communityId);
+    const listings = demoSeed().business!.listings.filter((l) => l.communityId);
+    expect(new Set(listings.map((l) => l.communityId)).size).toBeGreaterThan(100);
+    for (const l of listings) expect({ id: l.id, entry: byName.get(l.community)?.id }).toEqual({ id: l.id, entry: l.communityId });
   });
 });
 

@@ -10,7 +10,7 @@
 import buildingMeta from '../pc-app/geodata/building-meta.json';
 import { _communityCoords } from '../pc-app/generated/community-coords-data';
 import { _communityToMapArea, _mapAreaAutocompleteDB, _mapAreaDistrict, _shantouMapAreas } from '../pc-app/generated/map-areas-data';
-import { CHAOYANG_PLACES, CITY_PLACES, type CityPlace } from './city-places';
+import { CHAOYANG_PLACES, CITY_PLACES, type CityPlace, PLACED_COMMUNITIES } from './city-places';
 import { ok, type Router } from './router';
 import type { UserRow } from './seed';
 
@@ -81,7 +81,7 @@ function nearestArea(lat: number, lng: number): { district: string; area: string
 }
 
 function buildDirectory(): DirectoryEntry[] {
-  const entries = [...CITY_PLACES, ...CHAOYANG_PLACES].map(placeEntry);
+  const entries = [...CITY_PLACES, ...CHAOYANG_PLACES, ...PLACED_COMMUNITIES].map(placeEntry);
   const taken = new Set(entries.map((e) => e.name));
   let n = 0;
   for (const [name, [lat, lng]] of Object.entries(_communityCoords)) {

@@ -1,5 +1,5 @@
 import { Collection } from './collection';
-import { type CustomerRow, type DealRow, emptyBusinessSeed, type FavoriteRow, type KeyRow, type ListingRow, type MediaRow, type NotificationRow, type RentalRow, type ViewingRow } from './demo-data';
+import { type CustomerRow, type DealRow, emptyBusinessSeed, type FavoriteGroupRow, type FavoriteRow, type KeyRow, type ListingRow, type MediaRow, type NotificationRow, type RentalRow, type ViewingRow } from './demo-data';
 import type { CompanyRow, Seed, StoreRow, UserRow } from './seed';
 import type { WorkLogRow } from './worklog-data';
 
@@ -32,6 +32,7 @@ export interface StandInDb {
   rentals: Collection<RentalRow>;
   keys: Collection<KeyRow>;
   favorites: Collection<FavoriteRow>;
+  favoriteGroups: Collection<FavoriteGroupRow>;
   notifications: Collection<NotificationRow>;
   deals: Collection<DealRow>;
   viewings: Collection<ViewingRow>;
@@ -54,6 +55,7 @@ export function createDb(seed: Seed): StandInDb {
     rentals: new Collection('R', business.rentals),
     keys: new Collection('Y', business.keys),
     favorites: new Collection('F', business.favorites),
+    favoriteGroups: new Collection('B', business.favoriteGroups ?? []),
     notifications: new Collection('N', business.notifications),
     deals: new Collection('D', business.deals ?? []),
     viewings: new Collection('V', business.viewings ?? []),

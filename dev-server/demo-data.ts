@@ -1,19 +1,20 @@
 /**
  * The stand-in's business demo rows of one city: every company's listings
- * (listing-data.ts), and the customers, rental contracts, keys, favourites and
- * notifications of the two offices that work with the client day to day, held
- * by the seed's own agents and managers. Generated from small tables so the
- * rows are varied but the same at every start; dates are placed around the
- * start time so todos and expiries stay current.
+ * (listing-data.ts), and the customers, rental contracts and keys of the two
+ * offices that work with the client day to day, held by the seed's own
+ * agents and managers (their favourites and notifications: engagement-data.ts).
+ * Generated from small tables so the rows are varied but the same at every
+ * start; dates are placed around the start time so todos and expiries stay
+ * current.
  */
 
 import { CITY_PLACES } from './city-places';
 import { type DealRow, demoDealRows, type ViewingRow } from './deal-data';
 import { holders, type StaffMember } from './demo-holders';
+import { demoEngagementRows, type FavoriteGroupRow, type FavoriteRow, type NotificationRow } from './engagement-data';
 import { demoListings, type ListingOptions, type ListingRow, type MediaRow } from './listing-data';
-import { listingLabel } from './worklog-data';
 
-export type { DealRow, ListingOptions, ListingRow, MediaRow, StaffMember, ViewingRow };
+export type { DealRow, FavoriteGroupRow, FavoriteRow, ListingOptions, ListingRow, MediaRow, NotificationRow, StaffMember, ViewingRow };
 
 export interface CustomerRow {
   id: string;
@@ -62,25 +63,6 @@ export interface KeyRow {
   dueBack: string;
 }
 
-export interface FavoriteRow {
-  id: string;
-  userId: string;
-  groupId: string;
-  createdAt: string;
-}
-
-export interface NotificationRow {
-  id: string;
-  userId: string;
-  category: string;
-  title: string;
-  content: string;
-  read: boolean;
-  targetType: 'market_group' | 'property' | 'customer' | 'rental';
-  targetId: string;
-  createdAt: string;
-}
-
 export interface BusinessSeed {
   listings: ListingRow[];
   media: MediaRow[];
@@ -88,12 +70,13 @@ export interface BusinessSeed {
   rentals: RentalRow[];
   keys: KeyRow[];
   favorites: FavoriteRow[];
+  favoriteGroups: FavoriteGroupRow[];
   notifications: NotificationRow[];
   deals: DealRow[];
   viewings: ViewingRow[];
 }
 
-export const emptyBusinessSeed = (): BusinessSeed => ({ listings: [], media: [], customers: [], rentals: [], keys: [], favorites: [], notifications: [], deals: [], viewings: [] });
+export const emptyBusinessSeed = (): BusinessSeed => ({ listings: [], media: [], customers: [], rentals: [], keys: [], favorites: [], favoriteGroups: [], notifications: [], deals: [], viewings: [] });
 
 const SURNAMES = ['陈', '林', '黄', '李', '张', '吴', '郑', '蔡', '许', '谢'];
 /** The companies whose offices keep customers, leases and keys in the demo; the others only list houses. */
@@ -185,23 +168,9 @@ export function demoBusinessRows(users: readonly StaffMember[], now: number = Da
     dueBack: i % 3 === 1 ? dayText(now + (i === 4 ? -2 : 1) * DAY) : '',
   }));
 
-  const listing = (id: string) => listings.find((l) => l.id === id)!;
-  const favorites: FavoriteRow[] = [
-    { id: 'F7001', userId: 'U1003', groupId: 'G-P3003', createdAt: new Date(now - 3 * DAY).toISOString() },
-    { id: 'F7002', userId: 'U1003', groupId: 'G-P3005', createdAt: new Date(now - 2 * DAY).toISOString() },
-    { id: 'F7003', userId: 'U1003', groupId: 'G-P3001', createdAt: new Date(now - DAY).toISOString() },
-    { id: 'F7004', userId: 'U2002', groupId: 'G-P3004', createdAt: new Date(now - DAY).toISOString() },
-  ];
-
-  const notifications: NotificationRow[] = [
-    { id: 'N8001', userId: 'U1003', category: 'property_change', title: '收藏房源降价', content: `${listingLabel(listing('P3003'))} 总价下调 5 万`, read: false, targetType: 'market_group', targetId: 'G-P3003', createdAt: new Date(now - 5 * 3_600_000).toISOString() },
-    { id: 'N8002', userId: 'U1003', category: 'property_change', title: '收藏房源价格更新', content: `${listingLabel(listing('P3001'))} 挂牌价调整`, read: true, targetType: 'market_group', targetId: 'G-P3001', createdAt: new Date(now - 2 * DAY).toISOString() },
-    { id: 'N8003', userId: 'U1003', category: 'customer', title: '客户跟进提醒', content: `${customers[0]!.name} 已 7 天未跟进`, read: false, targetType: 'customer', targetId: 'K4001', createdAt: new Date(now - DAY).toISOString() },
-    { id: 'N8004', userId: 'U1003', category: 'rental', title: '租约即将到期', content: `${rentals[0]!.community} 租约 10 天后到期`, read: false, targetType: 'rental', targetId: 'R5001', createdAt: new Date(now - 3_600_000).toISOString() },
-    { id: 'N8005', userId: 'U2002', category: 'property_change', title: '收藏房源更新', content: `${listingLabel(listing('P3004'))} 新增图片`, read: false, targetType: 'market_group', targetId: 'G-P3004', createdAt: new Date(now - 7_200_000).toISOString() },
-  ];
+  const { favorites, favoriteGroups, notifications } = demoEngagementRows({ users, listings, customers, rentals, keys, now });
 
   const { deals, viewings } = demoDealRows(listings, customers, now);
 
-  return { listings, media, customers, rentals, keys, favorites, notifications, deals, viewings };
+  return { listings, media, customers, rentals, keys, favorites, favoriteGroups, notifications, deals, viewings };
 }

@@ -1,10 +1,10 @@
-import { readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { _communityCoords } from '../pc-app/generated/community-coords-data';
+import { _communityToMapArea, _mapAreaDistrict } from '../pc-app/generated/map-areas-data';
 import { createDb } from './db';
 import { demoListings, type ListingRow } from './listing-data';
 import { LEGACY_AREA_CODE, LEGACY_ORIENTATION, LEGACY_PROPERTY_TYPE, MARKUP_LISTING_TEXTS } from './listing-edges';
-import { inMarket, marketGroups } from './listing-views';
+import { inMarket, marketGroupId, marketGroups } from './listing-views';
 import { createMediaSigner } from './media';
 import { demoSeed } from './seed';
 import { CITY_UTC_OFFSET_MS } from './worklog-data';
@@ -23,16 +23,16 @@ function groupBy<T>(rows: readonly T[], key: (row: T) => string): Map<string, T[
   return out;
 }
 
-/** Community name → its map area and district, as the client's geodata looks them up (a name listed twice: the later area). */
-function geodataLookup(): Map<string, { mapArea: string; district: string }> {
-  const dir = join(import.meta.dirname, '../pc-app/geodata/areas');
-  const found = new Map<string, { mapArea: string; district: string }>();
-  for (const file of readdirSync(dir).sort()) {
-    const area = JSON.parse(readFileSync(join(dir, file), 'utf8')) as { name: string; district: string; communities: Array<{ name: string }> };
-    for (const c of area.communities) found.set(c.name, { mapArea: area.name, district: area.district });
-  }
-  return found;
+/** A community's map area and district as the client's tables give them; undefined outside every map area. */
+function areaOf(community: string): { mapArea: string; district: string } | undefined {
+  if (!Object.hasOwn(_communityToMapArea, community)) return undefined;
+  const mapArea = _communityToMapArea[community]!;
+  return { mapArea, district: _mapAreaDistrict[mapArea]! };
 }
+
+const coordKeys = Object.keys(_communityCoords);
+/** Whether the map can pin a community: a point under its name, else under a name that contains it or that it contains. */
+const placed = (community: string) => Object.hasOwn(_communityCoords, community) || coordKeys.some((k) => k.includes(community) || community.includes(k));
 
 describe("the demo's own listings", () => {
   const own = listings.filter((l) => l.companyId === 'C1001');
@@ -99,16 +99,24 @@ describe("the demo's own listings", () => {
   });
 
   it("lie in the communities of the client's geodata, a few in 潮南区 and 潮阳区 outside it", () => {
-    const lookup = geodataLookup();
     const outside = listings.filter((l) => OUTSIDE.includes(l.district));
     expect(outside.filter((l) => l.district === '潮南区').length).toBeGreaterThanOrEqual(3);
-    expect(outside.every((l) => l.mapArea === '' && !lookup.has(l.community))).toBe(true);
+    expect(outside.every((l) => l.mapArea === '' && !areaOf(l.community))).toBe(true);
     for (const l of listings.filter((l) => !OUTSIDE.includes(l.district) && l.community !== MARKUP_LISTING_TEXTS.community)) {
       // Records entered before the area names carry the area's number.
       const mapArea = l.mapArea === LEGACY_AREA_CODE.code ? LEGACY_AREA_CODE.mapArea : l.mapArea;
-      expect({ id: l.id, ...lookup.get(l.community) }).toEqual({ id: l.id, mapArea, district: l.district });
+      expect({ id: l.id, ...areaOf(l.community) }).toEqual({ id: l.id, mapArea, district: l.district });
     }
     expect(new Set(listings.map((l) => l.community)).size).toBeGreaterThan(30);
+  });
+
+  it('of each company lie mostly where its stores are', () => {
+    for (const company of seed.companies) {
+      const districts = groupBy(listings.filter((l) => l.companyId === company.id), (l) => l.district);
+      const busiest = [...districts].sort((a, b) => b[1].length - a[1].length)[0]![0];
+      const stores = seed.stores.filter((s) => s.companyId === company.id).map((s) => s.district);
+      expect({ company: company.id, busiest: stores.includes(busiest) }).toEqual({ company: company.id, busiest: true });
+    }
   });
 
   it('of 5–6 companies, about 60–150 each beside the busy office', () => {
@@ -131,13 +139,21 @@ describe("the demo's own listings", () => {
       ...business.deals.map((d) => d.propertyId),
       ...business.viewings.map((v) => v.propertyId),
       ...seed.workLogs!.filter((w) => w.targetType === 'property').map((w) => w.targetId),
-      ...business.notifications.filter((n) => n.targetType === 'property').map((n) => n.targetId),
+      ...business.notifications.filter((n) => n.propertyScope === 'internal').map((n) => n.targetId),
+      ...business.favorites.filter((f) => f.propertyScope === 'internal').map((f) => f.propertyId),
     ];
     expect(refs.filter((id) => !ids.has(id))).toEqual([]);
+    // Market references name houses of these listings; a few name, on purpose, a house that has left the market.
+    const houses = new Set(listings.map((l) => marketGroupId(l.houseId)));
     const groups = new Set(marketGroups(createDb(seed), createMediaSigner().signedPath).map((g) => g.groupId));
-    const groupRefs = [...business.favorites.map((f) => f.groupId), ...business.notifications.filter((n) => n.targetType === 'market_group').map((n) => n.targetId)];
+    const marketFavorites = business.favorites.filter((f) => f.propertyScope === 'market');
+    const marketNotes = business.notifications.filter((n) => n.propertyScope === 'market');
+    const groupRefs = [...marketFavorites.map((f) => f.propertyId), ...marketNotes.map((n) => n.targetId)];
     expect(groupRefs.length).toBeGreaterThan(0);
-    expect(groupRefs.filter((id) => !groups.has(id))).toEqual([]);
+    expect(groupRefs.filter((id) => !houses.has(id))).toEqual([]);
+    expect(marketNotes.filter((n) => !groups.has(n.targetId)).map((n) => n.id)).toEqual(marketNotes.filter((n) => n.title === '房源下架').map((n) => n.id));
+    const closedFavorites = marketFavorites.filter((f) => !groups.has(f.propertyId));
+    expect(new Set(closedFavorites.map((f) => f.userId)).size).toBe(closedFavorites.length);
     // Leases run on flats let out through the office.
     for (const r of business.rentals) expect(listings.find((l) => l.id === r.propertyId)!.listForRent, r.id).toBe(true);
   });
@@ -227,11 +243,26 @@ describe("the demo's market", () => {
     expect(groups.filter((g) => g.district === '潮南区').length).toBeGreaterThan(0);
   });
 
+  it('spreads its houses, and the office its own listings, over dozens of communities the map can pin', () => {
+    const pinned = (rows: ReadonlyArray<{ community: string }>) => new Set(rows.map((r) => r.community).filter(placed)).size;
+    expect(pinned(groups)).toBeGreaterThanOrEqual(40);
+    expect(pinned(listings.filter((l) => l.companyId === 'C1001'))).toBeGreaterThanOrEqual(40);
+    // Every company's houses, not a few companies', are most of them on the map.
+    for (const company of seed.companies) {
+      const listed = groups.filter((g) => g.listings.some((l) => l.companyId === company.id));
+      expect({ company: company.id, mostPinned: listed.filter((g) => placed(g.community)).length > listed.length / 2 }).toEqual({ company: company.id, mostPinned: true });
+    }
+  });
+
   it('lists many houses by two to four companies, whose photos lie within 6 bits of each other', () => {
     const shared = groups.filter((g) => g.listings.length > 1);
     expect(shared.length).toBeGreaterThan(40);
     expect(Math.max(...shared.map((g) => g.listings.length))).toBeLessThanOrEqual(4);
-    for (const g of shared) {
+    // One house of two companies shows photos on its second listing only: the detail falls back to those.
+    const bare = shared.filter((g) => !g.listings[0]!.images.length);
+    expect(bare.map((g) => g.listings.map((l) => l.images.length > 0 && hashes(l).length === l.images.length))).toEqual([[false, true]]);
+    expect(bare[0]!.imageHashes).toBeUndefined();
+    for (const g of shared.filter((g) => !bare.includes(g))) {
       const [first, ...others] = g.listings.map(hashes);
       expect(first!.length, g.groupId).toBeGreaterThan(0);
       for (const other of others) {

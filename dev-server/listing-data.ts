@@ -1,16 +1,18 @@
 /**
- * The demo's listings and their photos: each company's own stock over the
- * city's communities, houses that two to four companies list (the market
+ * The demo's listings and their photos (listing-photos.ts): each company's own
+ * stock over the city's communities, most of them where the map can pin them,
+ * houses that two to four companies list (the market
  * shows each as one house with one listing per company), look-alike flats
  * that only their photos tell apart, and a few estates outside the business.
  * Seeded, so every start gives the same rows; dates lie around the start time.
  * The two offices' awkward own rows are added last (listing-edges.ts).
  */
 
-import { CITY_PLACES, type CityPlace } from './city-places';
+import { CITY_PLACES, type CityPlace, PLACED_COMMUNITIES } from './city-places';
 import { type Holder, holders, type StaffMember } from './demo-holders';
 import { addDetailEdges } from './listing-detail-edges';
 import { addOwnListEdges } from './listing-edges';
+import { type AlbumNeed, brokerageAlbumSize, nearHash, OFFICE_SCENES, PHOTO_SCENES, photographHouses } from './listing-photos';
 import { PROPERTY_FOLLOWS, type Rng, sequence } from './worklog-data';
 
 /** A listing's lifecycle statuses, which are also the own-listing page's tabs beside "all". */
@@ -101,14 +103,18 @@ export interface MediaRow {
   usageType?: 'property_display' | 'property_internal';
 }
 
-/** Each company's stock: its listing numbers' prefix, its size, the districts it mostly works in, and how many rows lie outside the business. */
+/**
+ * Each company's stock: its listing numbers' prefix, its size, the districts it
+ * mostly works in, how many rows lie outside the business, and whether it is
+ * one of the two offices, whose photos keep the own list's cases.
+ */
 const STOCK = [
-  { companyId: 'C1001', code: 'HW', count: 400, near: ['龙湖区'], outside: 5 },
-  { companyId: 'C1002', code: 'QS', count: 120, near: ['金平区'], outside: 0 },
-  { companyId: 'C1003', code: 'HT', count: 90, near: ['龙湖区'], outside: 0 },
-  { companyId: 'C1004', code: 'DL', count: 150, near: ['龙湖区', '金平区'], outside: 3 },
-  { companyId: 'C1005', code: 'TL', count: 60, near: ['金平区'], outside: 0 },
-  { companyId: 'C1006', code: 'MM', count: 110, near: ['龙湖区', '澄海区'], outside: 0 },
+  { companyId: 'C1001', code: 'HW', count: 400, near: ['龙湖区'], outside: 5, office: true },
+  { companyId: 'C1002', code: 'QS', count: 120, near: ['金平区'], outside: 0, office: true },
+  { companyId: 'C1003', code: 'HT', count: 90, near: ['龙湖区'], outside: 0, office: false },
+  { companyId: 'C1004', code: 'DL', count: 150, near: ['龙湖区', '金平区'], outside: 3, office: false },
+  { companyId: 'C1005', code: 'TL', count: 60, near: ['金平区'], outside: 0, office: false },
+  { companyId: 'C1006', code: 'MM', count: 110, near: ['龙湖区', '澄海区'], outside: 0, office: false },
 ] as const;
 type Stock = Omit<(typeof STOCK)[number], 'count'> & { count: number };
 
@@ -128,15 +134,13 @@ const STYLES = ['现代简约', '中式', '欧式', '北欧', '田园', '地中�
 const WALLS = ['条形砖', '马赛克', '水洗石', '玻璃幕墙', '真石漆', '保温层', '其他'];
 const SURNAMES = ['陈', '林', '黄', '李', '张', '吴', '郑', '蔡', '许', '谢', '杨', '王', '刘', '马', '佘'];
 const PHONE_HEADS = ['135', '136', '137', '138', '139', '158', '159', '188'];
-const PHOTO_SCENES = ['exterior', 'living-room', 'bedroom', 'kitchen'];
 const DESCRIPTIONS = ['南北通透，采光好，看房方便', '业主诚心出售，随时可看', '近学校和市场，生活方便', '小区环境好，物业管理到位', '户型方正，实用率高', '拎包入住，家电齐全', '楼层好，视野开阔'];
 const REMARKS = ['业主急售，可议价', '业主换房，需先卖后买', '税费各付', '业主好说话，可谈', '钥匙在物业，看房提前约'];
 const TAG_SETS = [['near_metro'], ['full_five_unique'], ['near_metro', 'full_five_unique'], []];
 
 const DAY = 86_400_000;
-const HASH_BITS = 64;
-/** Look-alike houses' photos differ by at least this many bits before each listing's own small changes (three bits at most each). */
-const LOOKALIKE_BASE_DISTANCE = 26;
+/** How often a new house of a map-area estate stands in one of the estate's neighbours instead. */
+const MOVED_SHARE = 0.6;
 
 const pad = (n: number, width = 4) => String(n).padStart(width, '0');
 const clamp = (n: number, min: number, max: number) => Math.min(max, Math.max(min, n));
@@ -151,9 +155,13 @@ interface Estate extends CityPlace {
   school: string;
 }
 
+const OFFICE_NAME = /写字楼|大厦|SOHO|中心/i;
+
+const schoolOf = (rng: Rng, place: CityPlace) => place.schools.own[0] ?? (rng.next() < 0.35 ? (place.schools.area[0] ?? '') : '');
+
 function estateOf(rng: Rng, place: CityPlace): Estate {
   const buildYear = place.completionYear ?? 1996 + rng.int(27);
-  const office = /写字楼|大厦|SOHO|中心/i.test(place.community);
+  const office = OFFICE_NAME.test(place.community);
   const storeys = office ? [22, 28] : buildYear < 2005 ? (rng.next() < 0.6 ? [7, 8] : [18]) : rng.pick([[26, 30], [30, 33], [18, 26]]);
   const age = buildYear >= 2015 ? 1.15 : buildYear < 2005 ? 0.85 : 1;
   return {
@@ -164,8 +172,31 @@ function estateOf(rng: Rng, place: CityPlace): Estate {
     buildings: 3 + rng.int(10),
     unitPrice: Math.round((DISTRICT_UNIT_PRICE[place.district] ?? 9000) * age * (0.85 + rng.next() * 0.3)),
     streetNumber: 8 + rng.int(190),
-    school: place.schools.own[0] ?? (rng.next() < 0.35 ? (place.schools.area[0] ?? '') : ''),
+    school: schoolOf(rng, place),
   };
+}
+
+/**
+ * The neighbours of each map-area estate: the further communities of its map
+ * area that the coordinate table places, dealt out among the area's estates of
+ * the same kind (homes or offices). A neighbour is built like its estate, so a
+ * house moved there keeps every fact drawn for it.
+ */
+function neighbourhoods(rng: Rng, estates: readonly Estate[]): Map<Estate, Estate[]> {
+  const out = new Map<Estate, Estate[]>();
+  const dealt = new Map<string, number>();
+  for (const place of PLACED_COMMUNITIES) {
+    const office = OFFICE_NAME.test(place.community);
+    const owners = estates.filter((e) => e.mapArea === place.mapArea && e.office === office);
+    if (!owners.length) continue;
+    const kind = `${place.mapArea}|${office}`;
+    const n = dealt.get(kind) ?? 0;
+    dealt.set(kind, n + 1);
+    const like = owners[n % owners.length]!;
+    const neighbour: Estate = { ...like, ...place, buildYear: place.completionYear ?? like.buildYear, streetNumber: 8 + rng.int(190), school: schoolOf(rng, place) };
+    out.set(like, [...(out.get(like) ?? []), neighbour]);
+  }
+  return out;
 }
 
 interface House {
@@ -307,11 +338,24 @@ function drawnStatus(rng: Rng, type: House['type']): ListingStatus {
 
 const listedSides = (type: House['type']) => ({ sale: type !== 'rent', rent: type !== 'sale' });
 
-function planListings(rng: Rng, stocks: readonly Stock[]): { slots: Slot[]; houses: House[] } {
+function planListings(rng: Rng, spread: Rng, stocks: readonly Stock[]): { slots: Slot[]; houses: House[] } {
   const estates = CITY_PLACES.map((p) => estateOf(rng, p));
   const covered = estates.filter((e) => e.mapArea);
   const outside = estates.filter((e) => !e.mapArea);
   const taken = new Set<string>();
+  // Houses spread over the estates' neighbours from a stream of their own: the
+  // estate's key stays taken, so every later draw of `rng` is as it was.
+  const neighbours = neighbourhoods(spread, estates);
+  const settle = (house: House) => {
+    const nearby = neighbours.get(house.estate);
+    if (!nearby || spread.next() >= MOVED_SHARE) return;
+    // The first neighbours fill up more than the last, as estates differ in size.
+    const to = nearby[Math.floor(nearby.length * spread.next() ** 2)]!;
+    const key = flatKey({ ...house, estate: to });
+    if (taken.has(key)) return;
+    taken.add(key);
+    house.estate = to;
+  };
   const houses: House[] = [];
   // The open houses in the order of `houses`: sharing and look-alikes draw only
   // from these, and scanning every house per listing made a large market slow.
@@ -343,6 +387,7 @@ function planListings(rng: Rng, stocks: readonly Stock[]): { slots: Slot[]; hous
       const kept = k === 0 && n <= KEPT_OPEN;
       const estate = n > stock.count - stock.outside ? rng.pick(outside) : rng.next() < 0.65 && near.length ? rng.pick(near) : rng.pick(covered);
       const house = newHouse(rng, id, estate, taken, kept);
+      settle(house);
       house.companies.add(stock.companyId);
       houses.push(house);
       const status = kept ? 'available' : drawnStatus(rng, house.type);
@@ -356,37 +401,6 @@ function planListings(rng: Rng, stocks: readonly Stock[]): { slots: Slot[]; hous
     }
   });
   return { slots, houses };
-}
-
-const randomHash = (rng: Rng) => Array.from({ length: HASH_BITS }, () => (rng.next() < 0.5 ? '1' : '0')).join('');
-
-/** `hash` with `bits` of its positions flipped. */
-function nearHash(rng: Rng, hash: string, bits: number): string {
-  const chars = [...hash];
-  const at = new Set<number>();
-  while (at.size < bits) at.add(rng.int(HASH_BITS));
-  for (const i of at) chars[i] = chars[i] === '1' ? '0' : '1';
-  return chars.join('');
-}
-
-function hashDistance(a: string, b: string): number {
-  if (!a || a.length !== b.length) return 999;
-  let d = 0;
-  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) d++;
-  return d;
-}
-
-const nearest = (a: readonly string[], b: readonly string[]) => Math.min(...a.flatMap((x) => b.map((y) => hashDistance(x, y))));
-
-/** Base hashes of each photographed house's four scenes; a look-alike's lie far from its original's. */
-function photographHouses(rng: Rng, houses: readonly House[]): void {
-  for (const house of houses) {
-    if (!house.hashed && rng.next() < 0.5) house.hashed = true;
-    if (!house.hashed) continue;
-    const away = house.lookalike?.hashes.length ? house.lookalike.hashes : [];
-    do house.hashes = PHOTO_SCENES.map(() => randomHash(rng));
-    while (away.length && nearest(house.hashes, away) < LOOKALIKE_BASE_DISTANCE);
-  }
 }
 
 function followsOf(rng: Rng, holder: Holder, createdAt: number, now: number): FollowRow[] {
@@ -468,6 +482,24 @@ function listingOf(rng: Rng, slot: Slot, holder: Holder, now: number): ListingRo
   };
 }
 
+/**
+ * What a market brokerage's listing must show: the first listing of a
+ * photographed house shows photos, as its hashes are what the market's
+ * duplicate check reads, and look-alikes show them on every listing, as only
+ * they tell such flats apart. One house of two brokerages shows photos on its
+ * second listing only, so the market's detail falls back to that listing's.
+ */
+function albumNeeds(slots: readonly Slot[], houses: readonly House[]): (slot: Slot) => AlbumNeed {
+  const firstOf = new Map<House, Slot>();
+  for (const slot of slots) if (!firstOf.has(slot.house)) firstOf.set(slot.house, slot);
+  const bare = houses.find((h) => h.companies.size === 2 && !h.lookalike && !firstOf.get(h)!.stock.office);
+  return (slot) => {
+    const first = slot.house.id === slot.id;
+    if (slot.house === bare) return first ? 'none' : 'some';
+    return slot.house.lookalike || (first && slot.house.hashed) ? 'some' : 'any';
+  };
+}
+
 export interface ListingOptions {
   /** Own listings per company id instead of the demo's stock size (benchmarks hold a real-size office). */
   stock?: Readonly<Record<string, number>>;
@@ -475,20 +507,31 @@ export interface ListingOptions {
 
 export function demoListings(users: readonly StaffMember[], now: number, options: ListingOptions = {}): { listings: ListingRow[]; media: MediaRow[] } {
   const rng = sequence(20_260_301);
+  const albums = sequence(20_260_305);
   const stocks = STOCK.map((s) => ({ ...s, count: options.stock?.[s.companyId] ?? s.count }));
-  const { slots, houses } = planListings(rng, stocks);
-  photographHouses(rng, houses);
+  const { slots, houses } = planListings(rng, sequence(20_260_304), stocks);
+  photographHouses(rng, albums, houses);
+  const needOf = albumNeeds(slots, houses);
   const holderIn = holders(users);
   const listings: ListingRow[] = [];
   const media: MediaRow[] = [];
+  /** How many photos each house's first listing shows. */
+  const firstAlbum = new Map<string, number>();
   for (const slot of slots) {
+    const { house } = slot;
     const row = listingOf(rng, slot, holderIn(slot.stock.companyId), now);
-    // Two to four photos, the cover first; every company's listing of a house shows the house's own photos.
-    const photos = PHOTO_SCENES.slice(0, 2 + rng.int(3));
-    if (slot.house.hashed) row.imageHashes = photos.map((_, n) => nearHash(rng, slot.house.hashes[n]!, rng.int(4)));
-    photos.forEach((scene, n) => {
+    // An office's two to four photos are drawn for every listing, so the offices' rows stay as they were.
+    const drawn = 2 + rng.int(3);
+    const hashes = house.hashed ? Array.from({ length: drawn }, (_, n) => nearHash(rng, house.hashes[n]!, rng.int(4))) : [];
+    const count = slot.stock.office ? drawn : brokerageAlbumSize(albums, needOf(slot));
+    while (house.hashed && hashes.length < count) hashes.push(nearHash(albums, house.hashes[hashes.length]!, albums.int(4)));
+    row.imageHashes = hashes.slice(0, count);
+    if (house.id === slot.id) firstAlbum.set(house.id, count);
+    const taken = firstAlbum.get(house.id) ?? 0;
+    PHOTO_SCENES.slice(0, count).forEach((scene, n) => {
       const id = `M${row.id.slice(1)}-${n + 1}`;
-      const picture = `M${slot.house.id.slice(1)}-${n + 1}`;
+      // Every company's listing of a house shows the photos its first listing took.
+      const picture = n < taken ? `M${house.id.slice(1)}-${n + 1}` : id;
       media.push({ id, propertyId: row.id, fileName: `${row.customId}-${scene}.png`, mime: 'image/png', isCover: n === 0, ...(picture === id ? {} : { picture }) });
     });
     listings.push(row);
@@ -499,7 +542,7 @@ export function demoListings(users: readonly StaffMember[], now: number, options
     stock.n += 1;
     return { id: `P${3 + stock.k}${pad(stock.n, 3)}`, customId: `${stock.code}${pad(stock.n)}` };
   };
-  addOwnListEdges({ rng: sequence(20_260_302), now, listings, media, scenes: PHOTO_SCENES, next });
+  addOwnListEdges({ rng: sequence(20_260_302), now, listings, media, scenes: OFFICE_SCENES, next });
   addDetailEdges({ rng: sequence(20_261_110), now, listings });
   return { listings, media };
 }

@@ -40,6 +40,9 @@ export function worksOn(user: UserRow, row: Owned): boolean {
 /** A listing in the market: available, with a side published. */
 export const inMarket = (row: ListingRow) => row.status === 'available' && (row.showPublicSale || row.showPublicRent);
 
+/** The market's id of a house: one group per house. */
+export const marketGroupId = (houseId: string) => `G-${houseId}`;
+
 export const listingTypeOf = (row: Pick<ListingRow, 'listForSale' | 'listForRent'>) => (row.listForSale && row.listForRent ? 'both' : row.listForRent ? 'rent' : 'sale');
 
 interface Names {
@@ -173,8 +176,8 @@ function marketGroup(houseId: string, rows: ListingRow[], names: Names, photos: 
   const unitPrice = lowest(numbers(sale.map((r) => r.unitPrice)));
   const { images } = listings[0]!;
   return {
-    id: `G-${houseId}`,
-    groupId: `G-${houseId}`,
+    id: marketGroupId(houseId),
+    groupId: marketGroupId(houseId),
     companyCount: new Set(rows.map((r) => r.companyId)).size,
     listingCount: rows.length,
     defaultListingId: first.id,

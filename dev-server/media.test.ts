@@ -2,7 +2,7 @@ import { crc32, inflateSync } from 'node:zlib';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createDb, type StandInDb } from './db';
 import { demoPhotoPng } from './demo-images';
-import { inMarket } from './listing-views';
+import { inMarket, marketGroups } from './listing-views';
 import { createMediaSigner, MEDIA_URL_LIFETIME_MS, type MediaSigner } from './media';
 import { fail, ok } from './router';
 import { demoSeed } from './seed';
@@ -37,16 +37,37 @@ function pngChunks(bytes: Buffer): Array<{ type: string; data: Buffer }> {
   return chunks;
 }
 
+const served = async (mediaId: string) => (await get(signer.signedPath(mediaId))).body as Buffer;
+
 describe('demo listing photos', () => {
-  it('a listing has up to six photos, one cover first, with file names of its own; every one on the market has some', () => {
+  it('a listing has up to eight photos, one cover first, with file names of its own', () => {
     for (const listing of db.listings.find()) {
       const photos = db.media.find((m) => m.propertyId === listing.id);
-      expect(photos.length, listing.id).toBeLessThanOrEqual(6);
-      if (inMarket(listing)) expect(photos.length, listing.id).toBeGreaterThanOrEqual(2);
+      expect(photos.length, listing.id).toBeLessThanOrEqual(8);
       expect(photos.map((p) => p.isCover)).toEqual(photos.map((_, i) => i === 0));
     }
     const names = db.media.find().map((m) => m.fileName);
     expect(new Set(names).size).toBe(names.length);
+  });
+
+  it('gives market listings none to eight photos, every count met, a few with none', () => {
+    const market = db.listings.find(inMarket);
+    const counts = market.map((l) => db.media.find((m) => m.propertyId === l.id).length);
+    expect(new Set(counts)).toEqual(new Set([0, 1, 2, 3, 4, 5, 6, 7, 8]));
+    const none = counts.filter((n) => n === 0).length;
+    expect(none).toBeGreaterThanOrEqual(5);
+    expect(none).toBeLessThan(market.length / 10);
+  });
+
+  it('serves a picture at every address the market hands out', async () => {
+    const groups = marketGroups(db, signer.signedPath);
+    const urls = new Set(groups.flatMap((g) => [...g.images, ...g.listings.flatMap((l) => l.images)].flatMap((p) => [p.url, p.thumbnailUrl])));
+    expect(urls.size).toBeGreaterThan(1000);
+    for (const url of urls) {
+      const answer = await get(url);
+      expect({ url, status: answer.status, type: answer.headers?.['Content-Type'] }).toEqual({ url, status: 200, type: 'image/png' });
+      expect((answer.body as Buffer).subarray(0, 8).toString('latin1'), url).toBe('\x89PNG\r\n\x1a\n');
+    }
   });
 
   it('is a well-formed RGB PNG of the given size whose pixels inflate to every row', () => {
@@ -70,13 +91,18 @@ describe('GET /api/media/:id', () => {
     expect((answer.body as Buffer).equals(demoPhotoPng('M3001-2'))).toBe(false);
   });
 
-  it("shows a house's own photos on every company's listing of it", async () => {
-    const shared = db.listings.find((l) => l.houseId !== l.id)[0]!;
-    const [photo] = db.media.find((m) => m.propertyId === shared.id);
-    const first = db.media.find((m) => m.propertyId === shared.houseId && m.isCover)[0]!;
-    const answer = await get(signer.signedPath(photo!.id));
-    expect((answer.body as Buffer).equals(demoPhotoPng(first.id))).toBe(true);
-    expect((answer.body as Buffer).equals(demoPhotoPng(photo!.id))).toBe(false);
+  it("shows the photos a house's first listing took on every company's listing of it, and its own beyond them", async () => {
+    const seen = { first: 0, own: 0 };
+    for (const later of db.listings.find((l) => l.houseId !== l.id)) {
+      const firsts = db.media.find((m) => m.propertyId === later.houseId);
+      for (const [n, photo] of db.media.find((m) => m.propertyId === later.id).entries()) {
+        const shows = firsts[n] ? await served(firsts[n].id) : demoPhotoPng(photo.id);
+        expect((await served(photo.id)).equals(shows), photo.id).toBe(true);
+        seen[firsts[n] ? 'first' : 'own'] += 1;
+      }
+    }
+    expect(seen.first).toBeGreaterThan(100);
+    expect(seen.own).toBeGreaterThan(0);
   });
 
   it.each([

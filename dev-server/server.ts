@@ -8,6 +8,7 @@ import { registerAuthRoutes, userForToken } from './auth';
 import { registerBusinessRoutes } from './business';
 import { registerMarketRoutes } from './market';
 import { registerCommunityDirectoryRoutes } from './community-directory';
+import { registerEngagementRoutes } from './engagement';
 import { registerHomeRoutes } from './home';
 import { registerHomeListRoutes } from './home-lists';
 import { registerListingTagRoutes } from './listing-tags';
@@ -139,6 +140,7 @@ export function buildRouter(
   registerOrgRoutes(router, db);
   registerBusinessRoutes(router, db, media.signer);
   registerMarketRoutes(router, db, media.signer);
+  registerEngagementRoutes(router, db);
   registerHomeListRoutes(router, db);
   registerHomeRoutes(router, db);
   registerWorkLogRoutes(router, db);

@@ -23,8 +23,10 @@ import './styles/own-detail.css';
 import './styles/market.css';
 import './styles/adv-search.css';
 import './styles/market-detail.css';
+import './styles/map-browse.css';
 import './styles/image-download.css';
 import './styles/follow.css';
+import './styles/property-engagement.css';
 // The data files that come before everything else (community-coords-data follows app).
 import './generated/community-pinyin';
 import './generated/community-school-district';
@@ -46,5 +48,7 @@ import './modules/listing-pin';
 import './modules/self-property';
 import './modules/property-table';
 import './modules/market';
+import './modules/map-browse';
 import './modules/admin';
 import './modules/store-directory';
+import './modules/property-engagement';

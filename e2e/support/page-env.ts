@@ -104,3 +104,11 @@ export async function logInPage(env: PageEnv, phone: string, prepare?: (page: Pa
   await page.waitForSelector('#appContainer:not([hidden])');
   return { context, page, errors };
 }
+
+/** What the stand-in answers a GET of a path, asked with the logged-in page's own token (parsed JSON). */
+export function askAsPage<T = unknown>(page: Page, path: string): Promise<T> {
+  return page.evaluate(async (p) => {
+    const token = sessionStorage.getItem('lq_auth_token') ?? '';
+    return (await (await fetch(p, { headers: { Authorization: `Bearer ${token}` } })).json()) as unknown;
+  }, path) as Promise<T>;
+}
