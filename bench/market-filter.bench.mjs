@@ -122,10 +122,16 @@ if (oursNode > 2 * floorNode) failed = true;
 
 const pageDir = path.join(root, 'dist', 'pc-app');
 if (!fs.existsSync(path.join(pageDir, 'bundle.js'))) throw new Error('dist/ is missing: run `node scripts/build.mjs` first (npm run bench:market-filter does)');
-// The page's own offline answer (the snapshot matcher behind its memo), built for the browser.
+// The page's own offline answer (the snapshot matcher behind its memo, and the answer it is handed back in), built for the browser.
 const { build } = await import('esbuild');
 const matcher = await build({
-  stdin: { contents: "export { createDesktopMarketMemo } from './pc-app/modules/core/offline/market-query-memo';", resolveDir: root, loader: 'ts' },
+  stdin: {
+    contents:
+      "export { createDesktopMarketMemo } from './pc-app/modules/core/offline/market-query-memo';\n" +
+      "export { _desktopOfflineResponse } from './pc-app/modules/core/offline/offline';",
+    resolveDir: root,
+    loader: 'ts',
+  },
   bundle: true, format: 'iife', globalName: '__benchOffline', write: false, logLevel: 'warning',
 });
 const all = lib.signedMarketGroups(raw, (id) => standIn.signedMediaPath(id));
@@ -162,8 +168,8 @@ try {
       const url = String(typeof input === 'string' ? input : input.url);
       if (!url.includes('/api/properties/market?')) return online(input, init);
       window.__lastMarketQuery = url.slice(url.indexOf('/api/'));
-      const body = JSON.stringify(memo.answer(window.__snapshot, window.__lastMarketQuery));
-      return Promise.resolve(new Response(body, { status: 200, headers: { 'Content-Type': 'application/json', 'X-Lanqi-Offline': 'true' } }));
+      // As the page's offline layer answers it: the matched value in the page's own offline answer.
+      return Promise.resolve(window.__benchOffline._desktopOfflineResponse(memo.answer(window.__snapshot, window.__lastMarketQuery), 200, ''));
     };
   });
 

@@ -112,6 +112,22 @@ describe('offline list answers from a copy stored in chunks', () => {
     expect(await answer('/api/rentals?kind=a')).toEqual({ items: freshA, total: freshA.length });
   });
 
+  it('an answer its caller changes leaves the kept copy, and every later answer, as they were', async () => {
+    const rows = many.map((e) => ({ ...e, tags: [e.kind], owner: { name: 'x' } }));
+    await _storeDesktopCopiedList(cache.bridge, SCOPE, COPY, { status: 200, body: { items: rows, total: 450 } });
+    const untouched = structuredClone(rows);
+    // The same query twice (the warm answer kept beside the copy), then another from the same copy.
+    for (const path of ['/api/rentals?kind=a', '/api/rentals?kind=a', '/api/rentals']) {
+      const body = (await answer(path)) as { items: Array<{ id: string; tags: string[]; owner: { name: string } }> };
+      body.items[0]!.id = 'changed';
+      body.items[0]!.tags.push('changed');
+      body.items[0]!.owner.name = 'changed';
+      body.items.length = 0;
+    }
+    expect(await answer('/api/rentals')).toEqual({ items: untouched, total: 450 });
+    expect(await answer('/api/rentals?kind=a')).toEqual({ items: untouched.filter((e) => e.kind === 'a'), total: kindA.length });
+  });
+
   it('gives nothing when a chunk is missing', async () => {
     await _storeDesktopCopiedList(cache.bridge, SCOPE, COPY, { status: 200, body: { items: many, total: 450 } });
     const manifest = cache.value(SCOPE, COPY) as { body: { pageKeys: string[] } };

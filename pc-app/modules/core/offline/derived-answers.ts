@@ -8,7 +8,7 @@
 import { _firstText as firstText } from '../utils';
 import { _getCurrentUser } from '../session';
 import { _readDesktopCopiedList, type CopiedListEntry } from './list-copy';
-import { _desktopCacheKey, _desktopOfflineJsonResponse, _isDesktopCacheableRequest, _setDesktopOfflineReadOnly, desktopCacheBridge } from './offline';
+import { _desktopCacheKey, _desktopOfflineResponse, _isDesktopCacheableRequest, _setDesktopOfflineReadOnly, desktopCacheBridge } from './offline';
 
 /** The body a list endpoint answers online. */
 export interface OfflineListBody {
@@ -62,11 +62,11 @@ function copiedItems(copy: CopiedListEntry): unknown[] | null {
 }
 
 /**
- * The last answer written from a copy kept in memory: asking the same again
- * (the page coming back to the same tab) costs no narrowing and no writing of
- * the JSON, only the page's own parse. It lasts as long as that very copy.
+ * The last answer narrowed from a copy kept in memory: asking the same again
+ * (the page coming back to the same tab) costs no narrowing, only the copy
+ * the caller gets. It lasts as long as that very copy.
  */
-let lastAnswer: { copy: CopiedListEntry; key: string; userId: string; json: Uint8Array<ArrayBuffer> } | null = null;
+let lastAnswer: { copy: CopiedListEntry; key: string; userId: string; body: OfflineListBody } | null = null;
 
 /**
  * The offline answer of a list request from its endpoint's copied list, or
@@ -84,19 +84,18 @@ export async function _loadDesktopDerivedListResponse(scope: string, path: strin
   if (!copy) return null;
   const user = _getCurrentUser();
   const userId = firstText(user.id, user.userId);
-  let json: Uint8Array<ArrayBuffer>;
+  let body: OfflineListBody | null;
   const last = lastAnswer;
   if (last && last.copy === copy && last.key === key && last.userId === userId) {
-    json = last.json;
+    body = last.body;
   } else {
     const items = copiedItems(copy);
     if (!items) return null;
-    const body = row.narrow(items, new URLSearchParams(cut < 0 ? '' : key.slice(cut + 1)), { userId });
+    body = row.narrow(items, new URLSearchParams(cut < 0 ? '' : key.slice(cut + 1)), { userId });
     if (!body) return null;
-    json = new TextEncoder().encode(JSON.stringify(body));
     // Only a kept copy comes back as the same object; a single entry is read anew each time.
-    lastAnswer = copy.stamp ? { copy, key, userId, json } : null;
+    lastAnswer = copy.stamp ? { copy, key, userId, body } : null;
   }
   _setDesktopOfflineReadOnly(true, copy.syncedAt);
-  return _desktopOfflineJsonResponse(json, 200, copy.syncedAt);
+  return _desktopOfflineResponse(body, 200, copy.syncedAt);
 }

@@ -274,6 +274,18 @@ describe('reading the snapshot', () => {
     expect(chunkReads()).toBe(13 + 3 + 3 + 3 + 3 + 3);
   });
 
+  it('an answer its caller changes leaves the decoded snapshot, and every later answer, as it was', async () => {
+    await _syncAllDesktopMarketFacts();
+    const path = '/api/properties/market?page=2&pageSize=50';
+    const first = (await offlineMarket(path)) as unknown as { items: Array<{ id: string; listings: Array<{ id: string }> }> };
+    const expected = structuredClone(first);
+    first.items[0]!.id = 'changed';
+    first.items[0]!.listings[0]!.id = 'changed';
+    first.items[0]!.listings.push({ id: 'extra' });
+    first.items.reverse();
+    expect(await offlineMarket(path)).toEqual(expected);
+  });
+
   it('falls back to the manifest time when the entry has none', async () => {
     cache.seed(SCOPE, 'k', { status: 200, body: { items: [group(1)] } });
     cache.seed(SCOPE, _DESKTOP_MARKET_MANIFEST_KEY, { status: 200, body: { pageKeys: ['k'], completedAt: '2026-01-02T03:04:05.000Z' } }, 0);

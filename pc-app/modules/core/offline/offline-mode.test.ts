@@ -145,8 +145,13 @@ describe('answering from the copy', () => {
     answer = down;
     const res = await _apiFetch(path);
     expect(res.headers.get('X-Lanqi-Offline')).toBe('true');
-    expect(await res.json()).toEqual({ items, total: 450 });
+    const body = (await res.json()) as { items: Array<{ id: string }>; total: number };
+    expect(body).toEqual({ items, total: 450 });
     expect(_isDesktopOfflineReadOnly()).toBe(true);
+    // The joined list stays in memory for the next answer: what this caller changes must not reach it.
+    body.items[0]!.id = 'changed';
+    body.items.length = 1;
+    expect(await (await _apiFetch(path)).json()).toEqual({ items, total: 450 });
   });
 
   it('a path that is not copied fails on the network as without a cache', async () => {

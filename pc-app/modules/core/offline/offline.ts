@@ -7,6 +7,7 @@
 
 import { _firstText as firstText, _textOf as text } from '../utils';
 import { _canonicalRoleForApi, _getCurrentUser } from '../session';
+import { _heldJsonResponse } from './held-answer';
 
 /** The host's cache bridge as the page sees it; every operation answers once. */
 export interface DesktopCacheBridge {
@@ -160,14 +161,12 @@ const usableStatus = (status: unknown): status is number =>
 
 const syncedAtText = (syncedAt: unknown) => (syncedAt === undefined || syncedAt === null ? '' : String(syncedAt));
 
-/** An answer made by the page from a copy, told apart by `X-Lanqi-Offline`. */
+/**
+ * An answer made by the page from a copy, told apart by `X-Lanqi-Offline`.
+ * It holds the value: `json()` gives a fresh copy without any text between.
+ */
 export function _desktopOfflineResponse(body: unknown, status: unknown, syncedAt: unknown): Response {
-  return _desktopOfflineJsonResponse(JSON.stringify(body ?? null), status, syncedAt);
-}
-
-/** The same answer from a body already written as JSON (text, or its UTF-8 bytes). */
-export function _desktopOfflineJsonResponse(json: string | Uint8Array<ArrayBuffer>, status: unknown, syncedAt: unknown): Response {
-  return new Response(json, {
+  return _heldJsonResponse(body ?? null, {
     status: usableStatus(status) ? status : 200,
     headers: {
       'Content-Type': 'application/json',
