@@ -1,6 +1,12 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { _localDateYMD } from '../core/utils';
 import { marketBusinessDay, marketStats, marketStatsText } from './list-stats';
 import { _normalizeMarketPropertyFromApi, type MarketGroup } from './records';
+
+vi.mock('../core/utils', async (actual) => {
+  const utils = await actual<typeof import('../core/utils')>();
+  return { ...utils, _localDateYMD: vi.fn(utils._localDateYMD) };
+});
 
 type Rec = Record<string, unknown>;
 
@@ -36,6 +42,25 @@ describe('the market head line', () => {
       { updatedAt: '2026-03-10T15:00:00Z', createdAt: '2026-03-11T02:00:00Z' },
     );
     expect(marketStats(loaded, NOW)).toMatchObject({ count: 3, today: 2 });
+  });
+
+  it.each([
+    ['an hour before', '2026-03-10T22:30:00Z', 1],
+    ['just before the day began', '2026-03-10T15:59:59Z', 0],
+    ['a Date at the day start', new Date('2026-03-10T16:00:00Z'), 1],
+    ['a millisecond count', Date.parse('2026-03-11T15:59:00Z'), 1],
+    ['the next day', '2026-03-11T16:00:00Z', 0],
+    ['the same clock time a day before', '2026-03-09T23:30:00Z', 0],
+  ])('tells today near its edges: %s', (_label, updatedAt, today) => {
+    expect(marketStats(groups({ updatedAt }), NOW).today).toBe(today);
+  });
+
+  it('looks up the time zone only for the change times near now', () => {
+    const old = Array.from({ length: 500 }, (_, i) => ({ updatedAt: new Date(NOW - (4 + i) * 86_400_000).toISOString() }));
+    const loaded = groups(...old, { updatedAt: '2026-03-10T23:10:00Z' });
+    vi.mocked(_localDateYMD).mockClear();
+    expect(marketStats(loaded, NOW).today).toBe(1);
+    expect(vi.mocked(_localDateYMD).mock.calls.length).toBeLessThan(5);
   });
 
   it('counts the public groups of supported districts only', () => {

@@ -1,5 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { _getMarketPropertyFacts, clearLoadedMarketGroups, installLoadedMarketGroups, putLoadedMarketGroup, replaceLoadedMarketGroups } from './loaded-groups';
+import {
+  _getMarketPropertyFacts,
+  clearLoadedMarketGroups,
+  installLoadedMarketGroups,
+  normalizeMarketEntries,
+  putLoadedMarketGroup,
+  replaceLoadedMarketGroups,
+} from './loaded-groups';
 import { _normalizeMarketPropertyFromApi, type MarketGroup } from './records';
 
 const normalized = (entry: Record<string, unknown>): MarketGroup => _normalizeMarketPropertyFromApi(entry)!;
@@ -41,5 +48,49 @@ describe('the loaded market groups', () => {
     expect(ids()).toEqual(['G9:']);
     clearLoadedMarketGroups();
     expect(_getMarketPropertyFacts()).toEqual([]);
+  });
+});
+
+describe('normalising a large answer', () => {
+  const entries = [{ groupId: 'G1' }, { community: '无编号' }, { groupId: 'G2' }, null, { groupId: 'G3' }];
+
+  it('normalises a slice per task, each after a pause, into the groups a plain replace keeps', async () => {
+    const log: string[] = [];
+    // Each entry says when it is read, so the log shows what ran between the pauses.
+    const traced = entries.map((entry, i) =>
+      entry === null
+        ? null
+        : new Proxy(entry, {
+            get: (target, key) => {
+              if (log.at(-1) !== `${i}`) log.push(`${i}`);
+              return Reflect.get(target, key);
+            },
+          }),
+    );
+    const groups = await normalizeMarketEntries(traced, () => true, { slice: 2, pause: async () => void log.push('pause') });
+    // Nothing in the task that parsed the answer, and never more than a slice between pauses.
+    expect(log).toEqual(['pause', '0', '1', 'pause', '2', 'pause', '4']);
+    expect(groups!.map((g) => g.id)).toEqual(['G1', 'G2', 'G3']);
+    expect(groups).toEqual(replaceLoadedMarketGroups(entries));
+  });
+
+  it('stops at the first pause after it became unwanted, leaving the loaded list alone', async () => {
+    replaceLoadedMarketGroups([{ id: 'G0' }]);
+    let pauses = 0;
+    const result = await normalizeMarketEntries(entries, () => pauses < 2, {
+      slice: 2,
+      pause: async () => {
+        pauses++;
+      },
+    });
+    expect(result).toBeNull();
+    expect(pauses).toBe(2);
+    expect(ids()).toEqual(['G0:']);
+  });
+
+  it('answers an empty answer without waiting', async () => {
+    let pauses = 0;
+    expect(await normalizeMarketEntries([], () => true, { pause: async () => void pauses++ })).toEqual([]);
+    expect(pauses).toBe(0);
   });
 });

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MarketCopyResult } from '../core/offline/market-snapshot';
 import { defaultMarketFilters } from './filter-state';
+import { normalizeMarketEntries } from './loaded-groups';
 import { createMarketSync, type MarketSyncDeps } from './sync';
 import { deferred, fakeMarketServer, groupsRange, type FakeAnswer } from './testing/fake-market-server';
 
@@ -18,8 +19,9 @@ function setup(handler: Handler, snapshot: () => Promise<MarketCopyResult> = asy
     fetch: server.fetch,
     snapshot: vi.fn(snapshot),
     conditions: () => ({ filters, adv: {}, sort: { key: '', asc: true } }),
-    loadGroups: (entries) => {
-      loaded = entries.map((e) => String((e as { groupId: string }).groupId));
+    prepareGroups: vi.fn((entries: readonly unknown[], stillWanted: () => boolean) => normalizeMarketEntries(entries, stillWanted, { pause: async () => {} })),
+    loadGroups: (groups) => {
+      loaded = groups.map((g) => g.groupId);
     },
     clearGroups: () => {
       loaded = null;
@@ -149,6 +151,19 @@ describe('overlapping synchronisations', () => {
     gate.resolve({ body: { items: groupsRange(1, 50), total: 120 } });
     await running;
     expect(t.server.pages()).toEqual([1]);
+    expect(t.loaded()).toBeNull();
+    expect(t.log).toEqual(['busy', 'idle']);
+  });
+
+  it('one made stale while its groups are prepared loads and draws nothing', async () => {
+    const t = setup(onePage());
+    vi.mocked(t.deps.prepareGroups).mockImplementationOnce(async (entries, stillWanted) => {
+      t.sync.cancelMarketSearchRequest();
+      // A preparation that missed the change still must not load its groups.
+      expect(stillWanted()).toBe(false);
+      return normalizeMarketEntries(entries, () => true, { pause: async () => {} });
+    });
+    await t.sync.syncMarketFromServer();
     expect(t.loaded()).toBeNull();
     expect(t.log).toEqual(['busy', 'idle']);
   });

@@ -14,9 +14,10 @@ import { _toast, type ToastType } from '../core/toast';
 import { getAdvSearchState, type AdvSearchState } from '../sort/adv-state';
 import { getMarketSortState, type ListSortState } from '../sort/state';
 import { getMarketFilters, type MarketFilters } from './filter-state';
-import { clearLoadedMarketGroups, replaceLoadedMarketGroups } from './loaded-groups';
+import { clearLoadedMarketGroups, normalizeMarketEntries, setLoadedMarketGroups } from './loaded-groups';
 import { fetchAllMarketPages, fetchMarketPage, type MarketFetch, type MarketPageResult } from './loader';
 import { buildMarketQuery, marketQueryText, type MarketQuery } from './query';
+import type { MarketGroup } from './records';
 
 export const MARKET_KEYWORD_DEBOUNCE_MS = 300;
 /** The delegated action of the user-requested synchronisation (the sync and retry buttons). */
@@ -34,7 +35,9 @@ export interface MarketSyncDeps {
   snapshot: () => Promise<MarketCopyResult>;
   /** The live conditions the query is built from. */
   conditions: () => { filters: MarketFilters; adv: AdvSearchState; sort: ListSortState };
-  loadGroups: (entries: readonly unknown[]) => void;
+  /** The answer's groups, prepared without blocking the page; null once `stillWanted` says no. */
+  prepareGroups: (entries: readonly unknown[], stillWanted: () => boolean) => Promise<MarketGroup[] | null>;
+  loadGroups: (groups: MarketGroup[]) => void;
   clearGroups: () => void;
   render: () => void;
   toast: (text: string, type: ToastType) => void;
@@ -80,12 +83,12 @@ export function createMarketSync(deps: MarketSyncDeps) {
     return buildMarketQuery({ keyword: forKeyword, page, ...deps.conditions() });
   }
 
-  function applied(result: MarketPageResult, copy: MarketCopyResult | null, notify: boolean): void {
+  function applied(result: MarketPageResult, groups: MarketGroup[], copy: MarketCopyResult | null, notify: boolean): void {
     failed = false;
     errorText = '';
     page = result.page;
     total = result.total;
-    deps.loadGroups(result.items);
+    deps.loadGroups(groups);
     if (!result.offline) deps.leaveOfflineReadOnly();
     render();
     if (!notify) return;
@@ -123,7 +126,9 @@ export function createMarketSync(deps: MarketSyncDeps) {
         }
         const result = await fetchAllMarketPages(deps.fetch, queryText, current);
         if (!current()) return;
-        applied(result, copy, notify);
+        const groups = await deps.prepareGroups(result.items, current);
+        if (!groups || !current()) return;
+        applied(result, groups, copy, notify);
       } catch (err) {
         if (!current()) return;
         failedWith(err, notify);
@@ -209,9 +214,8 @@ export const marketSync: MarketSync = createMarketSync({
   fetch: pageFetch,
   snapshot: _syncAllDesktopMarketFacts,
   conditions: () => ({ filters: getMarketFilters(), adv: getAdvSearchState(), sort: getMarketSortState() }),
-  loadGroups: (entries) => {
-    replaceLoadedMarketGroups(entries);
-  },
+  prepareGroups: (entries, stillWanted) => normalizeMarketEntries(entries, stillWanted),
+  loadGroups: setLoadedMarketGroups,
   clearGroups: clearLoadedMarketGroups,
   // The list page is a part of this module that may not be there (a build without it, a test).
   render: () => {
