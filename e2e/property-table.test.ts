@@ -296,3 +296,51 @@ describe('the listing table draws, reorders, resizes and windows its rows', () =
     expect(result.worst).toBeLessThan(200);
   });
 });
+
+describe('cells left unclipped', () => {
+  // Runs of the widest glyphs of each kind, from one to eight: Latin capitals and signs, bold digits (the price
+  // column), other scripts, full-width signs and escaped text.
+  const GLYPHS = ['W', 'M', '@', '%', '&', 'Ж', 'Ш', 'Ω', '한', '國', '㎡', '—', '…', '＠', '8', '/', '-', '.'];
+  const TEXTS = [...GLYPHS.flatMap((g) => [1, 2, 3, 4, 5, 6, 7, 8].map((n) => g.repeat(n))), '2026-12-29', '88/88', '163.5㎡'];
+
+  it('never spill out of their cells in the fonts the page draws with, at any column width', async () => {
+    const { page, errors } = await openPage();
+    const result = await page.evaluate((texts) => {
+      // Narrower than the table, so the table keeps its columns at their widths instead of spreading them.
+      const container = document.createElement('div');
+      container.style.cssText = 'position:fixed;top:0;left:0;width:320px;height:100vh;z-index:5000;background:#fff';
+      document.body.append(container);
+      const keys = window._lqTableVisibleOrder!('market');
+      // Every text in a cell of its own, a row holding as many as there are columns: all rows are in view.
+      const rows = Math.ceil(texts.length / keys.length);
+      const cell = (i: number) => (texts[i] ?? '').replace(/&/g, '&amp;');
+      const items = Array.from({ length: rows }, (_, r) => ({
+        id: `P${r}`,
+        prop: { id: `P${r}` },
+        extras: { cells: Object.fromEntries(keys.map((k, c) => [k, cell(r * keys.length + c)])) },
+      }));
+      const spilled: string[] = [];
+      let open = 0;
+      // Each text meets columns a few pixels apart, so the bound is tried close to where it holds.
+      for (let width = 50; width <= 130; width += 3) {
+        localStorage.setItem('kp_market_col_widths', JSON.stringify(Object.fromEntries(keys.map((k) => [k, width]))));
+        window._lqRenderPropertyTable!({ surface: 'market', container, items });
+        for (const td of container.querySelectorAll<HTMLTableCellElement>('tbody tr[data-id] td')) {
+          if (td.hasAttribute('data-clip') || !td.textContent) continue;
+          open++;
+          const style = getComputedStyle(td);
+          const room = td.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+          const range = document.createRange();
+          range.selectNodeContents(td);
+          const used = range.getBoundingClientRect().width;
+          if (used > room + 0.01) spilled.push(`${td.textContent} (${used.toFixed(1)} of ${room.toFixed(1)} px)`);
+        }
+      }
+      return { open, spilled };
+    }, TEXTS);
+    expect(result.spilled).toEqual([]);
+    // The shorter runs fit by the bound: the check has cells to look at.
+    expect(result.open).toBeGreaterThan(TEXTS.length * 5);
+    expect(errors).toEqual([]);
+  });
+});

@@ -225,3 +225,35 @@ describe('a long list without layout', () => {
     expect(container.innerHTML).toBe('<p>kept</p>');
   });
 });
+
+describe('which cells clip their text', () => {
+  const keys = () => titles().map(String);
+  const cellOf = (row: HTMLTableRowElement, key: string) => row.cells[keys().indexOf(key)]!;
+  const clipped = (row: HTMLTableRowElement) => keys().filter((key) => cellOf(row, key).hasAttribute('data-clip'));
+  const table = () => container.querySelector<HTMLTableElement>('table.lq-prop-table')!;
+
+  it('marks only the cells whose text may not fit, whatever the row holds', () => {
+    draw('market', [
+      { id: 'P1', prop: { ...listing(1), floor: '5/18', decoration: '精装' } },
+      { id: 'P2', prop: { ...listing(2), community: '龙湖区东海岸新津片区君悦海湾国际公寓三期', floor: '5/18', decoration: '精装' } },
+    ]);
+    const [short, long] = bodyRows();
+    // The type tag is markup; every other text of the first row is short.
+    expect(clipped(short!)).toEqual(['type']);
+    expect(clipped(long!)).toEqual(['loc', 'type']);
+    expect(cellOf(short!, 'loc').className).toBe('market-col-loc');
+  });
+
+  it('a resized column clips every drawn cell until the body is drawn again at the new widths', () => {
+    draw('market', [{ id: 'P1', prop: { ...listing(1), decoration: '精装修' } }]);
+    expect(clipped(bodyRows()[0]!)).not.toContain('deco');
+    const handle = container.querySelector<HTMLElement>('th[data-col="deco"] .market-col-resizer')!;
+    handle.dispatchEvent(new PointerEvent('pointerdown', { clientX: 100, bubbles: true, cancelable: true }));
+    document.dispatchEvent(new PointerEvent('pointermove', { clientX: 60, bubbles: true }));
+    document.dispatchEvent(new PointerEvent('pointerup', { clientX: 60, bubbles: true }));
+    expect(table().classList.contains('lq-cells-resized')).toBe(true);
+    draw('market', [{ id: 'P1', prop: { ...listing(1), decoration: '精装修' } }]);
+    expect(table().classList.contains('lq-cells-resized')).toBe(false);
+    expect(clipped(bodyRows()[0]!)).toContain('deco');
+  });
+});

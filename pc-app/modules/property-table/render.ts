@@ -5,6 +5,7 @@
  * the caller's order.
  */
 import { _lqEscapeAttr } from '../core/detail-helpers';
+import { CELLS_RESIZED_CLASS } from './cell-fit';
 import { _lqTableLoadPrefs, _lqTableVisibleOrder, columnWidth, isTableSurface, type TableSurface } from './columns';
 import { bindRowActions } from './row-actions';
 import { type RowSlice, visibleSlice } from './row-window';
@@ -112,6 +113,7 @@ function redrawBody(state: BodyState, keys: readonly string[], source: RowBuilde
   if (all && all.checked !== all.defaultChecked) all.checked = all.defaultChecked;
   resetBody(state, { keys, source, slice, rowHeight });
   state.tbody.innerHTML = bodyRowsHtml(state.surface, keys, source, slice, rowHeight);
+  state.table.classList.remove(CELLS_RESIZED_CLASS);
   return state;
 }
 

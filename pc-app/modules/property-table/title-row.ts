@@ -7,6 +7,7 @@
 import { _lqEscapeAttr } from '../core/detail-helpers';
 import { _canTransferAssignee } from '../core/shell/permissions';
 import { _bindMarketColResizer, _escapeHtml } from '../core/utils';
+import { CELLS_RESIZED_CLASS } from './cell-fit';
 import { moveColumn } from './column-move';
 import { columnByKey, columnWidth, fullColumnOrder, saveColumnOrder, saveColumnWidth, type TableSurface } from './columns';
 
@@ -155,6 +156,8 @@ function bindResize({ surface, table, keys }: TitleRowContext): void {
     _bindMarketColResizer(handle, table, keyOf(handle), (key) => columnWidth(surface, key), (key, width) => {
       saveColumnWidth(surface, key, width);
       table.style.width = `${tableWidth(surface, keys)}px`;
+      // The drawn rows left their fitting texts unclipped for the old widths.
+      table.classList.add(CELLS_RESIZED_CLASS);
     });
   }
 }

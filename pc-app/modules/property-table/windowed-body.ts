@@ -8,7 +8,8 @@
  */
 import { _lqEscapeAttr } from '../core/detail-helpers';
 import { cellClassOf, cellHtml, rowId, type PropertyTableRow } from './cells';
-import type { TableSurface } from './columns';
+import { cellTextFits } from './cell-fit';
+import { columnWidth, type TableSurface } from './columns';
 import { rowActionAttrs } from './row-actions';
 import {
   FALLBACK_ROW_HEIGHT,
@@ -50,16 +51,37 @@ export function rowSourceOf(items: unknown): RowBuilder {
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 
-function rowHtml(surface: TableSurface, keys: readonly string[], item: PropertyTableRow): string {
+/** What every row of one drawing shares: the shown columns with their cell classes and widths. */
+interface RowColumns {
+  surface: TableSurface;
+  keys: readonly string[];
+  openings: readonly string[];
+  widths: readonly number[];
+}
+
+function rowColumns(surface: TableSurface, keys: readonly string[]): RowColumns {
+  return {
+    surface,
+    keys,
+    openings: keys.map((key) => {
+      const cc = cellClassOf(key);
+      return cc ? `<td class="${_lqEscapeAttr(cc)}"` : '<td';
+    }),
+    widths: keys.map((key) => columnWidth(surface, key)),
+  };
+}
+
+function rowHtml(columns: RowColumns, item: PropertyTableRow): string {
   const fields = (item && typeof item === 'object' ? item : {}) as Record<string, unknown>;
   const cls = text(fields.rowClass);
-  const cells = keys.map((key) => {
-    const cc = cellClassOf(key);
-    return `<td${cc ? ` class="${_lqEscapeAttr(cc)}"` : ''}>${cellHtml(key, item, surface)}</td>`;
+  let cells = '';
+  columns.keys.forEach((key, i) => {
+    const inner = cellHtml(key, item, columns.surface);
+    cells += `${columns.openings[i]}${cellTextFits(inner, columns.widths[i]!) ? '' : ' data-clip'}>${inner}</td>`;
   });
   return (
     `<tr${cls ? ` class="${_lqEscapeAttr(cls)}"` : ''} data-id="${_lqEscapeAttr(rowId(item))}"` +
-    `${rowActionAttrs(fields.onClick, fields.onDblClick)}>${cells.join('')}</tr>`
+    `${rowActionAttrs(fields.onClick, fields.onDblClick)}>${cells}</tr>`
   );
 }
 
@@ -71,8 +93,9 @@ function spacerHtml(columns: number, height: number): string {
 }
 
 function rowsHtml(surface: TableSurface, keys: readonly string[], source: RowBuilder, from: number, to: number): string {
+  const columns = rowColumns(surface, keys);
   let html = '';
-  for (let i = from; i < to; i++) html += rowHtml(surface, keys, source.row(i));
+  for (let i = from; i < to; i++) html += rowHtml(columns, source.row(i));
   return html;
 }
 

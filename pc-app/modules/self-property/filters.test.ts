@@ -102,6 +102,16 @@ describe('the own-listing filter predicate', () => {
     ])('%s', (_label, keyword, expected) => {
       expect(passes({}, row, keyword)).toBe(expected);
     });
+
+    it('follows a listing whose texts change in place between two searches', () => {
+      const record = listing({ location: '金砂花园', customId: 'JS-08', ownerName: '张三' });
+      expect(compileMyPropFilter({}, '张三', NOW)(record)).toBe(true);
+      record.ownerName = '李四';
+      record.customId = 'LH-01';
+      expect(compileMyPropFilter({}, '张三', NOW)(record)).toBe(false);
+      expect(compileMyPropFilter({}, 'lh-01', NOW)(record)).toBe(true);
+      expect(compileMyPropFilter({}, '李四', NOW)(record)).toBe(true);
+    });
   });
 
   it('compiles once and applies the same tests to every listing', () => {

@@ -53,6 +53,26 @@ export function _matchMyPropPolygon(record: unknown, drawnArea: DrawnAreaFilter,
   return drawnAreaTest(drawnArea, coords)(communityOf(record as Rec));
 }
 
+interface HeldSearchText {
+  location: unknown;
+  customId: unknown;
+  ownerName: unknown;
+  text: string;
+}
+
+// The list is filtered again at every keystroke over the same records: each keeps its joined, lower-cased
+// text until one of its three fields changes.
+const searchTexts = new WeakMap<Rec, HeldSearchText>();
+
+/** The text a keyword is looked for in: place name, own number and owner name joined without separator, lower-cased. */
+function searchTextOf(r: Rec): string {
+  const held = searchTexts.get(r);
+  if (held && held.location === r.location && held.customId === r.customId && held.ownerName === r.ownerName) return held.text;
+  const joined = (text(r.location) + text(r.customId) + text(r.ownerName)).toLowerCase();
+  searchTexts.set(r, { location: r.location, customId: r.customId, ownerName: r.ownerName, text: joined });
+  return joined;
+}
+
 function followTest(bucket: string, now: number): Test {
   if (bucket === 'empty') return (r) => text(r.lastFollowDate) === '';
   // "critical" lies within "warn": both count the days since the last follow-up.
@@ -87,8 +107,6 @@ export function compileMyPropFilter(
     if (max !== null) tests.push((r) => read(r) <= max);
   };
 
-  const kw = text(keyword).toLowerCase();
-  if (kw) tests.push((r) => (text(r.location) + text(r.customId) + text(r.ownerName)).toLowerCase().includes(kw));
   if (on('type')) tests.push(value('type') === 'sale' ? _propertyListsForSale : _propertyListsForRent);
   if (on('cat')) {
     const cat = value('cat');
@@ -132,6 +150,9 @@ export function compileMyPropFilter(
       return areas.some((inArea) => inArea(name));
     });
   }
+  // The keyword is the dearest test even with its texts held: the others narrow first.
+  const kw = text(keyword).toLowerCase();
+  if (kw) tests.push((r) => searchTextOf(r).includes(kw));
 
   return (listing) => {
     if (!listing || typeof listing !== 'object' || !_isSupportedDistrict(listing.district)) return false;
