@@ -1,5 +1,5 @@
-import type { BrowserContext, Page } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { openClockedPage, usePageEnv } from './support/page-env';
 
 // Dialogs, toasts and the prompt in real Chromium. Time is Playwright's paused
@@ -7,15 +7,11 @@ import { openClockedPage, usePageEnv } from './support/page-env';
 // are checked to the millisecond without sleeping.
 
 const env = usePageEnv();
-let context: BrowserContext;
 let page: Page;
-afterEach(async () => {
-  await context?.close();
-});
 
 async function openPage(): Promise<Page> {
   let errors: string[];
-  ({ context, page, errors } = await openClockedPage(env));
+  ({ page, errors } = await openClockedPage(env));
   expect(await page.evaluate(() => typeof window._showModal)).toBe('function');
   expect(errors).toEqual([]);
   return page;

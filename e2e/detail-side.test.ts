@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import type { BrowserContext, Page } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { logInPage, usePageEnv } from './support/page-env';
 
 // The detail chrome in Chromium against the stand-in: an own-listing detail
@@ -11,11 +11,6 @@ import { logInPage, usePageEnv } from './support/page-env';
 
 const env = usePageEnv();
 const SHOTS = join(import.meta.dirname, '..', 'dist', 'screenshots');
-let context: BrowserContext | undefined;
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-});
 
 /**
  * Logs in as the owner, loads the own listings and installs a fixture own
@@ -24,7 +19,6 @@ afterEach(async () => {
  */
 async function openOwnDetails(): Promise<{ page: Page; errors: string[]; ids: string[]; photos: number }> {
   const opened = await logInPage(env, '13800000001');
-  context = opened.context;
   const { page } = opened;
   const { ids, photos } = await page.evaluate(async () => {
     await window._fetchInternalPropertiesAndCache!();

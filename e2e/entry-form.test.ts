@@ -1,4 +1,4 @@
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { ListingRow } from '../dev-server/listing-data';
 import { logInPage, recordToasts, usePageEnv } from './support/page-env';
@@ -9,11 +9,8 @@ import { logInPage, recordToasts, usePageEnv } from './support/page-env';
 // stored values the selects do not offer, and Escape with unsaved input.
 
 const env = usePageEnv();
-let context: BrowserContext | undefined;
 let pageErrors: string[] = [];
 afterEach(async () => {
-  await context?.close();
-  context = undefined;
   env.standIn.faults.failures.clear();
   expect(pageErrors).toEqual([]);
   pageErrors = [];
@@ -28,7 +25,6 @@ const shown = (page: Page) => page.evaluate(() => Boolean(document.getElementByI
 
 async function onOwnList(phone: string): Promise<Page> {
   const opened = await logInPage(env, phone, (page) => recordToasts(page));
-  context = opened.context;
   pageErrors = opened.errors;
   const { page } = opened;
   await page.click('.nav-item[data-page="properties"]');
@@ -82,7 +78,6 @@ describe('opening the form empty', () => {
 
   it('opens from the home quick action 录房源', async () => {
     const opened = await logInPage(env, PHONE.agent);
-    context = opened.context;
     pageErrors = opened.errors;
     await opened.page.click('.home-quick-btn[data-quick="property"]');
     await opened.page.waitForSelector('#propertyModal.show');

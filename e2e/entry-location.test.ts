@@ -1,4 +1,4 @@
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { COMMUNITY_DIRECTORY, MARKUP_ENTRY_NAME, searchDirectory } from '../dev-server/community-directory';
 import { logInPage, recordToasts, usePageEnv } from './support/page-env';
@@ -9,11 +9,8 @@ import { logInPage, recordToasts, usePageEnv } from './support/page-env';
 // arrive out of order, a directory name that is markup, and Escape.
 
 const env = usePageEnv();
-let context: BrowserContext | undefined;
 afterEach(async () => {
   env.standIn.faults.delays.clear();
-  await context?.close();
-  context = undefined;
 });
 
 const MANAGER = '13800000002';
@@ -42,7 +39,6 @@ async function openForm(): Promise<FormPage> {
       if (url.pathname === '/api/communities/search') searches.push(url.searchParams.get('q') ?? '');
     });
   });
-  context = opened.context;
   const { page } = opened;
   await page.waitForFunction(() => typeof window.openPropertyModal === 'function');
   await page.evaluate(() => window.openPropertyModal!());

@@ -1,4 +1,4 @@
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { demoPhotoPng } from '../dev-server/demo-images';
 import type { ListingRow } from '../dev-server/listing-data';
@@ -10,10 +10,7 @@ import { logInPage, recordToasts, usePageEnv } from './support/page-env';
 // refusals, and the stored-image controls of an edit.
 
 const env = usePageEnv();
-let context: BrowserContext | undefined;
 afterEach(async () => {
-  await context?.close();
-  context = undefined;
   Object.assign(env.standIn.listingWrites, { failNextWrite: null, emptyNextWrite: false, holdPublication: null, holdUploads: null });
 });
 
@@ -41,7 +38,6 @@ async function openOwnList(phone: string): Promise<FormPage> {
       if (url.pathname.startsWith('/api/properties/')) sent.push({ method: r.method(), path: url.pathname + url.search, body: r.postData() });
     });
   });
-  context = opened.context;
   const { page } = opened;
   await page.click('.nav-item[data-page="properties"]');
   await page.waitForSelector('#myPropertiesList tr.my-prop-row');

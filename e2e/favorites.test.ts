@@ -1,16 +1,11 @@
-import type { BrowserContext, Page } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { askAsPage, logInPage, recordToasts, usePageEnv } from './support/page-env';
 
 // Favourites in Chromium against the stand-in: starring a market house from
 // its detail, and sorting favourites into groups in the favourites dialog.
 
 const env = usePageEnv();
-let context: BrowserContext | undefined;
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-});
 
 const AGENT = '13800000003';
 const DETAIL = '#propertyDetailModal.show:not(.lq-leave)';
@@ -20,7 +15,6 @@ type Row = Record<string, unknown>;
 
 async function logIn(): Promise<{ page: Page; errors: string[] }> {
   const opened = await logInPage(env, AGENT, (page) => recordToasts(page));
-  context = opened.context;
   // The copy of the user's favourites is filled a turn after the login.
   await opened.page.waitForFunction(() => window._propertyEngagementSnapshot?.loaded === true);
   return opened;

@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import type { BrowserContext, Page } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { MARKUP_TEXTS, withMarkupRecords } from '../dev-server/markup-seed';
 import { DEMO_PASSWORD, demoSeed } from '../dev-server/seed';
 import { usePageEnv } from './support/page-env';
@@ -11,11 +11,6 @@ import { usePageEnv } from './support/page-env';
 
 const env = usePageEnv({ seed: () => withMarkupRecords(demoSeed()) });
 const SHOTS = join(import.meta.dirname, '..', 'dist', 'screenshots');
-let context: BrowserContext | undefined;
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-});
 
 interface Opened {
   page: Page;
@@ -25,7 +20,7 @@ interface Opened {
 }
 
 async function logIn(phone: string, width = 1200): Promise<Opened> {
-  context = await env.browser.newContext({ viewport: { width, height: 900 } });
+  const context = await env.newContext({ viewport: { width, height: 900 } });
   const page = await context.newPage();
   const errors: string[] = [];
   const requests: string[] = [];

@@ -1,5 +1,5 @@
-import type { BrowserContext, Page } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { DEMO_PASSWORD } from '../dev-server/seed';
 import { homeDateLine } from '../pc-app/modules/home/calendar';
 import { HOME_SAYINGS } from '../pc-app/modules/home/sayings';
@@ -9,14 +9,9 @@ import { usePageEnv } from './support/page-env';
 // mutation observers and animation frames, not a test double's.
 
 const env = usePageEnv();
-let context: BrowserContext | undefined;
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-});
 
 async function logInAgent(): Promise<{ page: Page; errors: string[] }> {
-  context = await env.browser.newContext({ viewport: { width: 1280, height: 900 } });
+  const context = await env.newContext({ viewport: { width: 1280, height: 900 } });
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));

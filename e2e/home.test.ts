@@ -1,8 +1,8 @@
 import { mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { BrowserContext, Page } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { shanghaiMonthStart } from '../dev-server/deal-data';
 import { DEMO_PASSWORD } from '../dev-server/seed';
 import { usePageEnv } from './support/page-env';
@@ -12,17 +12,12 @@ import { usePageEnv } from './support/page-env';
 // reload, and the operator's home without any tenant request.
 
 const env = usePageEnv();
-let context: BrowserContext | undefined;
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-});
 
 // Outside dist/, which every build empties.
 const SHOTS = process.env.LQ_SCREENSHOT_DIR || join(tmpdir(), 'lanqi-home-shots');
 
 async function logIn(phone: string, width = 1280): Promise<{ page: Page; requests: string[]; errors: string[] }> {
-  context = await env.browser.newContext({ viewport: { width, height: 900 } });
+  const context = await env.newContext({ viewport: { width, height: 900 } });
   const page = await context.newPage();
   const requests: string[] = [];
   const errors: string[] = [];

@@ -1,5 +1,5 @@
-import type { BrowserContext, Page } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { logInPage, recordToasts, usePageEnv } from './support/page-env';
 
 // Pictures and the share poster leaving a plain browser: the picker's files
@@ -8,11 +8,6 @@ import { logInPage, recordToasts, usePageEnv } from './support/page-env';
 // renderer belongs to the toolbox; a small canvas stands in for it here.
 
 const env = usePageEnv();
-let context: BrowserContext | undefined;
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-});
 
 const OWNER = '13800000001';
 
@@ -22,7 +17,6 @@ async function loggedIn(prepare?: (page: Page) => Promise<unknown>): Promise<Pag
     await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: env.standIn.origin });
     await prepare?.(page);
   });
-  context = opened.context;
   return opened.page;
 }
 

@@ -1,5 +1,5 @@
-import type { BrowserContext, Page } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { logInPage, recordToasts, usePageEnv } from './support/page-env';
 
 // The list keys in Chromium against the stand-in: ↑/↓ move the row focus of
@@ -7,17 +7,11 @@ import { logInPage, recordToasts, usePageEnv } from './support/page-env';
 // the list and Escape closes it, then clears the focus.
 
 const env = usePageEnv();
-let context: BrowserContext | undefined;
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-});
 
 const OWNER = '13800000001';
 
 async function openList(page: 'properties' | 'market'): Promise<{ page: Page; errors: string[] }> {
   const opened = await logInPage(env, OWNER, recordToasts);
-  context = opened.context;
   await opened.page.click(`.nav-item[data-page="${page}"]`);
   await opened.page.waitForSelector(page === 'market' ? '#marketPropertyList tr.market-row' : '#myPropertiesList tr.my-prop-row');
   // The keys act on the page, not on a control that kept the focus.

@@ -1,5 +1,5 @@
-import type { BrowserContext, Page } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { logInPage, usePageEnv } from './support/page-env';
 
 // The map page in Chromium against the stand-in's demo market: the pins and
@@ -8,11 +8,6 @@ import { logInPage, usePageEnv } from './support/page-env';
 // loaded, counted here in the plainest way.
 
 const env = usePageEnv();
-let context: BrowserContext | undefined;
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-});
 
 const AGENT = '13800000003';
 const MARKET = '/api/properties/market';
@@ -34,7 +29,6 @@ async function openMap(): Promise<{ page: Page; errors: string[]; keywords: stri
       },
     );
   });
-  context = opened.context;
   await opened.page.click('.nav-item[data-page="map"]');
   await opened.page.waitForSelector(PINS);
   await idle(opened.page);

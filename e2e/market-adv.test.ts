@@ -1,5 +1,5 @@
-import type { BrowserContext, Page } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { useDesktopHost } from './support/desktop-env';
 import { logInPage, recordToasts, usePageEnv } from './support/page-env';
 
@@ -18,12 +18,6 @@ interface Group {
 
 describe('the advanced search in Chromium against the stand-in', () => {
   const env = usePageEnv();
-  let context: BrowserContext | undefined;
-  afterEach(async () => {
-    await context?.close();
-    context = undefined;
-  });
-
   async function openMarket(): Promise<{ page: Page; errors: string[]; queries: URLSearchParams[] }> {
     const queries: URLSearchParams[] = [];
     const opened = await logInPage(env, OWNER, async (page) => {
@@ -33,7 +27,6 @@ describe('the advanced search in Chromium against the stand-in', () => {
         if (url.pathname === MARKET && url.searchParams.get('page') === '1') queries.push(url.searchParams);
       });
     });
-    context = opened.context;
     await goToMarket(opened.page);
     return { ...opened, queries };
   }

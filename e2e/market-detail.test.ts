@@ -1,6 +1,6 @@
 import { join } from 'node:path';
-import type { BrowserContext, Page } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { logInPage, recordToasts, usePageEnv } from './support/page-env';
 
 // The market detail in Chromium against the stand-in's demo market: opening a
@@ -9,18 +9,12 @@ import { logInPage, recordToasts, usePageEnv } from './support/page-env';
 
 const env = usePageEnv();
 const SHOTS = join(import.meta.dirname, '..', 'dist', 'screenshots');
-let context: BrowserContext | undefined;
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-});
 
 const OWNER = '13800000001';
 const OPERATOR = '13800000000';
 
 async function openMarket(phone: string): Promise<{ page: Page; errors: string[] }> {
   const opened = await logInPage(env, phone, (page) => recordToasts(page));
-  context = opened.context;
   await opened.page.click('.nav-item[data-page="market"]');
   await opened.page.waitForSelector('#marketPropertyList tr.market-row');
   await idle(opened.page);

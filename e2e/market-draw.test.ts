@@ -1,5 +1,5 @@
-import type { BrowserContext, Page } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { _shantouMapAreas } from '../pc-app/map-areas-ops';
 import { pointInPolygon } from '../pc-app/map-polygons';
 import { logInPage, usePageEnv } from './support/page-env';
@@ -10,11 +10,6 @@ import { logInPage, usePageEnv } from './support/page-env';
 // 重置 returns the page to 全部 with the store switch off.
 
 const env = usePageEnv();
-let context: BrowserContext | undefined;
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-});
 
 const OWNER = '13800000001';
 const AREAS = '#map_area_picker_static .leaflet-overlay-pane path.leaflet-interactive';
@@ -33,7 +28,6 @@ async function openMarket(): Promise<{ page: Page; requests: URLSearchParams[] }
       if (url.pathname === '/api/properties/market') requests.push(url.searchParams);
     });
   });
-  context = opened.context;
   await opened.page.click('.nav-item[data-page="market"]');
   await opened.page.waitForSelector('#marketPropertyList tr.market-row');
   await idle(opened.page);

@@ -1,4 +1,4 @@
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { logInPage, recordToasts, usePageEnv } from './support/page-env';
 
@@ -8,12 +8,9 @@ import { logInPage, recordToasts, usePageEnv } from './support/page-env';
 // while a sync is paging. Expected counts come from what the page loaded.
 
 const env = usePageEnv();
-let context: BrowserContext | undefined;
 afterEach(async () => {
   env.standIn.faults.delays.clear();
   env.standIn.faults.failures.clear();
-  await context?.close();
-  context = undefined;
 });
 
 const OWNER = '13800000001';
@@ -35,7 +32,6 @@ async function openMarket(phone = OWNER): Promise<MarketPage> {
       if (url.pathname === MARKET) requests.push({ query: url.searchParams, at: Date.now() });
     });
   });
-  context = opened.context;
   await opened.page.click('.nav-item[data-page="market"]');
   await opened.page.waitForSelector('#marketPropertyList tr.market-row');
   await idle(opened.page);

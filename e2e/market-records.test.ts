@@ -1,5 +1,5 @@
-import type { BrowserContext, Page } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { _dupKey } from '../pc-app/modules/market/duplicates';
 import type { MarketGroup } from '../pc-app/modules/market/records';
 import { logInPage, usePageEnv } from './support/page-env';
@@ -9,15 +9,9 @@ import { logInPage, usePageEnv } from './support/page-env';
 // normalised and grouped by the page's published operations.
 
 const env = usePageEnv();
-let context: BrowserContext | undefined;
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-});
 
 async function loginAs(phone: string): Promise<{ page: Page; errors: string[] }> {
   const opened = await logInPage(env, phone);
-  context = opened.context;
   return opened;
 }
 

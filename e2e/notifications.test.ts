@@ -1,5 +1,5 @@
-import type { BrowserContext, Page } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { askAsPage as asPage, logInPage, recordToasts, usePageEnv } from './support/page-env';
 
 // The home page's business notifications in Chromium against the stand-in:
@@ -7,11 +7,6 @@ import { askAsPage as asPage, logInPage, recordToasts, usePageEnv } from './supp
 // house once the market has been read again.
 
 const env = usePageEnv();
-let context: BrowserContext | undefined;
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-});
 
 const AGENT = '13800000003';
 const LIST = '/api/property-engagement/notifications?unreadOnly=false&limit=20';
@@ -39,7 +34,6 @@ async function logIn(): Promise<Opened> {
       if (url.pathname.startsWith('/api/')) requests.push(`DONE ${r.request().method()} ${url.pathname}${url.search}`);
     });
   });
-  context = opened.context;
   await opened.page.waitForSelector('#homeNotifyList .pe-notify-item');
   return { ...opened, requests };
 }

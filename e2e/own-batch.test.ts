@@ -1,4 +1,4 @@
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { ListingRow } from '../dev-server/listing-data';
 import { logInPage, recordToasts, usePageEnv } from './support/page-env';
@@ -10,13 +10,10 @@ import { logInPage, recordToasts, usePageEnv } from './support/page-env';
 // put back afterwards.
 
 const env = usePageEnv();
-let context: BrowserContext | undefined;
 /** The rows a test changed, as they were. */
 const changed = new Map<string, ListingRow>();
 
 afterEach(async () => {
-  await context?.close();
-  context = undefined;
   for (const [id, row] of changed) env.standIn.db.listings.update(id, row);
   changed.clear();
   env.standIn.faults.delays.clear();
@@ -72,7 +69,6 @@ async function openOwnList(): Promise<OwnPage> {
       if (r.method() === 'GET' && url.pathname === '/api/properties/internal') loads.push(url.searchParams.get('status') ?? '');
     });
   });
-  context = opened.context;
   await opened.page.click('.nav-item[data-page="properties"]');
   await opened.page.waitForSelector('#myPropertiesList tr.my-prop-row');
   return { ...opened, confirms, patches, loads };

@@ -1,5 +1,5 @@
-import type { BrowserContext, Page } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import type { ListingRow } from '../dev-server/listing-data';
 import { MARKUP_DETAIL_TEXTS } from '../dev-server/listing-detail-edges';
 import { MARKUP_LISTING_TEXTS } from '../dev-server/listing-edges';
@@ -11,11 +11,6 @@ import { logInPage, recordToasts, usePageEnv } from './support/page-env';
 // console or cache), the refusals, and record texts holding markup.
 
 const env = usePageEnv();
-let context: BrowserContext | undefined;
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-});
 
 const PHONE = { owner: '13800000001', manager: '13800000002', blind: '13800000004' } as const;
 const MANAGER_ID = 'U1002';
@@ -45,7 +40,6 @@ async function openOwnList(phone: string): Promise<DetailPage> {
       void d.dismiss();
     });
   });
-  context = opened.context;
   const { page } = opened;
   await page.click('.nav-item[data-page="properties"]');
   await page.waitForSelector('#myPropertiesList tr.my-prop-row');

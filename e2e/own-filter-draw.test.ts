@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { _communityCoords } from '../pc-app/generated/community-coords-data';
 import { pointInPolygon } from '../pc-app/map-polygons';
 import { logInPage, recordToasts, usePageEnv } from './support/page-env';
@@ -9,11 +9,6 @@ import { logInPage, recordToasts, usePageEnv } from './support/page-env';
 // a chip, the list keeps only listings in it, and its × brings them back.
 
 const env = usePageEnv();
-let closeContext: (() => Promise<void>) | undefined;
-afterEach(async () => {
-  await closeContext?.();
-  closeContext = undefined;
-});
 
 const OFFICE = 'C1001';
 const UNSUPPORTED = ['潮阳区', '潮南区'];
@@ -43,8 +38,7 @@ async function drawTriangle(page: Page): Promise<void> {
 
 describe('a drawn area in the own-listing filter', () => {
   it('narrows the list to the listings inside it, with a chip whose × lifts it again', async () => {
-    const { page, context, errors } = await logInPage(env, '13800000001', recordToasts);
-    closeContext = () => context.close();
+    const { page, errors } = await logInPage(env, '13800000001', recordToasts);
     await page.click('.nav-item[data-page="properties"]');
     await page.waitForSelector('#myPropertiesList tr.my-prop-row');
     const everyId = await shownIds(page);

@@ -1,5 +1,5 @@
-import type { BrowserContext, Page } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { logInPage, recordToasts, usePageEnv } from './support/page-env';
 
 // The mandatory follow note in Chromium against the stand-in: written from the
@@ -7,11 +7,6 @@ import { logInPage, recordToasts, usePageEnv } from './support/page-env';
 // that neither Escape nor a click beside it can take it from.
 
 const env = usePageEnv();
-let context: BrowserContext | undefined;
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-});
 
 const AGENT = '13800000003';
 const row = (id: string) => `#myPropertiesList tr.my-prop-row[data-id="${id}"]`;
@@ -26,7 +21,6 @@ async function openOwnList(): Promise<{ page: Page; errors: string[]; posts: unk
       if (r.method() === 'POST' && r.url().endsWith('/follow-up')) posts.push(r.postDataJSON());
     });
   });
-  context = opened.context;
   await opened.page.click('.nav-item[data-page="properties"]');
   await opened.page.waitForSelector('#myPropertiesList tr.my-prop-row');
   return { ...opened, posts };

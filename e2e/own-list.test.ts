@@ -1,5 +1,5 @@
-import type { BrowserContext, Page } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import type { ListingRow } from '../dev-server/listing-data';
 import { MARKUP_LISTING_TEXTS } from '../dev-server/listing-edges';
 import { logInPage, recordToasts, usePageEnv } from './support/page-env';
@@ -11,11 +11,6 @@ import { logInPage, recordToasts, usePageEnv } from './support/page-env';
 // rows at the moment of each check, never pinned.
 
 const env = usePageEnv();
-let context: BrowserContext | undefined;
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-});
 
 const PHONE = { owner: '13800000001', manager: '13800000002', agent: '13800000003', operator: '13800000000' } as const;
 const OFFICE = 'C1001';
@@ -48,7 +43,6 @@ async function openOwnList(phone: string, beforeLoad?: (page: Page) => Promise<u
     });
     await beforeLoad?.(page);
   });
-  context = opened.context;
   const { page } = opened;
   if (phone === PHONE.operator) await page.evaluate(() => window.showPage?.('properties'));
   else await page.click('.nav-item[data-page="properties"]');

@@ -1,5 +1,5 @@
-import type { BrowserContext, Page } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { logInPage, usePageEnv } from './support/page-env';
 
 // The own-listing load in Chromium against the stand-in: each status tab's
@@ -7,18 +7,12 @@ import { logInPage, usePageEnv } from './support/page-env';
 // and never an owner phone; the platform operator holds no list at all.
 
 const env = usePageEnv();
-let context: BrowserContext | undefined;
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-});
 
 const TABS = ['available', 'paused', 'sold', 'rented', 'invalid', 'all'] as const;
 type Tab = (typeof TABS)[number];
 
 async function logIn(phone: string): Promise<{ page: Page; errors: string[] }> {
   const opened = await logInPage(env, phone);
-  context = opened.context;
   return opened;
 }
 

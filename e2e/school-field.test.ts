@@ -1,5 +1,5 @@
-import type { BrowserContext, Page } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { LISTING_FORM_FIXTURE } from '../pc-app/modules/community/testing/fixture-form';
 import { openClockedPage, usePageEnv } from './support/page-env';
 
@@ -9,16 +9,12 @@ import { openClockedPage, usePageEnv } from './support/page-env';
 // listing form comes later; a stand-in with the form's ids is built into the page.
 
 const env = usePageEnv();
-let context: BrowserContext;
 let page: Page;
-afterEach(async () => {
-  await context?.close();
-});
 
 async function openForm(location = ''): Promise<void> {
   // Without the dialog's opening motion, the field stands where it will stay when measured.
   let errors: string[];
-  ({ context, page, errors } = await openClockedPage(env, { reducedMotion: 'reduce' }));
+  ({ page, errors } = await openClockedPage(env, { reducedMotion: 'reduce' }));
   expect(await page.evaluate(() => typeof window.onSchoolDistrictKeydown)).toBe('function');
   await page.evaluate(
     ([html, location]) => {

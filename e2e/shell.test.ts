@@ -1,5 +1,5 @@
-import type { BrowserContext, Page } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { DEMO_PASSWORD, INITIAL_PASSWORD } from '../dev-server/seed';
 import { usePageEnv, recordToasts } from './support/page-env';
 
@@ -7,11 +7,6 @@ import { usePageEnv, recordToasts } from './support/page-env';
 // switching, the forced password change, logout and the return to login.
 
 const env = usePageEnv();
-let context: BrowserContext | undefined;
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-});
 
 interface Opened {
   page: Page;
@@ -21,7 +16,7 @@ interface Opened {
 }
 
 async function openLogin(width = 1280): Promise<Opened> {
-  context = await env.browser.newContext({ viewport: { width, height: 800 } });
+  const context = await env.newContext({ viewport: { width, height: 800 } });
   const page = await context.newPage();
   const errors: string[] = [];
   const requests: string[] = [];

@@ -1,5 +1,5 @@
-import type { BrowserContext, Page } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { DEMO_PASSWORD } from '../dev-server/seed';
 import { usePageEnv, recordToasts } from './support/page-env';
 
@@ -8,11 +8,6 @@ import { usePageEnv, recordToasts } from './support/page-env';
 // sends the reassignment.
 
 const env = usePageEnv();
-let context: BrowserContext | undefined;
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-});
 
 interface Opened {
   page: Page;
@@ -22,7 +17,7 @@ interface Opened {
 }
 
 async function logIn(phone: string): Promise<Opened> {
-  context = await env.browser.newContext({ viewport: { width: 1280, height: 800 } });
+  const context = await env.newContext({ viewport: { width: 1280, height: 800 } });
   const page = await context.newPage();
   const errors: string[] = [];
   const requests: Opened['requests'] = [];

@@ -1,5 +1,5 @@
-import type { BrowserContext, Page, Response } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
+import type { Page, Response } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { MARKUP_TEXTS, withMarkupRecords } from '../dev-server/markup-seed';
 import { DEMO_PASSWORD, demoSeed } from '../dev-server/seed';
 import { usePageEnv, recordToasts } from './support/page-env';
@@ -8,11 +8,6 @@ import { usePageEnv, recordToasts } from './support/page-env';
 // of whose entries and colleagues hold markup.
 
 const env = usePageEnv({ seed: () => withMarkupRecords(demoSeed()) });
-let context: BrowserContext | undefined;
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-});
 
 interface Opened {
   page: Page;
@@ -24,7 +19,7 @@ interface Opened {
 }
 
 async function openAs(phone: string): Promise<Opened> {
-  context = await env.browser.newContext({ viewport: { width: 1280, height: 900 } });
+  const context = await env.newContext({ viewport: { width: 1280, height: 900 } });
   const page = await context.newPage();
   const errors: string[] = [];
   const logRequests: string[] = [];

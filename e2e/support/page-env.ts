@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
-import { afterAll, beforeAll } from 'vitest';
+import { afterAll, afterEach, beforeAll } from 'vitest';
 import { DEMO_PASSWORD, type Seed } from '../../dev-server/seed';
 import { type StandIn, startStandIn } from '../../dev-server/server';
 import { launchBrowser } from './chromium';
@@ -8,19 +8,25 @@ import { launchBrowser } from './chromium';
 export interface PageEnv {
   readonly standIn: StandIn;
   readonly browser: Browser;
+  /** A fresh browser context, closed when the test that opened it ends. */
+  newContext(options?: BrowserContextOptions): Promise<BrowserContext>;
 }
 
 /**
  * The built page served by a fresh stand-in, and one headless browser, for the
  * tests of one file (the demo seed unless one is given); both are gone when
- * the file's tests end.
+ * the file's tests end, and each test's contexts when it ends.
  */
 export function usePageEnv(options: { seed?: () => Seed } = {}): PageEnv {
   let standIn: StandIn | undefined;
   let browser: Browser | undefined;
+  const open: BrowserContext[] = [];
   beforeAll(async () => {
     standIn = await startStandIn({ pageDir: join(import.meta.dirname, '..', '..', 'dist', 'pc-app'), seed: options.seed?.() });
     browser = await launchBrowser();
+  });
+  afterEach(async () => {
+    await Promise.all(open.splice(0).map((context) => context.close()));
   });
   afterAll(async () => {
     await browser?.close();
@@ -37,6 +43,11 @@ export function usePageEnv(options: { seed?: () => Seed } = {}): PageEnv {
     get browser() {
       return ready(browser, 'the browser');
     },
+    async newContext(contextOptions) {
+      const context = await ready(browser, 'the browser').newContext(contextOptions);
+      open.push(context);
+      return context;
+    },
   };
 }
 
@@ -49,10 +60,10 @@ export interface ClockedPage {
 
 /**
  * The page in a fresh browser context on Playwright's paused clock, so tests
- * move time on explicitly instead of sleeping. The caller closes the context.
+ * move time on explicitly instead of sleeping. The context closes with the test.
  */
 export async function openClockedPage(env: PageEnv, options: BrowserContextOptions = {}): Promise<ClockedPage> {
-  const context = await env.browser.newContext({ viewport: { width: 1200, height: 800 }, ...options });
+  const context = await env.newContext({ viewport: { width: 1200, height: 800 }, ...options });
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
@@ -88,11 +99,11 @@ export interface LoggedInPage {
 /**
  * The page in a fresh browser context, logged in with a demo account's phone
  * and the demo password, once the application shell shows. `prepare` runs
- * before the page loads (init scripts, routes, listeners). The caller closes
- * the context.
+ * before the page loads (init scripts, routes, listeners). The context closes
+ * with the test.
  */
 export async function logInPage(env: PageEnv, phone: string, prepare?: (page: Page) => Promise<unknown>): Promise<LoggedInPage> {
-  const context = await env.browser.newContext({ viewport: { width: 1280, height: 800 } });
+  const context = await env.newContext({ viewport: { width: 1280, height: 800 } });
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
