@@ -23,6 +23,7 @@
 //   npm run bench:map-browse      (ROUNDS=… to change the rounds)
 import fs from 'node:fs';
 import path from 'node:path';
+import { routeBlankTiles } from './blank-tiles.mjs';
 import { loadTs, root } from './load-ts.mjs';
 import { median, ratio } from './market-floor.mjs';
 import { installPageGlobals } from './page-globals.mjs';
@@ -101,7 +102,6 @@ console.log(`data: ${GROUPS.toLocaleString('en-US')} groups over ${distinct.toLo
 
 // ---------------------------------------------------------------- pages
 
-const BLANK_PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
 const FLOOR_PATH = '/__bench/map-browse-floor.html';
 const floorHtml = (width, height) => `<!doctype html><html><head><meta charset="utf-8"><title>floor</title>
 <link rel="stylesheet" href="/vendor/leaflet/leaflet.css">
@@ -140,14 +140,7 @@ const browser = await lib.launchBrowser();
 let failed = false;
 try {
   const context = await browser.newContext({ viewport: { width: 1440, height: 900 }, reducedMotion: 'reduce' });
-  await context.route(
-    (url) => url.origin !== standIn.origin || url.pathname.startsWith('/amap-tile/'),
-    (route) => {
-      const url = new URL(route.request().url());
-      if (url.pathname.startsWith('/amap-tile/') || url.pathname === '/appmaptile') return route.fulfill({ status: 200, contentType: 'image/png', body: BLANK_PNG });
-      return route.abort();
-    },
-  );
+  await routeBlankTiles(context, standIn.origin);
   await context.route('**/api/properties/market?*', (route) => route.fulfill({ status: 200, contentType: 'application/json', body }));
   const page = await context.newPage();
   const errors = [];
@@ -176,7 +169,7 @@ try {
   const size = await page.evaluate(() => ({ width: document.getElementById('mapBrowseMap').clientWidth, height: document.getElementById('mapBrowseMap').clientHeight }));
 
   const floorContext = await browser.newContext({ viewport: { width: 1440, height: 900 }, reducedMotion: 'reduce' });
-  await floorContext.route((url) => url.pathname.startsWith('/amap-tile/'), (route) => route.fulfill({ status: 200, contentType: 'image/png', body: BLANK_PNG }));
+  await routeBlankTiles(floorContext, standIn.origin);
   await floorContext.route((url) => url.pathname === FLOOR_PATH, (route) => route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: floorHtml(size.width, size.height) }));
   const floorPage = await floorContext.newPage();
   floorPage.on('pageerror', (e) => errors.push(`floor: ${e}`));

@@ -21,6 +21,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { execFileSync } from 'node:child_process';
 import { chromium } from 'playwright-core';
+import { routeBlankTiles } from './blank-tiles.mjs';
 import { loadTs, root } from './load-ts.mjs';
 
 const ROUNDS = Number(process.env.ROUNDS) || 15;
@@ -137,8 +138,6 @@ function findChromium() {
   return fs.realpathSync(execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim());
 }
 
-// One blank 1×1 PNG for every tile.
-const BLANK_PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
 const FLOOR_PATH = '/__bench/map-floor.html';
 const outlines = _shantouMapAreas.filter((a) => Array.isArray(a.points) && a.points.length >= 3).map((a) => ({ points: a.points, color: a.color }));
 
@@ -202,15 +201,7 @@ const browser = await chromium.launch({
 
 async function freshPage(which) {
   const context = await browser.newContext({ viewport: { width: 1400, height: 900 }, reducedMotion: 'reduce' });
-  // Tiles from the provider or the proxy alike get the blank image; other outside requests are refused.
-  await context.route(
-    (url) => url.origin !== standIn.origin || url.pathname.startsWith('/amap-tile/'),
-    (route) => {
-      const url = new URL(route.request().url());
-      if (url.pathname.startsWith('/amap-tile/') || url.pathname === '/appmaptile') return route.fulfill({ status: 200, contentType: 'image/png', body: BLANK_PNG });
-      return route.abort();
-    },
-  );
+  await routeBlankTiles(context, standIn.origin);
   await context.route((url) => url.origin === standIn.origin && url.pathname === FLOOR_PATH, (route) => route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: floorHtml }));
   const page = await context.newPage();
   const errors = [];
