@@ -295,7 +295,7 @@ describe('the listing table draws, reorders, resizes and windows its rows', () =
 describe('cells left unclipped', () => {
   // Runs of the widest glyphs of each kind, from one to eight: Latin capitals and signs, bold digits (the price
   // column), other scripts, full-width signs and escaped text.
-  const GLYPHS = ['W', 'M', '@', '%', '&', 'Ж', 'Ш', 'Ω', '한', '國', '㎡', '—', '…', '＠', '8', '/', '-', '.'];
+  const GLYPHS = ['W', 'M', '@', '%', '&', 'Ж', 'Ш', 'Ѽ', 'Ǆ', '‱', 'Ω', '한', '國', '㎡', '—', '…', '＠', '8', '/', '-', '.'];
   const TEXTS = [...GLYPHS.flatMap((g) => [1, 2, 3, 4, 5, 6, 7, 8].map((n) => g.repeat(n))), '2026-12-29', '88/88', '163.5㎡'];
 
   it('never spill out of their cells in the fonts the page draws with, at any column width', async () => {

@@ -1,5 +1,6 @@
 // The administration module: organisation pages and their shared helpers.
 import { publish } from './core/published';
+import { _registerAccountReset } from './core/shell/account-reset';
 import { _r0ShowApiError } from './admin/api-errors';
 import * as orgCache from './admin/org-cache';
 import * as hub from './admin/hub';
@@ -72,6 +73,7 @@ declare global {
 
 publish(apiErrorsApi);
 publish(orgCacheApi);
+_registerAccountReset(orgCache._resetOrgCaches);
 publish(hubApi);
 hub.installHubActions();
 publish(orgHelpersApi);

@@ -2,7 +2,14 @@
 // data, the local community search, school districts, the school field of the
 // listing form and the building facts it fills. Its parts live in ./community/.
 import { publish, publishState } from './core/published';
-import { _applyCommunityBuildingMeta, getCommunityAutoFlags, setCommunityAutoFlags, type CommunityAutoFlags } from './community/building-meta';
+import { _registerAccountReset } from './core/shell/account-reset';
+import {
+  _applyCommunityBuildingMeta,
+  getCommunityAutoFlags,
+  resetCommunityAutoFlags,
+  setCommunityAutoFlags,
+  type CommunityAutoFlags,
+} from './community/building-meta';
 import * as page from './community/page';
 import { installSchoolFieldEvents } from './community/school-field';
 
@@ -50,6 +57,10 @@ publishState('_propertyCommunityAuto', getCommunityAutoFlags, setCommunityAutoFl
 // The form's markup cannot carry handlers (the page's script policy), so the
 // school field's events are bound here by the field's id, for whenever the form is built.
 installSchoolFieldEvents(page.schoolField);
+// The reference tables and the search index are the city's and stay; what the
+// listing form of the previous account had filled in or had on offer goes.
+_registerAccountReset(resetCommunityAutoFlags);
+_registerAccountReset(page.schoolField._hideSchoolDistrictSuggest);
 // The search index costs a few milliseconds: made when the page is idle, not at the first keystroke.
 if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(() => page.prepareCommunitySearch());
 else setTimeout(() => page.prepareCommunitySearch(), 0);

@@ -4,6 +4,8 @@
 // inline block of customer and rental details). It loads before the phone and
 // own-listing modules, which call it.
 import { publish, publishState } from './core/published';
+import { _registerAccountReset } from './core/shell/account-reset';
+import { resetFollowAccount } from './follow/account-reset';
 import { _requireFollowNoteRequired } from './follow/note-dialog';
 import { _applyPropertyFollow } from './follow/property-follow';
 import { _normalizeFollowHistory } from './follow/records';
@@ -61,3 +63,4 @@ declare global {
 publish(followApi);
 publishState('_followComposerOpen', () => _followComposerOpen);
 installInlineFollow();
+_registerAccountReset(resetFollowAccount);

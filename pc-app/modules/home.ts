@@ -3,9 +3,10 @@
 // lunar date line, the saying and the figures' count-up); each exports its
 // operations, and this entry publishes them.
 import { publish } from './core/published';
-import { installHomeWorkbench, homeWorkbenchApi } from './home/workbench';
-import { installHomeTodos, homeTodosApi } from './home/todos';
-import { installHomeAIAlerts, homeAIAlertsApi } from './home/ai-alerts';
+import { _registerAccountReset } from './core/shell/account-reset';
+import { _resetHomeWorkbench, installHomeWorkbench, homeWorkbenchApi } from './home/workbench';
+import { _resetHomeTodos, installHomeTodos, homeTodosApi } from './home/todos';
+import { _resetHomeAIAlerts, installHomeAIAlerts, homeAIAlertsApi } from './home/ai-alerts';
 import { installHomeCalendar, homeCalendarApi } from './home/calendar';
 import { installHomeVisuals, homeVisualsApi } from './home/visuals';
 
@@ -26,3 +27,7 @@ publish(homeAIAlertsApi);
 installHomeAIAlerts();
 publish(homeWorkbenchApi);
 installHomeWorkbench();
+// The figures, todos and reminders of an account go with it; the saying and the date line are the page's.
+_registerAccountReset(_resetHomeWorkbench);
+_registerAccountReset(_resetHomeTodos);
+_registerAccountReset(_resetHomeAIAlerts);

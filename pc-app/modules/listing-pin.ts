@@ -3,7 +3,8 @@
 // own-listing module, whose form imports these operations; its parts live in
 // ./listing-pin/.
 import { publish } from './core/published';
-import { installListingPin, listingPinApi } from './listing-pin/pin';
+import { _registerAccountReset } from './core/shell/account-reset';
+import { forgetListingPin, installListingPin, listingPinApi } from './listing-pin/pin';
 
 export type ListingPinApi = typeof listingPinApi;
 
@@ -13,3 +14,4 @@ declare global {
 
 publish(listingPinApi);
 installListingPin();
+_registerAccountReset(forgetListingPin);

@@ -4,6 +4,7 @@
 // parts of this module live in ./map-area-picker/.
 import { publish } from './core/published';
 import { onAction } from './core/actions';
+import { _registerAccountReset } from './core/shell/account-reset';
 import * as picker from './map-area-picker/picker';
 import * as contexts from './map-area-picker/contexts';
 import { installMapDraw } from './map-area-picker/draw';
@@ -35,6 +36,9 @@ declare global {
 publish(mapAreaPickerApi);
 // Drawing publishes its own operations and the draw flag.
 installMapDraw();
+// The map and list of an opening end with the session that opened them; core's
+// reset has closed the dialog before, and the closing ended any drawing.
+_registerAccountReset(picker._resetMapAreaPicker);
 
 onAction('mapAreaPickerPick', (el) => picker.onMapAreaPickerListClick(el.dataset.name || ''));
 onAction('mapAreaPickerClear', () => picker.mapAreaPickerClear());

@@ -6,6 +6,7 @@
 import { onAction } from './core/actions';
 import { _lqEnsureMapComponent, _lqMapTileLayer } from './core/map-loader';
 import { publish } from './core/published';
+import { _registerAccountReset } from './core/shell/account-reset';
 import { _getCurrentUserCompanyId } from './core/session';
 import { navEntryFor, registerPageRoute, showPage } from './core/shell/routing';
 import { communityCoords } from './map-browse/coords';
@@ -52,6 +53,7 @@ declare global {
 }
 
 publish(mapBrowseApi);
+_registerAccountReset(mapBrowse.reset);
 
 onAction('mapBrowseSearch', () => mapBrowse.onSearchInput());
 onAction('mapBrowseSetFilter', (el) => mapBrowseApi.mapBrowseSetFilter(el.dataset.mapFilter, el));

@@ -4,6 +4,8 @@
 // with its synchronisation, the shared pager); each exports its operations, and
 // this entry publishes them.
 import { publish, publishState } from './core/published';
+import { _registerAccountReset } from './core/shell/account-reset';
+import { resetMarketAccount } from './market/account-reset';
 import { marketRecordsApi } from './market/records';
 import { marketLoadedGroupsApi, installLoadedMarketGroups } from './market/loaded-groups';
 import { marketDuplicatesApi } from './market/duplicates';
@@ -72,3 +74,4 @@ publish(imageDownloadApi);
 installImageDownloadActions();
 publish(posterOutputApi);
 installPosterOutputActions();
+_registerAccountReset(resetMarketAccount);

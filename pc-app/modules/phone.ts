@@ -1,8 +1,9 @@
 // The phone module: the shared masking rule and the entry form's owner-phone
 // field. It loads before the own-listing module, which calls it.
 import { publish, publishState } from './core/published';
+import { _registerAccountReset } from './core/shell/account-reset';
 import { _maskPhone } from './phone/mask';
-import { _setPropertyOwnerPhoneField, formOwnerPhone } from './phone/owner-field';
+import { _setPropertyOwnerPhoneField, forgetFormOwnerPhone, formOwnerPhone } from './phone/owner-field';
 
 const phoneApi = { _maskPhone, _setPropertyOwnerPhoneField };
 
@@ -19,3 +20,4 @@ declare global {
 publish(phoneApi);
 publishState('_formOwnerPhoneFull', () => formOwnerPhone.full);
 publishState('_formOwnerPhoneRevealed', () => formOwnerPhone.revealed);
+_registerAccountReset(forgetFormOwnerPhone);

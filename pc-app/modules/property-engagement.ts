@@ -5,6 +5,7 @@
 // toggle and detail button, the favourites dialog, the group editor, the
 // notifications, the market banner, the start), and this entry publishes them.
 import { publish, publishState } from './core/published';
+import { _registerAccountReset } from './core/shell/account-reset';
 import { _syncMarketFavoritesBanner, clearMarketFavoritesFilter } from './property-engagement/banner';
 import { closeFavoritesModal, installFavoritesDialog, openMyFavorites } from './property-engagement/favorites-dialog';
 import { installFavoriteGroupEditor } from './property-engagement/group-editor';
@@ -25,7 +26,7 @@ import {
   isFollowed,
   type EngagementSnapshot,
 } from './property-engagement/snapshot';
-import { _peAfterLoginSuccess, startEngagement } from './property-engagement/start';
+import { _peAfterLoginSuccess, resetEngagementAccount, startEngagement } from './property-engagement/start';
 import {
   _peRefreshCurrentDetail,
   _propertyFavoriteButtonHtml,
@@ -72,3 +73,4 @@ installFavoritesDialog();
 installFavoriteGroupEditor();
 installNotifications();
 startEngagement();
+_registerAccountReset(resetEngagementAccount);

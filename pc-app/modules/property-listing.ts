@@ -2,10 +2,11 @@
 // visibility, status labels and community matching, shared by every screen
 // that shows listings. Pure rules in ./property-listing/; this entry publishes them.
 import { publish } from './core/published';
+import { _registerAccountReset } from './core/shell/account-reset';
 import * as rules from './property-listing/rules';
 import * as community from './property-listing/community';
 import { _buildMarketInsightHtml } from './property-listing/market-insight';
-import { openStatusFollowModal } from './property-listing/status-follow-dialog';
+import { cancelStatusFollowFocus, openStatusFollowModal } from './property-listing/status-follow-dialog';
 import { pickProperty } from './property-listing/pick';
 
 const propertyListingApi = {
@@ -45,3 +46,5 @@ declare global {
 publish(propertyListingApi);
 publish(marketInsightApi);
 publish(propertyWorkflowApi);
+// The dialog and its pending request are the shell's; only the focus timer is this module's.
+_registerAccountReset(cancelStatusFollowFocus);

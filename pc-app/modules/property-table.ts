@@ -4,6 +4,8 @@
 // the column chooser. Its parts live
 // in ./property-table/; this entry publishes them.
 import { publish } from './core/published';
+import { _registerAccountReset } from './core/shell/account-reset';
+import { resetPropertyTableAccount } from './property-table/account-reset';
 import * as areaLabel from './property-table/area-label';
 import * as chooser from './property-table/chooser';
 import * as columns from './property-table/columns';
@@ -45,3 +47,4 @@ chooser.installColEditorActions();
 publish(propertyTableColumnsApi);
 publish(propertyTableLabelsApi);
 publish(propertyTableRenderApi);
+_registerAccountReset(resetPropertyTableAccount);

@@ -4,6 +4,7 @@
 // publishes them with their state.
 import { publish, publishState } from './core/published';
 import { _registerOfflineListAnswer } from './core/offline/derived-answers';
+import { _registerAccountReset } from './core/shell/account-reset';
 import { ownListings, selfPropertyLoaderApi, type OwnListingStatusTab } from './self-property/loader';
 import { selfPropertyRecordsApi, type InternalProperty, type InternalPropertyDetail } from './self-property/records';
 import { installMyPropPage, selfPropertyPageApi } from './self-property/list-page';
@@ -25,6 +26,7 @@ import { installSelfPropertyDetail, selfPropertyDetailApi } from './self-propert
 import { _revealApiPropertyOwnerPhone, ownerRevealApi } from './self-property/owner-reveal';
 import { batchOpsApi, isBatchPublishRunning } from './self-property/batch-ops';
 import { _changePropertyPublicationApi, installPublicationToggle } from './self-property/publication';
+import { resetSelfPropertyAccount } from './self-property/account-reset';
 
 export type SelfPropertyApi = typeof selfPropertyRecordsApi & typeof selfPropertyLoaderApi;
 export type SelfPropertyPageApi = typeof selfPropertyPageApi;
@@ -47,7 +49,7 @@ declare global {
     /** Every directory entry a location search brought, by id and by name; read-only, kept for the page's life. */
     __lqCommunityDirectoryById: DirectoryCache;
     __lqCommunityDirectoryByName: ReadonlyMap<string, CommunityEntry>;
-    /** Number of the latest location search. */
+    /** Number of the latest location search; it starts again at 0 with each session. */
     __lqCommunitySearchSeq: number;
     /** Time in ms of the latest suggestion taken. */
     __lqCommunitySelectLock: number;
@@ -66,7 +68,7 @@ declare global {
     /** Listing id (as text) → detail-form record. */
     _apiInternalPropertyDetailCache: ReadonlyMap<string, InternalPropertyDetail>;
     _apiDetailLoadingId: string | null;
-    /** Listing id (as text) → full owner phone revealed on this page; one map for the page's life. */
+    /** Listing id (as text) → full owner phone revealed on this page; one map for the page's life, emptied when a session ends. */
     _apiRevealedOwnerPhones: Map<string, string>;
     /** Writing anything but one of the six tabs leaves it as it is. */
     _apiStatusFilter: OwnListingStatusTab;
@@ -127,3 +129,4 @@ installSelfPropertyDetail(_revealApiPropertyOwnerPhone);
 publish(publicationApi);
 publishState('_batchPublishRunning', isBatchPublishRunning);
 installPublicationToggle();
+_registerAccountReset(resetSelfPropertyAccount);

@@ -4,6 +4,8 @@
 // chips and form filling, and the market's advanced search state. Its parts
 // live in ./sort/.
 import { publish, publishState } from './core/published';
+import { _registerAccountReset } from './core/shell/account-reset';
+import { resetSortAccount } from './sort/account-reset';
 import { _lqCommonExtract, _mktExtract, _mpExtract } from './sort/extract';
 import { _updateSortBtns } from './sort/header-arrows';
 import { _sortArr } from './sort/sort-arr';
@@ -125,3 +127,4 @@ publish(advSearchApi);
 publishState('_advStoreAll', advStore.getAdvStoreAll, advStore.setAdvStoreAll);
 advSearch.installAdvSearch();
 marketSchemes.installMarketSchemes();
+_registerAccountReset(resetSortAccount);

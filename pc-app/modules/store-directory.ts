@@ -1,7 +1,8 @@
 // The store directory module: for now the copy of the public store directory
 // that the market's store filter reads, loaded at every application start.
 import { publish } from './core/published';
-import { _getServerStoreDirectorySnapshot, _loadServerStoreDirectory } from './store-directory/directory-copy';
+import { _registerAccountReset } from './core/shell/account-reset';
+import { _getServerStoreDirectorySnapshot, _loadServerStoreDirectory, _resetServerStoreDirectory } from './store-directory/directory-copy';
 
 const storeDirectoryApi = { _getServerStoreDirectorySnapshot, _loadServerStoreDirectory: () => _loadServerStoreDirectory() };
 
@@ -12,3 +13,4 @@ declare global {
 }
 
 publish(storeDirectoryApi);
+_registerAccountReset(_resetServerStoreDirectory);

@@ -27,6 +27,11 @@ export function setCommunityAutoFlags(value: unknown): void {
   flags = value && typeof value === 'object' ? (value as CommunityAutoFlags) : fresh();
 }
 
+/** No value of the listing form counts as filled from a directory entry any more, as on a fresh page. */
+export function resetCommunityAutoFlags(): void {
+  flags = fresh();
+}
+
 /** "wall", "date" or "school" clears that flag, "all" the three; anything else does nothing. */
 export function markCommunityAutoManual(field: unknown): void {
   if (field === 'all') for (const f of FIELDS) flags[f] = false;

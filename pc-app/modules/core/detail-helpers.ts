@@ -14,7 +14,7 @@ declare global {
   }
 }
 
-const HOVER_PREVIEW_ID = 'lqDetailHoverPreview';
+export const HOVER_PREVIEW_ID = 'lqDetailHoverPreview';
 const OWNER_PANE_SELECTOR = '.prop-detail-side-pane-owner';
 /** The action of the picture button; the side panel handles it. */
 export const TOGGLE_PICS_ACTION = 'toggle-detail-pics';

@@ -2,7 +2,7 @@
  * The hover preview of a detail's thumbnails: the full image beside the
  * thumbnail, at most half the window, in the page's one preview element.
  */
-import { _lqEnsureDetailHoverPreview, _lqHideDetailHoverPreview } from './detail-helpers';
+import { HOVER_PREVIEW_ID, _lqEnsureDetailHoverPreview, _lqHideDetailHoverPreview } from './detail-helpers';
 
 export interface HoverPreviewSize {
   w: number;
@@ -109,6 +109,19 @@ export function _lqPlaceDetailHoverPreview(anchor: Element | null | undefined, u
     },
     { once: true },
   );
+}
+
+/**
+ * Hides the preview and lets go of its picture, a listing of the account that
+ * has left: its image no longer loads into the page, and a load still on its
+ * way places nothing.
+ */
+export function _lqDropDetailHoverPreview(): void {
+  _lqHideDetailHoverPreview();
+  const img = document.getElementById(HOVER_PREVIEW_ID)?.querySelector('img');
+  if (!img) return;
+  pending.delete(img);
+  img.removeAttribute('src');
 }
 
 /** Makes each thumbnail under the root show its full image on hover; a wrapper is bound once. */

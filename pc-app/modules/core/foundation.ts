@@ -22,7 +22,8 @@ import * as businessAreas from './business-areas';
 import * as communityLookups from './community-lookups';
 import { mapLibraryApi } from './map-loader';
 import { APP_VERSION } from './settings';
-import { installMapAreaPickerState } from './map-area-picker-state';
+import { installMapAreaPickerState, resetMapAreaPickerState } from './map-area-picker-state';
+import { _registerAccountReset } from './shell/account-reset';
 
 // _lqReduceMotion stays private to core.
 const utilsApi = {
@@ -176,3 +177,9 @@ publish({ ...areasApi, _communityDB: communityLookups.takeCommunityDB(window._co
 
 // The map-area picker's dialog state and its open, confirm and close.
 installMapAreaPickerState();
+
+// What the dialogs and previews of core still hold of an account at logout.
+// The toast stays: the forced return speaks through it after the resets.
+_registerAccountReset(prompt._lqDismissPrompts);
+_registerAccountReset(detailHover._lqDropDetailHoverPreview);
+_registerAccountReset(resetMapAreaPickerState);

@@ -30,12 +30,9 @@ declare global {
   }
 }
 
-const state = {
-  context: '' as string,
-  selected: '',
-  hover: '',
-  built: false,
-};
+const freshState = () => ({ context: '' as string, selected: '', hover: '', built: false });
+
+const state = freshState();
 
 interface ContextTexts {
   title: string;
@@ -142,6 +139,12 @@ export function confirmMapAreaPicker(): void {
     : ctx === 'myPropFilter' ? window._applyMyPropFilterFromMapArea
     : undefined;
   if (typeof handOff === 'function') handOff(area);
+}
+
+/** Closed, with nothing chosen or hovered and no map built, as a fresh load has it; the closing ends any drawing. */
+export function resetMapAreaPickerState(): void {
+  if (document.getElementById('mapAreaPickerModal')?.classList.contains('show')) closeMapAreaPicker();
+  Object.assign(state, freshState());
 }
 
 const pickerDoors = { openMapAreaPicker, closeMapAreaPicker, confirmMapAreaPicker };

@@ -6,7 +6,9 @@ import * as offline from './offline/offline';
 import { installDesktopOfflineMode } from './offline/offline-mode';
 import * as marketSnapshot from './offline/market-snapshot';
 import * as businessCopy from './offline/business-copy';
-import { _registerOfflineListAnswer } from './offline/derived-answers';
+import { _forgetDerivedListAnswer, _registerOfflineListAnswer } from './offline/derived-answers';
+import { _forgetDesktopCopiedLists } from './offline/list-copy';
+import { _registerAccountReset } from './shell/account-reset';
 
 const offlineApi = {
   _desktopCacheScope: offline._desktopCacheScope,
@@ -38,3 +40,10 @@ installDesktopOfflineMode();
 publish(offlineApi);
 // Writes go through the switch, so the body attribute and the banner follow.
 publishState('_desktopOfflineReadOnly', offline._isDesktopOfflineReadOnly, (value) => offline._setDesktopOfflineReadOnly(value));
+// The copies on disk are the user's own and stay; what was decoded of them
+// into memory goes with the account.
+_registerAccountReset(() => {
+  marketSnapshot._dropDesktopMarketDecoded();
+  _forgetDesktopCopiedLists();
+  _forgetDerivedListAnswer();
+});

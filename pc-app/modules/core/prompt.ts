@@ -83,3 +83,12 @@ export function _appPrompt(message?: string | null, defaultValue?: string | null
     finish(answer);
   });
 }
+
+/**
+ * Takes away every open prompt without answering it: the question belonged
+ * to an account that has left, and an answer (even 取消) would run that
+ * account's follow-up on the next one's page.
+ */
+export function _lqDismissPrompts(): void {
+  for (const overlay of Array.from(document.querySelectorAll('.lq-prompt-overlay'))) overlay.remove();
+}

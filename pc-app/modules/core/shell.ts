@@ -11,6 +11,7 @@ import * as routing from './shell/routing';
 import { _clearPlatformAuditUi } from './shell/audit-panels';
 import * as permissions from './shell/permissions';
 import * as orgUsers from './shell/org-users';
+import { _lqSignInGeneration, _lqSignInGuard, _registerAccountReset } from './shell/account-reset';
 
 const loginApi = {
   doLogin: login.doLogin,
@@ -67,7 +68,11 @@ const navigationApi = {
   returnFromDataStats: routing.returnFromDataStats,
 };
 
-export type CoreShellApi = typeof loginApi & typeof accessApi & typeof navigationApi;
+// What each module registers for the end of a session, and the guard its
+// loaders take so that an answer of an earlier sign-in is never applied.
+const accountApi = { _registerAccountReset, _lqSignInGeneration, _lqSignInGuard };
+
+export type CoreShellApi = typeof loginApi & typeof accessApi & typeof navigationApi & typeof accountApi;
 
 declare global {
   interface LqPublished extends CoreShellApi {
@@ -85,6 +90,11 @@ login._syncAppVersionDisplay();
 publish(accessApi);
 
 publish(navigationApi);
+publish(accountApi);
+_registerAccountReset(login._clearUserNameDisplay);
+_registerAccountReset(_clearPlatformAuditUi);
+_registerAccountReset(orgUsers._resetUsersCache);
+_registerAccountReset(orgUsers._clearPlatformCompanyContext);
 publishState('__lqAuthExpiredHandling', password._isAuthExpiredHandling);
 onAction('closeChangePasswordModal', () => password.closeChangePasswordModal());
 onAction('saveChangePassword', () => void password.saveChangePassword());

@@ -3,10 +3,12 @@
 // change with a note) and the team's work log page. Each part exports its
 // operations; this entry publishes them.
 import { publish } from './published';
-import { installPropertyPicker, propertyPickerApi } from './workflow/property-picker';
-import { installWorkLog, workLogApi } from './workflow/work-log';
+import { _registerAccountReset } from './shell/account-reset';
+import { _resetPropertyPicker, installPropertyPicker, propertyPickerApi } from './workflow/property-picker';
+import { _resetWorkLog, installWorkLog, workLogApi } from './workflow/work-log';
 import { assigneeApi, installAssignee } from './workflow/assignee';
-import { installStatusFollow, statusFollowApi } from './workflow/status-follow';
+import { _resetStatusFollow, installStatusFollow, statusFollowApi } from './workflow/status-follow';
+import { _resetTransfer } from './workflow/transfer';
 
 export type CoreWorkflowApi = typeof propertyPickerApi & typeof workLogApi & typeof assigneeApi & typeof statusFollowApi;
 
@@ -22,3 +24,8 @@ publish(assigneeApi);
 installAssignee();
 publish(statusFollowApi);
 installStatusFollow();
+// Each part lets go of its own: one that fails leaves the others to theirs.
+_registerAccountReset(_resetPropertyPicker);
+_registerAccountReset(_resetWorkLog);
+_registerAccountReset(_resetTransfer);
+_registerAccountReset(_resetStatusFollow);

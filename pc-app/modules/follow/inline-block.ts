@@ -6,6 +6,7 @@
  */
 import { onAction } from '../core/actions';
 import { _lqEscapeAttr } from '../core/detail-helpers';
+import { _lqSignInGuard } from '../core/shell/account-reset';
 import { _toast } from '../core/toast';
 import { _escapeHtml } from '../core/utils';
 import { _followRecordSortTime, _formatFollowDateTime, _normalizeFollowHistory, followNoteText } from './records';
@@ -131,24 +132,26 @@ export async function submitInlineFollow(type: unknown, id: unknown): Promise<vo
   const button = byId<HTMLButtonElement>(`followSaveBtn_${key}`);
   // One note per click: the button waits for the save.
   if (button) button.disabled = true;
+  const current = _lqSignInGuard();
   try {
     if (kind === 'customer') {
       const save = window._applyCustomerFollow;
       const customer = typeof save === 'function' ? await save(ident, note, 'manual_follow') : null;
-      if (customer) saved(kind, ident, key);
+      if (customer && current()) saved(kind, ident, key);
     } else if (kind === 'rental') {
       const save = window._applyRentalFollow;
       if (typeof save !== 'function') return;
       try {
         await save(ident, note);
       } catch (err) {
-        _toast((err instanceof Error ? err.message : text(err)) || '正式跟进保存失败，未执行本地写入', 'err');
+        if (current()) _toast((err instanceof Error ? err.message : text(err)) || '正式跟进保存失败，未执行本地写入', 'err');
         return;
       }
-      saved(kind, ident, key);
+      if (current()) saved(kind, ident, key);
     }
   } finally {
-    syncInlineFollowSaveBtn(key);
+    // A block of the same key on the next account's screen is not this save's.
+    if (current()) syncInlineFollowSaveBtn(key);
   }
 }
 

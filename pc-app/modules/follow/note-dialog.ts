@@ -9,6 +9,7 @@ import { _toast } from '../core/toast';
 
 export const NOTE_FOCUS_DELAY_MS = 60;
 const DEFAULT_TITLE = '联系后请填写跟进记录：';
+const OVERLAY_CLASS = 'lq-follow-note-overlay';
 
 let dialogCount = 0;
 
@@ -40,7 +41,7 @@ function trapTab(box: HTMLElement, event: KeyboardEvent): void {
  * operation needs the note.
  */
 export function _requireFollowNoteRequired(message: string, onDone: (note: string) => unknown, onCancel?: () => unknown): void {
-  const overlay = element('div', 'lq-prompt-overlay lq-follow-note-overlay');
+  const overlay = element('div', `lq-prompt-overlay ${OVERLAY_CLASS}`);
   const box = element('div', 'lq-prompt lq-follow-note');
   box.setAttribute('role', 'dialog');
   box.setAttribute('aria-modal', 'true');
@@ -78,4 +79,13 @@ export function _requireFollowNoteRequired(message: string, onDone: (note: strin
     if (typeof onCancel === 'function') onCancel();
     else _toast('须填写跟进记录后才能完成操作', 'ok');
   });
+}
+
+/**
+ * The end of a session: every note still asked for goes unanswered. Neither
+ * callback runs, so nothing is saved or taken back for an account that has
+ * left; its owner resets what the operation held.
+ */
+export function dropFollowNoteDialogs(): void {
+  for (const overlay of document.querySelectorAll(`.${OVERLAY_CLASS}`)) overlay.remove();
 }

@@ -5,6 +5,7 @@
  * detail when it still shows that listing.
  */
 import { _apiFetch } from '../core/api';
+import { _lqSignInGuard } from '../core/shell/account-reset';
 
 declare global {
   interface LqExpected {
@@ -41,6 +42,7 @@ export function _refreshPropDetailIfOpen(propId: string): void {
 export async function _applyPropertyFollow(propId: unknown, note: unknown): Promise<unknown> {
   const id = propId === undefined || propId === null ? '' : String(propId);
   if (!id) throw new Error('房源ID无效');
+  const current = _lqSignInGuard();
   const response = await _apiFetch(`/api/properties/internal/${encodeURIComponent(id)}/follow-up`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
@@ -54,6 +56,8 @@ export async function _applyPropertyFollow(propId: unknown, note: unknown): Prom
   } catch {
     /* saved; the answer's fields are not read */
   }
+  // Saved for an earlier sign-in: the caches and the detail on screen are the next account's now.
+  if (!current()) return answer;
   window._dropMyPropDetailCache?.(id);
   _refreshPropDetailIfOpen(id);
   return answer;

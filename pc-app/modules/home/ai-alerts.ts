@@ -103,6 +103,16 @@ export async function _loadHomeAIAlerts(): Promise<void> {
   }
 }
 
+/** No reminders in memory and the panel hidden and empty, as the markup has it. */
+export function _resetHomeAIAlerts(): void {
+  _homeAiReminderCache = null;
+  _homeAiReminderView = null;
+  const panel = byId('homeAIAlertsPanel');
+  if (!panel) return;
+  panel.innerHTML = '';
+  panel.hidden = true;
+}
+
 export function renderHomeAIAlerts(): void {
   void _loadHomeAIAlerts();
 }

@@ -92,6 +92,14 @@ export async function _loadHomeTodos(): Promise<void> {
   }
 }
 
+/** No todos in memory, the dialog gone and the panel empty, as before the first load of a session. */
+export function _resetHomeTodos(): void {
+  _homeApiTodosCache = null;
+  _homeApiTodosView = null;
+  closeTodoModal();
+  listState('');
+}
+
 /** Callers elsewhere only ask for a reload; the panel reports its own failure. */
 export function renderHomeTodos(): void {
   void _loadHomeTodos();

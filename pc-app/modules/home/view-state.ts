@@ -6,6 +6,7 @@
 
 import { _canonicalRoleForApi, _getCurrentUser, isPlatformRole } from '../core/session';
 import { _getAuthToken } from '../core/session-token';
+import { _lqSignInGeneration } from '../core/shell/account-reset';
 import { _isPlatformAdmin } from '../core/shell/permissions';
 import { _safeLoadJSON } from '../core/utils';
 
@@ -151,12 +152,19 @@ export function _homeApiMode(): boolean {
 /** One request of a home list, checked when its answer arrives. */
 export interface HomeRequestTicket {
   readonly view: HomeView;
-  /** True while the answer may still be shown: same user, same view, and no newer request of the list. */
+  /** True while the answer may still be shown: same user in the same sign-in, same view, and no newer request of the list. */
   isCurrent(): boolean;
 }
 
 const latestTicket = new Map<string, number>();
 let ticketSerial = 0;
+
+/**
+ * Whom a request is for: the user, in this sign-in of theirs. Logging out
+ * and in again, even as the same user, makes it another: the home was
+ * emptied in between and answers only the requests of the sign-in it shows.
+ */
+const askedFor = (): string => `${_lqSignInGeneration()}:${_homePrefKey(_getCurrentUser())}`;
 
 /**
  * Takes a ticket for a new request of a home list ("stats", "todos",
@@ -168,10 +176,10 @@ let ticketSerial = 0;
 export function homeRequestTicket(list: string): HomeRequestTicket {
   const serial = ++ticketSerial;
   latestTicket.set(list, serial);
-  const userKey = _homePrefKey(_getCurrentUser());
+  const asker = askedFor();
   const view = _homeCurrentView();
   return {
     view,
-    isCurrent: () => latestTicket.get(list) === serial && _homePrefKey(_getCurrentUser()) === userKey && _homeCurrentView() === view,
+    isCurrent: () => latestTicket.get(list) === serial && askedFor() === asker && _homeCurrentView() === view,
   };
 }

@@ -123,6 +123,19 @@ export function animateNum(el: Element, to: number): void {
   state.frame = requestAnimationFrame(tick);
 }
 
+/**
+ * Puts a figure back to a text without counting towards it, and forgets the
+ * value it last counted to, so the next account's first figure counts up
+ * from nothing as on a fresh page.
+ */
+export function restFigure(el: Element, textValue: string): void {
+  const state = figures.get(el);
+  if (state) stopCount(state);
+  el.removeAttribute('data-lq-num');
+  el.textContent = textValue;
+  state?.observer?.takeRecords();
+}
+
 /** What a write by someone else does to a figure. */
 function figureChanged(el: Element, state: FigureState): void {
   const value = _leadingWholeNumber(el.textContent);

@@ -11,7 +11,7 @@ import { navEntryFor, showPage } from '../core/shell/routing';
 import { _toast } from '../core/toast';
 import { _escapeHtml } from '../core/utils';
 import { writeHomeDateLine } from './calendar';
-import { writeHomeSaying } from './visuals';
+import { ANIMATED_FIGURE_IDS, restFigure, writeHomeSaying } from './visuals';
 import {
   _getHomeScope,
   _homeCurrentView,
@@ -314,6 +314,46 @@ export async function updateHomeStats(): Promise<void> {
   } catch (err) {
     console.warn('[home] 首页统计加载失败', err instanceof Error ? err.message : err);
   }
+}
+
+// ---------------------------------------------------------------- the end of a session
+
+/** The texts the page's markup starts with, where the workbench writes its own later. */
+const MARKUP_TEXTS: Readonly<Record<string, string>> = {
+  statMyPropsLabel: HOME_STAT_LABELS.my.props,
+  statFavoritesLabel: HOME_STAT_LABELS.my.favorites,
+  statCustomersLabel: '客户数',
+  statRentalsLabel: '租务数',
+  homeTodoTitle: '待办事项',
+  homeNotifyTitle: '最新通知',
+};
+
+/**
+ * The workbench as the markup has it before anyone logs in: every figure at
+ * 0 (counted from nothing next time), no view tabs and no operator panel of
+ * the previous role, the deal bar hidden and the headings unscoped.
+ */
+export function _resetHomeWorkbench(): void {
+  for (const id of ANIMATED_FIGURE_IDS) {
+    const el = byId(id);
+    if (el) restFigure(el, '0');
+  }
+  for (const { id } of STAT_INCREMENTS) {
+    const el = byId(id);
+    if (!el) continue;
+    el.textContent = '+0';
+    el.style.opacity = '';
+  }
+  for (const [id, textValue] of Object.entries(MARKUP_TEXTS)) {
+    const el = byId(id);
+    if (el) el.textContent = textValue;
+  }
+  const bar = byId('homeDealStatsBar');
+  if (bar) bar.hidden = true;
+  byId('homeViewSwitcher')?.remove();
+  byId('homePlatformPanel')?.remove();
+  // The layout of the role is laid out again at the next start; how full the lists were is this account's.
+  homePage()?.classList.remove('home-busy');
 }
 
 // ---------------------------------------------------------------- page entry points

@@ -194,6 +194,16 @@ export function clearListingPin(): void {
   refreshListingPinRequirement();
 }
 
+/**
+ * The end of a session: the dialog closes without a choice (so a map still
+ * being prepared for it does nothing) and the point goes from the form. The
+ * map itself is the page's and stays for the next opening.
+ */
+export function forgetListingPin(): void {
+  closeListingPinPicker();
+  clearListingPin();
+}
+
 let installed = false;
 
 export function installListingPin(): void {

@@ -17,6 +17,7 @@
  * - `syncPickerStyles()`: restyles areas and list marks; areas hide while
  *   `window._mapDrawMode` is on, and area clicks then reach the map.
  */
+import { _lqRestoreFieldDefaults } from '../core/form-fields';
 import { _escapeHtml } from '../core/utils';
 import { _mapAreaDistrict, _shantouMapAreas, type LatLng, type MapArea } from '../../map-areas-ops';
 import { stripPianqu } from './contexts';
@@ -78,6 +79,8 @@ export const MAP_PICKER_ZOOM = 13;
 export const MAP_PICKER_DEFAULT_COLOR = '#7eb8da';
 export const MAP_LIBRARY_MISSING = '地图组件未加载，请检查网络后刷新';
 const REFRESH_DELAYS_MS = [60, 220, 420];
+/** The status line as the page's markup has it. */
+const STATUS_MARKUP_TEXT = '当前：未选择';
 const READY_MIN_PX = 120;
 
 export const MAP_PICKER_ANCHORS: Readonly<Record<string, string>> = Object.freeze({
@@ -321,6 +324,24 @@ function arrive(seq: number, host: HTMLElement, loaded: unknown): void {
   buildMap(host, L);
   _syncMapAreaPickerStyles();
   _invalidateMapAreaPickerSize();
+}
+
+/**
+ * No map, no list and no search text: the next opening builds everything
+ * anew, as the first opening after a fresh load does. Core has closed the
+ * dialog and cleared the selection before this runs.
+ */
+export function _resetMapAreaPicker(): void {
+  dropMap();
+  const host = document.getElementById('map_area_picker_static');
+  if (host) {
+    host.innerHTML = '';
+    delete host.dataset.ver;
+  }
+  const list = document.getElementById('mapAreaPickerList');
+  if (list) list.innerHTML = '';
+  _lqRestoreFieldDefaults(['mapAreaPickerSearch']);
+  setPickerStatus(STATUS_MARKUP_TEXT);
 }
 
 // ------------------------------------------------------------ view

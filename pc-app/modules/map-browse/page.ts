@@ -2,8 +2,11 @@
  * The map page: the map made once on the first entry, the repaints after the
  * market synchronisation, the filter and scope tabs, the search box, the
  * two-click circle and the community card. Everything it needs from the rest
- * of the page comes in through `MapBrowseEnv`, so it runs against fakes too.
+ * of the page comes in through `MapBrowseEnv`, so it runs against fakes too;
+ * only core's sign-in guard is taken directly, as every loader takes it.
  */
+import { _lqRestoreFieldDefault } from '../core/form-fields';
+import { _lqSignInGuard } from '../core/shell/account-reset';
 import { _listingCommunities, _communities, type CommunityPin, type MapScope } from './communities';
 import type { CoordsLookup, LatLngPair } from './coords';
 import { createPinLayer, type PinHostMap, type PinLayer } from './pin-layer';
@@ -73,6 +76,16 @@ interface Circle {
   radius: number;
   shape: BrowseCircle;
 }
+
+/** The card's texts in the page's markup, before any community was opened. */
+const EMPTY_CARD: Readonly<Record<string, string>> = {
+  mapBrowseCardName: '',
+  mapBrowseCardDist: '',
+  mapBrowseCardSale: '0',
+  mapBrowseCardRent: '0',
+  mapBrowseCardEmpty: '',
+  mapBrowseCardGo: '查看该楼盘全部房源',
+};
 
 const CIRCLE_STYLE = { color: '#0e6b72', weight: 2, fillColor: '#0e6b72', fillOpacity: 0.08 };
 
@@ -154,10 +167,15 @@ export function createMapBrowse(env: MapBrowseEnv) {
     if (searchTimer !== null) clearTimeout(searchTimer);
     searchTimer = null;
     ensureMap();
+    // A repaint asked for by an account that has left would put pins back on a page emptied for the next one.
+    const current = _lqSignInGuard();
+    const repaintIfCurrent = () => {
+      if (current()) repaint();
+    };
     const sync = env.syncMarket();
-    if (sync) void sync.then(repaint, repaint);
+    if (sync) void sync.then(repaintIfCurrent, repaintIfCurrent);
     else repaint();
-    setTimeout(repaint, SECOND_REPAINT_MS);
+    setTimeout(repaintIfCurrent, SECOND_REPAINT_MS);
   }
 
   /** Pins follow the text at once; the market is asked again only once the typing pauses. */
@@ -282,7 +300,45 @@ export function createMapBrowse(env: MapBrowseEnv) {
     }, GO_MARKET_DELAY_MS);
   }
 
+  /**
+   * The page as a fresh load shows it: no pins, no circle and no circle
+   * drawing, the tabs at 在售 and 有盘, an empty search box and a closed,
+   * empty card. The map itself and its tiles are the page's and stay.
+   */
+  function reset(): void {
+    if (searchTimer !== null) clearTimeout(searchTimer);
+    searchTimer = null;
+    removeCircle();
+    circleMode = false;
+    circleCentre = null;
+    filter = 'sale';
+    scope = 'listed';
+    layer?.place([]);
+    markTabs('mapFilter', filter, null);
+    markTabs('mapScope', scope, null);
+    setCircleButton(false);
+    const clear = byId('mapBrowseClearBtn');
+    if (clear) clear.hidden = true;
+    _lqRestoreFieldDefault(byId('mapBrowseSearch'));
+    setHint(HINT_IDLE);
+    resetCard();
+  }
+
+  function resetCard(): void {
+    const card = byId('mapBrowseCard');
+    if (!card) return;
+    card.classList.remove('show');
+    delete card.dataset.community;
+    for (const [id, text] of Object.entries(EMPTY_CARD)) {
+      const el = byId(id);
+      if (el) el.textContent = text;
+    }
+    const note = byId('mapBrowseCardEmpty');
+    if (note) note.hidden = true;
+  }
+
   return {
+    reset,
     api: { initMapBrowse, mapBrowseSetFilter, mapBrowseSetScope, mapBrowseToggleCircle, mapBrowseClearCircle, mapBrowseGoMarket, mapBrowseCloseCard },
     onSearchInput,
     /** The drawn circle's radius in metres, null without one. */

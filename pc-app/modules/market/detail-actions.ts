@@ -5,6 +5,7 @@
 import { onAction } from '../core/actions';
 import { _apiFetch } from '../core/api';
 import { _lqEscapeAttr } from '../core/detail-helpers';
+import { _lqSignInGuard } from '../core/shell/account-reset';
 import { _isPlatformAdmin } from '../core/shell/permissions';
 import { callIfPresent } from '../core/shell/routing';
 import { _toast } from '../core/toast';
@@ -45,6 +46,13 @@ function ensurePicker(): HTMLElement {
 export function _lqCloseStorePicker(): void {
   const picker = document.getElementById(STORE_PICKER_ID);
   if (picker) picker.style.display = 'none';
+}
+
+/** Closes the picker and forgets the stores it listed. */
+export function dropStorePicker(): void {
+  _lqCloseStorePicker();
+  const picker = document.getElementById(STORE_PICKER_ID);
+  if (picker) picker.innerHTML = '';
 }
 
 /** One row per listing with a store, in the group's order. */
@@ -93,6 +101,7 @@ export async function closeMarketListingPublic(): Promise<void> {
     return;
   }
   if (!window.confirm('关闭后这套房源不再出现在房源市场，不会删除该公司自盘记录。')) return;
+  const signedIn = _lqSignInGuard();
   try {
     const res = await _apiFetch(`/api/platform/properties/${encodeURIComponent(listingId)}/publication`, {
       method: 'PATCH',
@@ -102,9 +111,10 @@ export async function closeMarketListingPublic(): Promise<void> {
     // The status decides: a success without a readable body closed the publication all the same.
     if (!res.ok) throw new Error(`http ${res.status}`);
   } catch (err) {
-    _toast((err instanceof Error && err.message) || '关闭公开失败', 'err');
+    if (signedIn()) _toast((err instanceof Error && err.message) || '关闭公开失败', 'err');
     return;
   }
+  if (!signedIn()) return;
   closePropDetail();
   _toast('已关闭公开，该挂牌不再出现在房源市场', 'ok');
   void syncMarketFromServer('', { notify: false });

@@ -11,6 +11,7 @@ import { _lqBuildDetailNavHtml } from '../core/detail-nav';
 import { _lqApplyDetailSideState, _lqBuildDetailSideShellHtml, _lqFillDetailSidePics } from '../core/detail-side';
 import { _hideModal, _resetModalDragPosition, _showModal } from '../core/modal';
 import { _getPropertyStoreName } from '../core/shell/org-users';
+import { _lqSignInGuard } from '../core/shell/account-reset';
 import { _isPlatformAdmin } from '../core/shell/permissions';
 import { callIfPresent } from '../core/shell/routing';
 import { _toast } from '../core/toast';
@@ -189,17 +190,19 @@ let openings = 0;
 export async function showPropDetail(id: unknown, options?: OpenOptions | null): Promise<void> {
   const key = id === undefined || id === null ? '' : String(id);
   const mine = ++openings;
+  const signedIn = _lqSignInGuard();
+  const latest = () => mine === openings && signedIn();
   try {
     const res = await _apiFetch(`/api/properties/market/${encodeURIComponent(key)}`);
     if (!res.ok) throw new Error(`市场房源详情读取失败：${res.status}`);
     const body: unknown = await res.json();
-    if (mine !== openings) return;
+    if (!latest()) return;
     const group = _normalizeMarketPropertyFromApi(body);
     if (!group || !group.id) throw new Error('市场房源详情读取失败');
     putLoadedMarketGroup(group);
     renderDetail(group.id, options ?? {});
   } catch (err) {
-    if (mine !== openings) return;
+    if (!latest()) return;
     _toast((err instanceof Error && err.message) || '市场房源详情读取失败', 'err');
   }
 }
@@ -247,6 +250,22 @@ export function closePropDetail(): void {
   setCurrentDetailId(null);
   setMarketDetailState(null);
   renderMarketProperties();
+}
+
+/**
+ * The account has left: an opening still on its way is dropped, and the
+ * dialog closes emptied, without the list redraw of a user's close.
+ */
+export function dropMarketDetail(): void {
+  openings += 1;
+  const overlay = overlayEl();
+  if (overlay) {
+    _resetModalDragPosition(overlay);
+    _hideModal(overlay);
+    overlay.innerHTML = '';
+  }
+  setCurrentDetailId(null);
+  setMarketDetailState(null);
 }
 
 function late(run: () => boolean): void {

@@ -6,6 +6,7 @@
 import { onAction } from '../core/actions';
 import { _lqEscapeAttr } from '../core/detail-helpers';
 import { _hideModal, _showModal } from '../core/modal';
+import { _lqSignInGuard } from '../core/shell/account-reset';
 import { _toast } from '../core/toast';
 import { _escapeHtml, _textOf as text } from '../core/utils';
 import { ownListings, _findMyPropCachedById } from '../self-property/loader';
@@ -167,21 +168,34 @@ export async function confirmPropertyImageDownload(): Promise<void> {
     _toast('请至少勾选一张图片', 'err');
     return;
   }
+  // A run of the previous account saves nothing more once it has left, and leaves the dialog to the next one.
+  const signedIn = _lqSignInGuard();
   setConfirmBusy(true);
   try {
     for (let i = 0; i < selected.length; i++) {
       const url = selected[i]!;
       const blob = await fetchPicture(url);
+      if (!signedIn()) return;
       saveBlobAsFile(blob, savedImageName(prop, i + 1, imageExtension(blob.type, url)));
       await pause(BETWEEN_FILES_MS);
     }
+    if (!signedIn()) return;
     closePropertyImageDownloadPicker();
     _toast(`已保存 ${selected.length} 张图片\n请到浏览器下载目录或手机相册/文件中查看`, 'ok');
   } catch (err) {
-    _toast(`下载失败：${(err as Error)?.message || '请稍后重试'}`, 'err');
+    if (signedIn()) _toast(`下载失败：${(err as Error)?.message || '请稍后重试'}`, 'err');
   } finally {
-    setConfirmBusy(false);
+    if (signedIn()) setConfirmBusy(false);
   }
+}
+
+/** The account has left: the picker closes emptied and its pictures are forgotten. */
+export function dropImageDownload(): void {
+  context = null;
+  const body = byId('propImageDownloadBody');
+  if (body) body.innerHTML = '';
+  _hideModal(byId('propImageDownloadModal'));
+  setConfirmBusy(false);
 }
 
 export const imageDownloadApi = {

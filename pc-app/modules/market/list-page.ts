@@ -179,12 +179,16 @@ export function marketToggleSortMenu(_button?: unknown): void {
   dd.querySelector('.market-sort-btn')?.setAttribute('aria-expanded', String(open));
 }
 
+function closeSortMenu(dd: HTMLElement | null): void {
+  dd?.classList.remove('open');
+  dd?.querySelector('.market-sort-btn')?.setAttribute('aria-expanded', 'false');
+}
+
 export function marketPickSort(key: unknown): void {
   sortMarket(key === undefined || key === null ? '' : String(key));
   const dd = sortDropdown();
   for (const option of dd?.querySelectorAll('#marketSortMenu .on') ?? []) option.classList.remove('on');
-  dd?.classList.remove('open');
-  dd?.querySelector('.market-sort-btn')?.setAttribute('aria-expanded', 'false');
+  closeSortMenu(dd);
   _syncMarketFilterCount();
 }
 
@@ -226,6 +230,21 @@ function openRow(row: HTMLElement): void {
   _markPropViewed(id);
   _saveRecentlyViewed(id);
   renderRecentlyViewed(MARKET_BAR);
+}
+
+/**
+ * The list as a freshly loaded page shows it: no rows, no selection, no read
+ * marks held from the last draw, no favourites tip, the sort menu closed.
+ * Nothing is drawn or asked for: the next account's first visit does that.
+ */
+export function clearMarketListPage(): void {
+  const list = listEl();
+  if (list) list.innerHTML = '';
+  marketListState.visibleIds = [];
+  marketListState.read = new Set();
+  marketListState.selectedId = '';
+  syncFavoritesTip(false);
+  closeSortMenu(sortDropdown());
 }
 
 // ---------------------------------------------------------------- wiring

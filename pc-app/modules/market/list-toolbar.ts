@@ -43,9 +43,13 @@ export function _syncMarketFilterCount(): void {
 }
 
 export function _syncMarketReadToolbar(): void {
+  drawMarketReadToolbar(_getMarketHideRead(), _loadMarketReadIds().length);
+}
+
+/** The two read-mark buttons for a hide flag and a number of marks. */
+export function drawMarketReadToolbar(on: boolean, n: number): void {
   const hide = byId<HTMLButtonElement>('marketHideReadBtn');
   if (hide) {
-    const on = _getMarketHideRead();
     hide.classList.toggle('on', on);
     hide.setAttribute('aria-pressed', String(on));
     setText(hide, on ? '显示已读' : '隐藏已读');
@@ -53,7 +57,6 @@ export function _syncMarketReadToolbar(): void {
   }
   const clear = byId<HTMLButtonElement>('marketClearReadBtn');
   if (clear) {
-    const n = _loadMarketReadIds().length;
     clear.disabled = n === 0;
     clear.title = n ? `清除 ${n} 条已读标记` : '暂无已读标记';
   }

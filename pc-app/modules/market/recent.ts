@@ -23,9 +23,20 @@ export function _saveRecentlyViewed(id: unknown): void {
 
 export const recentlyViewedIds = (): readonly string[] => recent;
 
-/** For tests: the page starts with none. */
+const BARS = [
+  { sectionId: 'recentlyViewedSection', barId: 'recentlyViewedBar' },
+  { sectionId: 'marketRecentlyViewedSection', barId: 'marketRecentlyViewedBar' },
+] as const;
+
+/** None viewed, as when the page starts; both bars hidden and emptied. */
 export function resetRecentlyViewed(): void {
   recent = [];
+  for (const { sectionId, barId } of BARS) {
+    const section = document.getElementById(sectionId);
+    if (section) section.hidden = true;
+    const bar = document.getElementById(barId);
+    if (bar) bar.innerHTML = '';
+  }
 }
 
 const orText = (v: unknown, fallback: string): string => (v === undefined || v === null || v === '' ? fallback : String(v));
@@ -71,6 +82,6 @@ export function renderRecentlyViewed(options: RecentlyViewedOptions = {}): void 
 }
 
 export function renderAllRecentlyViewed(): void {
-  renderRecentlyViewed();
-  renderRecentlyViewed({ sectionId: 'marketRecentlyViewedSection', barId: 'marketRecentlyViewedBar', marketOnly: true });
+  renderRecentlyViewed(BARS[0]);
+  renderRecentlyViewed({ ...BARS[1], marketOnly: true });
 }

@@ -10,6 +10,7 @@ import { _apiFetch } from '../core/api';
 import { _setDesktopOfflineReadOnly } from '../core/offline/offline';
 import { _syncAllDesktopMarketFacts, type MarketCopyResult } from '../core/offline/market-snapshot';
 import { publishState } from '../core/published';
+import { _lqSignInGuard } from '../core/shell/account-reset';
 import { _toast, type ToastType } from '../core/toast';
 import { getAdvSearchState, type AdvSearchState } from '../sort/adv-state';
 import { getMarketSortState, type ListSortState } from '../sort/state';
@@ -116,7 +117,8 @@ export function createMarketSync(deps: MarketSyncDeps) {
       setButton(true);
       mine = sequence += 1;
       loading = true;
-      const current = () => mine === sequence;
+      const signedIn = _lqSignInGuard();
+      const current = () => mine === sequence && signedIn();
       const queryText = marketQueryText(_buildServerMarketQuery(forKeyword));
       try {
         let copy: MarketCopyResult | null = null;
@@ -136,6 +138,7 @@ export function createMarketSync(deps: MarketSyncDeps) {
     } catch (err) {
       deps.warn('[market] synchronisation failed', err);
     } finally {
+      // A synchronisation of an earlier sign-in finds the flags already the next account's.
       if (mine !== 0 && mine === sequence) {
         loading = false;
         setButton(false);
@@ -149,6 +152,20 @@ export function createMarketSync(deps: MarketSyncDeps) {
     sequence += 1;
     loading = false;
     setButton(false);
+  }
+
+  /**
+   * The account has left: every running synchronisation becomes stale (it
+   * asks no further page and applies nothing), and what the page showed of
+   * the server's answers goes back to before the first synchronisation.
+   */
+  function resetMarketSync(): void {
+    cancelMarketSearchRequest();
+    keyword = '';
+    page = 1;
+    total = 0;
+    failed = false;
+    errorText = '';
   }
 
   /** The keyword box: stores the text lower-cased, and searches 300 ms after the last keystroke. */
@@ -165,6 +182,7 @@ export function createMarketSync(deps: MarketSyncDeps) {
   return {
     syncMarketFromServer,
     cancelMarketSearchRequest,
+    resetMarketSync,
     scheduleMarketKeywordSearch,
     _buildServerMarketQuery,
     resetMarketServerPage(): void {

@@ -22,3 +22,11 @@ export function _setPropertyOwnerPhoneField(phone?: unknown, revealed?: boolean)
   input.readOnly = true;
   if (button) button.hidden = !formOwnerPhone.full;
 }
+
+/** The end of a session: no phone is held, and the field (when the form is on the page) shows none. */
+export function forgetFormOwnerPhone(): void {
+  formOwnerPhone.full = '';
+  formOwnerPhone.revealed = false;
+  const input = document.getElementById('p_ownerPhone');
+  if (input instanceof HTMLInputElement) input.value = '';
+}

@@ -13,7 +13,7 @@ import { _escapeHtml, _textOf as text } from '../core/utils';
 import { ensureOverlay } from '../self-property/filter-dialog';
 import { ALL_TAB, candidateLabel, favouriteTitle, groupTabLabel, inTab, preferredLine, sameTab, scopeLabel, type FavouriteTab } from './favorite-rows';
 import { openFavoriteGroupEditor } from './group-editor';
-import { NO_ACCESS_TEXT, enginePath, engineRequest, failureText } from './request';
+import { NO_ACCESS_TEXT, enginePath, engineRequest, failureText, isStaleAnswer, toastEngineFailure } from './request';
 import { loadFavourites, loadFavouriteGroups, storeGroups, toggleScope, type FavouriteGroup, type PropertyFavourite } from './snapshot';
 import { removePropertyFavorite } from './toggle';
 
@@ -144,7 +144,7 @@ export async function loadFavoritesDialog(): Promise<void> {
     state = { favorites, groups, tab: ALL_TAB };
     draw();
   } catch (err) {
-    if (mine !== loads) return;
+    if (mine !== loads || isStaleAnswer(err)) return;
     state = null;
     const list = listEl();
     if (list) list.innerHTML = `<div class="pe-fav-error">收藏分组加载失败：${_escapeHtml(failureText(err))}</div>`;
@@ -171,6 +171,15 @@ export function closeFavoritesModal(): void {
   _hideModal(document.getElementById(FAVORITES_MODAL_ID));
 }
 
+/** Closed and empty with no lists in memory; the dialog's element is the page's and stays for the next opening. */
+export function _resetFavoritesDialog(): void {
+  state = null;
+  const overlay = document.getElementById(FAVORITES_MODAL_ID);
+  if (overlay?.classList.contains('show')) closeFavoritesModal();
+  const list = listEl();
+  if (list) list.innerHTML = '';
+}
+
 // ---------------------------------------------------------------- changes
 
 function tabOf(el: HTMLElement): FavouriteTab {
@@ -189,7 +198,7 @@ async function putRowChoice(el: HTMLElement, field: 'group' | 'preferred', failu
   try {
     await engineRequest(enginePath('favorites', el.getAttribute('data-scope') ?? 'internal', el.getAttribute('data-id') ?? '', field), { method: 'PUT', body });
   } catch (err) {
-    _toast(`${failure}${failureText(err)}`, 'err');
+    toastEngineFailure(failure, err);
     return;
   }
   reload();

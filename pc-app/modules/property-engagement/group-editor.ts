@@ -6,9 +6,8 @@
 import { onAction } from '../core/actions';
 import { _lqEscapeAttr } from '../core/detail-helpers';
 import { MODAL_LEAVE_MS, _hideModal, _showModal } from '../core/modal';
-import { _toast } from '../core/toast';
 import { _textOf as text } from '../core/utils';
-import { enginePath, engineRequest, failureText } from './request';
+import { enginePath, engineRequest, toastEngineFailure } from './request';
 import type { FavouriteGroup } from './snapshot';
 
 export const GROUP_EDITOR_ID = 'favoriteGroupEditor';
@@ -57,6 +56,14 @@ export function closeFavoriteGroupEditor(): void {
   setTimeout(() => open.overlay.remove(), MODAL_LEAVE_MS);
 }
 
+/** Closed and gone at once: the page it would play its leave phase on is already another account's. */
+export function _resetFavoriteGroupEditor(): void {
+  const open = editing;
+  editing = null;
+  if (open) _hideModal(open.overlay);
+  document.getElementById(GROUP_EDITOR_ID)?.remove();
+}
+
 /** Opens the editor for a group, or for a new one when none is given. */
 export function openFavoriteGroupEditor(group: FavouriteGroup | null, done: () => void): void {
   if (editing) _hideModal(editing.overlay);
@@ -82,7 +89,7 @@ async function save(): Promise<void> {
     if (open.groupId) await engineRequest(enginePath('favorite-groups', open.groupId), { method: 'PUT', body: { name } });
     else await engineRequest(enginePath('favorite-groups'), { method: 'POST', body: { name } });
   } catch (err) {
-    _toast(`分组保存失败：${failureText(err)}`, 'err');
+    toastEngineFailure('分组保存失败：', err);
     return;
   }
   if (editing === open) closeFavoriteGroupEditor();
@@ -96,7 +103,7 @@ async function remove(): Promise<void> {
   try {
     await engineRequest(enginePath('favorite-groups', open.groupId), { method: 'DELETE' });
   } catch (err) {
-    _toast(`分组删除失败：${failureText(err)}`, 'err');
+    toastEngineFailure('分组删除失败：', err);
     return;
   }
   if (editing === open) closeFavoriteGroupEditor();

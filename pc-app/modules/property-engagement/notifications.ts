@@ -10,7 +10,7 @@ import { _hasTenantBusinessAccess } from '../core/session';
 import { callIfPresent, navEntryFor, showPage } from '../core/shell/routing';
 import { _toast } from '../core/toast';
 import { _escapeHtml, _textOf as text } from '../core/utils';
-import { answerList, enginePath, engineRequest, failureText } from './request';
+import { answerList, enginePath, engineRequest, isStaleAnswer, toastEngineFailure } from './request';
 import { storeNotifications, type EngagementNotification } from './snapshot';
 
 declare global {
@@ -71,10 +71,16 @@ export async function renderHomeNotifications(): Promise<void> {
     storeNotifications(rows);
     list.innerHTML = notificationsHtml(rows);
   } catch (err) {
-    if (mine !== loads) return;
+    if (mine !== loads || isStaleAnswer(err)) return;
     console.warn('[property notification API error]', err);
     list.innerHTML = `<div class="home-retry pe-notify-failed" data-lq-action="${ACTION.retry}">通知加载失败，点击重试</div>`;
   }
+}
+
+/** The home's list as the markup has it; the notifications in memory go with the snapshot. */
+export function _resetHomeNotifications(): void {
+  const list = listEl();
+  if (list) list.innerHTML = notificationsHtml([]);
 }
 
 export async function markAllPropertyNotificationsRead(): Promise<void> {
@@ -82,7 +88,7 @@ export async function markAllPropertyNotificationsRead(): Promise<void> {
   try {
     await engineRequest(enginePath('notifications', 'read-all'), { method: 'PUT', body: {} });
   } catch (err) {
-    _toast(`通知操作失败：${failureText(err)}`, 'err');
+    toastEngineFailure('通知操作失败：', err);
     return;
   }
   void renderHomeNotifications();
@@ -132,7 +138,7 @@ export async function openPropertyChangeNotification(notificationId: unknown): P
     await engineRequest(enginePath('notifications', id, 'read'), { method: 'PUT' });
     target = await engineRequest(enginePath('notifications', id, 'target'));
   } catch (err) {
-    _toast(`通知打开失败：${failureText(err)}`, 'err');
+    toastEngineFailure('通知打开失败：', err);
     return;
   }
   void renderHomeNotifications();

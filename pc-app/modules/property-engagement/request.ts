@@ -6,6 +6,7 @@
 import { _apiFetch } from '../core/api';
 import { _hasTenantBusinessAccess } from '../core/session';
 import { _getAuthToken } from '../core/session-token';
+import { _toast } from '../core/toast';
 
 export const NO_ACCESS_TEXT = '当前账号无权访问租户收藏';
 
@@ -64,6 +65,25 @@ export function failureText(err: unknown): string {
   return err === undefined || err === null ? '' : String(err);
 }
 
+/**
+ * The answer came back for an account that is no longer the one signed in.
+ * Whoever sent the request lets it go without a word: nothing is kept, drawn
+ * or told to the account now at the page.
+ */
+export class StaleEngineAnswer extends Error {
+  constructor() {
+    super(NO_ACCESS_TEXT);
+    this.name = 'StaleEngineAnswer';
+  }
+}
+
+export const isStaleAnswer = (err: unknown): boolean => err instanceof StaleEngineAnswer;
+
+/** Tells the user what failed ("…失败：" and why), unless the answer came back for an account that has left. */
+export function toastEngineFailure(prefix: string, err: unknown): void {
+  if (!isStaleAnswer(err)) _toast(`${prefix}${failureText(err)}`, 'err');
+}
+
 export interface EngineRequest {
   method?: 'GET' | 'POST' | 'PUT' | 'DELETE';
   /** Sent as JSON with its content type; absent means no body and no content type. */
@@ -73,8 +93,8 @@ export interface EngineRequest {
 /**
  * Sends one engagement request and gives the parsed answer. Nothing leaves the
  * page without tenant business access, and an answer that arrives after the
- * account has changed (logged out, or another login) is refused rather than
- * handed to the new account's page.
+ * account has changed (logged out, or another login) is refused with a
+ * `StaleEngineAnswer` rather than handed to the new account's page.
  */
 export async function engineRequest(path: string, request: EngineRequest = {}): Promise<unknown> {
   if (!_hasTenantBusinessAccess()) throw new Error(NO_ACCESS_TEXT);
@@ -86,7 +106,7 @@ export async function engineRequest(path: string, request: EngineRequest = {}): 
   }
   const response = await _apiFetch(path, init);
   const body = parseAnswerText(await response.text());
-  if (!_hasTenantBusinessAccess() || _getAuthToken() !== token) throw new Error(NO_ACCESS_TEXT);
+  if (!_hasTenantBusinessAccess() || _getAuthToken() !== token) throw new StaleEngineAnswer();
   if (!response.ok) throw new Error(requestErrorText(body, response.status));
   return body;
 }

@@ -7,7 +7,7 @@
 import { _hasTenantBusinessAccess } from '../core/session';
 import { callIfPresent } from '../core/shell/routing';
 import { _textOf as text } from '../core/utils';
-import { answerList, enginePath, engineRequest } from './request';
+import { answerList, enginePath, engineRequest, isStaleAnswer } from './request';
 
 type Rec = Record<string, unknown>;
 
@@ -149,6 +149,7 @@ export async function _peRefreshFacts(): Promise<EngagementSnapshot> {
     snapshot.watches = keyed(watches);
     snapshot.loaded = true;
   } catch (err) {
+    if (isStaleAnswer(err)) return snapshot;
     if (target === snapshot) snapshot.loaded = false;
     console.warn('[property engagement API error]', err);
     return snapshot;

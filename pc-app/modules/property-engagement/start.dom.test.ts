@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { _runAccountResets } from '../core/shell/account-reset';
 import { getMarketFilters } from '../market/filter-state';
 import { AGENT, flush, installEngine, signIn, signOut, type Routes } from './testing/engine-doubles';
 
@@ -44,16 +45,17 @@ describe('the module start and the login', () => {
     }).toThrow(TypeError);
   });
 
-  it('starts a login from an empty snapshot, so the previous account never shows, then loads the new one', async () => {
+  it('leaves an empty snapshot at the end of a session, so the previous account never shows, and the next login loads its own', async () => {
     await import('../property-engagement');
     const { _peAfterLoginSuccess } = await import('./start');
     _peAfterLoginSuccess();
     await flush();
     expect(window._countPropertyFollowedForUser!()).toBe(1);
+    _runAccountResets();
     signIn({ ...AGENT, id: 'U1004' }, 'other-token');
+    expect(window._countPropertyFollowedForUser!()).toBe(0);
     Object.assign(engine.routes, routesFor([{ propertyId: 'P1', propertyScope: 'internal' }, { propertyId: 'P2', propertyScope: 'internal' }]));
     _peAfterLoginSuccess();
-    expect(window._countPropertyFollowedForUser!()).toBe(0);
     await flush();
     expect([...window._peFavoriteIds!('internal')]).toEqual(['P1', 'P2']);
   });

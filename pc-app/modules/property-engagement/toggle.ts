@@ -8,11 +8,13 @@ import { _lqEscapeAttr } from '../core/detail-helpers';
 import { _hasTenantBusinessAccess } from '../core/session';
 import { _toast } from '../core/toast';
 import { _textOf as text } from '../core/utils';
-import { NO_ACCESS_TEXT, enginePath, engineRequest, failureText } from './request';
+import { _lqSignInGuard } from '../core/shell/account-reset';
+import { NO_ACCESS_TEXT, enginePath, engineRequest, failureText, isStaleAnswer } from './request';
 import { engagementSnapshot, favouriteKey, putFavourite, redrawListingLists, toggleScope, type PropertyFavourite, type PropertyScope } from './snapshot';
 
 export const FAVORITE_BUTTON_ACTION = 'peToggleFavorite';
 
+/** The answer of a star; false (nothing done here) when it came back for an account that has left. */
 async function settle(key: string, send: () => Promise<unknown>, added: boolean): Promise<unknown> {
   try {
     const answer = await send();
@@ -21,6 +23,7 @@ async function settle(key: string, send: () => Promise<unknown>, added: boolean)
     redrawListingLists();
     return answer;
   } catch (err) {
+    if (isStaleAnswer(err)) return false;
     _toast(`收藏操作失败：${failureText(err)}`, 'err');
     throw err;
   }
@@ -69,7 +72,9 @@ interface OpenMarketDetail {
 /** Reopens the detail a favourite button belongs to, on the next turn, so the button shows its new state. */
 export function _peRefreshCurrentDetail(id: unknown, scope?: unknown): void {
   const pid = text(id);
+  const current = _lqSignInGuard();
   setTimeout(() => {
+    if (!current()) return;
     if (scope === 'internal') {
       window._showInternalPropertyDetail?.(pid);
       return;

@@ -41,3 +41,9 @@ export function openStatusFollowModal(request?: Partial<StatusFollowRequest> | n
     (document.getElementById('statusFollowNote') as HTMLTextAreaElement | null)?.focus();
   }, STATUS_FOLLOW_FOCUS_MS);
 }
+
+/** The end of a session: a focus still pending for the dialog does not pull the login page's focus into it. */
+export function cancelStatusFollowFocus(): void {
+  clearTimeout(focusTimer);
+  focusTimer = undefined;
+}

@@ -17,6 +17,11 @@ describe('whether a cell text fits its column unclipped', () => {
     ['an unfinished reference', 'A&amp', 200, false],
     ['a character outside the planes the bound covers (emoji)', '花园\u{1F3E0}', 400, false],
     ['a two-em dash', '\u2E3A', 400, false],
+    ['a per-mille sign, wider than any full-width glyph', '\u2031', 400, false],
+    ['Latin Extended, whose digraphs pass 1.5 em', '\u01C4', 400, false],
+    ['a CJK combining tone mark', '\u302E', 400, false],
+    ['Cyrillic taken at its wider bound', 'ЖЖЖЖ', 72, false],
+    ['Greek at the common bound', 'ΩΩΩ', 72, true],
     ['a control character', 'a\tb', 400, false],
     ['a column no wider than its padding', '1', CELL_SIDE_PADDING_PX, false],
   ])('%s', (_label, inner, width, expected) => {

@@ -15,22 +15,41 @@ export const CELL_SIDE_PADDING_PX = 16;
 export const CELLS_RESIZED_CLASS = 'lq-cells-resized';
 
 // Widest advances, in em, over the fonts the stylesheet lists and their fallbacks, bold included (the price is
-// bold): a digit stays under 0.7 em and the signs of dates, floors and decimals under 0.5 em; no other glyph of
-// the covered ranges passes 1.1 em (a full-width glyph is 1 em, a bold Latin W a little more).
+// bold), measured with and without a CJK font installed: a digit stays under 0.7 em and the signs of dates,
+// floors and decimals under 0.5 em; Latin-1, Greek, the common dashes, quotes and ellipsis, CJK punctuation,
+// kana, ideographs, Hangul and the full-width forms stay under 1.15 em (a full-width glyph is 1 em, a bold
+// Latin W a little more); Cyrillic under 1.45 em (a bold omega with titlo is 1.41).
 const DIGIT_EM = 0.7;
 const SIGN_EM = 0.5;
-const OTHER_EM = 1.1;
+const OTHER_EM = 1.15;
+const CYRILLIC_EM = 1.45;
 const SIGNS = ' .,:/-';
+
+/**
+ * Ranges whose every glyph stays under OTHER_EM. Left out, so clipped: control characters, surrogates,
+ * Latin Extended and the letter-like, mathematical and technical blocks (some glyphs pass 1.5 em), the
+ * per-mille signs, the CJK combining tone marks and wide marks such as the two-em dash (U+2E3A).
+ */
+const OTHER_RANGES: readonly (readonly [number, number])[] = [
+  [0x21, 0x7e],
+  [0x4e00, 0x9fff],
+  [0xa0, 0xff],
+  [0x370, 0x3ff],
+  [0x2010, 0x2027],
+  [0x3000, 0x3029],
+  [0x3030, 0x30ff],
+  [0x3300, 0x33ff],
+  [0xac00, 0xd7a3],
+  [0xff01, 0xff5e],
+  [0xffe0, 0xffe6],
+];
 
 /** The widest advance of a character, in em; 0 when it cannot be bounded. */
 function advanceEm(code: number, char: string): number {
   if (code >= 0x30 && code <= 0x39) return DIGIT_EM;
   if (SIGNS.includes(char)) return SIGN_EM;
-  // Latin, Greek, Cyrillic and general punctuation; CJK symbols, kana and ideographs; Hangul; full-width forms.
-  // Control characters, surrogates and wide marks such as the two-em dash (U+2E3A) lie outside.
-  if ((code > 0x20 && code < 0x7f) || (code >= 0xa0 && code < 0x2e00) || (code >= 0x3000 && code <= 0x9fff) || (code >= 0xac00 && code <= 0xd7a3) || (code >= 0xff00 && code <= 0xffef)) {
-    return OTHER_EM;
-  }
+  if (code >= 0x400 && code <= 0x52f) return CYRILLIC_EM;
+  for (const [from, to] of OTHER_RANGES) if (code >= from && code <= to) return OTHER_EM;
   return 0;
 }
 

@@ -42,9 +42,25 @@ interface Drawn {
 }
 
 // With each drawn body, the table's markup above its rows: a redraw with the same writes only the rows.
-const drawnIn = new WeakMap<HTMLElement, { state: BodyState; head: string }>();
+let drawnIn = new WeakMap<HTMLElement, { state: BodyState; head: string }>();
 // The last draw of each surface: what a reveal scrolls and what a reorder redraws without a list page.
 const lastDrawn: Partial<Record<TableSurface, Drawn>> = {};
+
+/**
+ * The account has left: every table drawn for it is taken off the page with
+ * its rows and listeners, and nothing of it is kept to reveal, redraw or
+ * reuse. A container that its list page has written anew is left to it.
+ */
+export function _lqForgetDrawnTables(): void {
+  for (const surface of Object.keys(lastDrawn) as TableSurface[]) {
+    const { state, options } = lastDrawn[surface]!;
+    delete lastDrawn[surface];
+    detachBody(state);
+    const container = options.container;
+    if (container && container.contains(state.wrap)) container.innerHTML = '';
+  }
+  drawnIn = new WeakMap();
+}
 
 function colgroupHtml(surface: TableSurface, keys: readonly string[]): string {
   return `<colgroup>${keys.map((k) => `<col data-col="${_lqEscapeAttr(k)}" style="width:${columnWidth(surface, k)}px">`).join('')}</colgroup>`;

@@ -4,6 +4,7 @@
  * rolls nothing back and leaves the list to a fresh load.
  */
 import { _getCurrentUser } from '../core/session';
+import { _lqSignInGuard } from '../core/shell/account-reset';
 import { _toast } from '../core/toast';
 import { _textOf as text } from '../core/utils';
 import { _fetchInternalPropertiesAndCache, _invalidateMyPropCache, _resetApiPropertyCache } from './loader';
@@ -54,15 +55,19 @@ export async function batchMyPropPublish(): Promise<void> {
   }
   // Taken from here on: the lookups before the question may wait on the server.
   batchPublishRunning = true;
+  const current = _lqSignInGuard();
   let result: PublishRun | null;
   try {
-    result = await publishChecked(ids);
+    result = await publishChecked(ids, current);
   } finally {
-    batchPublishRunning = false;
-    const button = publishButton();
-    if (button) button.disabled = false;
+    // A run of an earlier sign-in was let go by the reset; the flag may be the next account's run by now.
+    if (current()) {
+      batchPublishRunning = false;
+      const button = publishButton();
+      if (button) button.disabled = false;
+    }
   }
-  if (!result) return;
+  if (!result || !current()) return;
   _clearMyPropChecked();
   _toast(publishResultText(result), result.failed ? 'err' : 'ok');
   await reloadAfterWrite(result.sent);
@@ -78,8 +83,9 @@ interface PublishRun {
 }
 
 /** Asks, then publishes the listings that still need it, four at a time; null when nothing was sent. */
-async function publishChecked(ids: readonly string[]): Promise<PublishRun | null> {
+async function publishChecked(ids: readonly string[], current: () => boolean): Promise<PublishRun | null> {
   const found = await recordsOf(ids);
+  if (!current()) return null;
   const pending = found.filter((f) => f.record === undefined || _propertyStillNeedsPublish(f.record));
   const run: PublishRun = { published: 0, skipped: found.length - pending.length, failed: 0, message: '', sent: pending.map((p) => p.id) };
   if (!pending.length) {
@@ -90,6 +96,8 @@ async function publishChecked(ids: readonly string[]): Promise<PublishRun | null
   const button = publishButton();
   if (button) button.disabled = true;
   await runOnSharedCursor(pending, PUBLISH_WORKERS, async ({ id, record }) => {
+    // The session ended mid-run: nothing more is sent in its name.
+    if (!current()) return;
     const outcomes = await Promise.all(sidesForChange(record, 'publish').map((side) => publicationChange(id, side, true, '批量公开到合作房源市场')));
     const failure = outcomes.find((o) => o.kind !== 'ok');
     if (!failure) {
@@ -109,15 +117,19 @@ export async function batchMyPropOffMarket(): Promise<void> {
     return;
   }
   if (!window.confirm(`确认将选中的 ${ids.length} 套房源从市场下架？`)) return;
+  const current = _lqSignInGuard();
+  const found = await recordsOf(ids);
+  if (!current()) return;
   // Every listed side, public or not: a side shown by a change made elsewhere must come off too.
-  const requests = (await recordsOf(ids)).flatMap(({ id, record }) => sidesForChange(record, 'listed').map((side) => publicationChange(id, side, false, 'batch_off_market')));
+  const requests = found.flatMap(({ id, record }) => sidesForChange(record, 'listed').map((side) => publicationChange(id, side, false, 'batch_off_market')));
   const outcomes = await Promise.all(requests);
+  if (!current()) return;
   const succeeded = outcomes.filter((o) => o.kind === 'ok').length;
   const failed = outcomes.length - succeeded;
   _clearMyPropChecked();
   _toast(offMarketResultText(succeeded, failed), failed ? 'warn' : 'ok');
   await reloadAfterWrite(ids);
-  if (typeof window.renderMarketProperties === 'function') window.renderMarketProperties();
+  if (current() && typeof window.renderMarketProperties === 'function') window.renderMarketProperties();
 }
 
 export async function batchMyPropInvalidate(): Promise<void> {
@@ -127,16 +139,21 @@ export async function batchMyPropInvalidate(): Promise<void> {
     return;
   }
   if (!window.confirm(`确认将已选 ${ids.length} 套房源作废并从市场下架？该操作保留审计记录。`)) return;
+  const current = _lqSignInGuard();
+  const found = await recordsOf(ids);
+  if (!current()) return;
   const results = await Promise.all(
-    (await recordsOf(ids)).map(async ({ id, record }) => {
+    found.map(async ({ id, record }) => {
       const outcomes = await Promise.all(sidesForChange(record, 'listed').map((side) => sendSideChange(id, 'status', { status: 'invalid', side, reason: 'batch_invalidate' })));
       return outcomes.every((o) => o.kind === 'ok');
     }),
   );
+  if (!current()) return;
   const succeeded = results.filter(Boolean).length;
   _clearMyPropChecked();
   _resetApiPropertyCache();
   await _fetchInternalPropertiesAndCache();
+  if (!current()) return;
   _toast(invalidateResultText(succeeded, results.length - succeeded), succeeded < results.length ? 'err' : 'ok');
 }
 
@@ -154,6 +171,7 @@ export function batchMyPropWriteFollow(): void {
 }
 
 async function saveFollowForChecked(note: string): Promise<void> {
+  const current = _lqSignInGuard();
   const button = byId<HTMLButtonElement>('myPropBatchFollowBtn');
   if (button) {
     button.disabled = true;
@@ -162,6 +180,8 @@ async function saveFollowForChecked(note: string): Promise<void> {
   let succeeded = 0;
   let failed = 0;
   for (const id of _getMyPropCheckedIds()) {
+    // The reset gave the button back and emptied the ticks; the rest of the notes are not sent.
+    if (!current()) return;
     try {
       if (typeof window._applyPropertyFollow !== 'function') throw new Error('follow-up save is not loaded');
       await window._applyPropertyFollow(id, note);
@@ -170,6 +190,7 @@ async function saveFollowForChecked(note: string): Promise<void> {
       failed += 1;
     }
   }
+  if (!current()) return;
   if (button) {
     button.disabled = false;
     button.textContent = FOLLOW_LABEL;
@@ -179,6 +200,18 @@ async function saveFollowForChecked(note: string): Promise<void> {
   _syncMyPropBatchBar();
   _toast(batchFollowResultText(succeeded, failed), failed ? 'warn' : 'ok');
   if (succeeded) await reloadAfterWrite([]);
+}
+
+/** The end of a session: no run counts as running, and the bars' buttons read as on a fresh page. */
+export function forgetBatchRuns(): void {
+  batchPublishRunning = false;
+  const publish = publishButton();
+  if (publish) publish.disabled = false;
+  const follow = byId<HTMLButtonElement>('myPropBatchFollowBtn');
+  if (follow) {
+    follow.textContent = FOLLOW_LABEL;
+    follow.disabled = true;
+  }
 }
 
 export const batchOpsApi = {

@@ -1,7 +1,7 @@
 /**
  * The own-listing detail dialog: opened from the detail cache or the server,
  * drawn read-only with the shared side panel, previous/next and pictures.
- * One overlay for the page's life; every opening rebuilds its content.
+ * One overlay, built on first use; every opening rebuilds its content.
  */
 import { onAction } from '../core/actions';
 import { _lqBuildDetailPicsButtonHtml, _lqFillDetailSideOwner } from '../core/detail-helpers';
@@ -11,6 +11,7 @@ import { _lqCanShowDoorplate } from '../core/doorplate';
 import { _hideModal, _showModal } from '../core/modal';
 import { _getCurrentUserRole } from '../core/session';
 import { _getAuthToken } from '../core/session-token';
+import { _lqSignInGuard } from '../core/shell/account-reset';
 import { _canTransferAssignee } from '../core/shell/permissions';
 import { _toast } from '../core/toast';
 import { _escapeHtml, _textOf as text } from '../core/utils';
@@ -18,6 +19,7 @@ import { openTransferModal } from '../core/workflow/transfer';
 import { DETAIL_ACTION, detailFooterActionsHtml, detailImages, detailInternalHtml, detailMainHtml, detailTitle } from './detail-markup';
 import { _loadPropertyTagCatalog, _propertyTagLabel } from './entry-tags';
 import { _fetchInternalPropertyDetail, ownListings } from './loader';
+import { dropOverlay } from './filter-dialog';
 import { _writeMyPropOwnerBarFollow } from './owner-bar';
 
 declare global {
@@ -141,22 +143,24 @@ export async function _showInternalPropertyDetail(id: unknown, opts?: DetailOpti
     return;
   }
   const mine = ++openings;
+  const current = _lqSignInGuard();
   let record: unknown = ownListings.detailCache.get(key);
   if (!record) {
     ownListings.setDetailLoadingId(key);
     try {
       record = await _fetchInternalPropertyDetail(key);
     } finally {
-      if (ownListings.detailLoadingId === key) ownListings.setDetailLoadingId(null);
+      // After a change of account the flag may be the next account's loading of the same listing.
+      if (current() && ownListings.detailLoadingId === key) ownListings.setDetailLoadingId(null);
     }
-    if (mine !== openings) return;
+    if (mine !== openings || !current()) return;
     if (!record) {
       _toast('无权查看或房源不存在', 'err');
       return;
     }
   }
   await _ensurePropertyTagCatalogForDisplay();
-  if (mine !== openings) return;
+  if (mine !== openings || !current()) return;
   _renderPropDetailFromObject(record, opts);
 }
 
@@ -164,6 +168,11 @@ export async function _showInternalPropertyDetail(id: unknown, opts?: DetailOpti
 export function _lqRefreshSelfPropertyDetail(id: unknown): Promise<void> {
   ownListings._dropMyPropDetailCache(id);
   return _showInternalPropertyDetail(id);
+}
+
+/** The end of a session: the dialog goes with its listing (an opening under way is refused by its sign-in). */
+export function forgetOwnPropertyDetail(): void {
+  dropOverlay(DETAIL_OVERLAY_ID);
 }
 
 let installed = false;

@@ -105,3 +105,8 @@ export function scheduleAutoMatch(): void {
   clearTimeout(pending);
   pending = setTimeout(() => tryAutoMatchPropertyArea(), AUTO_MATCH_DELAY_MS);
 }
+
+export function cancelAutoMatch(): void {
+  clearTimeout(pending);
+  pending = undefined;
+}

@@ -11,6 +11,7 @@ import { openEntryPlate } from '../core/keyboard';
 import { _hideModal, _showModal } from '../core/modal';
 import { _getCurrentUser, _getCurrentUserRole } from '../core/session';
 import { _getAuthToken } from '../core/session-token';
+import { _lqSignInGuard } from '../core/shell/account-reset';
 import { _toast } from '../core/toast';
 import { toggleSwitchUI } from '../core/utils';
 import { _populateAssigneeSelect } from '../core/workflow/assignee-select';
@@ -19,7 +20,8 @@ import { _refreshSchoolDistrictOptions, schoolField } from '../community/page';
 import { clearListingPin, refreshListingPinRequirement } from '../listing-pin/pin';
 import { _setPropertyOwnerPhoneField } from '../phone/owner-field';
 import { _fillPropertyAreaSelects, _markPropertyCommunityAutoManual, clearLocationArea, initMapAreaSelect, updateLocationAreaBadge } from './entry-area';
-import { ensurePropertyModal } from './entry-form-markup';
+import { ensurePropertyModal, PROPERTY_MODAL_ID } from './entry-form-markup';
+import { dropOverlay } from './filter-dialog';
 import { MARK, fieldValue, removeMark, setFieldValue, setMark } from './entry-marks';
 import { bindLocationField, hideCommunitySuggest } from './entry-location';
 import { clearPropertyImages, fillPropertyImagesFromDetail } from './entry-images';
@@ -38,7 +40,7 @@ import {
   unitPriceFor,
 } from './entry-rules';
 import { entryForm } from './entry-state';
-import { forgetTagAnswers, prepareTagsReporting, tagForm, toggleTagChip } from './entry-tags';
+import { forgetTagAnswers, forgetTagForm, prepareTagsReporting, tagForm, toggleTagChip } from './entry-tags';
 import { ownListings } from './loader';
 
 declare global {
@@ -307,9 +309,11 @@ export function fillFormFromDetail(detail: Record<string, unknown>): void {
 export async function _openApiPropertyEditForm(id: string | number): Promise<void> {
   if (refused(['登录已失效，请重新登录', 'err'], '平台管理员不编辑客户公司内部房源')) return;
   _toast('正在加载房源详情...', 'info');
+  const current = _lqSignInGuard();
   let detail: unknown;
   try {
     const res = await _apiFetch(`/api/properties/internal/${encodeURIComponent(String(id))}`);
+    if (!current()) return;
     if (res.status === 403 || res.status === 404) {
       _toast('无权编辑或房源不存在', 'err');
       return;
@@ -317,9 +321,10 @@ export async function _openApiPropertyEditForm(id: string | number): Promise<voi
     if (!res.ok) throw new Error(`HTTP ${res.status}`);
     detail = await res.json();
   } catch {
-    _toast('加载房源详情失败，请稍后重试', 'err');
+    if (current()) _toast('加载房源详情失败，请稍后重试', 'err');
     return;
   }
+  if (!current()) return;
   const record = detail && typeof detail === 'object' ? (detail as Record<string, unknown>) : null;
   if (!record || record.id === undefined || record.id === null || record.id === '') return;
   const modal = prepareDialog();
@@ -340,6 +345,23 @@ export function closePropertyModal(): void {
     save.disabled = false;
     save.textContent = SAVE_BUTTON_TEXT;
   }
+}
+
+/**
+ * The end of a session: the form goes with everything it held (fields, image
+ * queue, attachments, tag chips, the assignee choices of the company), and
+ * its next opening builds it anew. The floating lists go home first, so none
+ * stays on the page without its dialog.
+ */
+export function forgetEntryForm(): void {
+  hideCommunitySuggest();
+  schoolField._hideSchoolDistrictSuggest();
+  forgetTagForm();
+  entryForm.editingId = '';
+  entryForm.pendingImages = [];
+  entryForm.internalFiles = [];
+  entryForm.mapAreaManual = false;
+  dropOverlay(PROPERTY_MODAL_ID);
 }
 
 // ---------------------------------------------------------------- page wiring

@@ -6,6 +6,7 @@
  */
 import { _resolveCanonicalCommunity } from '../../map-areas-ops';
 import { _apiFetch } from '../core/api';
+import { _lqSignInGuard } from '../core/shell/account-reset';
 import { _lqFloatUnder, _lqUnfloat } from '../core/floating-list';
 import { _toast } from '../core/toast';
 import { _escapeHtml } from '../core/utils';
@@ -89,12 +90,14 @@ function hideBadge(): void {
 const isStale = (seq: number, query: string): boolean => seq !== locationSearch.seq || (locationField()?.value ?? '').trim() !== query;
 
 async function searchDirectory(seq: number, query: string): Promise<void> {
+  // The search number starts again with the next account, so it alone cannot tell an old answer.
+  const current = _lqSignInGuard();
   try {
     const res = await _apiFetch(SEARCH_PATH + encodeURIComponent(query));
-    if (isStale(seq, query)) return;
+    if (!current() || isStale(seq, query)) return;
     if (!res.ok) throw new Error(`楼盘目录搜索失败：${res.status}`);
     const answer: unknown = await res.json().catch(() => null);
-    if (isStale(seq, query)) return;
+    if (!current() || isStale(seq, query)) return;
     const entries = toEntries(answer);
     if (!entries.length) {
       hideCommunitySuggest();
@@ -104,7 +107,7 @@ async function searchDirectory(seq: number, query: string): Promise<void> {
     rememberDirectoryEntries(entries);
     showRows(entries);
   } catch (error) {
-    if (seq !== locationSearch.seq) return;
+    if (!current() || seq !== locationSearch.seq) return;
     hideCommunitySuggest();
     const message = error instanceof Error ? error.message : '';
     _toast(message || '楼盘目录搜索失败', 'err');

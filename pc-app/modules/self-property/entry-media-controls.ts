@@ -5,6 +5,7 @@
  * answer still counts.
  */
 import { _apiFetch } from '../core/api';
+import { _lqSignInGuard } from '../core/shell/account-reset';
 import { onAction } from '../core/actions';
 import { _toast } from '../core/toast';
 import { _escapeHtml, _textOf as text } from '../core/utils';
@@ -73,8 +74,9 @@ async function readList(listingId: string): Promise<MediaRow[] | null> {
 export async function _loadApiPropertyMediaControls(listingId: string): Promise<void> {
   const id = text(listingId);
   if (!id) return;
+  const current = _lqSignInGuard();
   const rows = await readList(id);
-  if (rows === null || !stillEditing(id)) return;
+  if (rows === null || !current() || !stillEditing(id)) return;
   if (rows.length && !entryForm.pendingImages.some((entry) => entry.preview)) {
     entryForm.pendingImages = storedImageQueue(rows.map((row) => ({ id: row.id, url: row.thumbnailUrl || row.url || row.dataUrl })));
     renderPropertyImagePreview();
@@ -102,17 +104,19 @@ const failed = (outcome: boolean | string, text: string): boolean => {
 };
 
 export async function setPropertyMediaCover(listingId: string, mediaId: string): Promise<void> {
+  const current = _lqSignInGuard();
   const done = await write(`${mediaPath(listingId)}/${encodeURIComponent(mediaId)}/cover`, {
     method: 'PATCH',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ usageType: DISPLAY_USAGE }),
   });
-  if (!failed(done, '封面设置失败')) await _loadApiPropertyMediaControls(listingId);
+  if (current() && !failed(done, '封面设置失败')) await _loadApiPropertyMediaControls(listingId);
 }
 
 export async function deletePropertyMedia(listingId: string, mediaId: string): Promise<void> {
+  const current = _lqSignInGuard();
   const done = await write(`${mediaPath(listingId)}/${encodeURIComponent(mediaId)}`, { method: 'DELETE' });
-  if (failed(done, '图片删除失败')) return;
+  if (!current() || failed(done, '图片删除失败')) return;
   entryForm.pendingImages = entryForm.pendingImages.filter((entry) => entry.mediaId !== mediaId);
   renderPropertyImagePreview();
   await _loadApiPropertyMediaControls(listingId);

@@ -9,6 +9,7 @@ import { _apiFetch } from '../core/api';
 import { onAction } from '../core/actions';
 import { _getCurrentUser, _getCurrentUserRole } from '../core/session';
 import { _getAuthToken } from '../core/session-token';
+import { _lqSignInGuard } from '../core/shell/account-reset';
 import { _toast } from '../core/toast';
 import { _textOf as text } from '../core/utils';
 import { buildCreateBody, buildUpdateBody, ENTRY_SAVE_TEXT, type EntryFormValues, type InternalPropertyBody, PHONE_INVALID, planEntrySave } from './entry-body';
@@ -162,12 +163,12 @@ interface SavedListing {
 }
 
 /** After a successful write: uploads and display side by side, the form closed, the list reloaded after the display. */
-async function afterSave(saved: SavedListing, edited: boolean): Promise<void> {
+async function afterSave(saved: SavedListing, edited: boolean, current: () => boolean): Promise<void> {
   const { id } = saved;
   if (id) {
     // Started before the form closes: the chains take the queue and the attachments now.
     void uploadSavedListingMedia(id).then(({ failed }) => {
-      if (failed > 0) _toast(`房源已保存，${failed}张媒体上传失败，可重试`, 'err');
+      if (failed > 0 && current()) _toast(`房源已保存，${failed}张媒体上传失败，可重试`, 'err');
     });
   }
   entryForm.editingId = '';
@@ -178,10 +179,11 @@ async function afterSave(saved: SavedListing, edited: boolean): Promise<void> {
     _invalidateMyPropCache(id);
   }
   const published = id ? await _applyPropertyPublicationIntent(id, saved.wish) : true;
+  if (!current()) return;
   if (!published) _toast('房源已保存，但市场展示状态同步失败，请在房源详情中重试', 'err');
   _resetApiPropertyCache();
   await _fetchInternalPropertiesAndCache();
-  if (ownListings.failed) _toast(saved.reloadFailed, 'info');
+  if (current() && ownListings.failed) _toast(saved.reloadFailed, 'info');
 }
 
 const jsonRequest = (method: string, body: InternalPropertyBody): RequestInit => ({
@@ -193,41 +195,48 @@ const jsonRequest = (method: string, body: InternalPropertyBody): RequestInit =>
 export async function _submitInternalPropertyCreate(body: InternalPropertyBody): Promise<void> {
   const wish = _getPropertyPublicationFormIntent();
   setSaving(true);
+  const current = _lqSignInGuard();
   let response: Response;
   try {
     response = await _apiFetch(INTERNAL_PATH, jsonRequest('POST', body));
   } catch {
+    if (!current()) return;
     _toast('新增失败，请稍后重试', 'err');
     setSaving(false);
     return;
   }
   const payload = await jsonOf(response);
+  // The form is gone with its account: what the answer says is nobody's now.
+  if (!current()) return;
   if (!response.ok) {
     _toast(createRefusalText(response.status, payload), 'err');
     setSaving(false);
     return;
   }
   const id = payload && typeof payload === 'object' ? text((payload as { id?: unknown }).id) : '';
-  await afterSave({ id, wish, done: '房源新增成功', reloadFailed: '房源已新增，列表刷新失败，请手动刷新' }, false);
+  await afterSave({ id, wish, done: '房源新增成功', reloadFailed: '房源已新增，列表刷新失败，请手动刷新' }, false, current);
 }
 
 export async function _submitInternalPropertyUpdate(id: string, body: InternalPropertyBody): Promise<void> {
   const wish = _getPropertyPublicationFormIntent();
   setSaving(true);
+  const current = _lqSignInGuard();
   let response: Response;
   try {
     response = await _apiFetch(`${INTERNAL_PATH}/${encodeURIComponent(id)}`, jsonRequest('PUT', body));
   } catch {
+    if (!current()) return;
     _toast('编辑失败，请稍后重试', 'err');
     setSaving(false);
     return;
   }
+  if (!current()) return;
   if (!response.ok) {
     _toast(updateRefusalText(response.status), 'err');
     setSaving(false);
     return;
   }
-  await afterSave({ id, wish, done: '房源编辑成功', reloadFailed: '房源已保存，列表刷新失败，请手动刷新' }, true);
+  await afterSave({ id, wish, done: '房源编辑成功', reloadFailed: '房源已保存，列表刷新失败，请手动刷新' }, true, current);
 }
 
 /** The "保存房源" button; each refusal is a toast and ends the save. */

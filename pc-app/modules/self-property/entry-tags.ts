@@ -6,6 +6,7 @@
  * chips.
  */
 import { _apiFetch } from '../core/api';
+import { _lqSignInGuard } from '../core/shell/account-reset';
 import { _toast } from '../core/toast';
 import { _escapeHtml, _textOf as text } from '../core/utils';
 
@@ -75,17 +76,25 @@ let sharedLoad: Promise<TagCatalog> | null = null;
 /** The catalog for display: the kept one, else one shared request (a failure lets the next caller try again). */
 export function _loadPropertyTagCatalog(): Promise<TagCatalog> {
   if (tagCatalogStore.catalog) return Promise.resolve(tagCatalogStore.catalog);
-  sharedLoad ??= requestTagCatalog().then(
+  if (sharedLoad) return sharedLoad;
+  const current = _lqSignInGuard();
+  const load = requestTagCatalog().then(
     (catalog) => {
+      // Its own caller still gets it; only an answer of this sign-in is kept, and a later caller asks again.
+      if (!current()) {
+        if (sharedLoad === load) sharedLoad = null;
+        return catalog;
+      }
       tagCatalogStore.catalog ??= catalog;
       return tagCatalogStore.catalog;
     },
     (err: unknown) => {
-      sharedLoad = null;
+      if (sharedLoad === load) sharedLoad = null;
       throw err;
     },
   );
-  return sharedLoad;
+  sharedLoad = load;
+  return load;
 }
 
 export const _propertyTagLabel = (key: string): string => tagLabelIn(tagCatalogStore.catalog, key);
@@ -141,16 +150,17 @@ export function _preparePropertyTagForm(publicKeys: unknown, internalKeys: unkno
     tagForm.state = 'ready';
     return Promise.resolve(kept);
   }
+  const current = _lqSignInGuard();
   return requestTagCatalog().then(
     (catalog) => {
-      if (generation !== tagForm.generation) return catalog;
+      if (generation !== tagForm.generation || !current()) return catalog;
       tagCatalogStore.catalog = catalog;
       drawGroups(catalog);
       tagForm.state = 'ready';
       return catalog;
     },
     (err: unknown) => {
-      if (generation === tagForm.generation) {
+      if (generation === tagForm.generation && current()) {
         tagForm.state = 'error';
         showInHosts('<span class="entry-tags-note">标签加载失败，可重试</span><button type="button" class="btn btn-sm" data-lq-action="entryTagRetry">重试</button>');
       }
@@ -177,6 +187,17 @@ export function prepareTagsReporting(publicKeys: unknown, internalKeys: unknown,
 export function forgetTagAnswers(): void {
   tagForm.generation += 1;
   tagForm.state = 'idle';
+}
+
+/**
+ * The end of a session. The catalog is the platform's, the same for every
+ * account, so it stays; a load still under way is let go, so the next
+ * account's first use asks again instead of waiting on it.
+ */
+export function forgetTagForm(): void {
+  sharedLoad = null;
+  forgetTagAnswers();
+  tagForm.remembered = { publicTags: [], internalTags: [] };
 }
 
 const selectedKeys = (host: HTMLElement): string[] =>

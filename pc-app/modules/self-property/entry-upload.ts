@@ -5,6 +5,7 @@
  * opening it for the next listing) neither stops them nor adds to them.
  */
 import { _apiFetch } from '../core/api';
+import { _lqSignInGuard } from '../core/shell/account-reset';
 import { entryForm } from './entry-state';
 
 export interface UploadCounts {
@@ -61,8 +62,14 @@ export function _uploadApiPropertyInternalMedia(listingId: string, fetch: Upload
   return uploadChain(fetch, listingId, files, { fallbackName: 'internal.jpg', usageType: INTERNAL_USAGE });
 }
 
-/** Both uploads at once; the total of both when both have ended. */
+/**
+ * Both uploads at once; the total of both when both have ended. A session
+ * that ends while they run sends nothing more in its name (the next account's
+ * token would go with it): the files left count as failed.
+ */
 export async function uploadSavedListingMedia(listingId: string, fetch: UploadFetch = send): Promise<UploadCounts> {
-  const [display, internal] = await Promise.all([_uploadApiPropertyDisplayImages(listingId, fetch), _uploadApiPropertyInternalMedia(listingId, fetch)]);
+  const current = _lqSignInGuard();
+  const sending: UploadFetch = (path, init) => (current() ? fetch(path, init) : Promise.reject(new Error('the session has ended')));
+  const [display, internal] = await Promise.all([_uploadApiPropertyDisplayImages(listingId, sending), _uploadApiPropertyInternalMedia(listingId, sending)]);
   return { success: display.success + internal.success, failed: display.failed + internal.failed };
 }

@@ -9,6 +9,7 @@ import { _escapeHtml } from '../core/utils';
 import { _KP_AREAS, _KP_MARKET_DISTRICTS } from '../core/business-areas';
 import { _hideModal, _showModal } from '../core/modal';
 import { _getCurrentUser } from '../core/session';
+import { _lqSignInGuard } from '../core/shell/account-reset';
 import { _r0SyncUsersFromServer, _usersLoaded, type OrgUser } from '../core/shell/org-users';
 import { _getCompanyColleagues, assigneeCandidates } from '../core/workflow/assignee-select';
 import { onAction } from '../core/actions';
@@ -102,6 +103,17 @@ export function ensureOverlay(id: string, html: () => string, backdropAction?: s
   return overlay;
 }
 
+/**
+ * Takes a dialog built here off the page, hidden first so the dialog stack
+ * lets go of it; its next use builds it anew, as on a fresh page.
+ */
+export function dropOverlay(id: string): void {
+  const overlay = document.getElementById(id);
+  if (!overlay) return;
+  _hideModal(overlay);
+  overlay.remove();
+}
+
 // No backdrop action: a click beside the dialog does nothing.
 const ensureDialog = (): HTMLElement => ensureOverlay(MY_PROP_FILTER_MODAL_ID, myPropFilterDialogHtml);
 
@@ -176,16 +188,17 @@ let usersRequested = false;
 function ensureOwnerNames(): void {
   if (_usersLoaded() || usersRequested) return;
   usersRequested = true;
+  const current = _lqSignInGuard();
   void _r0SyncUsersFromServer().then(
     () => {
-      if (!isMyPropFilterOpen()) return;
+      if (!current() || !isMyPropFilterOpen()) return;
       _fillMyPropOwnerSelect();
       const owner = String(getMyPropFilters().owner ?? '');
       const el = selectById(MY_PROP_FILTER_SELECTS.owner!);
       if (el && owner && offers(el, owner)) el.value = owner;
     },
     () => {
-      usersRequested = false;
+      if (current()) usersRequested = false;
     },
   );
 }
@@ -226,8 +239,9 @@ export function syncMyPropFilterFace(): void {
 
 /** Loads the status tab again and draws the list once the answer is in. */
 export function reloadMyPropList(): Promise<void> {
+  const current = _lqSignInGuard();
   return _fetchInternalPropertiesAndCache().then(() => {
-    if (typeof window.renderMyProperties === 'function') window.renderMyProperties();
+    if (current() && typeof window.renderMyProperties === 'function') window.renderMyProperties();
   });
 }
 
@@ -255,6 +269,13 @@ export function resetMyPropFilterUi(): void {
   resetMyPropFiltersState();
   _fillMyPropFilterForm();
   syncMyPropFilterFace();
+}
+
+/** The end of a session: the dialog goes (its owner names are the company's), the state and its face are neutral. */
+export function forgetMyPropFilter(): void {
+  usersRequested = false;
+  dropOverlay(MY_PROP_FILTER_MODAL_ID);
+  resetMyPropFilterUi();
 }
 
 /** 重置全部: everything neutral, the dialog stays open, the list reloads. */

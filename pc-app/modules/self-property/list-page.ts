@@ -37,8 +37,8 @@ import {
   toggleMyPropCheckAll,
   toggleMyPropRowCheck,
 } from './selection';
-import { installSortMenu, myPropPickSort, sortMyPropDir } from './sort-menu';
-import { installStatusTabs, LOADING_HTML } from './status-tabs';
+import { closeMyPropSortMenu, installSortMenu, myPropPickSort, sortMyPropDir } from './sort-menu';
+import { installStatusTabs, LOADING_HTML, markDefaultStatusTab } from './status-tabs';
 
 declare global {
   interface LqExpected {
@@ -182,6 +182,29 @@ export function resetMyPropSearch(): void {
   resetMyPropFilterUi();
   // The load renders the page when it settles; the list held meanwhile stays.
   void _fetchInternalPropertiesAndCache();
+}
+
+/**
+ * The page as a fresh load leaves it before its first render: no rows, no
+ * stats, an empty search box, no ticks, no owner in focus, the default tab
+ * marked. Nothing is loaded or drawn for nobody; the filter state is reset
+ * first by its owner, so the face drawn here is the neutral one.
+ */
+export function forgetMyPropPage(): void {
+  sorted = null;
+  pageState.searchText = '';
+  pageState.shownIds = [];
+  setOwnerFocus(null);
+  const list = listEl();
+  if (list) list.innerHTML = '';
+  setText(byId('myPropStatsLine'), '');
+  const box = byId<HTMLInputElement>('myPropSearchInput');
+  if (box) box.value = '';
+  _clearMyPropChecked();
+  swallow(_syncMyPropOwnerBar);
+  syncMyPropFilterFace();
+  markDefaultStatusTab();
+  closeMyPropSortMenu();
 }
 
 /** The list has one page: whatever page is asked for, page 1 is drawn. */

@@ -6,10 +6,14 @@
  */
 import { _apiFetch } from '../core/api';
 import { _getAuthToken } from '../core/session-token';
+import { _lqSignInGuard } from '../core/shell/account-reset';
 import { _normalizePropertyDetailFromApi, _normalizePropertyFromApi, type InternalProperty, type InternalPropertyDetail } from './records';
 
 export const OWN_LISTING_STATUS_TABS = ['available', 'paused', 'sold', 'rented', 'invalid', 'all'] as const;
 export type OwnListingStatusTab = (typeof OWN_LISTING_STATUS_TABS)[number];
+
+/** The tab a fresh page opens on. */
+export const DEFAULT_STATUS_TAB: OwnListingStatusTab = 'available';
 
 const isStatusTab = (v: unknown): v is OwnListingStatusTab => (OWN_LISTING_STATUS_TABS as readonly unknown[]).includes(v);
 
@@ -62,7 +66,7 @@ export function createOwnListingStore(deps: OwnListingDeps) {
   let loaded = false;
   let loading = false;
   let failed = false;
-  let statusTab: OwnListingStatusTab = 'available';
+  let statusTab: OwnListingStatusTab = DEFAULT_STATUS_TAB;
   let details = new Map<string, InternalPropertyDetail>();
   const detailView = readonlyView(() => details);
   let detailLoadingId: string | null = null;
@@ -108,10 +112,13 @@ export function createOwnListingStore(deps: OwnListingDeps) {
   }
 
   async function load(query: string, mine: number): Promise<void> {
+    const current = _lqSignInGuard();
     const outcome = await answer(query);
     if (mine !== sequence) return;
     running = null;
     loading = false;
+    // An answer to an earlier sign-in frees the store for the next load but is never shown.
+    if (!current()) return;
     if (outcome.kind === 'failed') {
       deps.warn('[self-property] loading the own listings failed', outcome.reason);
       // A list already shown stays, silently; only a page with nothing shows the failure.
@@ -148,10 +155,13 @@ export function createOwnListingStore(deps: OwnListingDeps) {
   /** Loads one listing's detail into the detail cache; nothing on any failure (the caller reports). */
   async function _fetchInternalPropertyDetail(id: unknown): Promise<InternalPropertyDetail | undefined> {
     if (id === undefined || id === null || id === '' || !deps.token()) return undefined;
+    const current = _lqSignInGuard();
     try {
       const response = await deps.fetch(`/api/properties/internal/${encodeURIComponent(String(id))}`);
       if (!response.ok) return undefined;
       const body = await response.text();
+      // The cache is the next account's by now: an earlier sign-in's listing must not land in it.
+      if (!current()) return undefined;
       const record = body.trim() ? _normalizePropertyDetailFromApi(JSON.parse(body)) : undefined;
       if (record) details.set(String(id), record);
       return record;
@@ -167,6 +177,12 @@ export function createOwnListingStore(deps: OwnListingDeps) {
     // In place: holders of the published map must see it empty, not a stale copy.
     revealedPhones.clear();
     detailLoadingId = null;
+  }
+
+  /** The end of a session: everything above, and the status tab back to the one a fresh page starts on. */
+  function forgetAccount(): void {
+    _resetApiPropertyCache();
+    statusTab = DEFAULT_STATUS_TAB;
   }
 
   /** After a write to one listing: the list goes (a new load follows), and so does that listing's detail. */
@@ -216,6 +232,7 @@ export function createOwnListingStore(deps: OwnListingDeps) {
       detailLoadingId = id === undefined || id === null || id === '' ? null : String(id);
     },
     revealedPhones,
+    forgetAccount,
     _fetchInternalPropertiesAndCache,
     _fetchInternalPropertyDetail,
     _resetApiPropertyCache,

@@ -5,6 +5,7 @@
  */
 import { onAction } from '../core/actions';
 import { _lqEscapeAttr } from '../core/detail-helpers';
+import { _lqSignInGuard } from '../core/shell/account-reset';
 import { _toast } from '../core/toast';
 import { _escapeHtml, _firstText, _textOf as text } from '../core/utils';
 import { _fetchInternalPropertiesAndCache, _findMyPropCachedById, ownListings } from './loader';
@@ -131,19 +132,22 @@ export function _writeMyPropOwnerBarFollow(id: unknown): void {
   const ask = window._requireFollowNoteRequired;
   const save = window._applyPropertyFollow;
   if (!key || typeof ask !== 'function' || typeof save !== 'function') return;
-  ask('请填写跟进记录：', (note) =>
-    save(key, note).then(
+  ask('请填写跟进记录：', (note) => {
+    const current = _lqSignInGuard();
+    return save(key, note).then(
       () => {
+        if (!current()) return;
         _toast('正式房源跟进已保存', 'ok');
         // The old list stays while this runs; the load renders the page (and so the bar) when it settles.
         void _fetchInternalPropertiesAndCache();
       },
       (err: unknown) => {
+        if (!current()) return;
         const message = err instanceof Error ? err.message : err && typeof err === 'object' ? text((err as Rec).message) : '';
         _toast(message || '跟进保存失败', 'err');
       },
-    ),
-  );
+    );
+  });
 }
 
 export function installOwnerBarActions(): void {

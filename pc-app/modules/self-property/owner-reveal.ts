@@ -7,6 +7,7 @@
  */
 import { _apiFetch } from '../core/api';
 import { _getAuthToken } from '../core/session-token';
+import { _lqSignInGuard } from '../core/shell/account-reset';
 import { _toast } from '../core/toast';
 import { _textOf as text } from '../core/utils';
 import { cityClockText } from '../follow/city-time';
@@ -142,13 +143,16 @@ function saveNote(id: string, note: string): Promise<void> {
     _toast('跟进保存失败，请通过「写跟进」补录', 'err');
     return Promise.resolve();
   }
+  const current = _lqSignInGuard();
   return save(id, note).then(
     () => {
+      if (!current()) return;
       _toast('正式房源跟进已保存', 'ok');
       // A follow note is a write: the list comes again from the server.
       void _fetchInternalPropertiesAndCache();
     },
     (err: unknown) => {
+      if (!current()) return;
       // The view is logged already and the phone stays; the note can be written later.
       const message = err instanceof Error ? err.message : '';
       _toast(message || '跟进保存失败，请通过「写跟进」补录', 'err');
@@ -169,7 +173,10 @@ export function _revealApiPropertyOwnerPhone(id: unknown): Promise<void> | undef
     button.disabled = true;
     button.textContent = '查询中...';
   }
+  const current = _lqSignInGuard();
   return requestPhone(key).then((outcome) => {
+    // A phone revealed to an earlier sign-in never reaches the next account's map or screen.
+    if (!current()) return;
     if (!outcome || 'failure' in outcome) {
       if (outcome) _toast(outcome.failure, 'err');
       restoreButton(key);

@@ -4,6 +4,7 @@
  * share. Every change ends with a fresh list from the server.
  */
 import { _apiFetch } from '../core/api';
+import { _lqSignInGuard } from '../core/shell/account-reset';
 import { _toast } from '../core/toast';
 import { closeOwnPropertyDetail } from './detail-view';
 import { ownListings, _fetchInternalPropertiesAndCache, _fetchInternalPropertyDetail, _findMyPropCachedById, _invalidateMyPropCache } from './loader';
@@ -55,9 +56,13 @@ export async function _changePropertyPublicationApi(id: unknown, toPublic: unkno
   const publishing = toPublic === true || toPublic === 'true';
   const question = publishing ? '确认公开到合作房源市场？公开后其他入驻中介可看到脱敏房源信息。' : '确认取消公开？取消后合作房源市场将不再展示该房源。';
   if (!window.confirm(question)) return;
-  const sides = sidesForChange(await findListingRecord(key), publishing ? 'publish' : 'withdraw');
+  const current = _lqSignInGuard();
+  const record = await findListingRecord(key);
+  if (!current()) return;
+  const sides = sidesForChange(record, publishing ? 'publish' : 'withdraw');
   const reason = publishing ? '列表公开到合作房源市场' : '列表取消公开';
   const outcomes = await Promise.all(sides.map((side) => publicationChange(key, side, publishing, reason)));
+  if (!current()) return;
   // Whether a side went through is unknown: nothing to reload.
   if (outcomes.some((o) => o.kind === 'network')) {
     _toast('公开状态更新失败，请稍后重试', 'err');
@@ -71,6 +76,7 @@ export async function _changePropertyPublicationApi(id: unknown, toPublic: unkno
   closeOwnPropertyDetail();
   _invalidateMyPropCache(key);
   await _fetchInternalPropertiesAndCache();
+  if (!current()) return;
   if (!ownListings.loaded || ownListings.failed) _toast('公开状态已更新，但列表刷新失败，请手动刷新', 'err');
 }
 

@@ -61,13 +61,17 @@ function toggleMenu(): void {
   menu.querySelector('.my-prop-sort-btn')?.setAttribute('aria-expanded', String(open));
 }
 
-// A click anywhere outside an open menu closes it; choices inside keep it open.
-function closeOnOutsideClick(event: Event): void {
+export function closeMyPropSortMenu(): void {
   const menu = byId('myPropSortDd');
   if (!menu?.classList.contains('open')) return;
-  if (event.target instanceof Node && menu.contains(event.target)) return;
   menu.classList.remove('open');
   menu.querySelector('.my-prop-sort-btn')?.setAttribute('aria-expanded', 'false');
+}
+
+// A click anywhere outside an open menu closes it; choices inside keep it open.
+function closeOnOutsideClick(event: Event): void {
+  if (event.target instanceof Node && byId('myPropSortDd')?.contains(event.target)) return;
+  closeMyPropSortMenu();
 }
 
 export function installSortMenu(): void {

@@ -4,22 +4,27 @@
  * any other handler and stops it there.
  */
 import { _isPlatformAdmin } from '../core/shell/permissions';
-import { _fetchInternalPropertiesAndCache, _resetApiPropertyCache, OWN_LISTING_STATUS_TABS, ownListings } from './loader';
+import { _fetchInternalPropertiesAndCache, _resetApiPropertyCache, DEFAULT_STATUS_TAB, OWN_LISTING_STATUS_TABS, ownListings } from './loader';
 import { byId, listEl } from './page-dom';
 
 export const LOADING_HTML = '<div class="my-prop-state my-prop-loading">加载中...</div>';
 
 const isTab = (v: unknown): boolean => (OWN_LISTING_STATUS_TABS as readonly unknown[]).includes(v);
 
-function markTab(clicked: Element): void {
+function markTabs(isOn: (button: HTMLElement) => boolean): void {
   const tabs = byId('myPropStatusTabs');
   if (!tabs) return;
   for (const button of tabs.querySelectorAll<HTMLElement>('[data-api-status-filter]')) {
-    const on = button === clicked;
+    const on = isOn(button);
     button.classList.toggle('on', on);
     button.setAttribute('aria-pressed', String(on));
   }
 }
+
+const markTab = (clicked: Element): void => markTabs((button) => button === clicked);
+
+/** The tab buttons as a fresh page marks them. */
+export const markDefaultStatusTab = (): void => markTabs((button) => button.getAttribute('data-api-status-filter') === DEFAULT_STATUS_TAB);
 
 /** A switch keeps the checks, the owner focus, the search, the filters and the sort. */
 export function onStatusTabClick(event: Event): void {

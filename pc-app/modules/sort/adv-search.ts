@@ -7,6 +7,7 @@
  */
 import { onAction } from '../core/actions';
 import { _hideModal, _showModal } from '../core/modal';
+import { _lqSignInGuard } from '../core/shell/account-reset';
 import { _toast } from '../core/toast';
 import {
   ADV_MODAL_ID,
@@ -97,8 +98,9 @@ export function initAdvStoreSelect(): void {
   syncAdvLocOptions('all');
   if (stores.length || directoryRequested || typeof window._loadServerStoreDirectory !== 'function') return;
   directoryRequested = true;
+  const signedIn = _lqSignInGuard();
   void window._loadServerStoreDirectory().then(() => {
-    if (document.getElementById(ADV_MODAL_ID)) _buildAdvStoreSearchList();
+    if (signedIn() && document.getElementById(ADV_MODAL_ID)) _buildAdvStoreSearchList();
   });
 }
 
@@ -150,6 +152,17 @@ export function resetAdvSearch(): void {
   followControls();
   synchronise('');
   renderLabels();
+}
+
+/**
+ * The account has left: the dialog closes with its controls emptied, and the
+ * next account's first opening asks for the store directory again.
+ */
+export function forgetAdvSearch(): void {
+  directoryRequested = false;
+  if (!document.getElementById(ADV_MODAL_ID)) return;
+  closeAdvSearch();
+  _fillAdvFormFromState({}, '');
 }
 
 export function installAdvSearch(): void {

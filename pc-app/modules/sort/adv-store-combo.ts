@@ -129,6 +129,14 @@ export function selectAdvStore(name: unknown, id: unknown): void {
 
 let hideTimer: ReturnType<typeof setTimeout> | null = null;
 
+/** The account has left: no stores of its directory, no list shown, no hide pending. */
+export function forgetAdvStores(): void {
+  storeAll = [];
+  if (hideTimer !== null) clearTimeout(hideTimer);
+  hideTimer = null;
+  hideAdvStoreSuggest();
+}
+
 /**
  * The events the page's delegated actions do not carry: focus, the delayed
  * hide after the box loses the focus, and the press on an entry, which must

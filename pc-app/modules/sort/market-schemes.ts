@@ -184,6 +184,16 @@ export function deleteSavedSearch(index: number, event?: Event | null): void {
   if (overlay) drawPanel(overlay, remembered);
 }
 
+/** The account has left: its schemes are forgotten here (they stay stored under its name) and the panel closes empty. */
+export function forgetMarketSchemes(): void {
+  remembered = [];
+  const overlay = document.getElementById(SAVED_SEARCH_OVERLAY_ID);
+  if (!overlay) return;
+  closeSavedSearchPanel();
+  const body = overlay.querySelector('.mpf-scheme-body');
+  if (body) body.innerHTML = '';
+}
+
 const indexOf = (el: HTMLElement): number => Number.parseInt(el.dataset.index ?? '', 10);
 
 export function installMarketSchemes(): void {

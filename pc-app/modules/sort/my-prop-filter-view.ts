@@ -51,7 +51,12 @@ export function myPropFilterSummaryHtml(filters: MyPropFilters | null): string {
 }
 
 /** The chips last written into each summary element. */
-const drawnSummary = new WeakMap<HTMLElement, string>();
+let drawnSummary = new WeakMap<HTMLElement, string>();
+
+/** Whatever empties the chips at the account's end, the next drawing writes them again. */
+export function forgetMyPropFilterSummary(): void {
+  drawnSummary = new WeakMap();
+}
 
 export function renderMyPropFilterSummary(): void {
   const el = document.getElementById(SUMMARY_ID);

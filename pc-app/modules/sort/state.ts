@@ -46,6 +46,17 @@ export function restoreSortStates(): void {
   restoreInto(myProp, MYPROP_SORT_KEY);
 }
 
+/**
+ * Both states as a fresh page restores them, with their arrows: what a list
+ * was sorted by in memory only (a toolbar reset, a write of the own list's
+ * values) does not outlive the account that did it.
+ */
+export function reloadSortStates(): void {
+  restoreSortStates();
+  _updateSortBtns('market', market.key, market.asc);
+  _updateSortBtns('myProp', myProp.key, myProp.asc);
+}
+
 function store(storageKey: string, state: ListSortState): void {
   try {
     globalThis.localStorage?.setItem(storageKey, JSON.stringify({ key: state.key || '', asc: state.asc }));

@@ -4,6 +4,7 @@
  * picks from. Callers get copies; only a load replaces the list.
  */
 import { _apiFetch } from '../core/api';
+import { _lqSignInGuard } from '../core/shell/account-reset';
 
 export interface DirectoryStore {
   id: string;
@@ -32,20 +33,35 @@ type Fetch = (path: string) => Promise<Response>;
 
 /**
  * Loads the directory; a failed load keeps the last list (the store filter
- * then stays as it was). Calls while one load runs share it.
+ * then stays as it was). Calls while one load runs share it. An answer that
+ * comes after its account has left is dropped: the operator's copy carries
+ * remarks no company may see.
  */
 export function _loadServerStoreDirectory(fetch: Fetch = (path) => _apiFetch(path)): Promise<DirectoryStore[]> {
   if (pending) return pending;
-  pending = (async () => {
+  const signedIn = _lqSignInGuard();
+  const load = (async () => {
     try {
       const res = await fetch(STORE_DIRECTORY_PATH);
-      if (res.ok) directory = directoryEntries(await res.json());
+      if (res.ok) {
+        const body: unknown = await res.json();
+        if (signedIn()) directory = directoryEntries(body);
+      }
     } catch (err) {
-      console.warn('[store-directory] loading the store directory failed', err);
-    } finally {
-      pending = null;
+      if (signedIn()) console.warn('[store-directory] loading the store directory failed', err);
     }
     return _getServerStoreDirectorySnapshot();
   })();
-  return pending;
+  // Let go only by the load it belongs to: a load of the next account may be pending by then.
+  const shared: Promise<DirectoryStore[]> = load.finally(() => {
+    if (pending === shared) pending = null;
+  });
+  pending = shared;
+  return shared;
+}
+
+/** The account has left: no copy, and the next account's first call loads anew instead of joining a late one. */
+export function _resetServerStoreDirectory(): void {
+  directory = [];
+  pending = null;
 }

@@ -68,6 +68,11 @@ function copiedItems(copy: CopiedListEntry): unknown[] | null {
  */
 let lastAnswer: { copy: CopiedListEntry; key: string; userId: string; body: OfflineListBody } | null = null;
 
+/** Forgets the last narrowed answer (the account that asked for it has left). */
+export function _forgetDerivedListAnswer(): void {
+  lastAnswer = null;
+}
+
 /**
  * The offline answer of a list request from its endpoint's copied list, or
  * null when the endpoint has no row, the copy is missing or the copy cannot

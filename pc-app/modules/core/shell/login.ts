@@ -4,6 +4,7 @@
  * and either forces a password change or starts the application.
  */
 
+import { _advanceSignInGeneration } from './account-reset';
 import QRCode from 'qrcode';
 import { _apiFetch } from '../api';
 import { _serverOrigin } from '../server-origin';
@@ -118,6 +119,9 @@ function removeKey(key: string): void {
 
 /** The common tail of both logins. */
 export function _afterLoginSuccess(account: SessionUser | Rec): void {
+  // Whatever was asked before this login (a page's timer firing on the login
+  // page) answers for no one now.
+  _advanceSignInGeneration();
   // Completed from the users cache, so the stored record names the company and store it belongs to.
   const record: Rec = { ..._normalizeSessionUser(account) };
   delete record.password;
@@ -167,6 +171,16 @@ export function _updateUserNameDisplay(): void {
   } catch {
     // The top bar is cosmetic; an unreadable record leaves it as it was.
   }
+}
+
+/** The top bar as the markup draws it before anyone logs in. */
+export function _clearUserNameDisplay(): void {
+  const nameEl = byId('userName');
+  if (nameEl) nameEl.textContent = '';
+  const roleEl = byId('userRoleLine');
+  if (roleEl) roleEl.textContent = '公司经营视角';
+  const avatar = byId('userAvatar');
+  if (avatar) avatar.textContent = '·';
 }
 
 export function _syncAppVersionDisplay(): void {

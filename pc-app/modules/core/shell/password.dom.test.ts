@@ -3,6 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 // The real page markup, so the tests also hold the ids the shell relies on.
 import html from '../../../index.html?raw';
 import { onAction } from '../actions';
+// The shell's entry registers core's own parts of an account for logout.
+import '../shell';
 import { initModalKeyboardSystem } from '../modal';
 import { _getPlatformCompanyContextId, _r0UpsertApiUser, _setPlatformCompanyContext, _usersLoaded } from './org-users';
 import {
@@ -164,6 +166,8 @@ describe('logout', () => {
     // The last page of the account must not stay in view for the next one.
     byId('page-home').classList.remove('active');
     byId('page-admin').classList.add('active');
+    byId('userName').textContent = '林海峰';
+    byId('userAvatar').textContent = '林';
     await doLogout();
     expect(apiCalls()).toHaveLength(1);
     expect(apiCalls()[0]).toMatch(/\/api\/auth\/logout$/);
@@ -173,6 +177,7 @@ describe('logout', () => {
     expect(byId<HTMLInputElement>('loginPwd').value).toBe('');
     expect([_usersLoaded(), _getPlatformCompanyContextId()]).toEqual([false, '']);
     expect(document.querySelector('.page.active')!.id).toBe('page-home');
+    expect([byId('userName').textContent, byId('userAvatar').textContent]).toEqual(['', '·']);
   });
 
   it('without a token sends nothing and still returns to login; a failing request does not stop it', async () => {

@@ -7,11 +7,9 @@
 
 import { _apiFetch } from '../api';
 import { initApp } from './app-start';
-import { _clearPlatformAuditUi } from './audit-panels';
+import { _runAccountResets } from './account-reset';
 import { _syncAppVersionDisplay, _initQrLogin } from './login';
 import { _hideModal, _showModal } from '../modal';
-import { _dropDesktopMarketDecoded } from '../offline/market-snapshot';
-import { _clearPlatformCompanyContext, _resetUsersCache } from './org-users';
 import { _resetToFirstPage } from './routing';
 import { _clearPersistedAuthToken, _getCurrentUser, _normalizeApiLoginUser, _persistSecureAuthToken } from '../session';
 import { _clearAuthToken, _getAuthToken, _setAuthToken } from '../session-token';
@@ -185,15 +183,6 @@ export async function saveChangePassword(): Promise<void> {
 
 // ---------------------------------------------------------------- leaving the session
 
-declare global {
-  interface LqExpected {
-    /** The AI assistant's reset at logout and at the return to login. */
-    resetD4AiState: () => void;
-    /** Companies and stores back to "not loaded"; the administration module owns them. */
-    _resetOrgCaches: () => void;
-  }
-}
-
 function quietly(step: () => void): void {
   try {
     step();
@@ -202,15 +191,12 @@ function quietly(step: () => void): void {
   }
 }
 
-/** Everything of the account that lives in the page's memory, so nothing reaches the next login. */
+/**
+ * Everything of the account that lives in the page's memory, so nothing
+ * reaches the next login: every module registered its own part.
+ */
 function dropAccountState(): void {
-  quietly(_clearPlatformAuditUi);
-  quietly(() => window.resetD4AiState?.());
-  quietly(_resetUsersCache);
-  quietly(_clearPlatformCompanyContext);
-  quietly(_dropDesktopMarketDecoded);
-  // The companies and stores caches belong to the administration module, which loads later.
-  quietly(() => window._resetOrgCaches?.());
+  _runAccountResets();
 }
 
 function removeStored(key: string): void {

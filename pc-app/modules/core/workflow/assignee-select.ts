@@ -9,6 +9,7 @@
 
 import { _escapeHtml, _firstText as firstText, _textOf as text } from '../utils';
 import { _getCurrentUser, isPlatformRole } from '../session';
+import { _lqSignInGuard } from '../shell/account-reset';
 import { _findUserById, _loadUsers, _r0SyncUsersFromServer, _usersLoaded, type OrgUser } from '../shell/org-users';
 
 export interface AssigneeChoice {
@@ -164,8 +165,10 @@ export function _populateAssigneeSelect(selectId: string, selectedUserId?: unkno
   }
   select.innerHTML = `<option value="">${ASSIGNEE_LOADING}</option>`;
   select.value = '';
+  const signedIn = _lqSignInGuard();
   const settle = (loaded: boolean) => {
-    if (fills.get(id) !== fill) return;
+    // A form of an account that has left is not this one's to fill, not even with a failure.
+    if (!signedIn() || fills.get(id) !== fill) return;
     const current = selectById(id);
     if (!current) return;
     // A logout or a change of company while loading drops the answer and

@@ -10,6 +10,7 @@ import { onAction } from '../actions';
 import { _hideModal, _showModal } from '../modal';
 import { publishState } from '../published';
 import { _getCurrentUser } from '../session';
+import { _lqSignInGuard } from '../shell/account-reset';
 import { _canViewPropertyInternal, _isPlatformAdmin } from '../shell/permissions';
 import { _escapeHtml, _fmtLayout } from '../utils';
 
@@ -218,10 +219,11 @@ export function openPropertyPicker(pickerTarget?: PropertyPickerTarget, dealType
     showMessage(failed ? PICKER_FAILED_TEXT : PICKER_LOADING_TEXT);
     _showModal(overlay());
     if (failed) return;
+    const current = _lqSignInGuard();
     const settled = () => {
-      // A newer opening owns the dialog now, or the user has left it: the
-      // pick would fill a form that is no longer being edited.
-      if (opening !== openings || !pickerOpen()) return;
+      // A newer opening owns the dialog now, or the user (or the account) has
+      // left it: the pick would fill a form that is no longer being edited.
+      if (!current() || opening !== openings || !pickerOpen()) return;
       if (listLoaded()) openPropertyPicker(wanted, side);
       else showMessage(PICKER_FAILED_TEXT);
     };
@@ -248,6 +250,14 @@ export function openPropertyPicker(pickerTarget?: PropertyPickerTarget, dealType
 
 export function closePropertyPicker(): void {
   _hideModal(overlay());
+}
+
+/** Closed and empty, serving the listing form again as after a fresh load; the listing cache is the own-listing module's. */
+export function _resetPropertyPicker(): void {
+  if (pickerOpen()) closePropertyPicker();
+  target = 'propertyForm';
+  const content = document.getElementById(CONTENT_ID);
+  if (content) content.innerHTML = '';
 }
 
 // ---------------------------------------------------------------- wiring

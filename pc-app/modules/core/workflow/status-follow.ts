@@ -7,8 +7,10 @@
  */
 import { onAction } from '../actions';
 import { _apiFetch } from '../api';
+import { _lqRestoreFieldDefaults } from '../form-fields';
 import { _hideModal } from '../modal';
 import { publishState } from '../published';
+import { _lqSignInGuard } from '../shell/account-reset';
 import { _toast } from '../toast';
 
 type Rec = Record<string, unknown>;
@@ -39,6 +41,7 @@ declare global {
 
 export const STATUS_FOLLOW_ID = 'statusFollowModal';
 const NOTE_ID = 'statusFollowNote';
+const HINT_ID = 'statusFollowModalHint';
 const CONFIRM_ACTION = 'confirmStatusFollowModal';
 const SELECT_OF: Readonly<Record<string, string>> = { property: 'p_listingStatus', customer: 'c_customerStatus' };
 
@@ -149,6 +152,8 @@ function applySaved(request: StatusFollowRequest, answer: Rec): void {
 }
 
 async function send(request: StatusFollowRequest, patch: { path: string; body: Rec }): Promise<Rec> {
+  // Saved or not, a change sent before a logout is not the next account's to hear of or see in its forms.
+  const current = _lqSignInGuard();
   let answer: Rec;
   try {
     const response = await _apiFetch(patch.path, {
@@ -160,10 +165,10 @@ async function send(request: StatusFollowRequest, patch: { path: string; body: R
     if (!response.ok) throw new Error(serverMessage(body) || `status update failed (${response.status})`);
     answer = body ?? {};
   } catch (err) {
-    _toast(`状态和跟进保存失败：${failureText(err)}`, 'err');
+    if (current()) _toast(`状态和跟进保存失败：${failureText(err)}`, 'err');
     throw err;
   }
-  applySaved(request, answer);
+  if (current()) applySaved(request, answer);
   return answer;
 }
 
@@ -195,6 +200,20 @@ export function closeStatusFollowModal(revertSelect?: boolean): void {
   _hideModal(overlay());
   if (revertSelect && pending) _revertPendingStatusSelect(pending);
   pending = null;
+}
+
+/** Closed with no change waiting or on its way, the note empty and 确认提交 free again. */
+export function _resetStatusFollow(): void {
+  const el = overlay();
+  if (el?.classList.contains('show')) _hideModal(el);
+  pending = null;
+  inFlight = null;
+  const confirm = el?.querySelector<HTMLButtonElement>(`[data-lq-action="${CONFIRM_ACTION}"]`);
+  if (confirm) confirm.disabled = false;
+  _lqRestoreFieldDefaults([NOTE_ID]);
+  // Written by the opening form about the record of the previous account.
+  const hint = document.getElementById(HINT_ID);
+  if (hint) hint.textContent = '';
 }
 
 export const statusFollowApi = {

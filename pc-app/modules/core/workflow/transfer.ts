@@ -6,6 +6,8 @@
  */
 
 import { _apiFetch } from '../api';
+import { _lqRestoreFieldDefaults } from '../form-fields';
+import { _lqSignInGuard } from '../shell/account-reset';
 import { _hideModal, _showModal } from '../modal';
 import { _canonicalRoleForApi } from '../session';
 import { _toast } from '../toast';
@@ -42,6 +44,9 @@ const isRecord = (v: unknown): v is Rec => Boolean(v) && typeof v === 'object' &
 
 export const TRANSFER_MODAL_ID = 'transferModal';
 export const TRANSFER_OPTIONS_ID = 'tf_to_options';
+/** The placeholder of 转给 in the page's markup, before any load has spoken in it. */
+export const TRANSFER_TO_PLACEHOLDER = '目标人员';
+const FIELD_IDS = ['tf_type', 'tf_from', 'tf_to', 'tf_reason'];
 const REFUSED = '仅店长或老板可转移归属';
 
 // ---------------------------------------------------------------- rules
@@ -207,9 +212,12 @@ export async function _loadTransferTargets(): Promise<TransferTarget[]> {
   input.placeholder = '正在加载可转移人员...';
   input.removeAttribute('list');
   targets = [];
+  // The people of an account that has left are not the next one's to hand to.
+  const current = _lqSignInGuard();
   try {
     const res = await _apiFetch('/api/org/business-scope-options');
     const body = await readJson(res);
+    if (!current()) return [];
     if (!res.ok) throw failureOf(res, body);
     const found = transferTargetsFromAnswer(body);
     if (load !== targetLoads) return found;
@@ -226,7 +234,7 @@ export async function _loadTransferTargets(): Promise<TransferTarget[]> {
     input.placeholder = found.length ? '请选择目标人员' : '暂无可转移人员';
     return found;
   } catch (err) {
-    if (load === targetLoads) {
+    if (current() && load === targetLoads) {
       input.placeholder = '目标人员加载失败';
       _toast((err instanceof Error && err.message) || '目标人员加载失败', 'err');
     }
@@ -285,6 +293,8 @@ export async function doTransfer(): Promise<void> {
   const button = confirmButton();
   submitting = true;
   if (button) button.disabled = true;
+  // After a logout the server has done it or not; the next account hears of neither.
+  const current = _lqSignInGuard();
   try {
     const res = await _apiFetch(request.path, {
       method: 'PUT',
@@ -292,14 +302,36 @@ export async function doTransfer(): Promise<void> {
       body: JSON.stringify(request.body),
     });
     const answer = await readJson(res);
+    if (!current()) return;
     if (!res.ok) throw failureOf(res, answer);
     if (opening === openings) closeTransferModal();
     refreshAfter(request.kind, answer);
     _toast(`已转移给 ${target.name || typed}`, 'ok');
   } catch (err) {
-    _toast((err instanceof Error && err.message) || '客户转移失败', 'err');
+    if (current()) _toast((err instanceof Error && err.message) || '客户转移失败', 'err');
   } finally {
-    submitting = false;
-    if (button) button.disabled = false;
+    // The reset has freed the button already; the next account may be sending by now.
+    if (current()) {
+      submitting = false;
+      if (button) button.disabled = false;
+    }
   }
+}
+
+/** The dialog closed and as the markup has it: no records to move, no one to move them to, nothing on its way. */
+export function _resetTransfer(): void {
+  const overlay = byId(TRANSFER_MODAL_ID);
+  if (overlay?.classList.contains('show')) closeTransferModal();
+  pending = null;
+  targets = [];
+  submitting = false;
+  const button = confirmButton();
+  if (button) button.disabled = false;
+  _lqRestoreFieldDefaults(FIELD_IDS);
+  const input = byId<HTMLInputElement>('tf_to');
+  if (input) {
+    input.placeholder = TRANSFER_TO_PLACEHOLDER;
+    input.setAttribute('list', TRANSFER_OPTIONS_ID);
+  }
+  byId(TRANSFER_OPTIONS_ID)?.replaceChildren();
 }

@@ -3,6 +3,8 @@
 // asks the server again, and only the newest request's answer is shown.
 import { onAction } from '../actions';
 import { _apiFetch } from '../api';
+import { _lqRestoreFieldDefaults } from '../form-fields';
+import { _lqSignInGuard } from '../shell/account-reset';
 import { _getCurrentUser } from '../session';
 import { _r0SyncUsersFromServer, _usersLoaded } from '../shell/org-users';
 import { _canViewWorkLogs } from '../shell/permissions';
@@ -70,18 +72,22 @@ export async function renderWorkLogs(): Promise<void> {
   const path = workLogRequestPath(readFilters(), _localDateYMD());
   list.innerHTML = workLogNoteHtml(WORK_LOG_LOADING);
   list.setAttribute('aria-busy', 'true');
+  // The log of an account that has left is no one's to see, even in a page
+  // nobody has opened since.
+  const current = _lqSignInGuard();
+  const stillShown = () => current() && mine === latestRender;
   try {
     const body = await readAnswer(await _apiFetch(path));
-    if (mine !== latestRender) return;
+    if (!stillShown()) return;
     const items = Array.isArray(body.items) ? body.items : [];
     if (summary) summary.textContent = workLogSummaryText(body.total, items.length);
     list.innerHTML = items.length ? workLogCardsHtml(items) : workLogNoteHtml(WORK_LOG_EMPTY);
   } catch (err) {
-    if (mine !== latestRender) return;
+    if (!stillShown()) return;
     if (summary) summary.textContent = '';
     list.innerHTML = workLogNoteHtml(WORK_LOG_FAILED + workLogFailureReason(err), 'is-error');
   } finally {
-    if (mine === latestRender) list.removeAttribute('aria-busy');
+    if (stillShown()) list.removeAttribute('aria-busy');
   }
 }
 
@@ -102,14 +108,19 @@ const viewerKey = (user: Record<string, unknown>) => [user.id, user.role, user.c
  */
 function loadUsersForFilter(): void {
   if (usersLoad) return;
-  usersLoad = _r0SyncUsersFromServer()
+  const current = _lqSignInGuard();
+  const load: Promise<void> = _r0SyncUsersFromServer()
     .then(
-      () => _ensureWorklogActorSelect(),
+      () => {
+        if (current()) _ensureWorklogActorSelect();
+      },
       () => undefined,
     )
     .finally(() => {
-      usersLoad = null;
+      // A load of an earlier sign-in must not free the place of the one running now.
+      if (usersLoad === load) usersLoad = null;
     });
+  usersLoad = load;
 }
 
 /** Fills the person filter with the viewer's colleagues once, keeping the chosen person. */
@@ -135,6 +146,28 @@ export function _ensureWorklogActorSelect(): void {
   filledFor = viewer;
   select.value = value;
   if (select.value !== value) select.value = '';
+}
+
+/**
+ * The page as a fresh load shows it: no entries and no summary, the period
+ * and type at the markup's choice, and no one's team in the person filter.
+ */
+export function _resetWorkLog(): void {
+  filledFor = '';
+  usersLoad = null;
+  const list = byId('wlList');
+  if (list) {
+    list.innerHTML = '';
+    list.removeAttribute('aria-busy');
+  }
+  const summary = byId('wlSummary');
+  if (summary) summary.textContent = '';
+  _lqRestoreFieldDefaults(['wlDateFilter', 'wlTypeFilter']);
+  const actors = byId<HTMLSelectElement>('wlActorFilter');
+  if (actors) {
+    actors.innerHTML = workLogActorOptionsHtml([]);
+    delete actors.dataset.lqFilled;
+  }
 }
 
 export const workLogApi = { renderWorkLogs };
