@@ -28,6 +28,7 @@ function setup(handler: Handler, snapshot: () => Promise<MarketCopyResult> = asy
     },
     render: () => log.push('render'),
     toast: (text, type) => log.push(`toast:${type}:${text}`),
+    offlineEpoch: () => 0,
     leaveOfflineReadOnly: () => log.push('online'),
     setButtonBusy: (busy) => log.push(busy ? 'busy' : 'idle'),
     warn: (...args) => log.push(`warn:${args.join(' ')}`),

@@ -7,7 +7,7 @@
  */
 import { onAction } from '../core/actions';
 import { _apiFetch } from '../core/api';
-import { _setDesktopOfflineReadOnly } from '../core/offline/offline';
+import { _desktopOfflineEpoch, _leaveDesktopOfflineReadOnlySince } from '../core/offline/offline';
 import { _syncAllDesktopMarketFacts, type MarketCopyResult } from '../core/offline/market-snapshot';
 import { publishState } from '../core/published';
 import { _lqSignInGuard } from '../core/shell/account-reset';
@@ -42,7 +42,9 @@ export interface MarketSyncDeps {
   clearGroups: () => void;
   render: () => void;
   toast: (text: string, type: ToastType) => void;
-  leaveOfflineReadOnly: () => void;
+  /** The read-only mode's count of switches on, taken when a synchronisation starts. */
+  offlineEpoch: () => number;
+  leaveOfflineReadOnly: (since: number) => void;
   setButtonBusy: (busy: boolean) => void;
   warn: (...args: unknown[]) => void;
 }
@@ -84,13 +86,13 @@ export function createMarketSync(deps: MarketSyncDeps) {
     return buildMarketQuery({ keyword: forKeyword, page, ...deps.conditions() });
   }
 
-  function applied(result: MarketPageResult, groups: MarketGroup[], copy: MarketCopyResult | null, notify: boolean): void {
+  function applied(result: MarketPageResult, groups: MarketGroup[], copy: MarketCopyResult | null, notify: boolean, startedIn: number): void {
     failed = false;
     errorText = '';
     page = result.page;
     total = result.total;
     deps.loadGroups(groups);
-    if (!result.offline) deps.leaveOfflineReadOnly();
+    if (!result.offline) deps.leaveOfflineReadOnly(startedIn);
     render();
     if (!notify) return;
     if (copy && 'ok' in copy && copy.ok) deps.toast(`已同步全部 ${copy.total} 条授权公开房源，并加载当前筛选结果`, 'ok');
@@ -119,6 +121,7 @@ export function createMarketSync(deps: MarketSyncDeps) {
       loading = true;
       const signedIn = _lqSignInGuard();
       const current = () => mine === sequence && signedIn();
+      const startedIn = deps.offlineEpoch();
       const queryText = marketQueryText(_buildServerMarketQuery(forKeyword));
       try {
         let copy: MarketCopyResult | null = null;
@@ -130,7 +133,7 @@ export function createMarketSync(deps: MarketSyncDeps) {
         if (!current()) return;
         const groups = await deps.prepareGroups(result.items, current);
         if (!groups || !current()) return;
-        applied(result, groups, copy, notify);
+        applied(result, groups, copy, notify, startedIn);
       } catch (err) {
         if (!current()) return;
         failedWith(err, notify);
@@ -240,7 +243,8 @@ export const marketSync: MarketSync = createMarketSync({
     if (typeof window.renderMarketProperties === 'function') window.renderMarketProperties();
   },
   toast: (text, type) => _toast(text, type),
-  leaveOfflineReadOnly: () => _setDesktopOfflineReadOnly(false),
+  offlineEpoch: _desktopOfflineEpoch,
+  leaveOfflineReadOnly: _leaveDesktopOfflineReadOnlySince,
   setButtonBusy: _setMarketSyncButtonState,
   warn: (...args) => console.warn(...args),
 });

@@ -129,6 +129,18 @@ describe('the background business copy', () => {
     expect(requested.at(-1)).toBe('/api/customers');
   });
 
+  it('the server going away while the copy runs keeps read-only mode, though every task of the copy was answered', async () => {
+    // The copy's own answers came before the failure that switched the mode on: no sign the server is back.
+    const copy = _syncDesktopBusinessCache();
+    _setDesktopOfflineReadOnly(true, 1);
+    expect(await copy).toMatchObject({ ok: true, allOnline: true });
+    expect(_isDesktopOfflineReadOnly()).toBe(true);
+    expect(document.getElementById('desktopOfflineBanner')).not.toBeNull();
+    // The next copy, begun in read-only mode, ends it.
+    await _syncDesktopBusinessCache();
+    expect(_isDesktopOfflineReadOnly()).toBe(false);
+  });
+
   it('a 5xx without a copy fails that task only, and read-only mode stays as it was', async () => {
     _setDesktopOfflineReadOnly(true, 1);
     statusOf[SENT[2]!] = 502;

@@ -9,7 +9,7 @@
 import { _apiFetch } from '../api';
 import { _readDesktopCopiedList, _storeDesktopCopiedList } from './list-copy';
 import { _syncAllDesktopMarketFacts, type MarketCopyResult } from './market-snapshot';
-import { _desktopCacheScope, _isDesktopCopyUser, _setDesktopOfflineReadOnly, desktopCacheBridge } from './offline';
+import { _desktopCacheScope, _desktopOfflineEpoch, _isDesktopCopyUser, _leaveDesktopOfflineReadOnlySince, _setDesktopOfflineReadOnly, desktopCacheBridge } from './offline';
 
 /**
  * The copied reads, in the order they are sent. A copy is found again only by
@@ -181,6 +181,7 @@ const answeredOnline = (outcome: BusinessCopyOutcome) => {
 export async function _syncDesktopBusinessCache(): Promise<BusinessCopyResult> {
   if (!desktopCacheBridge()) return { skipped: true };
   if (!_isDesktopCopyUser()) return { skipped: true };
+  const startedIn = _desktopOfflineEpoch();
   const tasks: Promise<CopiedList | MarketCopyResult>[] = (Object.keys(_DESKTOP_COPY_PATHS) as Array<keyof typeof _DESKTOP_COPY_PATHS>).map((name) => {
     const paging = PAGED_COPIES[name];
     return paging ? _copyDesktopPagedList(_DESKTOP_COPY_PATHS[name], paging) : copyList(_DESKTOP_COPY_PATHS[name]);
@@ -189,6 +190,6 @@ export async function _syncDesktopBusinessCache(): Promise<BusinessCopyResult> {
   const results = await Promise.allSettled(tasks);
   const ok = results.some((r) => r.status === 'fulfilled');
   const allOnline = results.every(answeredOnline);
-  if (allOnline) _setDesktopOfflineReadOnly(false);
+  if (allOnline) _leaveDesktopOfflineReadOnlySince(startedIn);
   return { ok, allOnline, results };
 }

@@ -245,9 +245,27 @@ function createBanner(): HTMLElement {
   return banner;
 }
 
+/**
+ * How many times read-only mode was switched on. A synchronisation takes it
+ * when it starts: a request of its own answered before the server went away
+ * is no sign that the server is back, so only a synchronisation that began
+ * after the last switch may end the mode.
+ */
+let readOnlyEntries = 0;
+
+export function _desktopOfflineEpoch(): number {
+  return readOnlyEntries;
+}
+
+/** Ends read-only mode for a synchronisation that reached the server, unless the mode came on again while it ran. */
+export function _leaveDesktopOfflineReadOnlySince(epoch: number): void {
+  if (epoch === readOnlyEntries) _setDesktopOfflineReadOnly(false);
+}
+
 /** Switches offline read-only mode on (with the copy's time) or off. */
 export function _setDesktopOfflineReadOnly(active: unknown, syncedAt?: unknown): void {
   readOnly = Boolean(active);
+  if (readOnly) readOnlyEntries += 1;
   if (typeof document === 'undefined' || !document.body) return;
   document.body.setAttribute('data-lq-offline-readonly', readOnly ? 'true' : 'false');
   const existing = document.getElementById(BANNER_ID);
