@@ -42,7 +42,7 @@ if (!fs.existsSync(path.join(pageDir, 'bundle.js'))) {
 installPageGlobals();
 const lib = await loadTs('map-browse-entry', [
   "export { startStandIn } from '../../dev-server/server';",
-  "export { DEMO_PASSWORD } from '../../dev-server/seed';",
+  "export { DEMO_PASSWORD } from '../../dev-server/data/seed';",
   "export { launchBrowser } from '../../e2e/support/chromium';",
   "export { _shantouMapAreas } from '../../pc-app/generated/map-areas-data';",
   "export { communityCoords } from '../../pc-app/modules/map-browse/coords';",

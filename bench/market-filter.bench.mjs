@@ -32,10 +32,10 @@ const lib = await loadTs('market-filter-entry', [
   "export { _normalizeMarketPropertyFromApi } from '../../pc-app/modules/market/records';",
   "export { communitiesInPolygon, pointInPolygon } from '../../pc-app/map-polygons';",
   "export { _shantouMapAreas } from '../../pc-app/map-areas-ops';",
-  "export { largeMarketSeed } from '../../dev-server/market-seed';",
+  "export { largeMarketSeed } from '../../dev-server/data/seed';",
   "export { startStandIn } from '../../dev-server/server';",
-  "export { DEMO_PASSWORD } from '../../dev-server/seed';",
-  "export { currentMarketGroups, signedMarketGroups } from '../../dev-server/market';",
+  "export { DEMO_PASSWORD } from '../../dev-server/data/seed';",
+  "export { currentMarketGroups, signedMarketGroups } from '../../dev-server/market-groups';",
   "export { launchBrowser } from '../../e2e/support/chromium';",
   "export { _filterDesktopMarketSnapshot } from '../../pc-app/modules/core/offline/offline-market-query';",
 ]);

@@ -41,9 +41,9 @@ if (!fs.existsSync(path.join(pageDir, 'bundle.js'))) {
 installPageGlobals();
 const lib = await loadTs('market-list-entry', [
   "export { startStandIn } from '../../dev-server/server';",
-  "export { DEMO_PASSWORD } from '../../dev-server/seed';",
-  "export { largeMarketSeed } from '../../dev-server/market-seed';",
-  "export { currentMarketGroups, signedMarketGroups } from '../../dev-server/market';",
+  "export { DEMO_PASSWORD } from '../../dev-server/data/seed';",
+  "export { largeMarketSeed } from '../../dev-server/data/seed';",
+  "export { currentMarketGroups, signedMarketGroups } from '../../dev-server/market-groups';",
   "export { launchBrowser } from '../../e2e/support/chromium';",
   "export { createDesktopMarketMemo } from '../../pc-app/modules/core/offline/market-query-memo';",
 ]);

@@ -39,10 +39,10 @@ const lib = await loadTs('offline-lists-entry', [
   "export { OWN_LISTINGS_ENDPOINT, ownListingsOfflineRow } from '../../pc-app/modules/self-property/offline-list';",
   "export { createDesktopOfflineCache } from '../../host/offline-cache';",
   "export { createEncryptionService, keyFileKeySource } from '../../host/platform/encryption';",
-  "export { demoSeed } from '../../dev-server/seed';",
+  "export { demoSeed } from '../../dev-server/data/seed';",
   "export { createDb } from '../../dev-server/db';",
   "export { internalListings, signedMediaUrl } from '../../dev-server/listing-views';",
-  "export { createMediaSigner } from '../../dev-server/media';",
+  "export { createMediaSigner } from '../../dev-server/media-signing';",
 ]);
 // As the self-property module does when it loads.
 lib._registerOfflineListAnswer(lib.OWN_LISTINGS_ENDPOINT, lib.ownListingsOfflineRow);

@@ -37,10 +37,10 @@ const lib = await loadTs('offline-market-entry', [
   "export { createEncryptionService, keyFileKeySource } from '../../host/platform/encryption';",
   "export { _syncAllDesktopMarketFacts, _loadDesktopMarketSnapshotResponse } from '../../pc-app/modules/core/offline/market-snapshot';",
   "export { installDesktopOfflineMode } from '../../pc-app/modules/core/offline/offline-mode';",
-  "export { largeMarketSeed } from '../../dev-server/market-seed';",
+  "export { largeMarketSeed } from '../../dev-server/data/seed';",
   "export { createDb } from '../../dev-server/db';",
-  "export { createMediaSigner } from '../../dev-server/media';",
-  "export { currentMarketGroups, signedMarketGroups } from '../../dev-server/market';",
+  "export { createMediaSigner } from '../../dev-server/media-signing';",
+  "export { currentMarketGroups, signedMarketGroups } from '../../dev-server/market-groups';",
 ]);
 
 // ---------------------------------------------------------------------------

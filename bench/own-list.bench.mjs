@@ -39,7 +39,7 @@ if (!fs.existsSync(path.join(pageDir, 'bundle.js'))) {
 
 const { startStandIn, demoSeed, launchBrowser, DEMO_PASSWORD } = await loadTs('own-list-entry', [
   "export { startStandIn } from '../../dev-server/server';",
-  "export { demoSeed, DEMO_PASSWORD } from '../../dev-server/seed';",
+  "export { demoSeed, DEMO_PASSWORD } from '../../dev-server/data/seed';",
   "export { launchBrowser } from '../../e2e/support/chromium';",
 ]);
 

@@ -1,24 +1,32 @@
+/**
+ * The stand-in's store: one collection per kind of row, filled from a seed,
+ * and what several API areas share of it (a phone as the platform masks it,
+ * a user as it sends one, and the work log's entry for what a user just did).
+ */
+
 import { Collection } from './collection';
-import { type CustomerRow, type DealRow, emptyBusinessSeed, type FavoriteGroupRow, type FavoriteRow, type KeyRow, type ListingRow, type MediaRow, type NotificationRow, type RentalRow, type ViewingRow } from './demo-data';
-import type { CompanyRow, Seed, StoreRow, UserRow } from './seed';
-import type { WorkLogRow } from './worklog-data';
-
-export interface SessionRow {
-  /** The bearer token itself. */
-  id: string;
-  sessionId: string;
-  userId: string;
-  createdAt: number;
-}
-
-export interface QrRow {
-  id: string;
-  createdAt: number;
-  /** Who confirmed it on the phone app; empty while waiting. */
-  confirmedBy: string;
-  /** A confirmed code hands out its login once. */
-  delivered: boolean;
-}
+import {
+  type CompanyRow,
+  type CustomerRow,
+  type DealRow,
+  emptyBusinessSeed,
+  type FavoriteGroupRow,
+  type FavoriteRow,
+  type KeyRow,
+  type ListingRow,
+  type MediaRow,
+  type NotificationRow,
+  type QrRow,
+  type RentalRow,
+  type Seed,
+  type SessionRow,
+  type StoreRow,
+  type UserRow,
+  type ViewingRow,
+  WORK_LOG_EVENT_TYPES,
+  type WorkLogEventType,
+  type WorkLogRow,
+} from './data/rows';
 
 export interface StandInDb {
   companies: Collection<CompanyRow>;
@@ -86,4 +94,21 @@ export function toServerUser(db: StandInDb, row: UserRow) {
     canViewOwnerContact: row.canViewOwnerContact,
     firstLogin: row.firstLogin,
   };
+}
+
+/** Records what a user just did, in the user's company and store, now. */
+export function writeWorkLog(
+  db: StandInDb,
+  actor: UserRow,
+  entry: { eventType: WorkLogEventType; targetType: WorkLogRow['targetType']; targetId: string; targetLabel: string; summary: string },
+  now: number = Date.now(),
+): WorkLogRow {
+  return db.workLogs.insert({
+    ...entry,
+    companyId: actor.companyId,
+    storeId: actor.role === 'boss' ? '' : actor.storeId,
+    actorId: actor.id,
+    eventLabel: WORK_LOG_EVENT_TYPES[entry.eventType],
+    occurredAt: new Date(now).toISOString(),
+  });
 }

@@ -6,11 +6,9 @@
  * hundreds costs one pass over each table.
  */
 
+import { CITY_UTC_OFFSET_MS, inMarket, type ListingRow, marketGroupId, type MediaRow, type UserRow } from './data/rows';
 import { maskPhone, type StandInDb } from './db';
-import type { ListingRow, MediaRow } from './listing-data';
-import type { MediaSigner } from './media';
-import type { UserRow } from './seed';
-import { CITY_UTC_OFFSET_MS } from './worklog-data';
+import type { MediaSigner } from './media-signing';
 
 /** Where a photo is fetched. */
 export type MediaUrl = (mediaId: string) => string;
@@ -36,12 +34,6 @@ export function worksOn(user: UserRow, row: Owned): boolean {
   if (user.role === 'boss') return true;
   return user.role === 'manager' ? row.storeId === user.storeId : row.assignedTo === user.id;
 }
-
-/** A listing in the market: available, with a side published. */
-export const inMarket = (row: ListingRow) => row.status === 'available' && (row.showPublicSale || row.showPublicRent);
-
-/** The market's id of a house: one group per house. */
-export const marketGroupId = (houseId: string) => `G-${houseId}`;
 
 export const listingTypeOf = (row: Pick<ListingRow, 'listForSale' | 'listForRent'>) => (row.listForSale && row.listForRent ? 'both' : row.listForRent ? 'rent' : 'sale');
 

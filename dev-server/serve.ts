@@ -1,6 +1,6 @@
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { largeMarketSeed } from './market-seed';
+import { largeMarketSeed } from './data/seed';
 import { startStandIn } from './server';
 
 // Built to dist/dev-server/serve.js; the page lies beside it in dist/pc-app.

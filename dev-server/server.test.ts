@@ -3,8 +3,10 @@ import { get as httpsGet } from 'node:https';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_PASSWORD, INITIAL_PASSWORD } from './seed';
+import { INITIAL_PASSWORD } from './data/rows';
+import { DEMO_PASSWORD } from './data/seed';
 import { installerPath, type StandIn, startStandIn } from './server';
+import { standInCertificates } from './testing/test-authority';
 
 let standIn: StandIn;
 let pageDir: string;
@@ -149,7 +151,7 @@ describe('the fault switches', () => {
 describe('the release service and its installers over https', () => {
   let secure: StandIn;
   beforeAll(async () => {
-    secure = await startStandIn({ https: { host: '127.0.0.2' } });
+    secure = await startStandIn({ https: { host: '127.0.0.2', certificates: standInCertificates } });
   });
   afterAll(() => secure.close());
 

@@ -4,28 +4,28 @@ import { createServer as createHttpsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import type { TLSSocket } from 'node:tls';
 import { extname, join, normalize, resolve, sep } from 'node:path';
-import { registerAuthRoutes, userForToken } from './auth';
-import { registerBusinessRoutes } from './business';
-import { registerMarketRoutes } from './market';
-import { registerCommunityDirectoryRoutes } from './community-directory';
-import { registerEngagementRoutes } from './engagement';
-import { registerHomeRoutes } from './home';
-import { registerHomeListRoutes } from './home-lists';
-import { registerListingTagRoutes } from './listing-tags';
-import { registerOrgRoutes } from './org';
-import { registerWorkflowRoutes } from './workflow';
-import { registerWorkLogRoutes } from './worklog';
+import { COMMUNITY_DIRECTORY } from './data/community-directory';
+import type { Seed, UserRow } from './data/rows';
+import { demoSeed } from './data/seed';
 import { createDb, type StandInDb } from './db';
-import { createMediaSigner, type MediaSigner, registerMediaRoutes } from './media';
-import { registerListingMediaRoutes } from './listing-media';
-import { registerListingFollowRoutes } from './listing-follow';
-import { registerOwnerPhoneRoutes } from './owner-phone';
-import { type ListingWriteSwitches, listingWriteSwitches, registerListingWriteRoutes } from './listing-writes';
-import { servePortal } from './portals';
-import { type ApiAnswer, noContent, ok, Router } from './router';
-import { tileAnswer } from './map-tiles';
-import { createTestAuthority } from './test-authority';
-import { demoSeed, type Seed, type UserRow } from './seed';
+import { createMediaSigner, type MediaSigner } from './media-signing';
+import { type ApiAnswer, Router } from './router';
+import { registerAuthRoutes, userForToken } from './routes/auth';
+import { registerBusinessRoutes } from './routes/business-copy';
+import { registerCommunityDirectoryRoutes } from './routes/community-directory';
+import { registerEngagementRoutes } from './routes/engagement';
+import { registerHomeListRoutes, registerHomeRoutes } from './routes/home';
+import { type ListingWriteSwitches, listingWriteSwitches, registerListingMediaRoutes, registerListingWriteRoutes, registerMediaRoutes } from './routes/listing-writes';
+import { registerListingFollowRoutes, registerListingTagRoutes, registerOwnerPhoneRoutes } from './routes/listings';
+import { tileAnswer } from './routes/map-tiles';
+import { registerMarketRoutes } from './routes/market';
+import { registerOrgRoutes } from './routes/org';
+import { servePortal } from './routes/portals';
+import { registerReleaseRoutes, serveInstaller, type StandInReleases } from './routes/releases';
+import { registerWorkflowRoutes } from './routes/workflow';
+import { registerWorkLogRoutes } from './routes/worklog';
+
+export { installerPath, type StandInReleases } from './routes/releases';
 
 export interface StandInOptions {
   /** 0 (the default) takes a free port. */
@@ -37,12 +37,19 @@ export interface StandInOptions {
   /** The largest JSON body accepted, in bytes. */
   maxBodyBytes?: number;
   /**
-   * Also listen over https, with a certificate from a root made at start
-   * (trusted by nothing but the tests that ask for it), on a loopback address
-   * of its own (default 127.0.0.1) and a free port. Same answers as http.
+   * Also listen over https, on a loopback address of its own (default
+   * 127.0.0.1) and a free port, with the certificates `certificates` makes
+   * (testing/test-authority.ts: from a root made at start, trusted by nothing
+   * but the tests that ask for it). Same answers as http.
    */
-  https?: { host?: string };
+  https?: { host?: string; certificates: HttpsCertificates };
 }
+
+/**
+ * The https side's certificates for the names it answers to: the server's own
+ * and the root that issued it. Handed in, since only tests make them.
+ */
+export type HttpsCertificates = (hosts: string[]) => Promise<{ rootCertificate: string; cert: string; key: string }>;
 
 /** The stand-in's https side: where it listens and the root its certificate comes from. */
 export interface StandInHttps {
@@ -51,20 +58,6 @@ export interface StandInHttps {
   rootCertificate: string;
   /** The server's own PEM certificate, for a test browser told to accept exactly this one. */
   serverCertificate: string;
-}
-
-/**
- * What the release service publishes. The stand-in publishes nothing unless a
- * test sets a manifest (sent as given, so tests may also send broken ones) and
- * the installers it serves at /downloads/lanqi-setup-<version>.exe.
- */
-export interface StandInReleases {
-  /** The answer of GET /api/releases/latest; null answers 204 (no release). */
-  release: Record<string, unknown> | null;
-  /** Installer bytes by version. */
-  readonly installers: Map<string, Buffer>;
-  /** Every request the release service received, oldest first (a client's silent checks included). */
-  readonly releaseChecks: { query: string; userAgent: string }[];
 }
 
 /** Switches for tests that need the platform server gone or failing. */
@@ -114,9 +107,6 @@ export interface StandIn extends StandInReleases {
   close(): Promise<void>;
 }
 
-/** The path of an installer the stand-in serves. */
-export const installerPath = (version: string): string => `/downloads/lanqi-setup-${encodeURIComponent(version)}.exe`;
-
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
@@ -148,15 +138,11 @@ export function buildRouter(
   registerMediaRoutes(router, db, media.signer, media.requests);
   registerListingWriteRoutes(router, db, media.signer, writes);
   registerListingMediaRoutes(router, db, media.signer, writes);
-  registerCommunityDirectoryRoutes(router);
+  registerCommunityDirectoryRoutes(router, COMMUNITY_DIRECTORY);
   registerListingTagRoutes(router);
   registerListingFollowRoutes(router, db);
   registerOwnerPhoneRoutes(router, db);
-  // Unless a test publishes one, there is no release: the client's check finds nothing new.
-  router.public('GET', '/api/releases/latest', (req) => {
-    releases.releaseChecks.push({ query: req.query.toString(), userAgent: String(req.headers['user-agent'] ?? '') });
-    return releases.release ? ok(releases.release) : noContent();
-  });
+  registerReleaseRoutes(router, releases);
   return router;
 }
 
@@ -250,11 +236,10 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   let https: StandInHttps | null = null;
   if (options.https) {
     const host = options.https.host ?? '127.0.0.1';
-    const authority = await createTestAuthority('Lanqi Stand-in Test Root');
-    const certificate = await authority.issueServer([...new Set([host, '127.0.0.1', 'localhost'])]);
+    const certificate = await options.https.certificates([...new Set([host, '127.0.0.1', 'localhost'])]);
     const secure = createHttpsServer({ cert: certificate.cert, key: certificate.key }, answer);
     servers.push(secure);
-    https = { ...(await listen(secure, 0, host, 'https')), rootCertificate: authority.rootCertificate, serverCertificate: certificate.cert };
+    https = { ...(await listen(secure, 0, host, 'https')), rootCertificate: certificate.rootCertificate, serverCertificate: certificate.cert };
   }
   return {
     origin,
@@ -293,23 +278,6 @@ async function listen(server: Server, port: number, host: string, scheme: 'http'
   });
   const { address, port: bound } = server.address() as AddressInfo;
   return { origin: `${scheme}://${address}:${bound}` };
-}
-
-function serveInstaller(releases: StandInReleases, pathname: string, req: IncomingMessage, res: ServerResponse): void {
-  const match = /^\/downloads\/lanqi-setup-(.+)\.exe$/.exec(pathname);
-  let version: string | null = null;
-  try {
-    version = match ? decodeURIComponent(match[1]!) : null;
-  } catch {
-    version = null;
-  }
-  const bytes = version === null ? undefined : releases.installers.get(version);
-  if (!bytes) {
-    res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Not found');
-    return;
-  }
-  res.writeHead(200, { 'Content-Type': 'application/octet-stream', 'Content-Length': String(bytes.length), 'Cache-Control': 'no-store' });
-  res.end(req.method === 'HEAD' ? undefined : bytes);
 }
 
 function readBody(req: IncomingMessage, limit: number): Promise<Buffer | undefined> {

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { DEMO_PASSWORD } from '../dev-server/seed';
+import { DEMO_PASSWORD } from '../dev-server/data/seed';
 import { usePageEnv } from './support/page-env';
 
 const env = usePageEnv();

@@ -8,7 +8,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_PASSWORD } from '../dev-server/seed';
+import { DEMO_PASSWORD } from '../dev-server/data/seed';
 import { type StandIn, startStandIn } from '../dev-server/server';
 import type { HostHandle } from '../host/main';
 import type { ChromiumAppWindow } from '../host/platform/chromium-window';

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { ListingRow } from '../dev-server/listing-data';
+import type { ListingRow } from '../dev-server/data/rows';
 import { logInPage, recordToasts, usePageEnv } from './support/page-env';
 
 // The listing entry form in Chromium against the stand-in: opening it empty

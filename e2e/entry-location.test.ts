@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { COMMUNITY_DIRECTORY, MARKUP_ENTRY_NAME, searchDirectory } from '../dev-server/community-directory';
+import { COMMUNITY_DIRECTORY, MARKUP_ENTRY_NAME } from '../dev-server/data/community-directory';
+import { searchDirectory } from '../dev-server/routes/community-directory';
 import { logInPage, recordToasts, usePageEnv } from './support/page-env';
 
 // The listing form's location in Chromium against the stand-in's directory:

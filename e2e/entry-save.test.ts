@@ -1,8 +1,8 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
+import type { ListingRow } from '../dev-server/data/rows';
 import { demoPhotoPng } from '../dev-server/demo-images';
-import type { ListingRow } from '../dev-server/listing-data';
-import { MAX_MEDIA_BYTES } from '../dev-server/listing-media';
+import { MAX_MEDIA_BYTES } from '../dev-server/routes/listing-writes';
 import { logInPage, recordToasts, usePageEnv } from './support/page-env';
 
 // Saving the listing entry form in Chromium against the stand-in: what the

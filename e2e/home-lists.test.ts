@@ -2,8 +2,8 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { MARKUP_TEXTS, withMarkupRecords } from '../dev-server/markup-seed';
-import { DEMO_PASSWORD, demoSeed } from '../dev-server/seed';
+import { DEMO_PASSWORD, demoSeed } from '../dev-server/data/seed';
+import { MARKUP_TEXTS, withMarkupRecords } from '../dev-server/testing/markup-seed';
 import { usePageEnv } from './support/page-env';
 
 // The home page's todos and AI reminders against the stand-in: what the

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { DEMO_PASSWORD } from '../dev-server/seed';
+import { DEMO_PASSWORD } from '../dev-server/data/seed';
 import { homeDateLine } from '../pc-app/modules/home/calendar';
 import { HOME_SAYINGS } from '../pc-app/modules/home/sayings';
 import { usePageEnv } from './support/page-env';

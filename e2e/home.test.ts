@@ -3,8 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { shanghaiMonthStart } from '../dev-server/deal-data';
-import { DEMO_PASSWORD } from '../dev-server/seed';
+import { shanghaiMonthStart } from '../dev-server/data/rows';
+import { DEMO_PASSWORD } from '../dev-server/data/seed';
 import { usePageEnv } from './support/page-env';
 
 // The home workbench per role against the stand-in's demo office: the figures

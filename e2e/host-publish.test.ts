@@ -8,8 +8,9 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoPhotoPng } from '../dev-server/demo-images';
-import { PORTAL_SESSION_COOKIE } from '../dev-server/portals';
+import { PORTAL_SESSION_COOKIE } from '../dev-server/routes/portals';
 import { type StandIn, startStandIn } from '../dev-server/server';
+import { standInCertificates } from '../dev-server/testing/test-authority';
 import { startHost, type HostHandle } from '../host/main';
 import { ChromiumPlatform } from '../host/platform/chromium-platform';
 import type { ChromiumAppWindow } from '../host/platform/chromium-window';
@@ -73,7 +74,7 @@ function payloadOf(listingId: string, extra: Record<string, unknown> = {}) {
 }
 
 beforeAll(async () => {
-  standIn = await startStandIn({ pageDir, https: { host: '127.0.0.2' } });
+  standIn = await startStandIn({ pageDir, https: { host: '127.0.0.2', certificates: standInCertificates } });
   root = fs.mkdtempSync(path.join(os.tmpdir(), 'lq-e2e-publish-'));
   tempRoot = path.join(root, 'tmp');
   fs.mkdirSync(tempRoot);

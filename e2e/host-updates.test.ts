@@ -8,8 +8,8 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { installerPath, type StandIn, startStandIn } from '../dev-server/server';
-import { createTestAuthority } from '../dev-server/test-authority';
-import { minimalInstaller, signInstaller } from '../dev-server/test-installer';
+import { createTestAuthority, standInCertificates } from '../dev-server/testing/test-authority';
+import { minimalInstaller, signInstaller } from '../dev-server/testing/test-installer';
 import { startHost, type HostHandle } from '../host/main';
 import { ChromiumPlatform } from '../host/platform/chromium-platform';
 import type { ChromiumAppWindow } from '../host/platform/chromium-window';
@@ -56,7 +56,7 @@ describe('updating the desktop client', () => {
   const press = (dialog: ChromiumAppWindow, label: string) => dialog.page.getByRole('button', { name: label, exact: true }).click();
 
   beforeAll(async () => {
-    standIn = await startStandIn({ pageDir, https: {} });
+    standIn = await startStandIn({ pageDir, https: { certificates: standInCertificates } });
     root = fs.mkdtempSync(path.join(os.tmpdir(), 'lq-e2e-updates-'));
 
     const signing = await createTestAuthority('Lanqi Release Test Root');

@@ -3,7 +3,7 @@
 // view are in the DOM, wherever the list is scrolled.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { largeMarketSeed } from '../dev-server/market-seed';
+import { largeMarketSeed } from '../dev-server/data/seed';
 import { logInPage, usePageEnv } from './support/page-env';
 
 const env = usePageEnv({ seed: largeMarketSeed });

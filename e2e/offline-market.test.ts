@@ -3,7 +3,7 @@
 // offline banner, answers a side never asked online from the copied
 // snapshot, and a requested sync says it shows the local copy.
 import { describe, expect, it } from 'vitest';
-import { currentMarketGroups } from '../dev-server/market';
+import { currentMarketGroups } from '../dev-server/market-groups';
 import { useDesktopHost } from './support/desktop-env';
 
 const AGENT = '13800000003';

@@ -3,7 +3,7 @@
 // status tab of the own list exactly as online, every listing under "all",
 // read-only; a copy that reaches the server again ends it.
 import { describe, expect, it } from 'vitest';
-import { demoSeed } from '../dev-server/seed';
+import { demoSeed } from '../dev-server/data/seed';
 import { useDesktopHost } from './support/desktop-env';
 
 const OWNER = '13800000001';

@@ -1,8 +1,8 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import type { ListingRow } from '../dev-server/listing-data';
-import { MARKUP_DETAIL_TEXTS } from '../dev-server/listing-detail-edges';
-import { MARKUP_LISTING_TEXTS } from '../dev-server/listing-edges';
+import { MARKUP_DETAIL_TEXTS } from '../dev-server/data/listings/detail-edges';
+import { MARKUP_LISTING_TEXTS } from '../dev-server/data/listings/own-list-edges';
+import type { ListingRow } from '../dev-server/data/rows';
 import { logInPage, recordToasts, usePageEnv } from './support/page-env';
 
 // The own-listing detail in Chromium against the stand-in: the owner phone

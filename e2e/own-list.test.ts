@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import type { ListingRow } from '../dev-server/listing-data';
-import { MARKUP_LISTING_TEXTS } from '../dev-server/listing-edges';
+import { MARKUP_LISTING_TEXTS } from '../dev-server/data/listings/own-list-edges';
+import type { ListingRow } from '../dev-server/data/rows';
 import { logInPage, recordToasts, usePageEnv } from './support/page-env';
 
 // The own-listing page in Chromium against the stand-in's demo office, per

@@ -8,9 +8,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { PORTAL_SESSION_COOKIE } from '../dev-server/portals';
+import { PORTAL_SESSION_COOKIE } from '../dev-server/routes/portals';
 import { type StandIn, startStandIn } from '../dev-server/server';
-import { createTestAuthority } from '../dev-server/test-authority';
+import { createTestAuthority, standInCertificates } from '../dev-server/testing/test-authority';
 import { ChromiumPlatform } from '../host/platform/chromium-platform';
 import type { ChromiumAppWindow } from '../host/platform/chromium-window';
 import type { WindowOptions } from '../host/platform/types';
@@ -37,7 +37,7 @@ const sessionState = (win: ChromiumAppWindow) => win.page.evaluate(() => documen
 const portalEvents = (win: ChromiumAppWindow) => win.page.evaluate(() => (window as unknown as { portalEvents: unknown[] }).portalEvents);
 
 beforeAll(async () => {
-  standIn = await startStandIn({ https: { host: '127.0.0.2' } });
+  standIn = await startStandIn({ https: { host: '127.0.0.2', certificates: standInCertificates } });
   root = fs.mkdtempSync(path.join(os.tmpdir(), 'lq-e2e-portals-'));
   platform = new ChromiumPlatform({
     appDir: path.join(repo, 'host'),

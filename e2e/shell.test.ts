@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { DEMO_PASSWORD, INITIAL_PASSWORD } from '../dev-server/seed';
+import { INITIAL_PASSWORD } from '../dev-server/data/rows';
+import { DEMO_PASSWORD } from '../dev-server/data/seed';
 import { usePageEnv, recordToasts } from './support/page-env';
 
 // The application frame against the stand-in: navigation by role, page

@@ -1,7 +1,7 @@
 import type { Page, Response } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { MARKUP_TEXTS, withMarkupRecords } from '../dev-server/markup-seed';
-import { DEMO_PASSWORD, demoSeed } from '../dev-server/seed';
+import { DEMO_PASSWORD, demoSeed } from '../dev-server/data/seed';
+import { MARKUP_TEXTS, withMarkupRecords } from '../dev-server/testing/markup-seed';
 import { usePageEnv, recordToasts } from './support/page-env';
 
 // The work log page (日志) against the stand-in's log of the demo office, one

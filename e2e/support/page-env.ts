@@ -1,7 +1,8 @@
 import { join } from 'node:path';
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll } from 'vitest';
-import { DEMO_PASSWORD, type Seed } from '../../dev-server/seed';
+import type { Seed } from '../../dev-server/data/rows';
+import { DEMO_PASSWORD } from '../../dev-server/data/seed';
 import { type StandIn, startStandIn } from '../../dev-server/server';
 import { launchBrowser } from './chromium';
 

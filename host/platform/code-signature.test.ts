@@ -2,8 +2,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createTestAuthority } from '../../dev-server/test-authority';
-import { INSTALLER_PAYLOAD_OFFSET, minimalInstaller, signInstaller } from '../../dev-server/test-installer';
+import { createTestAuthority } from '../../dev-server/testing/test-authority';
+import { INSTALLER_PAYLOAD_OFFSET, minimalInstaller, signInstaller } from '../../dev-server/testing/test-installer';
 import { ChromiumPlatform } from './chromium-platform';
 import { verifyAuthenticode, type CodeSignatureOptions } from './code-signature';
 

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { openSession } from '../../../dev-server/auth';
+import { demoSeed } from '../../../dev-server/data/seed';
 import { createDb, type StandInDb } from '../../../dev-server/db';
-import { demoSeed } from '../../../dev-server/seed';
+import { openSession } from '../../../dev-server/routes/auth';
 import { buildRouter } from '../../../dev-server/server';
 import { _findUserById, _loadUsers, _r0SyncUsersFromServer, _setPlatformCompanyContext, _usersLoaded } from '../core/shell/org-users';
 import { _normalizeApiLoginUser } from '../core/session';

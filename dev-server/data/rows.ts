@@ -1,0 +1,446 @@
+/**
+ * Every row the stand-in keeps, in one place: what the demo generators make
+ * and the routes read and write, so neither side takes a type from a
+ * generator. Beside the rows stand the few things every reader of a row must
+ * say the same way (the statuses and event types the types are made of, the
+ * labels the work log names its targets by, a house's market id, the city's
+ * clock), and the random sequence the generators draw from. Nothing here
+ * imports anything of the stand-in.
+ */
+
+// ---------------- Companies, stores and accounts
+
+export type CanonicalRole = 'platform_admin' | 'boss' | 'manager' | 'agent';
+
+export interface CompanyRow {
+  id: string;
+  name: string;
+  status: 'active' | 'inactive';
+  planCode?: string;
+  contactName?: string;
+  contactPhone?: string;
+  shortName?: string;
+  /** The platform's own note; only the platform operator sees it. */
+  platformRemark?: string;
+  createdAt?: string;
+}
+
+export interface StoreRow {
+  id: string;
+  name: string;
+  companyId: string;
+  address: string;
+  status: 'active' | 'inactive';
+  district?: string;
+  area?: string;
+  latitude?: number | null;
+  longitude?: number | null;
+  ownerName?: string;
+  ownerPhone?: string;
+  ownerWechat?: string;
+  ownerTitle?: string;
+  landline?: string;
+  contactProfileText?: string;
+  publicRemark?: string;
+  logoObjectKey?: string;
+  /** The platform's own note; only the platform operator's store list carries it. */
+  platformRemark?: string;
+}
+
+export interface UserRow {
+  id: string;
+  name: string;
+  phone: string;
+  role: CanonicalRole;
+  companyId: string;
+  storeId: string;
+  /** "disabled": the account was switched off; "inactive": the person has left. Neither logs in nor works. */
+  status: 'active' | 'inactive' | 'disabled';
+  canViewOwnerContact: boolean;
+  /** Set on new and reset accounts until their first password change. */
+  firstLogin: boolean;
+  password: string;
+}
+
+/** What the platform gives new and reset accounts; the client refuses it as a new password. */
+export const INITIAL_PASSWORD = '907918';
+
+/** An account of the seed; its agents and managers hold the records. */
+export interface StaffMember {
+  id: string;
+  role: string;
+  companyId: string;
+  storeId: string;
+  /** A new account that has not logged in yet holds nothing. */
+  firstLogin?: boolean;
+}
+
+/** Who holds a record: the account and the store it works in. */
+export type Holder = { userId: string; storeId: string };
+
+export interface SessionRow {
+  /** The bearer token itself. */
+  id: string;
+  sessionId: string;
+  userId: string;
+  createdAt: number;
+}
+
+export interface QrRow {
+  id: string;
+  createdAt: number;
+  /** Who confirmed it on the phone app; empty while waiting. */
+  confirmedBy: string;
+  /** A confirmed code hands out its login once. */
+  delivered: boolean;
+}
+
+// ---------------- City places and the community directory
+
+export interface CityPlace {
+  community: string;
+  communityId: string;
+  district: string;
+  /** The map area's full name, as listings carry it; empty outside the map areas. */
+  mapArea: string;
+  road: string;
+  /** The completion year checked by hand, when the geodata has one. */
+  completionYear: number | null;
+  /** The schools entered by hand for the community, else those usual in its map area. */
+  schools: { own: string[]; area: string[] };
+}
+
+export interface DirectoryEntry {
+  id: string;
+  name: string;
+  district: string;
+  /** The business area: the map area's short name for the city's areas. */
+  area: string;
+  aliases: string[];
+  catalogType: 'community' | 'road';
+  /** Absent when the directory has no point for it. */
+  lat?: number;
+  lng?: number;
+  exteriorWall?: string;
+  buildYear?: string;
+  schoolDistrict?: string;
+}
+
+// ---------------- Listings and their photos
+
+/** A listing's lifecycle statuses, which are also the own-listing page's tabs beside "all". */
+export const LISTING_STATUSES = ['available', 'paused', 'sold', 'rented', 'invalid'] as const;
+
+export type ListingStatus = (typeof LISTING_STATUSES)[number];
+
+export interface FollowRow {
+  createdAt: string;
+  content: string;
+  recorderId: string;
+}
+
+export interface ListingRow {
+  id: string;
+  /** The house it offers; the market shows one group per house, one listing per company inside. */
+  houseId: string;
+  companyId: string;
+  storeId: string;
+  createdBy: string;
+  assignedTo: string;
+  customId: string;
+  /** Only available listings can be in the market. */
+  status: ListingStatus;
+  /** Each side's own state: "" when the listing is not listed for that side. */
+  saleStatus: '' | 'available' | 'paused' | 'sold';
+  rentStatus: '' | 'available' | 'paused' | 'rented';
+  community: string;
+  communityId: string;
+  district: string;
+  mapArea: string;
+  addressPublic: string;
+  building: string;
+  roomNumber: string;
+  propertyType: string;
+  roomCount: number;
+  hallCount: number;
+  bathroomCount: number;
+  area: number;
+  floor: string;
+  totalFloors: number;
+  orientation: string;
+  decoration: string;
+  buildYear: number;
+  isSchoolDistrict: boolean;
+  schoolDistrict: string;
+  isCommission: boolean;
+  publicTags: string[];
+  publicDescription: string;
+  listForSale: boolean;
+  listForRent: boolean;
+  showPublicSale: boolean;
+  showPublicRent: boolean;
+  totalPrice: number | null;
+  unitPrice: number | null;
+  monthlyRent: number | null;
+  bottomPrice: number | null;
+  keyStatus: 'yes' | 'no';
+  ownerName: string;
+  ownerPhone: string;
+  internalRemark: string;
+  /** Newest first. */
+  followHistory: FollowRow[];
+  /** Difference hashes of the listing's photos in photo order; empty where none were computed. */
+  imageHashes: string[];
+  createdAt: string;
+  updatedAt: string;
+  /** Set by the entry form: the pin of a listing, and facts the demo rows leave out. */
+  listingLat?: number;
+  listingLng?: number;
+  decorationStyle?: string;
+  exteriorWall?: string;
+  completionDate?: string;
+  internalTags?: string[];
+  /** Entered before the server kept a listing type: its answers carry an empty one, the side flags still say it all. */
+  blankListingType?: boolean;
+}
+
+/** A stored photo of a listing; its bytes are drawn from its picture when served (../demo-images.ts). */
+export interface MediaRow {
+  id: string;
+  propertyId: string;
+  fileName: string;
+  mime: string;
+  isCover: boolean;
+  /** Set when it shows a photo another company's listing of the house took first; else the picture is its own id. */
+  picture?: string;
+  /** "property_internal" for an internal attachment, never shown with the photos; absent for a display photo. */
+  usageType?: 'property_display' | 'property_internal';
+}
+
+export interface ListingOptions {
+  /** Own listings per company id instead of the demo's stock size (benchmarks hold a real-size office). */
+  stock?: Readonly<Record<string, number>>;
+}
+
+/** A listing in the market: available, with a side published. */
+export const inMarket = (row: ListingRow) => row.status === 'available' && (row.showPublicSale || row.showPublicRent);
+
+/** The market's id of a house: one group per house. */
+export const marketGroupId = (houseId: string) => `G-${houseId}`;
+
+// ---------------- The offices' customers, leases and keys
+
+export interface CustomerRow {
+  id: string;
+  companyId: string;
+  storeId: string;
+  assignedTo: string;
+  name: string;
+  phone: string;
+  intention: 'buy' | 'rent';
+  district: string;
+  budgetMin: number;
+  budgetMax: number;
+  roomCount: number;
+  status: 'active' | 'paused' | 'lost' | 'closed';
+  lastFollowDate: string;
+  createdAt: string;
+}
+
+export interface RentalRow {
+  id: string;
+  companyId: string;
+  storeId: string;
+  assignedTo: string;
+  propertyId: string;
+  community: string;
+  tenantName: string;
+  tenantPhone: string;
+  ownerName: string;
+  ownerPhone: string;
+  monthlyRent: number;
+  startDate: string;
+  endDate: string;
+  status: 'active' | 'ended';
+}
+
+export interface KeyRow {
+  id: string;
+  companyId: string;
+  storeId: string;
+  propertyId: string;
+  community: string;
+  keyNo: string;
+  holderId: string;
+  status: 'in_store' | 'lent';
+  lentTo: string;
+  dueBack: string;
+}
+
+// ---------------- Deals and viewings
+
+export interface DealRow {
+  id: string;
+  companyId: string;
+  storeId: string;
+  /** The agent who closed it: the "self" scope's owner of the row. */
+  assignedTo: string;
+  customerId: string;
+  customerName: string;
+  propertyId: string;
+  propertyLabel: string;
+  dealType: 'sale' | 'rent';
+  dealAt: string;
+  /** 万元 for a sale, 元 a month for a lease. */
+  dealAmount: number;
+  commission: number;
+}
+
+export interface ViewingRow {
+  id: string;
+  companyId: string;
+  storeId: string;
+  assignedTo: string;
+  customerId: string;
+  propertyId: string;
+  viewedAt: string;
+}
+
+// ---------------- Favourites and notifications
+
+export type PropertyScope = 'internal' | 'market';
+
+export interface FavoriteRow {
+  id: string;
+  userId: string;
+  propertyScope: PropertyScope;
+  /** An own listing id ("internal") or a market group id ("market"). */
+  propertyId: string;
+  /** The user's favourite group; empty while ungrouped. */
+  groupId: string;
+  /** The company listing of a market house the user prefers; empty for none. */
+  preferredListingId: string;
+  createdAt: string;
+}
+
+export interface FavoriteGroupRow {
+  id: string;
+  userId: string;
+  name: string;
+  createdAt: string;
+}
+
+export type NotificationTargetType = 'customer' | 'rental' | 'key' | 'property';
+
+export interface NotificationRow {
+  id: string;
+  userId: string;
+  category: 'property_change' | 'customer' | 'rental' | 'key';
+  title: string;
+  content: string;
+  read: boolean;
+  targetType: NotificationTargetType;
+  /** A customer, rental, key or own listing id, or a market group id. */
+  targetId: string;
+  /** For a listing target: which kind of id `targetId` is; empty otherwise. */
+  propertyScope: PropertyScope | '';
+  createdAt: string;
+}
+
+export interface EngagementSeed {
+  favorites: FavoriteRow[];
+  favoriteGroups: FavoriteGroupRow[];
+  notifications: NotificationRow[];
+}
+
+// ---------------- The work log
+
+export const WORK_LOG_EVENT_TYPES = {
+  property_phone_view: '查看业主电话',
+  property_follow: '房源跟进',
+  property_edit: '编辑房源',
+  property_status: '房源状态',
+  property_publication: '房源发布',
+  customer_phone_view: '查看客户电话',
+  customer_follow: '客户跟进',
+  customer_viewing: '带看记录',
+  deal: '成交记录',
+  rental_phone_view: '查看租务电话',
+  rental_follow: '租务跟进',
+} as const;
+
+export type WorkLogEventType = keyof typeof WORK_LOG_EVENT_TYPES;
+
+export const isWorkLogEventType = (value: string): value is WorkLogEventType => Object.hasOwn(WORK_LOG_EVENT_TYPES, value);
+
+export interface WorkLogRow {
+  id: string;
+  companyId: string;
+  /** The actor's store when it happened ("" for an owner): a manager reads their store's entries. */
+  storeId: string;
+  actorId: string;
+  eventType: WorkLogEventType;
+  /** Sent as stored: the type's text for every entry the stand-in writes. */
+  eventLabel: string;
+  targetType: 'property' | 'customer' | 'rental';
+  targetId: string;
+  targetLabel: string;
+  summary: string;
+  /** ISO date-time. */
+  occurredAt: string;
+}
+
+export const listingLabel = (l: Pick<ListingRow, 'community' | 'roomCount' | 'hallCount'>) => `${l.community} ${l.roomCount}室${l.hallCount}厅`;
+
+export const customerLabel = (c: Pick<CustomerRow, 'name' | 'intention'>) => `${c.name}（${c.intention === 'rent' ? '求租' : '求购'}）`;
+
+export const rentalLabel = (r: Pick<RentalRow, 'community' | 'tenantName'>) => `${r.community} · ${r.tenantName}`;
+
+// ---------------- The city's clock
+
+/** The city keeps Beijing time all year. */
+export const CITY_UTC_OFFSET_MS = 8 * 3_600_000;
+
+/** The first moment of the Asia/Shanghai calendar month holding `now`. */
+export function shanghaiMonthStart(now: number): number {
+  const local = new Date(now + CITY_UTC_OFFSET_MS);
+  return Date.UTC(local.getUTCFullYear(), local.getUTCMonth(), 1) - CITY_UTC_OFFSET_MS;
+}
+
+// ---------------- The seeds
+
+export interface BusinessSeed {
+  listings: ListingRow[];
+  media: MediaRow[];
+  customers: CustomerRow[];
+  rentals: RentalRow[];
+  keys: KeyRow[];
+  favorites: FavoriteRow[];
+  favoriteGroups: FavoriteGroupRow[];
+  notifications: NotificationRow[];
+  deals: DealRow[];
+  viewings: ViewingRow[];
+}
+
+export const emptyBusinessSeed = (): BusinessSeed => ({ listings: [], media: [], customers: [], rentals: [], keys: [], favorites: [], favoriteGroups: [], notifications: [], deals: [], viewings: [] });
+
+export interface Seed {
+  companies: CompanyRow[];
+  stores: StoreRow[];
+  users: UserRow[];
+  /** Listings, customers and the other business rows; none when omitted. */
+  business?: BusinessSeed;
+  /** The team's work log; none when omitted. */
+  workLogs?: WorkLogRow[];
+}
+
+// ---------------- The generators' random sequence
+
+/** A seeded sequence (random.ts): the same rows at every start, varied enough to read like real ones. */
+export interface Rng {
+  /** The next number in [0, 1). */
+  next: () => number;
+  /** A whole number in [0, n). */
+  int: (n: number) => number;
+  pick: <T>(list: readonly T[]) => T;
+}

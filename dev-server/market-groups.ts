@@ -1,0 +1,41 @@
+/**
+ * The market's houses as every market answer shares them: built once per
+ * change of the rows they are made of (a sync asks for up to 80 pages in a
+ * row), their photos carrying the media id until an answer signs them, since
+ * a signature expires.
+ */
+
+import type { StandInDb } from './db';
+import { marketGroups, type MediaUrl, type Photo } from './listing-views';
+
+export type MarketGroup = ReturnType<typeof marketGroups>[number];
+
+interface Built {
+  version: string;
+  groups: MarketGroup[];
+}
+
+const built = new WeakMap<StandInDb, Built>();
+
+/** Which rows a group is made of: listings and their photos, and the names of companies, stores and agents. */
+const versionOf = (db: StandInDb) => [db.listings, db.media, db.companies, db.stores, db.users].map((c) => c.version).join(':');
+
+/**
+ * The market's groups, shared between answers: callers never change them.
+ * Their photos carry the media id as address until an answer signs them.
+ */
+export function currentMarketGroups(db: StandInDb): MarketGroup[] {
+  const version = versionOf(db);
+  const hit = built.get(db);
+  if (hit && hit.version === version) return hit.groups;
+  const groups = marketGroups(db, (mediaId) => mediaId);
+  built.set(db, { version, groups });
+  return groups;
+}
+
+const signed = (photos: Photo[], url: MediaUrl): Photo[] => photos.map((p) => ({ ...p, url: url(p.id), thumbnailUrl: url(p.id) }));
+
+/** Copies of the groups for an answer, every photo with a signed address. */
+export function signedMarketGroups(groups: readonly MarketGroup[], url: MediaUrl): MarketGroup[] {
+  return groups.map((g) => ({ ...g, images: signed(g.images, url), listings: g.listings.map((l) => ({ ...l, images: signed(l.images, url) })) }));
+}

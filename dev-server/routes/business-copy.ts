@@ -1,0 +1,150 @@
+/**
+ * The business reads of the stand-in that the desktop client copies for
+ * offline use: own listings, customers, rentals, keys, the store
+ * directory and the paged full market copy (favourites and notifications:
+ * engagement.ts).
+ * Scoped as the platform server scopes them (access.ts): a company account
+ * sees its own company's records, "self" means assigned to the user, and
+ * owner phones reach only users allowed to see owner contacts.
+ */
+
+import { NO_SCOPE, scopeFilter, tenant } from '../access';
+import { type KeyRow, LISTING_STATUSES, type RentalRow, type UserRow } from '../data/rows';
+import { maskPhone, type StandInDb } from '../db';
+import { internalListingDetail, internalListings, signedMediaUrl } from '../listing-views';
+import { currentMarketGroups, signedMarketGroups } from '../market-groups';
+import type { MediaSigner } from '../media-signing';
+import { fail, ok, type ApiRequest, type Router } from '../router';
+
+type Req = ApiRequest<UserRow>;
+
+function intParam(req: Req, name: string, fallback: number, min: number, max: number): number {
+  const n = Number.parseInt(req.query.get(name) ?? '', 10);
+  if (!Number.isFinite(n)) return fallback;
+  return Math.min(max, Math.max(min, n));
+}
+
+/** The slice asked for by `page` and `pageSize`; every row when neither is given. */
+function pageSlice<T>(req: Req, rows: T[], maxSize: number): T[] {
+  if (!req.query.has('page') && !req.query.has('pageSize')) return rows;
+  const page = intParam(req, 'page', 1, 1, 100_000);
+  const size = intParam(req, 'pageSize', 20, 1, maxSize);
+  return rows.slice((page - 1) * size, page * size);
+}
+
+function userName(db: StandInDb, id: string): string {
+  return db.users.get(id)?.name ?? '';
+}
+
+function storeName(db: StandInDb, id: string): string {
+  return db.stores.get(id)?.name ?? '';
+}
+
+function toRental(db: StandInDb, row: RentalRow) {
+  return { ...row, ownerPhoneMasked: maskPhone(row.ownerPhone), assignedToName: userName(db, row.assignedTo) };
+}
+
+function toKey(db: StandInDb, row: KeyRow) {
+  return { ...row, holderName: userName(db, row.holderId), storeName: storeName(db, row.storeId) };
+}
+
+export function registerBusinessRoutes(router: Router<UserRow>, db: StandInDb, signer: MediaSigner): void {
+  router
+    .authed(
+      'GET',
+      '/api/properties/internal',
+      tenant((req) => {
+        const tab = req.query.get('status') || 'available';
+        if (tab !== 'all' && !(LISTING_STATUSES as readonly string[]).includes(tab)) return fail(400, '不支持的房源状态');
+        // Every account of a company works on the company's listings; "self" narrows to the assignee.
+        const scope = req.query.get('scope') || 'company';
+        const rows = db.listings
+          .find((r) => r.companyId === req.user.companyId && (scope !== 'self' || r.assignedTo === req.user.id) && (tab === 'all' || r.status === tab))
+          .sort((a, b) => b.updatedAt.localeCompare(a.updatedAt));
+        // The page asks for a whole tab; the offline copy reads it in pages of `limit`.
+        const limit = intParam(req, 'limit', 500, 1, 500);
+        const start = (intParam(req, 'page', 1, 1, 100_000) - 1) * limit;
+        const shown = req.query.has('limit') ? rows.slice(start, start + limit) : rows;
+        return ok({ items: internalListings(db, shown, req.user, signedMediaUrl(signer, req.origin)), total: rows.length });
+      }),
+    )
+    .authed(
+      'GET',
+      '/api/properties/internal/:id',
+      tenant((req) => {
+        const row = db.listings.get(req.params.id ?? '');
+        if (!row || row.companyId !== req.user.companyId) return fail(404, '房源不存在');
+        return ok(internalListingDetail(db, row, req.user, signedMediaUrl(signer, req.origin)));
+      }),
+    )
+    .authed(
+      'GET',
+      '/api/customers',
+      tenant((req) => {
+        const keep = scopeFilter(req);
+        if (!keep) return NO_SCOPE();
+        const page = intParam(req, 'page', 1, 1, 10_000);
+        const pageSize = intParam(req, 'pageSize', 20, 1, 100);
+        const rows = db.customers.find(keep).sort((a, b) => b.createdAt.localeCompare(a.createdAt));
+        return ok({ items: rows.slice((page - 1) * pageSize, page * pageSize), total: rows.length, page, pageSize });
+      }),
+    )
+    .authed(
+      'GET',
+      '/api/rentals',
+      tenant((req) => {
+        const keep = scopeFilter(req);
+        if (!keep) return NO_SCOPE();
+        const status = req.query.get('status') || 'all';
+        const rows = db.rentals.find((r) => keep(r) && (status === 'all' || r.status === status));
+        return ok({ items: pageSlice(req, rows, 200).map((r) => toRental(db, r)), total: rows.length });
+      }),
+    )
+    .authed(
+      'GET',
+      '/api/keys',
+      tenant((req) => {
+        const keep = scopeFilter(req, (row) => row.holderId ?? '');
+        if (!keep) return NO_SCOPE();
+        const rows = db.keys.find(keep);
+        return ok({ items: pageSlice(req, rows, 200).map((k) => toKey(db, k)), total: rows.length });
+      }),
+    )
+    .authed(
+      'GET',
+      '/api/stores/directory',
+      tenant(() => {
+        const stores = db.stores.find((s) => s.status === 'active');
+        return ok({
+          total: stores.length,
+          items: stores.map((s) => ({
+            id: s.id,
+            name: s.name,
+            companyId: s.companyId,
+            company: db.companies.get(s.companyId)?.name ?? '',
+            district: s.district ?? '',
+            area: s.area ?? '',
+            address: s.address,
+            latitude: s.latitude ?? null,
+            longitude: s.longitude ?? null,
+            ownerName: s.ownerName ?? '',
+            ownerPhone: s.ownerPhone ?? '',
+            landline: s.landline ?? '',
+            publicRemark: s.publicRemark ?? '',
+          })),
+        });
+      }),
+    )
+    .authed(
+      'GET',
+      '/api/properties/market-sync',
+      tenant((req) => {
+        const page = intParam(req, 'page', 1, 1, 100_000);
+        const pageSize = intParam(req, 'pageSize', 500, 1, 500);
+        const groups = currentMarketGroups(db);
+        const end = page * pageSize;
+        const items = signedMarketGroups(groups.slice(end - pageSize, end), signedMediaUrl(signer, req.origin));
+        return ok({ items, total: groups.length, page, pageSize, complete: end >= groups.length });
+      }),
+    );
+}

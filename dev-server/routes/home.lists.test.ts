@@ -1,0 +1,173 @@
+import { describe, expect, it } from 'vitest';
+import { type CustomerRow, emptyBusinessSeed, type KeyRow, type RentalRow, type UserRow } from '../data/rows';
+import { demoSeed } from '../data/seed';
+import { createDb, type StandInDb } from '../db';
+import { Router } from '../router';
+import { buildRouter } from '../server';
+import { MARKUP_IDS, MARKUP_TEXTS, withMarkupRecords } from '../testing/markup-seed';
+import { openSession, userForToken } from './auth';
+import { registerHomeListRoutes } from './home';
+
+type Item = Record<string, unknown>;
+
+function client(db: StandInDb, router: Router<UserRow>) {
+  return async (path: string, userId: string) => {
+    const url = new URL(path, 'http://stand-in');
+    const token = openSession(db, db.users.get(userId)!).token;
+    const res = await router.dispatch({ method: 'GET', path: url.pathname, query: url.searchParams, headers: {}, body: null, token });
+    return { status: res.status, items: ((res.body as { items?: Item[] }).items ?? []) as Item[] };
+  };
+}
+
+// A fixed morning, so every day count below is exact.
+const NOW = Date.parse('2026-03-10T02:00:00Z');
+
+const rental = (id: string, patch: Partial<RentalRow>): RentalRow => ({
+  id,
+  companyId: 'C1001',
+  storeId: 'S2001',
+  assignedTo: 'U1003',
+  propertyId: 'P3001',
+  community: '星湖城',
+  tenantName: '许租客',
+  tenantPhone: '18600000000',
+  ownerName: '陈先生',
+  ownerPhone: '13700000000',
+  monthlyRent: 2600,
+  startDate: '2025-06-25',
+  endDate: '2026-12-31',
+  status: 'active',
+  ...patch,
+});
+
+const customer = (id: string, lastFollowDate: string, patch: Partial<CustomerRow> = {}): CustomerRow => ({
+  id,
+  companyId: 'C1001',
+  storeId: 'S2001',
+  assignedTo: 'U1003',
+  name: `客户${id}`,
+  phone: '15900000000',
+  intention: 'buy',
+  district: '龙湖区',
+  budgetMin: 100,
+  budgetMax: 160,
+  roomCount: 2,
+  status: 'active',
+  lastFollowDate,
+  createdAt: '2025-12-01T00:00:00.000Z',
+  ...patch,
+});
+
+const lentKey: KeyRow = {
+  id: 'Y1',
+  companyId: 'C1001',
+  storeId: 'S2001',
+  propertyId: 'P3001',
+  community: '金砂花园',
+  keyNo: 'S2001-001',
+  holderId: 'U1003',
+  status: 'lent',
+  lentTo: '同行带看',
+  dueBack: '2026-03-08',
+};
+
+function fixture() {
+  const seed = demoSeed();
+  seed.business = {
+    ...emptyBusinessSeed(),
+    rentals: [
+      rental('R1', { endDate: '2026-03-22' }),
+      rental('R2', { startDate: '2025-01-13' }),
+      rental('R3', { endDate: '2026-03-15', assignedTo: 'U1005' }),
+      rental('R4', { endDate: '2026-03-12', status: 'ended' }),
+    ],
+    keys: [lentKey, { ...lentKey, id: 'Y2', dueBack: '2026-03-11' }],
+    customers: [customer('K1', '2026-02-23'), customer('K2', '2026-03-07'), customer('K3', '2026-02-20', { assignedTo: 'U1005' })],
+  };
+  const db = createDb(seed);
+  const router = new Router<UserRow>((token) => userForToken(db, token));
+  registerHomeListRoutes(router, db, () => NOW);
+  return client(db, router);
+}
+
+describe('the home todos', () => {
+  it('say why in Chinese, with the day counts the client reads: days left, days overdue, days since the last follow-up', async () => {
+    const get = fixture();
+    const { status, items } = await get('/api/home/todos?scope=self', 'U1003');
+    expect(status).toBe(200);
+    const brief = items.map((i) => [i.category, i.reason, i.daysLeft]);
+    expect(brief).toEqual([
+      ['rental', '租约 12 天后到期', 12],
+      ['rental', '本月租金待收', 3],
+      ['key', '钥匙借出已逾期 2 天', -2],
+      ['key', '钥匙借出，1 天后应归还', 1],
+      ['customer', '已 15 天未跟进', 15],
+    ]);
+    // Each points at its record; the rent and the lease of one contract stay two todos.
+    expect(items.map((i) => i.ref)).toEqual([{ rentalId: 'R1' }, { rentalId: 'R2' }, { propertyId: 'P3001' }, { propertyId: 'P3001' }, { customerId: 'K1' }]);
+    expect(new Set(items.map((i) => `${i.category}|${i.id}`)).size).toBe(items.length);
+  });
+
+  it('widen with the scope: a manager\'s store view holds the colleagues\' todos; an agent may not ask for the company', async () => {
+    const get = fixture();
+    const store = await get('/api/home/todos?scope=store&scopeId=S2001', 'U1002');
+    expect(store.items.map((i) => i.id)).toEqual(expect.arrayContaining(['R1', 'R3', 'K3']));
+    expect((await get('/api/home/todos?scope=company', 'U1003')).status).toBe(403);
+    expect((await get('/api/home/todos?scope=self', 'U0001')).status).toBe(403);
+  });
+
+  it('no demo todo carries a reason code instead of words', async () => {
+    const db = createDb(demoSeed());
+    const get = client(db, buildRouter(db));
+    for (const [path, user] of [['/api/home/todos?scope=self', 'U1003'], ['/api/home/todos?scope=company', 'U1001']] as const) {
+      const { items } = await get(path, user);
+      expect(items.length).toBeGreaterThan(0);
+      for (const item of items) expect(String(item.reason)).toMatch(/[\u4e00-\u9fff]/);
+    }
+  });
+});
+
+describe('the pending AI suggestions', () => {
+  it.each([
+    ['/api/customers/ai/suggestions/pending?scope=self', 'U1003'],
+    ['/api/customers/ai/suggestions/pending?scope=store&scopeId=S2001', 'U1002'],
+    ['/api/customers/ai/suggestions/pending?scope=company', 'U1001'],
+  ])('%s: about the scope\'s own customers, in every shape the client must read', async (path, userId) => {
+    const db = createDb(demoSeed());
+    const get = client(db, buildRouter(db));
+    const user = db.users.get(userId)!;
+    const { status, items } = await get(path, userId);
+    expect(status).toBe(200);
+    expect(items.length).toBeGreaterThan(3);
+    expect(items.length).toBeLessThanOrEqual(12);
+    const scopeCustomers = new Set(
+      db.customers
+        .find((c) => c.companyId === user.companyId && (path.includes('company') || (path.includes('store') ? c.storeId === user.storeId : c.assignedTo === user.id)))
+        .map((c) => c.id),
+    );
+    const named = items.filter((i) => i.customerId !== undefined);
+    expect(named.every((i) => scopeCustomers.has(String(i.customerId)))).toBe(true);
+    expect(items.length - named.length).toBe(1);
+    expect(items.filter((i) => i.createdAt === undefined)).toHaveLength(1);
+    expect(items.some((i) => i.title && i.text)).toBe(true);
+    expect(items.some((i) => !i.title && /^[^：]+：/.test(String(i.text)))).toBe(true);
+    expect(new Set(items.map((i) => i.id)).size).toBe(items.length);
+  });
+
+  it('are refused outside the caller\'s scope and to the platform operator', async () => {
+    const db = createDb(demoSeed());
+    const get = client(db, buildRouter(db));
+    expect((await get('/api/customers/ai/suggestions/pending?scope=company', 'U1002')).status).toBe(403);
+    expect((await get('/api/customers/ai/suggestions/pending?scope=store&scopeId=S2002', 'U1002')).status).toBe(403);
+    expect((await get('/api/customers/ai/suggestions/pending?scope=self', 'U0001')).status).toBe(403);
+  });
+});
+
+it('the markup seed\'s customer reaches a todo and a suggestion with its name as stored', async () => {
+  const db = createDb(withMarkupRecords(demoSeed()));
+  const get = client(db, buildRouter(db));
+  const todos = await get('/api/home/todos?scope=self', MARKUP_IDS.user);
+  expect(todos.items.find((i) => i.id === MARKUP_IDS.customer)?.title).toContain(MARKUP_TEXTS.customerName);
+  const suggestions = await get('/api/customers/ai/suggestions/pending?scope=self', MARKUP_IDS.user);
+  expect(suggestions.items.some((i) => String(i.text).includes(MARKUP_TEXTS.customerName))).toBe(true);
+});

@@ -1,0 +1,249 @@
+/**
+ * The home workbench as the platform server answers it. Its figures: a
+ * company account's counts for its scope (its own records, a store's, the
+ * company's, by the business reads' one scope rule) and the platform
+ * operator's deals of the month across every company. Its two lists: the
+ * open todos of a scope (leases and rents falling due, keys out, customers
+ * waiting for a follow-up, changes of watched listings) and the AI's pending
+ * suggestions about the scope's customers. Everything is worked out from the
+ * rows at each request, so a record added or handed over, a follow-up or a
+ * returned key shows in the next answer.
+ */
+
+import { NO_SCOPE, type Owned, scopeFilter, tenant } from '../access';
+import { type CustomerRow, type KeyRow, type RentalRow, shanghaiMonthStart, type UserRow } from '../data/rows';
+import type { StandInDb } from '../db';
+import { fail, ok, type ApiRequest, type Router } from '../router';
+
+const DAY = 86_400_000;
+/** A lease ending within this many days counts as expiring. */
+export const EXPIRING_LEASE_DAYS = 30;
+
+type Req = ApiRequest<UserRow>;
+
+/** Whether a date or date-time falls in the Asia/Shanghai month that holds `now`. */
+function inMonth(value: string, now: number): boolean {
+  const at = Date.parse(value.length === 10 ? `${value}T00:00:00+08:00` : value);
+  return Number.isFinite(at) && at >= shanghaiMonthStart(now) && at <= now + DAY;
+}
+
+export function homeStats(db: StandInDb, req: Req, now: number) {
+  const keep = scopeFilter(req);
+  if (!keep) return null;
+  // Listings still being worked; sold, let and invalid ones are no longer stock.
+  const listings = db.listings.find((l) => keep(l) && (l.status === 'available' || l.status === 'paused'));
+  const customers = db.customers.find((c) => keep(c) && c.status !== 'closed');
+  // Every lease on record, as the rentals page's full list; only running ones can expire.
+  const rentals = db.rentals.find(keep);
+  const running = rentals.filter((r) => r.status === 'active');
+  const horizon = now + EXPIRING_LEASE_DAYS * DAY;
+  return {
+    propertyCount: listings.length,
+    customerCount: customers.length,
+    rentalCount: rentals.length,
+    monthlyDeal: db.deals.find((d) => keep(d) && inMonth(d.dealAt, now)).length,
+    monthNewProperties: listings.filter((l) => inMonth(l.createdAt, now)).length,
+    monthNewCustomers: customers.filter((c) => inMonth(c.createdAt, now)).length,
+    monthNewRentals: rentals.filter((r) => inMonth(r.startDate, now)).length,
+    monthlyViewing: db.viewings.find((v) => keep(v) && inMonth(v.viewedAt, now)).length,
+    expiringRentalCount: running.filter((r) => {
+      const end = Date.parse(`${r.endDate}T23:59:59+08:00`);
+      return end >= now && end <= horizon;
+    }).length,
+  };
+}
+
+export function platformDeals(db: StandInDb, now: number) {
+  const items = db.deals
+    .find((d) => inMonth(d.dealAt, now))
+    .sort((a, b) => b.dealAt.localeCompare(a.dealAt))
+    .map((d) => ({
+      id: d.id,
+      customerName: d.customerName,
+      dealType: d.dealType,
+      dealAt: d.dealAt,
+      companyName: db.companies.get(d.companyId)?.name ?? '',
+      propertyLabel: d.propertyLabel,
+      dealAmount: d.dealAmount,
+      commission: d.commission,
+      closedByName: db.users.get(d.assignedTo)?.name ?? '',
+    }));
+  return { monthlyDeal: items.length, items };
+}
+
+export function registerHomeRoutes(router: Router<UserRow>, db: StandInDb, now: () => number = Date.now): void {
+  router
+    .authed(
+      'GET',
+      '/api/home/stats',
+      tenant((req) => {
+        const stats = homeStats(db, req, now());
+        return stats ? ok(stats) : NO_SCOPE();
+      }),
+    )
+    .authed('GET', '/api/home/platform-deals', (req) =>
+      req.user.role === 'platform_admin' ? ok(platformDeals(db, now())) : fail(403, '仅平台管理员可访问'),
+    );
+}
+
+// ---------------------------------------------------------------- todos
+
+/** Leases are listed from a month before their end. */
+const LEASE_NOTICE_DAYS = 30;
+/** A rent is listed from a week before its pay day. */
+const RENT_NOTICE_DAYS = 7;
+/** A customer waits for a follow-up after a week without one. */
+const FOLLOW_AFTER_DAYS = 7;
+const SUGGESTIONS_PER_SCOPE = 12;
+
+type Item = Record<string, unknown>;
+
+/** Calendar days from today (UTC, as the rows' day texts are) to a day text; negative when past. */
+function daysFromToday(day: string, now: number): number {
+  const today = Date.parse(new Date(now).toISOString().slice(0, 10));
+  return Math.round((Date.parse(`${day.slice(0, 10)}T00:00:00Z`) - today) / DAY);
+}
+
+function leaseReason(daysLeft: number): string {
+  if (daysLeft > 0) return `租约 ${daysLeft} 天后到期`;
+  return daysLeft === 0 ? '租约今天到期' : `租约已到期 ${-daysLeft} 天`;
+}
+
+/** Days from today to this month's pay day (the lease's start day, the month's last day at most). */
+export function daysToRentDay(startDate: string, now: number): number {
+  const today = new Date(new Date(now).toISOString().slice(0, 10));
+  const year = today.getUTCFullYear();
+  const month = today.getUTCMonth();
+  const lastDay = new Date(Date.UTC(year, month + 1, 0)).getUTCDate();
+  const payDay = Math.min(Number(startDate.slice(8, 10)) || 1, lastDay);
+  return payDay - today.getUTCDate();
+}
+
+function keyReason(daysLeft: number): string {
+  if (daysLeft < 0) return `钥匙借出已逾期 ${-daysLeft} 天`;
+  return daysLeft === 0 ? '钥匙借出，今天应归还' : `钥匙借出，${daysLeft} 天后应归还`;
+}
+
+function rentalTodos(rental: RentalRow, now: number): Item[] {
+  const items: Item[] = [];
+  const leaseLeft = daysFromToday(rental.endDate, now);
+  if (leaseLeft <= LEASE_NOTICE_DAYS) {
+    items.push({ id: rental.id, category: 'rental', title: `${rental.community} 租约即将到期`, reason: leaseReason(leaseLeft), daysLeft: leaseLeft, ref: { rentalId: rental.id } });
+  }
+  const payLeft = daysToRentDay(rental.startDate, now);
+  // The last month of a lease has no rent left to collect once it has ended.
+  if (payLeft >= 0 && payLeft <= RENT_NOTICE_DAYS && payLeft < leaseLeft) {
+    items.push({
+      id: `${rental.id}-rent`,
+      category: 'rental',
+      title: `${rental.community} ${rental.tenantName} 本月租金`,
+      reason: '本月租金待收',
+      daysLeft: payLeft,
+      ref: { rentalId: rental.id },
+    });
+  }
+  return items;
+}
+
+function keyTodo(key: KeyRow, now: number): Item {
+  const daysLeft = daysFromToday(key.dueBack, now);
+  return { id: key.id, category: 'key', title: `${key.community} 钥匙 ${key.keyNo} 待归还`, reason: keyReason(daysLeft), daysLeft, ref: { propertyId: key.propertyId } };
+}
+
+function customerTodo(customer: CustomerRow, idle: number): Item {
+  // The count is the days since the last follow-up: the client reads two weeks as overdue.
+  return { id: customer.id, category: 'customer', title: `${customer.name} 待跟进`, reason: `已 ${idle} 天未跟进`, daysLeft: idle, ref: { customerId: customer.id } };
+}
+
+export function homeTodoItems(
+  db: StandInDb,
+  user: UserRow,
+  scope: string,
+  keep: (row: Owned) => boolean,
+  keepKey: (row: Owned) => boolean,
+  now: number,
+): Item[] {
+  const items: Item[] = [];
+  for (const r of db.rentals.find((r) => keep(r) && r.status === 'active')) items.push(...rentalTodos(r, now));
+  for (const k of db.keys.find((k) => keepKey(k) && k.status === 'lent')) items.push(keyTodo(k, now));
+  for (const c of db.customers.find((c) => keep(c) && c.status === 'active')) {
+    const idle = -daysFromToday(c.lastFollowDate, now);
+    if (idle >= FOLLOW_AFTER_DAYS) items.push(customerTodo(c, idle));
+  }
+  // Watched listings are a person's own: the wider views leave them out.
+  if (scope === 'self') {
+    for (const n of db.notifications.find((n) => n.userId === user.id && !n.read && n.category === 'property_change')) {
+      items.push({ id: n.id, category: 'property_change', title: n.title, reason: n.content, ref: { notificationId: n.id } });
+    }
+  }
+  return items;
+}
+
+// ---------------------------------------------------------------- AI suggestions
+
+const DISTRICT_SHORT: Record<string, string> = { 龙湖区: '龙湖', 金平区: '金砂', 濠江区: '濠江', 澄海区: '澄海' };
+const ROOMS: Record<number, string> = { 1: '一', 2: '两', 3: '三', 4: '四', 5: '五' };
+const rooms = (n: number) => `${ROOMS[n] ?? n}房`;
+
+/**
+ * The suggestion kinds the AI writes about a customer, in the shapes the
+ * platform sends them: a text that carries its own heading, or a title with a
+ * text that repeats it, or a title with a text of its own.
+ */
+const SUGGESTION_KINDS: Array<(c: CustomerRow, db: StandInDb, idle: number) => Item> = [
+  (c, db) => {
+    const community = db.listings.findOne((l) => l.companyId === c.companyId && l.roomCount === c.roomCount)?.community ?? '星湖城';
+    return { text: `跟进建议：${c.name} 已看过 3 套${DISTRICT_SHORT[c.district] ?? ''}${rooms(c.roomCount)}，建议本周约看${community}` };
+  },
+  (c) => ({
+    title: `${c.name} 预算匹配新房源`,
+    text: c.intention === 'rent'
+      ? `${c.name} 预算匹配新房源：月租 ${c.budgetMin}–${c.budgetMax} 元内新上 2 套${rooms(c.roomCount)}，可发给客户`
+      : `${c.name} 预算匹配新房源：${c.budgetMin}–${c.budgetMax} 万内新上 2 套${rooms(c.roomCount)}，可发给客户`,
+  }),
+  (c, _db, idle) => ({ title: '回访提醒', text: `${c.name} 上次跟进已过 ${idle} 天，建议电话回访，确认看房时间` }),
+];
+
+/**
+ * The pending suggestions of a scope: up to a dozen about its customers, the
+ * oldest first as the AI made them, and one about the market that names no
+ * customer. One suggestion has no time, as older platform rows have none.
+ */
+export function pendingSuggestions(db: StandInDb, keep: (row: Owned) => boolean, now: number): Item[] {
+  const customers = db.customers.find((c) => keep(c) && c.status === 'active').sort((a, b) => a.id.localeCompare(b.id));
+  if (!customers.length) return [];
+  const items: Item[] = [];
+  for (let kind = 0; kind < SUGGESTION_KINDS.length && items.length < SUGGESTIONS_PER_SCOPE - 1; kind++) {
+    for (const c of customers) {
+      if (items.length >= SUGGESTIONS_PER_SCOPE - 1) break;
+      const idle = Math.max(0, -daysFromToday(c.lastFollowDate, now));
+      items.push({ id: `AI-${c.id}-${kind + 1}`, customerId: c.id, ...SUGGESTION_KINDS[kind]!(c, db, idle) });
+    }
+  }
+  const district = DISTRICT_SHORT[customers[0]!.district] ?? '龙湖';
+  items.splice(1, 0, { id: `AI-M-${customers[0]!.companyId}`, title: '市场动态', text: `市场动态：本周${district}新增多套两房挂牌，可推送给有意向的客户` });
+  return items.map((item, i) => (i === 2 ? item : { ...item, createdAt: new Date(now - (items.length - i) * 3 * 3_600_000).toISOString() }));
+}
+
+export function registerHomeListRoutes(router: Router<UserRow>, db: StandInDb, now: () => number = Date.now): void {
+  router
+    .authed(
+      'GET',
+      '/api/home/todos',
+      tenant((req) => {
+        const keep = scopeFilter(req);
+        const keepKey = scopeFilter(req, (row) => row.holderId ?? '');
+        if (!keep || !keepKey) return NO_SCOPE();
+        return ok({ items: homeTodoItems(db, req.user, req.query.get('scope') || 'self', keep, keepKey, now()) });
+      }),
+    )
+    .authed(
+      'GET',
+      '/api/customers/ai/suggestions/pending',
+      tenant((req) => {
+        const keep = scopeFilter(req);
+        if (!keep) return NO_SCOPE();
+        return ok({ items: pendingSuggestions(db, keep, now()) });
+      }),
+    );
+}
