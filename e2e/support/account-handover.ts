@@ -1,6 +1,6 @@
 import type { Page, Request } from 'playwright-core';
 import { expect } from 'vitest';
-import { DEMO_PASSWORD } from '../../dev-server/seed';
+import { DEMO_PASSWORD } from '../../dev-server/data/seed';
 import type { StandIn } from '../../dev-server/server';
 
 // One account's walk through the page and the next account's login in the

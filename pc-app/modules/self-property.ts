@@ -15,12 +15,12 @@ import { getMyPropFilters, setMyPropFilters } from './self-property/filter-state
 import { myPropFilterRulesApi } from './self-property/filters';
 import type { MyPropFilters } from './sort/my-prop-filter-fields';
 import { OWN_LISTINGS_ENDPOINT, ownListingsOfflineRow } from './self-property/offline-list';
-import { entryFormApi, installEntryForm } from './self-property/entry-form';
-import { entryTagsApi, tagCatalogStore, type TagCatalog } from './self-property/entry-tags';
-import { entrySaveApi, installEntrySave } from './self-property/entry-save';
-import { entryLocationApi, installEntryLocation } from './self-property/entry-location';
-import { communityDirectory, locationSearch } from './self-property/entry-directory';
-import type { CommunityEntry } from './self-property/entry-location-rules';
+import { entryFormApi, installEntryForm } from './self-property/entry/form';
+import { entryTagsApi, tagCatalogStore, type TagCatalog } from './self-property/entry/tags';
+import { entrySaveApi, installEntrySave } from './self-property/entry/save';
+import { entryLocationApi, installEntryLocation } from './self-property/entry/location';
+import { communityDirectory, locationSearch } from './self-property/entry/directory';
+import type { CommunityEntry } from './self-property/entry/location-rules';
 import type { DirectoryCache } from './community/building-meta';
 import { installSelfPropertyDetail, selfPropertyDetailApi } from './self-property/detail-view';
 import { _revealApiPropertyOwnerPhone, ownerRevealApi } from './self-property/owner-reveal';

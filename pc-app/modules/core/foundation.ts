@@ -3,11 +3,11 @@
 // the API client with the session user, and the business-area vocabulary.
 import { publish, publishIfAbsent, publishState } from './published';
 import * as utils from './utils';
-import * as detailHelpers from './detail-helpers';
-import * as detailImages from './detail-images';
-import * as detailHover from './detail-hover';
-import * as detailSide from './detail-side';
-import * as detailNav from './detail-nav';
+import * as detailHelpers from './detail/helpers';
+import * as detailImages from './detail/images';
+import * as detailHover from './detail/hover';
+import * as detailSide from './detail/side';
+import * as detailNav from './detail/nav';
 import * as filterSchemes from './filter-schemes';
 import * as doorplate from './doorplate';
 import * as keyboard from './keyboard';

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { _lqBuildDetailNavHtml } from './detail-nav';
+import { _lqBuildDetailNavHtml } from './detail/nav';
 import { initListArrowNav } from './list-keys';
 import { _hideModal, _modalStack, _showModal } from './modal';
 

@@ -4,7 +4,7 @@
  * clears the focus. One capture-phase handler runs before the page's own
  * handlers and the modal system, and leaves every key it does not use to them.
  */
-import { _lqDetailNav } from './detail-nav';
+import { _lqDetailNav } from './detail/nav';
 import { _lqListArrowIds } from './keyboard';
 import { _modalStack } from './modal';
 

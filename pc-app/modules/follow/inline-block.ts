@@ -5,7 +5,7 @@
  * page's delegated actions, and the only state here is which composers are open.
  */
 import { onAction } from '../core/actions';
-import { _lqEscapeAttr } from '../core/detail-helpers';
+import { _lqEscapeAttr } from '../core/detail/helpers';
 import { _lqSignInGuard } from '../core/shell/account-reset';
 import { _toast } from '../core/toast';
 import { _escapeHtml } from '../core/utils';

@@ -4,7 +4,7 @@
  */
 import { onAction } from '../core/actions';
 import { _apiFetch } from '../core/api';
-import { _lqEscapeAttr } from '../core/detail-helpers';
+import { _lqEscapeAttr } from '../core/detail/helpers';
 import { _lqSignInGuard } from '../core/shell/account-reset';
 import { _isPlatformAdmin } from '../core/shell/permissions';
 import { callIfPresent } from '../core/shell/routing';

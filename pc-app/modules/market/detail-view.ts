@@ -6,9 +6,9 @@
  */
 import { onAction } from '../core/actions';
 import { _apiFetch } from '../core/api';
-import { _lqBuildDetailPicsButtonHtml, _lqEscapeAttr } from '../core/detail-helpers';
-import { _lqBuildDetailNavHtml } from '../core/detail-nav';
-import { _lqApplyDetailSideState, _lqBuildDetailSideShellHtml, _lqFillDetailSidePics } from '../core/detail-side';
+import { _lqBuildDetailPicsButtonHtml, _lqEscapeAttr } from '../core/detail/helpers';
+import { _lqBuildDetailNavHtml } from '../core/detail/nav';
+import { _lqApplyDetailSideState, _lqBuildDetailSideShellHtml, _lqFillDetailSidePics } from '../core/detail/side';
 import { _hideModal, _resetModalDragPosition, _showModal } from '../core/modal';
 import { _getPropertyStoreName } from '../core/shell/org-users';
 import { _lqSignInGuard } from '../core/shell/account-reset';

@@ -4,7 +4,7 @@
  * the download hand-over the poster's "保存到本地" uses.
  */
 import { onAction } from '../core/actions';
-import { _lqEscapeAttr } from '../core/detail-helpers';
+import { _lqEscapeAttr } from '../core/detail/helpers';
 import { _hideModal, _showModal } from '../core/modal';
 import { _lqSignInGuard } from '../core/shell/account-reset';
 import { _toast } from '../core/toast';

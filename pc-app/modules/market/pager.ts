@@ -5,7 +5,7 @@
  * so a name that is not published does nothing.
  */
 import { onAction } from '../core/actions';
-import { _lqEscapeAttr } from '../core/detail-helpers';
+import { _lqEscapeAttr } from '../core/detail/helpers';
 import { isPublishedName } from '../core/published';
 
 export const PAGER_JUMP_ACTION = 'lqPagerJump';

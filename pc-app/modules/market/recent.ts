@@ -3,7 +3,7 @@
  * 50; a bar shows chips for the first 10 that are still loaded. Chips carry
  * their id in `data-id` and open the detail through a delegated action.
  */
-import { _lqEscapeAttr } from '../core/detail-helpers';
+import { _lqEscapeAttr } from '../core/detail/helpers';
 import { _escapeHtml } from '../core/utils';
 import { _isPropertyMarketVisible } from '../property-listing/rules';
 import { _getMarketPropertyFacts } from './loaded-groups';

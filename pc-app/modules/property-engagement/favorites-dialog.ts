@@ -5,7 +5,7 @@
  * and after each change; the tabs switch without a request.
  */
 import { onAction } from '../core/actions';
-import { _lqEscapeAttr } from '../core/detail-helpers';
+import { _lqEscapeAttr } from '../core/detail/helpers';
 import { _hideModal, _showModal } from '../core/modal';
 import { _hasTenantBusinessAccess } from '../core/session';
 import { _toast } from '../core/toast';

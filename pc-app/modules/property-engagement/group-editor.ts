@@ -4,7 +4,7 @@
  * server's refusal (empty, too long, taken) is what the user reads.
  */
 import { onAction } from '../core/actions';
-import { _lqEscapeAttr } from '../core/detail-helpers';
+import { _lqEscapeAttr } from '../core/detail/helpers';
 import { MODAL_LEAVE_MS, _hideModal, _showModal } from '../core/modal';
 import { _textOf as text } from '../core/utils';
 import { enginePath, engineRequest, toastEngineFailure } from './request';

@@ -5,7 +5,7 @@
  * build.
  */
 import { onAction } from '../core/actions';
-import { _lqEscapeAttr } from '../core/detail-helpers';
+import { _lqEscapeAttr } from '../core/detail/helpers';
 import { _hasTenantBusinessAccess } from '../core/session';
 import { callIfPresent, navEntryFor, showPage } from '../core/shell/routing';
 import { _toast } from '../core/toast';

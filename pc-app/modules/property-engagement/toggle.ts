@@ -4,7 +4,7 @@
  * The snapshot changes only when the server's answer has arrived.
  */
 import { onAction } from '../core/actions';
-import { _lqEscapeAttr } from '../core/detail-helpers';
+import { _lqEscapeAttr } from '../core/detail/helpers';
 import { _hasTenantBusinessAccess } from '../core/session';
 import { _toast } from '../core/toast';
 import { _textOf as text } from '../core/utils';

@@ -4,7 +4,7 @@
  * stays on top. The table neither filters nor sorts: it shows the items in
  * the caller's order.
  */
-import { _lqEscapeAttr } from '../core/detail-helpers';
+import { _lqEscapeAttr } from '../core/detail/helpers';
 import { CELLS_RESIZED_CLASS } from './cell-fit';
 import { _lqTableLoadPrefs, _lqTableVisibleOrder, columnWidth, isTableSurface, type TableSurface } from './columns';
 import { bindRowActions } from './row-actions';

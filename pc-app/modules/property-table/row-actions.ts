@@ -11,7 +11,7 @@
  * on a double click), which one `data-lq-action` cannot name.
  */
 import { runAction } from '../core/actions';
-import { _lqEscapeAttr } from '../core/detail-helpers';
+import { _lqEscapeAttr } from '../core/detail/helpers';
 
 const ROW_EVENTS = { click: 'lqRowClick', dblclick: 'lqRowDblclick' } as const;
 

@@ -4,7 +4,7 @@
  * resizes a column. The row is rebuilt whenever its markup changes, so its
  * listeners go with the old titles; a redraw of the rows alone keeps both.
  */
-import { _lqEscapeAttr } from '../core/detail-helpers';
+import { _lqEscapeAttr } from '../core/detail/helpers';
 import { _canTransferAssignee } from '../core/shell/permissions';
 import { _bindMarketColResizer, _escapeHtml } from '../core/utils';
 import { CELLS_RESIZED_CLASS } from './cell-fit';

@@ -6,7 +6,7 @@
  * from the caller's item at that moment, so a row scrolled back into view
  * shows the caller's current ticks, focus and read marks.
  */
-import { _lqEscapeAttr } from '../core/detail-helpers';
+import { _lqEscapeAttr } from '../core/detail/helpers';
 import { cellClassOf, cellHtml, rowId, type PropertyTableRow } from './cells';
 import { cellTextFits } from './cell-fit';
 import { columnWidth, type TableSurface } from './columns';

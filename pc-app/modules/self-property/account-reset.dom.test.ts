@@ -6,10 +6,10 @@ import { _advanceSignInGeneration, _runAccountResets } from '../core/shell/accou
 import { _resetUsersCache } from '../core/shell/org-users';
 import { _setAuthToken } from '../core/session-token';
 import { deferred, jsonAnswer as json } from '../core/testing/http-doubles';
-import { _submitInternalPropertyCreate } from './entry-save';
-import { entryForm } from './entry-state';
-import { uploadSavedListingMedia } from './entry-upload';
-import { tagCatalogStore } from './entry-tags';
+import { _submitInternalPropertyCreate } from './entry/save';
+import { entryForm } from './entry/state';
+import { uploadSavedListingMedia } from './entry/upload';
+import { tagCatalogStore } from './entry/tags';
 
 // One account works in the page, the session ends as logout ends it, and the
 // module is read again through its published names and its screen.

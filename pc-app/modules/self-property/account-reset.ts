@@ -10,9 +10,9 @@
  */
 import { forgetBatchRuns } from './batch-ops';
 import { forgetOwnPropertyDetail } from './detail-view';
-import { locationSearch } from './entry-directory';
-import { cancelAutoMatch } from './entry-auto-match';
-import { forgetEntryForm } from './entry-form';
+import { locationSearch } from './entry/directory';
+import { cancelAutoMatch } from './entry/auto-match';
+import { forgetEntryForm } from './entry/form';
 import { dropOverlay, forgetMyPropFilter } from './filter-dialog';
 import { MY_PROP_SCHEME_OVERLAY_ID } from './filter-schemes-panel';
 import { forgetMyPropPage } from './list-page';

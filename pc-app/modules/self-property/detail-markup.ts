@@ -4,7 +4,7 @@
  * in, escaped markup out; what depends on the page (the tag catalogue, the
  * doorplate rule, the operations that are loaded) comes in as arguments.
  */
-import { _lqEscapeAttr } from '../core/detail-helpers';
+import { _lqEscapeAttr } from '../core/detail/helpers';
 import { _escapeHtml, _fmtLayout, _textOf as text } from '../core/utils';
 import { cityDateTimeText, cityInstant } from '../follow/city-time';
 import { _normalizeFollowHistory, type FollowRecord } from '../follow/records';

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { _setAuthToken } from '../core/session-token';
 import { deferred, jsonAnswer as json } from '../core/testing/http-doubles';
 import { _lqRefreshSelfPropertyDetail, _showInternalPropertyDetail, installSelfPropertyDetail } from './detail-view';
-import { tagCatalogStore } from './entry-tags';
+import { tagCatalogStore } from './entry/tags';
 import { ownListings } from './loader';
 import { _revealApiPropertyOwnerPhone, revealFailureText } from './owner-reveal';
 

@@ -4,9 +4,9 @@
  * One overlay, built on first use; every opening rebuilds its content.
  */
 import { onAction } from '../core/actions';
-import { _lqBuildDetailPicsButtonHtml, _lqFillDetailSideOwner } from '../core/detail-helpers';
-import { _lqBuildDetailNavHtml } from '../core/detail-nav';
-import { _lqApplyDetailSideState, _lqBuildDetailSideShellHtml, _lqFillDetailSidePics } from '../core/detail-side';
+import { _lqBuildDetailPicsButtonHtml, _lqFillDetailSideOwner } from '../core/detail/helpers';
+import { _lqBuildDetailNavHtml } from '../core/detail/nav';
+import { _lqApplyDetailSideState, _lqBuildDetailSideShellHtml, _lqFillDetailSidePics } from '../core/detail/side';
 import { _lqCanShowDoorplate } from '../core/doorplate';
 import { _hideModal, _showModal } from '../core/modal';
 import { _getCurrentUserRole } from '../core/session';
@@ -17,7 +17,7 @@ import { _toast } from '../core/toast';
 import { _escapeHtml, _textOf as text } from '../core/utils';
 import { openTransferModal } from '../core/workflow/transfer';
 import { DETAIL_ACTION, detailFooterActionsHtml, detailImages, detailInternalHtml, detailMainHtml, detailTitle } from './detail-markup';
-import { _loadPropertyTagCatalog, _propertyTagLabel } from './entry-tags';
+import { _loadPropertyTagCatalog, _propertyTagLabel } from './entry/tags';
 import { _fetchInternalPropertyDetail, ownListings } from './loader';
 import { dropOverlay } from './filter-dialog';
 import { _writeMyPropOwnerBarFollow } from './owner-bar';

@@ -4,7 +4,7 @@
  * a focused listing that the search or a filter hides still shows here.
  */
 import { onAction } from '../core/actions';
-import { _lqEscapeAttr } from '../core/detail-helpers';
+import { _lqEscapeAttr } from '../core/detail/helpers';
 import { _lqSignInGuard } from '../core/shell/account-reset';
 import { _toast } from '../core/toast';
 import { _escapeHtml, _firstText, _textOf as text } from '../core/utils';

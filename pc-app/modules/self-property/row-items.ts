@@ -3,7 +3,7 @@
  * actions, and the ready markup of its check, status, assignee and follow
  * cells. Every record text is escaped here.
  */
-import { _lqEscapeAttr } from '../core/detail-helpers';
+import { _lqEscapeAttr } from '../core/detail/helpers';
 import { _getPropertyAssigneeName } from '../core/shell/org-users';
 import { _escapeHtml, _textOf as text } from '../core/utils';
 import type { PropertyTableRow } from '../property-table/cells';
