@@ -12,18 +12,21 @@
 //         whole market copied into the page as the desktop answers offline,
 //         against a plain filter + sort of the same arrays drawn by the plain
 //         virtualised table of bench:market-list; then 200 screens of
-//         scrolling, one per frame (goal: no frame over 50 ms).
+//         scrolling, one per frame, 7 times each (goal: the longest frame of
+//         a scroll, mean of the 7 without the highest and lowest, at most
+//         1.25x the floor's).
 //
-//   npm run bench:market-filter      (ROUNDS=… to change the rounds)
+//   npm run bench:market-filter      (ROUNDS=…, SCROLLS=… to change the rounds)
 import fs from 'node:fs';
 import path from 'node:path';
 import { loadTs, root } from './load-ts.mjs';
-import { installFloorTable, median, quantile, ratio, scrollFrames } from './market-floor.mjs';
+import { installFloorTable, longestFrames, median, openMarketAsOwner, quantile, ratio, scrollRounds } from './market-floor.mjs';
 import { installPageGlobals } from './page-globals.mjs';
 
 const ROUNDS = Number(process.env.ROUNDS) || 11;
 const WARMUP = 3;
 const SCREENS = 200;
+const SCROLLS = Number(process.env.SCROLLS) || 7;
 const OVERSCAN = 20;
 
 installPageGlobals();
@@ -147,16 +150,7 @@ try {
   await page.route('**/__bench/snapshot', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: snapshotBody }));
   // Same origin, since the page's policy runs no inline script.
   await page.route('**/__bench/offline.js', (route) => route.fulfill({ status: 200, contentType: 'text/javascript', body: matcher.outputFiles[0].text }));
-  await page.goto(`${standIn.origin}/`);
-  await page.fill('#loginPhone', '13800000001');
-  await page.fill('#loginPwd', lib.DEMO_PASSWORD);
-  await page.press('#loginPwd', 'Enter');
-  await page.waitForSelector('#appContainer:not([hidden])');
-  const idle = () => page.waitForFunction(() => !document.getElementById('marketSyncBtn')?.disabled, null, { timeout: 120_000 });
-  await idle();
-  await page.click('.nav-item[data-page="market"]');
-  await page.waitForSelector('#marketPropertyList tr[data-id]', { timeout: 120_000 });
-  await idle();
+  await openMarketAsOwner(page, standIn.origin, lib.DEMO_PASSWORD);
 
   // Offline from here: every market request is answered in the page from the whole copied market.
   await page.addScriptTag({ url: '/__bench/offline.js' });
@@ -249,10 +243,17 @@ try {
     for (const which of i % 2 ? ['ours', 'floor'] : ['floor', 'ours']) times[which].push(which === 'ours' ? await applyOurs() : await floorRound());
   }
 
-  await applyOurs();
-  const oursScroll = (await scrollFrames(page, '#marketPropertyList .lq-prop-table-wrap', SCREENS)).times;
-  await floorRound();
-  const floorScroll = (await scrollFrames(page, '#marketPropertyList .floor-scroller', SCREENS)).times;
+  const scrolls = await scrollRounds(
+    page,
+    {
+      ours: { selector: '#marketPropertyList .lq-prop-table-wrap', prepare: applyOurs },
+      floor: { selector: '#marketPropertyList .floor-scroller', prepare: floorRound },
+    },
+    SCREENS,
+    SCROLLS,
+  );
+  const oursScroll = scrolls.ours.times;
+  const floorScroll = scrolls.floor.times;
   if (errors.length) throw new Error(`the page failed: ${errors.join('; ')}`);
 
   // DETAIL=1 splits ours: the matcher alone, the answers of every page through JSON, the draw alone.
@@ -279,11 +280,11 @@ try {
   for (const [name, q] of [['p50', 0.5], ['p95', 0.95]]) {
     const a = quantile(oursScroll, q);
     const b = quantile(floorScroll, q);
-    console.log(`scroll ${SCREENS} screens, ${name} frame: ours ${ms(a)}, floor ${ms(b)}, ratio ${ratio(a, b)}`);
+    console.log(`scroll ${SCREENS} screens ×${SCROLLS}, ${name} frame: ours ${ms(a)}, floor ${ms(b)}, ratio ${ratio(a, b)}`);
   }
-  const worst = Math.max(...oursScroll);
-  console.log(`longest scroll frame: ours ${ms(worst)} (goal ≤ 50 ms), floor ${ms(Math.max(...floorScroll))}`);
-  if (worst > 50 || o > 2 * f) failed = true;
+  const longest = longestFrames(scrolls, SCROLLS);
+  console.log(longest.line);
+  if (!longest.holds || o > 2 * f) failed = true;
 } finally {
   await browser.close();
   await standIn.close();

@@ -11,6 +11,26 @@ export const quantile = (list, q) => {
   return s[Math.min(s.length - 1, Math.floor(q * s.length))];
 };
 export const ratio = (ours, floor) => `${(ours / floor).toFixed(2)}x`;
+/** The mean without the highest and the lowest value (of three or more). */
+export const trimmedMean = (list) => {
+  const s = [...list].sort((a, b) => a - b);
+  const kept = s.length >= 3 ? s.slice(1, -1) : s;
+  return kept.reduce((sum, v) => sum + v, 0) / kept.length;
+};
+
+/** Logs the owner in through the page and opens the market, until its first sync has drawn rows. */
+export async function openMarketAsOwner(page, origin, password) {
+  await page.goto(`${origin}/`);
+  await page.fill('#loginPhone', '13800000001');
+  await page.fill('#loginPwd', password);
+  await page.press('#loginPwd', 'Enter');
+  await page.waitForSelector('#appContainer:not([hidden])');
+  const idle = () => page.waitForFunction(() => !document.getElementById('marketSyncBtn')?.disabled, null, { timeout: 120_000 });
+  await idle();
+  await page.click('.nav-item[data-page="market"]');
+  await page.waitForSelector('#marketPropertyList tr[data-id]', { timeout: 120_000 });
+  await idle();
+}
 
 /**
  * Installs `window.__floorTable(rows)` in the page: the market's 12 default
@@ -79,4 +99,51 @@ export function scrollFrames(page, selector, screens) {
       }),
     { selector, screens },
   );
+}
+
+/**
+ * Scrolls ours and the floor `rounds` times each, `screens` screens a time,
+ * each after its `prepare` (a fresh draw at the top), the two in alternating
+ * order so a slow stretch of the machine hits both. Gives each side's frame
+ * times over every round, each round's longest frame and their mean without
+ * the highest and the lowest, and its rows in the DOM at the end.
+ */
+export async function scrollRounds(page, sides, screens, rounds) {
+  const runs = { ours: [], floor: [] };
+  for (let i = 0; i < rounds; i++) {
+    for (const which of i % 2 ? ['floor', 'ours'] : ['ours', 'floor']) {
+      await sides[which].prepare();
+      runs[which].push(await scrollFrames(page, sides[which].selector, screens));
+    }
+  }
+  const summary = (list) => {
+    const times = list.flatMap((r) => r.times);
+    const longestEach = list.map((r) => Math.max(...r.times));
+    return { times, longestEach, longest: trimmedMean(longestEach), rows: list.at(-1).rows };
+  };
+  return { ours: summary(runs.ours), floor: summary(runs.floor) };
+}
+
+/**
+ * Ours' longest scroll frame is held to the floor's as a ratio, not to a
+ * fixed bound: headless and without a GPU, the plain table misses any fixed
+ * bound by as much as ours on a slow machine, and only what the table adds is
+ * ours to answer for. One scroll's longest frame is mostly the machine's (a
+ * collection, another process), and frames come in whole 16.7 ms steps, so a
+ * median of a few scrolls jumps by a step at random (3 against 4 steps is
+ * already 1.33x): the mean over several scrolls, their highest and lowest
+ * left out, is what counts.
+ */
+export const LONGEST_FRAME_RATIO = 1.25;
+
+/** The printed line of the longest frames of `scrollRounds`, and whether ours holds to the floor. */
+export function longestFrames({ ours, floor }, rounds) {
+  const ms = (n) => `${n.toFixed(1)} ms`;
+  const each = (side) => side.longestEach.map((n) => n.toFixed(0)).join(' / ');
+  return {
+    line:
+      `longest scroll frame, mean of ${rounds} scrolls without the highest and lowest: ours ${ms(ours.longest)}, floor ${ms(floor.longest)}, ratio ${ratio(ours.longest, floor.longest)} (goal ${LONGEST_FRAME_RATIO}x); ` +
+      `each scroll's: ours ${each(ours)}, floor ${each(floor)}`,
+    holds: ours.longest <= LONGEST_FRAME_RATIO * floor.longest,
+  };
 }

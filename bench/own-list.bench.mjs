@@ -11,7 +11,10 @@
 // the same height with a full-height spacer, and only the rows in view plus
 // the same margin drawn by a plain loop into one innerHTML, the same 16
 // columns as escaped text; for (b) it first runs one Array.filter on the same
-// two conditions. Both must draw the same rows before anything is timed.
+// two conditions. A second floor draws its rows with the same cell markup as
+// ours (checkbox, thumbnail, badge, type tag, status, and ours' column group
+// and header), so its ratio is the table's own overhead. Each must draw the
+// same rows before anything is timed, the second also the same elements.
 // Then the list is scrolled top to bottom one step per frame and 5 characters
 // are typed into the search box, while a PerformanceObserver records every
 // `longtask`: the goal is none over 100 ms.
@@ -74,7 +77,7 @@ try {
   await page.click('#myPropStatusTabs [data-api-status-filter="all"]');
   await page.waitForFunction((n) => window._apiInternalPropertiesCache?.length === n && document.querySelector('#myPropertiesList tr.my-prop-row'), held);
 
-  // The floor, defined in the page over the rows ours shows, in ours' order.
+  // The floors, defined in the page over the rows ours shows, in ours' order.
   await page.evaluate(
     ({ overscan }) => {
       const esc = (v) => String(v ?? '').replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;').replace(/'/g, '&#39;');
@@ -103,22 +106,55 @@ try {
       const wrap = document.querySelector('#myPropertiesList .lq-prop-table-wrap');
       const height = wrap.clientHeight;
       const rowHeight = wrap.querySelector('tbody tr[data-id]').getBoundingClientRect().height;
+      // The same cells as ours' markup, filled by the plain picks above.
+      const firstImage = (r) => (Array.isArray(r.images) ? r.images.map((m) => (typeof m === 'string' ? m : m?.url || m?.thumbnailUrl || '')).find(Boolean) : '');
+      const tag = (r) => (r.listForSale && r.listForRent ? ['dual', '售租'] : r.listForRent ? ['rent', '出租'] : ['sale', '出售']);
+      const status = (r) =>
+        r.listingStatus === 'paused' ? ['status-paused', '暂缓'] : r.listingStatus === 'sold' ? ['status-sold', '已售']
+          : (r.showPublicSale && r.listForSale) || (r.showPublicRent && r.listForRent) ? ['status-public', r.showPublicSale && r.showPublicRent ? '在售租' : r.showPublicSale ? '在售' : '在租']
+            : ['status-private', '内部'];
+      const markedRow = (r) => {
+        const c = cells(r);
+        const id = esc(r.id);
+        const image = firstImage(r);
+        const [tagClass, tagText] = tag(r);
+        const [statusClass, statusText] = status(r);
+        const plain = (i) => `<td>${esc(c[i])}</td>`;
+        return (
+          `<tr class="my-prop-row" data-id="${id}" data-lq-row-click="myPropRowClick" data-lq-row-dblclick="myPropRowDblClick">` +
+          `<td data-clip=""><input type="checkbox" class="my-prop-row-check" aria-label="勾选" data-id="${id}" data-lq-action="myPropRowCheck" data-lq-on="change"></td>` +
+          `<td class="market-col-thumb" data-clip="">${image ? `<span class="market-list-thumb"><img src="${esc(image)}" alt="" loading="lazy" decoding="async"></span>` : '<span class="market-list-thumb market-list-thumb-empty" aria-hidden="true"></span>'}</td>` +
+          `<td class="market-col-loc" data-clip="">${esc(r.community || r.location || '未知')}${r.customId ? `<div class="market-cell-badges"><span class="market-badge id">${esc(r.customId)}</span></div>` : ''}</td>` +
+          `${plain(3)}${plain(4)}${plain(5)}<td data-clip=""><span class="market-type-tag ${tagClass}">${tagText}</span></td>` +
+          `${plain(7)}${plain(8)}${plain(9)}${plain(10)}${plain(11)}${plain(12)}<td class="market-col-price">${esc(c[13])}</td>` +
+          `<td data-clip=""><span class="property-status ${statusClass}">${statusText}</span></td>${plain(15)}</tr>`
+        );
+      };
+      const table = wrap.querySelector('table');
+      const tableHead = `${table.querySelector('colgroup')?.outerHTML ?? ''}${table.querySelector('thead')?.outerHTML ?? ''}`;
+      const tableOpen = `<table class="${table.className}" data-surface="self" style="position:absolute;top:0;width:${table.style.width || '100%'}">`;
+      const drawInto = (list, row, open, head) => {
+        const end = Math.min(list.length, Math.ceil(height / rowHeight) + overscan);
+        let html = '';
+        for (let i = 0; i < end; i++) html += row(list[i]);
+        document.getElementById('myPropertiesList').innerHTML =
+          `<div class="floor-scroller" style="height:${height}px;overflow:auto"><div style="position:relative;height:${list.length * rowHeight}px">` +
+          `${open}${head}<tbody>${html}</tbody></table></div></div>`;
+      };
+      const plainRow = (r) => {
+        let html = `<tr data-id="${esc(r.id)}" style="height:${rowHeight}px">`;
+        for (const c of cells(r)) html += `<td>${esc(c)}</td>`;
+        return `${html}</tr>`;
+      };
       window.__floor = {
         rows,
         height,
         rowHeight,
         draw(list) {
-          const end = Math.min(list.length, Math.ceil(height / rowHeight) + overscan);
-          let html = '';
-          for (let i = 0; i < end; i++) {
-            const r = list[i];
-            html += `<tr data-id="${esc(r.id)}" style="height:${rowHeight}px">`;
-            for (const c of cells(r)) html += `<td>${esc(c)}</td>`;
-            html += '</tr>';
-          }
-          document.getElementById('myPropertiesList').innerHTML =
-            `<div class="floor-scroller" style="height:${height}px;overflow:auto"><div style="position:relative;height:${list.length * rowHeight}px">` +
-            `<table style="position:absolute;top:0;width:100%;table-layout:fixed"><tbody>${html}</tbody></table></div></div>`;
+          drawInto(list, plainRow, '<table style="position:absolute;top:0;width:100%;table-layout:fixed">', '');
+        },
+        drawMarked(list) {
+          drawInto(list, markedRow, tableOpen, tableHead);
         },
         filtered(keyword) {
           return rows.filter((r) => Number.parseInt(r.room, 10) >= 3 && `${r.location ?? ''}${r.customId ?? ''}${r.ownerName ?? ''}`.toLowerCase().includes(keyword));
@@ -165,6 +201,23 @@ try {
     }
   }
   if (shownB !== floorShownB) throw new Error(`(b): ours shows ${shownB} listings, the floor ${floorShownB}`);
+  // The marked floor: the same rows, each of the same elements with the same classes as ours.
+  const drawnShapes = () =>
+    page.evaluate(() =>
+      [...document.querySelectorAll('#myPropertiesList tbody tr[data-id]')].map((tr) => [tr, ...tr.querySelectorAll('*')].map((el) => `${el.tagName}.${el.className}`).join(' ')),
+    );
+  await plainOurs();
+  await nextFrame();
+  const oursShapes = await drawnShapes();
+  await page.evaluate(() => window.__floor.drawMarked(window.__floor.rows));
+  const markedShapes = await drawnShapes();
+  const markedIds = await drawnIds();
+  const m = Math.min(oursShapes.length, markedShapes.length);
+  if (!m || Math.abs(oursShapes.length - markedShapes.length) > 5 || markedIds.slice(0, m).join() !== oursA.slice(0, m).join()) {
+    throw new Error(`the marked floor draws different rows (${markedShapes.length} / ${oursShapes.length})`);
+  }
+  const unlike = oursShapes.slice(0, m).findIndex((shape, i) => shape !== markedShapes[i]);
+  if (unlike >= 0) throw new Error(`the marked floor's row ${unlike} differs from ours:\n  ours   ${oursShapes[unlike]}\n  marked ${markedShapes[unlike]}`);
 
   /** One timed round in the page: the prepared state, then the call until the next painted frame. */
   const round = (which, kind, keyword) =>
@@ -173,12 +226,13 @@ try {
         const frame = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
         const list = document.getElementById('myPropertiesList');
         const floor = window.__floor;
+        const draw = which === 'marked' ? floor.drawMarked : floor.draw;
         // (a) starts from an empty list; (b) from the unfiltered list drawn.
         window._myPropFilters = {};
         list.innerHTML = '';
         if (kind === 'b') {
           if (which === 'ours') window.filterMyPropList('');
-          else floor.draw(floor.rows);
+          else draw(floor.rows);
         }
         await frame();
         const t0 = performance.now();
@@ -186,8 +240,8 @@ try {
         else if (which === 'ours') {
           window._myPropFilters = { roomMin: '3' };
           window.filterMyPropList(keyword);
-        } else if (kind === 'a') floor.draw(floor.rows);
-        else floor.draw(floor.filtered(keyword));
+        } else if (kind === 'a') draw(floor.rows);
+        else draw(floor.filtered(keyword));
         const task = performance.now() - t0;
         await frame();
         return { task, frame: performance.now() - t0 };
@@ -197,16 +251,18 @@ try {
 
   const results = {};
   for (const kind of ['a', 'b']) {
-    for (let i = 0; i < WARMUP; i++) for (const which of ['floor', 'ours']) await round(which, kind, KEYWORD);
-    const times = { ours: [], floor: [] };
+    const kinds = ['floor', 'marked', 'ours'];
+    for (let i = 0; i < WARMUP; i++) for (const which of kinds) await round(which, kind, KEYWORD);
+    const times = { ours: [], floor: [], marked: [] };
     for (let i = 0; i < ROUNDS; i++) {
-      // Alternating, so a slow stretch of the machine hits both.
-      for (const which of i % 2 ? ['ours', 'floor'] : ['floor', 'ours']) times[which].push(await round(which, kind, KEYWORD));
+      // Rotated, so a slow stretch of the machine hits each.
+      for (let k = 0; k < kinds.length; k++) {
+        const which = kinds[(i + k) % kinds.length];
+        times[which].push(await round(which, kind, KEYWORD));
+      }
     }
-    results[kind] = {
-      ours: { frame: median(times.ours.map((t) => t.frame)), task: median(times.ours.map((t) => t.task)) },
-      floor: { frame: median(times.floor.map((t) => t.frame)), task: median(times.floor.map((t) => t.task)) },
-    };
+    const summary = (list) => ({ frame: median(list.map((t) => t.frame)), task: median(list.map((t) => t.task)) });
+    results[kind] = { ours: summary(times.ours), floor: summary(times.floor), marked: summary(times.marked) };
   }
 
   // Scroll and type on ours, the whole list shown.
@@ -246,14 +302,16 @@ try {
   const typedShown = await page.evaluate(() => window._myPropFilteredIds.length);
   if (errors.length) throw new Error(`the page failed: ${errors.join('; ')}`);
 
-  const line = (name, r) => `${name}: ours ${ms(r.ours.frame)} ms (task ${ms(r.ours.task)} ms), floor ${ms(r.floor.frame)} ms (task ${ms(r.floor.task)} ms), ratio ${(r.ours.frame / r.floor.frame).toFixed(2)}x`;
+  const line = (name, r) =>
+    `${name}: ours ${ms(r.ours.frame)} ms (task ${ms(r.ours.task)} ms), floor ${ms(r.floor.frame)} ms (task ${ms(r.floor.task)} ms), ratio ${(r.ours.frame / r.floor.frame).toFixed(2)}x; ` +
+    `floor with ours' cell markup ${ms(r.marked.frame)} ms (task ${ms(r.marked.task)} ms), ratio ${(r.ours.frame / r.marked.frame).toFixed(2)}x`;
   const worst = (tasks) => (tasks.length ? Math.max(...tasks.map((t) => t.duration)) : 0);
   const over = (tasks) => tasks.filter((t) => t.duration > 100).length;
   console.log(`own list: ${held} own listings held (全部 tab), 1920×1080, scroller ${Math.round(height)} px, rows ${ms(rowHeight)} px; median of ${ROUNDS} rounds, each until the next painted frame`);
   console.log(`rows drawn: ours ${oursA.length} and ${oursB.length}, the floor ${floorA.length} and ${floorB.length} (the view plus ${OVERSCAN})`);
   console.log(line('(a) first renderMyProperties()', results.a));
   console.log(line(`(b) re-render after roomMin 3 and "${KEYWORD}" (${shownB} shown)`, results.b));
-  console.log('the aim is within 1.5x for both');
+  console.log("the aim is within 1.5x of the plain floor and 1.3x of the floor with ours' cell markup (the table's own overhead), for both");
   console.log(`scroll top to bottom, ${STEP} px a frame (${scrolled.frames} frames): ${scrollTasks.length} long tasks, longest ${ms(worst(scrollTasks))} ms, ${over(scrollTasks)} over 100 ms`);
   console.log(`typing "${TYPED}" into the search box (${typedShown} shown at the end): ${typeTasks.length} long tasks, longest ${ms(worst(typeTasks))} ms, ${over(typeTasks)} over 100 ms`);
   console.log('the aim is no long task over 100 ms');

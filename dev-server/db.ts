@@ -9,6 +9,7 @@ import {
   type CompanyRow,
   type CustomerRow,
   type DealRow,
+  type DirectoryEntry,
   emptyBusinessSeed,
   type FavoriteGroupRow,
   type FavoriteRow,
@@ -47,6 +48,8 @@ export interface StandInDb {
   workLogs: Collection<WorkLogRow>;
   /** The bytes of uploaded media by media id; a demo photo without an entry is drawn when served. */
   mediaFiles: Map<string, Buffer>;
+  /** Read, never written: the platform keeps it, not the offices. */
+  directory: readonly DirectoryEntry[];
 }
 
 export function createDb(seed: Seed): StandInDb {
@@ -69,6 +72,7 @@ export function createDb(seed: Seed): StandInDb {
     viewings: new Collection('V', business.viewings ?? []),
     workLogs: new Collection('W', seed.workLogs ?? []),
     mediaFiles: new Map(),
+    directory: seed.directory ?? [],
   };
 }
 

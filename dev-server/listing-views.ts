@@ -212,6 +212,8 @@ function marketGroup(houseId: string, rows: ListingRow[], names: Names, photos: 
     isSchoolDistrict: first.isSchoolDistrict,
     schoolDistrict: first.schoolDistrict,
     isCommission: rows.some((r) => r.isCommission),
+    // A key with any of the publishing companies opens the house without an appointment.
+    keyStatus: rows.some((r) => r.keyStatus === 'yes') ? 'yes' : 'no',
     publicTags: [...new Set(rows.flatMap((r) => r.publicTags))],
     images,
     imageCount: images.length,

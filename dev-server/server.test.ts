@@ -125,6 +125,7 @@ describe('the fault switches', () => {
   afterAll(() => {
     standIn.faults.failures.clear();
     standIn.faults.delays.clear();
+    standIn.faults.latency = 0;
     standIn.faults.flight.match = null;
   });
 
@@ -145,6 +146,23 @@ describe('the fault switches', () => {
     standIn.faults.flight.peak = 0;
     await Promise.all([call('GET', '/api/releases/latest'), call('GET', '/api/releases/latest'), call('GET', '/api/releases/latest'), call('GET', '/api/nothing/here')]);
     expect(standIn.faults.flight).toMatchObject({ now: 0, peak: 3 });
+  });
+
+  it("holds every API answer back by the latency, a path's own delay on top", async () => {
+    standIn.faults.failures.clear();
+    standIn.faults.delays.clear();
+    standIn.faults.delays.set('/api/releases/latest', 40);
+    standIn.faults.latency = 60;
+    const timed = async (path: string) => {
+      const t0 = performance.now();
+      await call('GET', path);
+      return performance.now() - t0;
+    };
+    const [other, delayed] = await Promise.all([timed('/api/nothing/here'), timed('/api/releases/latest')]);
+    expect(other).toBeGreaterThanOrEqual(59);
+    expect(delayed).toBeGreaterThanOrEqual(99);
+    standIn.faults.latency = 0;
+    expect(await timed('/api/nothing/here')).toBeLessThan(59);
   });
 });
 

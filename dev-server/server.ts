@@ -4,7 +4,6 @@ import { createServer as createHttpsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import type { TLSSocket } from 'node:tls';
 import { extname, join, normalize, resolve, sep } from 'node:path';
-import { COMMUNITY_DIRECTORY } from './data/community-directory';
 import type { Seed, UserRow } from './data/rows';
 import { demoSeed } from './data/seed';
 import { createDb, type StandInDb } from './db';
@@ -78,6 +77,12 @@ export interface StandInFaults {
    */
   delays: Map<string, number>;
   /**
+   * Milliseconds added to every API answer the routes give, on top of any of
+   * `delays`: the round trip of a real network, which a loopback stand-in
+   * otherwise hides.
+   */
+  latency: number;
+  /**
    * Requests refused: API path with its query, else the path alone, → the
    * status answered with a test `message`, or a status with the `message` to
    * give (an answer without one has an empty body).
@@ -138,7 +143,7 @@ export function buildRouter(
   registerMediaRoutes(router, db, media.signer, media.requests);
   registerListingWriteRoutes(router, db, media.signer, writes);
   registerListingMediaRoutes(router, db, media.signer, writes);
-  registerCommunityDirectoryRoutes(router, COMMUNITY_DIRECTORY);
+  registerCommunityDirectoryRoutes(router, db.directory);
   registerListingTagRoutes(router);
   registerListingFollowRoutes(router, db);
   registerOwnerPhoneRoutes(router, db);
@@ -159,6 +164,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     status5xx: false,
     cacheableAnswers: false,
     delays: new Map(),
+    latency: 0,
     failures: new Map(),
     flight: { match: null, now: 0, peak: 0 },
   };
@@ -190,8 +196,8 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
         faults.flight.peak = Math.max(faults.flight.peak, faults.flight.now);
         res.once('close', () => (faults.flight.now -= 1));
       }
-      const delay = switched(faults.delays, url);
-      if (delay) await new Promise((done) => setTimeout(done, delay));
+      const delay = faults.latency + (switched(faults.delays, url) ?? 0);
+      if (delay > 0) await new Promise((done) => setTimeout(done, delay));
       const failure = switched(faults.failures, url);
       if (typeof failure === 'number') return send(res, { status: failure, body: { message: '测试开关：请求失败' } }, req);
       if (failure) return send(res, { status: failure.status, ...(failure.message === undefined ? {} : { body: { message: failure.message } }) }, req);

@@ -1,7 +1,8 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { COMMUNITY_DIRECTORY, MARKUP_ENTRY_NAME } from '../dev-server/data/community-directory';
+import { demoSeed } from '../dev-server/data/seed';
 import { searchDirectory } from '../dev-server/routes/community-directory';
+import { MARKUP_TEXTS, withMarkupRecords } from '../dev-server/testing/markup-seed';
 import { logInPage, recordToasts, usePageEnv } from './support/page-env';
 
 // The listing form's location in Chromium against the stand-in's directory:
@@ -9,7 +10,7 @@ import { logInPage, recordToasts, usePageEnv } from './support/page-env';
 // point, pinning a typed community on the map and saving it, answers that
 // arrive out of order, a directory name that is markup, and Escape.
 
-const env = usePageEnv();
+const env = usePageEnv({ seed: () => withMarkupRecords(demoSeed()) });
 afterEach(async () => {
   env.standIn.faults.delays.clear();
 });
@@ -55,7 +56,7 @@ const value = (page: Page, id: string) => page.$eval(`#${id}`, (el) => (el as HT
 describe('the location field in Chromium', () => {
   it('a manager takes a directory entry with a point from the list floating over the dialog', async () => {
     const { page } = await openForm();
-    const entry = COMMUNITY_DIRECTORY.find((e) => e.name === '宝能时代湾')!;
+    const entry = env.standIn.db.directory.find((e) => e.name === '宝能时代湾')!;
     expect(entry.lat).toBeDefined();
     await page.click('#p_location');
     await page.keyboard.type('宝能');
@@ -144,8 +145,8 @@ describe('the location field in Chromium', () => {
     await page.keyboard.type('宝能时');
     await page.waitForTimeout(1300);
     expect(searches).toEqual(['宝', '宝能', '宝能时']);
-    const last = searchDirectory(COMMUNITY_DIRECTORY, '宝能时').map((e) => e.name);
-    const first = searchDirectory(COMMUNITY_DIRECTORY, '宝').map((e) => e.name);
+    const last = searchDirectory(env.standIn.db.directory, '宝能时').map((e) => e.name);
+    const first = searchDirectory(env.standIn.db.directory, '宝').map((e) => e.name);
     expect(first).not.toEqual(last);
     const drawn = await page.evaluate(() => (window as unknown as { __drawn: string[][] }).__drawn);
     expect(drawn.length).toBeGreaterThan(0);
@@ -158,10 +159,10 @@ describe('the location field in Chromium', () => {
     await page.click('#p_location');
     await page.keyboard.type('<img');
     await page.locator(ROWS).first().waitFor();
-    expect(await page.$$eval(`${ROWS} .cs-name`, (els) => els.map((e) => e.textContent))).toContain(MARKUP_ENTRY_NAME);
+    expect(await page.$$eval(`${ROWS} .cs-name`, (els) => els.map((e) => e.textContent))).toContain(MARKUP_TEXTS.directoryName);
     expect(await page.$$('#communitySuggest img')).toHaveLength(0);
     await page.keyboard.press('Enter');
-    expect(await value(page, 'p_location')).toBe(MARKUP_ENTRY_NAME);
+    expect(await value(page, 'p_location')).toBe(MARKUP_TEXTS.directoryName);
     expect(dialogs).toEqual([]);
   });
 

@@ -1,3 +1,4 @@
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { ListingRow } from '../dev-server/data/rows';
@@ -15,6 +16,7 @@ afterEach(async () => {
 });
 
 const PHONE = { manager: '13800000002', agent: '13800000003' } as const;
+const SHOTS = join(import.meta.dirname, '..', 'dist', 'screenshots');
 
 interface Sent {
   method: string;
@@ -224,6 +226,49 @@ describe('saving a new listing', () => {
     await expect.poll(() => reloads(sent).length).toBeGreaterThan(1);
     expect(sent.filter((s) => s.path.includes(`/${second.id}/media`))).toEqual([]);
     expect(sent.filter((s) => s.path.endsWith('/publication'))).toEqual([]);
+  });
+});
+
+describe("the form's footer", () => {
+  /** How far the footer's bottom is above the dialog's, and how far the dialog's own box is scrolled. */
+  const footerPlace = (page: Page) =>
+    page.evaluate(() => {
+      const box = document.querySelector<HTMLElement>('#propertyModal .entry-modal')!;
+      const footer = box.querySelector('.modal-footer')!;
+      return { gap: Math.round(box.getBoundingClientRect().bottom - footer.getBoundingClientRect().bottom), boxScrolled: box.scrollTop };
+    });
+  const AT_BOTTOM = { gap: 0, boxScrolled: 0 };
+
+  it("stays at the dialog's bottom through the switches, a scrollIntoView of the last field and a refused save with long texts", async () => {
+    const { page, toasts } = await openOwnList(PHONE.manager);
+    await openNewForm(page);
+    await fillNewListing(page, 'E2E-F-001');
+    const long = '南北通透，近学校，业主诚心出售，随时可以看房。'.repeat(60);
+    await page.fill('#p_publicDesc', long);
+    await page.fill('#p_internalNote', long);
+    expect(await footerPlace(page)).toEqual(AT_BOTTOM);
+
+    // A click on a switch focuses its hidden checkbox, and the focus scrolls whatever holds it.
+    for (const id of ['p_showPublicSale', 'p_commission']) {
+      await page.click(`label[for="${id}"]`);
+      await page.click(`label[for="${id}"]`);
+      expect(await footerPlace(page), id).toEqual(AT_BOTTOM);
+    }
+    await page.evaluate(() =>
+      [...document.querySelectorAll<HTMLElement>('#propertyModalBody :is(input, select, textarea)')]
+        .filter((field) => field.getClientRects().length > 0)
+        .at(-1)!
+        .scrollIntoView(),
+    );
+    expect(await footerPlace(page)).toEqual(AT_BOTTOM);
+
+    const before = (await toasts()).length;
+    env.standIn.listingWrites.failNextWrite = ['公开描述过长'];
+    await page.click('#propertySaveBtn');
+    await toastShown(page, '公开描述过长', before);
+    expect(await isOpen(page)).toBe(true);
+    expect(await footerPlace(page)).toEqual(AT_BOTTOM);
+    await page.screenshot({ path: join(SHOTS, 'entry-form-footer.png') });
   });
 });
 

@@ -103,7 +103,7 @@ describe('the advanced search in Chromium against the stand-in', () => {
     await page.selectOption('#adv_room', '3');
     await page.fill('#adv_areaMin', '90');
     const saved = (await search(page, queries)).toString();
-    await page.click('#marketSchemeBtn');
+    await page.click('#marketFilterSchemeBtn');
     await page.click('#savedSearchOverlay [data-lq-action="saveCurrentMarketFilterScheme"]');
     await page.fill('.lq-prompt-overlay input', '三房花园');
     await page.click('.lq-prompt-overlay button:has-text("确定")');
@@ -113,7 +113,7 @@ describe('the advanced search in Chromium against the stand-in', () => {
     await page.waitForSelector('#appContainer:not([hidden])');
     await goToMarket(page);
     expect(queries.at(-1)!.toString()).not.toBe(saved);
-    await page.click('#marketSchemeBtn');
+    await page.click('#marketFilterSchemeBtn');
     const before = queries.length;
     await page.click('#savedSearchOverlay .mpf-scheme-open');
     await expect.poll(() => queries.length).toBeGreaterThan(before);

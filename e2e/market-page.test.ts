@@ -1,11 +1,13 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
+import { inMarket, marketGroupId } from '../dev-server/data/rows';
 import { logInPage, recordToasts, usePageEnv } from './support/page-env';
 
 // The market page in Chromium against the stand-in's demo market: every
-// company's public houses in one list, the keyword debounce, the type tabs,
-// read marks, the sync button and the failure state, and leaving the page
-// while a sync is paging. Expected counts come from what the page loaded.
+// company's public houses in one list with their key status, the keyword
+// debounce, the type tabs, read marks, the sync button and the failure state,
+// and leaving the page while a sync is paging. Expected counts come from what
+// the page loaded.
 
 const env = usePageEnv();
 afterEach(async () => {
@@ -60,6 +62,15 @@ describe('the market page in Chromium against the stand-in', () => {
     expect(await page.textContent('#marketStatsLine')).toMatch(new RegExp(`^公开房源 \\d+ 套 · 今日新增 \\d+ · 来自 (\\d+) 家公司$`));
     const companies = Number((await page.textContent('#marketStatsLine'))!.match(/来自 (\d+) 家/)![1]);
     expect(companies).toBeGreaterThanOrEqual(loaded.companies);
+
+    // The 钥匙 column of each drawn house: a key with any of its publishing companies.
+    const keyCells = await page.$eval('#marketPropertyList table', (table) => {
+      const at = [...table.querySelectorAll('colgroup col')].findIndex((c) => c.getAttribute('data-col') === 'key');
+      return [...table.querySelectorAll('tbody tr.market-row')].map((tr) => [tr.getAttribute('data-id') ?? '', tr.children[at]?.textContent?.trim() ?? '']);
+    });
+    const held = (groupId: string) => env.standIn.db.listings.find((l) => marketGroupId(l.houseId) === groupId && inMarket(l)).some((l) => l.keyStatus === 'yes');
+    expect(keyCells).toEqual(drawn.map((id) => [id, held(id) ? '有钥匙' : '需预约']));
+    expect(new Set(keyCells.map(([, cell]) => cell))).toEqual(new Set(['有钥匙', '需预约']));
     expect(errors).toEqual([]);
   });
 

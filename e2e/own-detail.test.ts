@@ -1,16 +1,18 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { MARKUP_DETAIL_TEXTS } from '../dev-server/data/listings/detail-edges';
-import { MARKUP_LISTING_TEXTS } from '../dev-server/data/listings/own-list-edges';
 import type { ListingRow } from '../dev-server/data/rows';
+import { demoSeed } from '../dev-server/data/seed';
+import { MARKUP_IDS, MARKUP_TEXTS, withMarkupRecords } from '../dev-server/testing/markup-seed';
+import { listedRowIds } from './support/list-rows';
 import { logInPage, recordToasts, usePageEnv } from './support/page-env';
 
 // The own-listing detail in Chromium against the stand-in: the owner phone
 // revealed against a follow note (what is sent and logged, the take-back,
 // the kept phone, its end at a tab switch, and that it reaches no storage,
-// console or cache), the refusals, and record texts holding markup.
+// console or cache), the refusals, record texts holding markup, and the
+// detail's place among the rows the list shows.
 
-const env = usePageEnv();
+const env = usePageEnv({ seed: () => withMarkupRecords(demoSeed()) });
 
 const PHONE = { owner: '13800000001', manager: '13800000002', blind: '13800000004' } as const;
 const MANAGER_ID = 'U1002';
@@ -175,7 +177,7 @@ describe('revealing an owner phone from the detail', () => {
 describe('the detail of a listing whose texts hold markup', () => {
   it('shows owner, follow note and tag key as text, and runs none of them', async () => {
     const at = await openOwnList(PHONE.owner);
-    const row = env.standIn.db.listings.findOne((l) => l.community === MARKUP_LISTING_TEXTS.community)!;
+    const row = env.standIn.db.listings.get(MARKUP_IDS.listing)!;
     await openDetail(at.page, row.id);
     const shown = await at.page.evaluate(() => {
       const dialog = document.querySelector('#selfPropertyDetailModal')!;
@@ -189,13 +191,51 @@ describe('the detail of a listing whose texts hold markup', () => {
       };
     });
     expect(shown).toEqual({
-      title: `房源 · ${MARKUP_LISTING_TEXTS.community}`,
-      note: MARKUP_DETAIL_TEXTS.followNote,
-      chips: expect.arrayContaining([MARKUP_DETAIL_TEXTS.tagKey]),
-      owner: MARKUP_LISTING_TEXTS.ownerName,
+      title: `房源 · ${MARKUP_TEXTS.community}`,
+      note: MARKUP_TEXTS.followNote,
+      chips: expect.arrayContaining([MARKUP_TEXTS.tagKey]),
+      owner: MARKUP_TEXTS.ownerName,
       scripts: 0,
       ran: undefined,
     });
     expect(at.dialogs).toEqual([]);
+  });
+});
+
+describe("the detail's place among the rows the list shows", () => {
+  const navPos = (page: Page) => page.textContent('#selfPropertyDetailModal.show .prop-detail-nav-pos');
+  const nextDisabled = (page: Page) => page.locator('#selfPropertyDetailModal.show [data-lq-action="detail-nav-next"]').isDisabled();
+  const closeDetail = async (page: Page) => {
+    await page.click('#selfPropertyDetailModal .modal-close');
+    await page.waitForSelector('#selfPropertyDetailModal', { state: 'hidden' });
+  };
+
+  it('counts the rows of the tab the list draws, not the whole tab of the head line, and steps in their order', async () => {
+    const { page } = await openOwnList(PHONE.owner);
+    const listed = await listedRowIds(page, '#myPropertiesList');
+    const tab = env.standIn.db.listings.find((l) => l.companyId === 'C1001' && l.status === 'available');
+    // The head line counts the whole tab, its listings outside the business's districts too, which the list never shows.
+    expect(await page.textContent('#myPropStatsLine')).toContain(`共 ${tab.length} 套`);
+    expect(listed.length).toBe(tab.filter((l) => !['潮南区', '潮阳区'].includes(l.district)).length);
+    expect(listed.length).toBeLessThan(tab.length);
+
+    await page.dblclick(`#myPropertiesList tr.my-prop-row[data-id="${listed[0]}"]`);
+    await page.waitForSelector('#selfPropertyDetailModal.show .prop-detail-nav-pos');
+    expect(await navPos(page)).toBe(`1/${listed.length}`);
+    await page.click('#selfPropertyDetailModal.show [data-lq-action="detail-nav-next"]');
+    await page.waitForFunction((id) => document.getElementById('selfPropertyDetailModal')?.getAttribute('data-detail-id') === id, listed[1]!);
+    expect(await navPos(page)).toBe(`2/${listed.length}`);
+    await openDetail(page, listed.at(-1)!);
+    expect([await navPos(page), await nextDisabled(page)]).toEqual([`${listed.length}/${listed.length}`, true]);
+    await closeDetail(page);
+
+    // A search narrows the rows, and the count with them.
+    const community = env.standIn.db.listings.get(listed[0]!)!.community;
+    await page.fill('#myPropSearchInput', community);
+    const found = await listedRowIds(page, '#myPropertiesList');
+    expect(found.length).toBeGreaterThan(0);
+    expect(found.length).toBeLessThan(listed.length);
+    await openDetail(page, found[0]!);
+    expect(await navPos(page)).toBe(`1/${found.length}`);
   });
 });

@@ -1,7 +1,8 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { MARKUP_LISTING_TEXTS } from '../dev-server/data/listings/own-list-edges';
 import type { ListingRow } from '../dev-server/data/rows';
+import { demoSeed } from '../dev-server/data/seed';
+import { MARKUP_IDS, MARKUP_TEXTS, withMarkupRecords } from '../dev-server/testing/markup-seed';
 import { logInPage, recordToasts, usePageEnv } from './support/page-env';
 
 // The own-listing page in Chromium against the stand-in's demo office, per
@@ -10,7 +11,7 @@ import { logInPage, recordToasts, usePageEnv } from './support/page-env';
 // a batch reassignment. Expected rows are worked out from the stand-in's own
 // rows at the moment of each check, never pinned.
 
-const env = usePageEnv();
+const env = usePageEnv({ seed: () => withMarkupRecords(demoSeed()) });
 
 const PHONE = { owner: '13800000001', manager: '13800000002', agent: '13800000003', operator: '13800000000' } as const;
 const OFFICE = 'C1001';
@@ -282,15 +283,15 @@ describe('the own-listing page in Chromium against the stand-in', () => {
 
   it('the listing whose texts hold markup shows them as text in its row, the owner bar and a scheme, and runs nothing', async () => {
     const { page, errors, dialogs } = await openOwnList(PHONE.owner);
-    const marked = env.standIn.db.listings.findOne((r) => r.community === MARKUP_LISTING_TEXTS.community)!;
-    await page.fill('#myPropSearchInput', MARKUP_LISTING_TEXTS.community);
+    const marked = env.standIn.db.listings.get(MARKUP_IDS.listing)!;
+    await page.fill('#myPropSearchInput', MARKUP_TEXTS.community);
     await expect.poll(() => shownIds(page)).toEqual([marked.id]);
-    expect(await cellText(page, marked.id, 'loc')).toBe(`${MARKUP_LISTING_TEXTS.community}${MARKUP_LISTING_TEXTS.customId}`);
+    expect(await cellText(page, marked.id, 'loc')).toBe(`${MARKUP_TEXTS.community}${MARKUP_TEXTS.customId}`);
 
     await page.click(`${row(marked.id)} td.market-col-loc`);
     const bar = await ownerBar(page);
-    expect(bar).toContain(`${MARKUP_LISTING_TEXTS.community} 自编号 ${MARKUP_LISTING_TEXTS.customId}`);
-    expect(bar).toContain(`业主 ${MARKUP_LISTING_TEXTS.ownerName}`);
+    expect(bar).toContain(`${MARKUP_TEXTS.community} 自编号 ${MARKUP_TEXTS.customId}`);
+    expect(bar).toContain(`业主 ${MARKUP_TEXTS.ownerName}`);
 
     const name = '<b>"海景"&方案</b>';
     await page.click('#myPropFilterSchemeBtn');
@@ -300,7 +301,7 @@ describe('the own-listing page in Chromium against the stand-in', () => {
     await page.click('#myPropFilterSchemeOverlay button:has-text("关闭")');
     await page.click('#myPropFilterSchemeBtn');
     await page.locator('#myPropFilterSchemeOverlay').getByText(name, { exact: true }).waitFor();
-    expect(await page.textContent('#myPropFilterSchemeOverlay')).toContain(`关键词:${MARKUP_LISTING_TEXTS.community}`);
+    expect(await page.textContent('#myPropFilterSchemeOverlay')).toContain(`关键词:${MARKUP_TEXTS.community}`);
 
     await settle(page);
     expect(await page.$$eval('img', (imgs) => imgs.filter((img) => img.getAttribute('src') === 'x').length)).toBe(0);

@@ -6,7 +6,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const { startStandIn } = await import(pathToFileURL(join(root, 'dist/dev-server/server.js')).href);
-const standIn = await startStandIn({ port: Number(process.env.LQ_DEV_PORT || 0), pageDir: join(root, 'dist/pc-app') });
+const standIn = await startStandIn({ port: Number(process.env.LQ_DEV_PORT || 0), host: process.env.LQ_DEV_HOST || '127.0.0.1', pageDir: join(root, 'dist/pc-app') });
 const pageUrl = `${standIn.origin}/`;
 console.log(`岚栖 stand-in server with demo data: ${pageUrl}`);
 

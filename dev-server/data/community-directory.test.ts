@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { _communityToMapArea } from '../../pc-app/generated/map-areas-data';
-import { COMMUNITY_DIRECTORY, MARKUP_ENTRY_NAME } from './community-directory';
+import { COMMUNITY_DIRECTORY } from './community-directory';
 import { demoSeed } from './seed';
 
 describe('the community directory', () => {
@@ -14,7 +14,6 @@ describe('the community directory', () => {
     expect(d.some((e) => e.exteriorWall && e.buildYear)).toBe(true);
     expect(d.some((e) => e.schoolDistrict)).toBe(true);
     expect(d.some((e) => e.catalogType === 'community' && !Object.hasOwn(_communityToMapArea, e.name))).toBe(true);
-    expect(d.some((e) => e.name === MARKUP_ENTRY_NAME)).toBe(true);
   });
 
   it("finds every demo listing's community under the listing's community id", () => {

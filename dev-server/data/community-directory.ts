@@ -2,9 +2,8 @@
  * The platform's community directory as the listing form searches it. Drawn
  * from the city sample: the communities the demo listings stand in (under the
  * same ids, so a listing's community id finds its entry), the named places of
- * the coordinate table that no map area lists, the roads of every map area,
- * and one entry whose name is markup, since a directory is maintained by
- * people and the client must show such a name as text.
+ * the coordinate table that no map area lists, and the roads of every map
+ * area.
  */
 
 import buildingMeta from '../../pc-app/geodata/building-meta.json';
@@ -12,8 +11,6 @@ import { _communityCoords } from '../../pc-app/generated/community-coords-data';
 import { _communityToMapArea, _mapAreaAutocompleteDB, _mapAreaDistrict, _shantouMapAreas } from '../../pc-app/generated/map-areas-data';
 import { CHAOYANG_PLACES, CITY_PLACES, PLACED_COMMUNITIES } from './city-places';
 import type { CityPlace, DirectoryEntry } from './rows';
-
-export const MARKUP_ENTRY_NAME = '<img src=x onerror=alert(1)>花园';
 
 const metaRows = buildingMeta.rows as Record<string, { completionDate?: string; exteriorWall?: string }>;
 const staticByName = new Map(_mapAreaAutocompleteDB.map((c) => [c.name, c]));
@@ -81,7 +78,6 @@ function buildDirectory(): DirectoryEntry[] {
       entries.push({ id: `RD${100 + r}`, name: road, district: _mapAreaDistrict[area.name] ?? '', area: area.shortName, aliases: [], catalogType: 'road' });
     }
   }
-  entries.push({ id: 'CDX1', name: MARKUP_ENTRY_NAME, district: '金平区', area: '金砂', aliases: [], catalogType: 'community' });
   return entries;
 }
 

@@ -5,7 +5,7 @@ import { createDb } from '../db';
 import { marketGroups } from '../listing-views';
 import { createMediaSigner } from '../media-signing';
 import { demoListings } from './listings';
-import { LEGACY_AREA_CODE, LEGACY_ORIENTATION, LEGACY_PROPERTY_TYPE, MARKUP_LISTING_TEXTS } from './listings/own-list-edges';
+import { LEGACY_AREA_CODE, LEGACY_ORIENTATION, LEGACY_PROPERTY_TYPE } from './listings/own-list-edges';
 import { CITY_UTC_OFFSET_MS, inMarket, type ListingRow, marketGroupId } from './rows';
 import { demoSeed } from './seed';
 
@@ -102,7 +102,7 @@ describe("the demo's own listings", () => {
     const outside = listings.filter((l) => OUTSIDE.includes(l.district));
     expect(outside.filter((l) => l.district === '潮南区').length).toBeGreaterThanOrEqual(3);
     expect(outside.every((l) => l.mapArea === '' && !areaOf(l.community))).toBe(true);
-    for (const l of listings.filter((l) => !OUTSIDE.includes(l.district) && l.community !== MARKUP_LISTING_TEXTS.community)) {
+    for (const l of listings.filter((l) => !OUTSIDE.includes(l.district))) {
       // Records entered before the area names carry the area's number.
       const mapArea = l.mapArea === LEGACY_AREA_CODE.code ? LEGACY_AREA_CODE.mapArea : l.mapArea;
       expect({ id: l.id, ...areaOf(l.community) }).toEqual({ id: l.id, mapArea, district: l.district });
@@ -198,13 +198,6 @@ describe("the own lists' awkward rows", () => {
     expect(coded.filter((l) => l.companyId === 'C1001').length).toBeGreaterThanOrEqual(2);
     expect(coded.length).toBeLessThanOrEqual(6);
     expect(coded.filter(inMarket)).toEqual([]);
-  });
-
-  it("one of the office's available listings holds markup, quotes and ampersands in its community, owner and own number", () => {
-    const marked = listings.filter((l) => [l.community, l.ownerName, l.customId].some((t) => /[<>"&]/.test(t)));
-    expect(marked).toHaveLength(1);
-    expect(marked[0]).toMatchObject({ ...MARKUP_LISTING_TEXTS, companyId: 'C1001', status: 'available', showPublicSale: false, showPublicRent: false });
-    expect(photoCount(marked[0]!)).toBeGreaterThan(0);
   });
 
   it("sizes an office's stock on request, every id and own number its own", () => {

@@ -453,6 +453,6 @@ export function demoListings(users: readonly StaffMember[], now: number, options
     return { id: `P${3 + stock.k}${pad(stock.n, 3)}`, customId: `${stock.code}${pad(stock.n)}` };
   };
   addOwnListEdges({ rng: sequence(20_260_302), now, listings, media, scenes: OFFICE_SCENES, next });
-  addDetailEdges({ rng: sequence(20_261_110), now, listings });
+  addDetailEdges({ rng: sequence(20_261_110), listings });
   return { listings, media };
 }

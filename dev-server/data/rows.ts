@@ -432,6 +432,8 @@ export interface Seed {
   business?: BusinessSeed;
   /** The team's work log; none when omitted. */
   workLogs?: WorkLogRow[];
+  /** The platform's community directory the listing form searches; empty when omitted. */
+  directory?: readonly DirectoryEntry[];
 }
 
 // ---------------- The generators' random sequence

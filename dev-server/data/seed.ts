@@ -15,6 +15,7 @@
  * ten seconds.
  */
 
+import { COMMUNITY_DIRECTORY } from './community-directory';
 import { demoDealRows } from './deals';
 import { demoEngagementRows } from './engagement';
 import { demoListings } from './listings';
@@ -41,7 +42,7 @@ export function demoSeed(options: ListingOptions = {}): Seed {
   const { companies, stores, users } = demoStaff();
   const now = Date.now();
   const business = demoBusinessRows(users, now, options);
-  return { companies, stores, users, business, workLogs: demoWorkLogs({ users, business, now }) };
+  return { companies, stores, users, business, workLogs: demoWorkLogs({ users, business, now }), directory: COMMUNITY_DIRECTORY };
 }
 
 export function largeMarketSeed(): Seed {

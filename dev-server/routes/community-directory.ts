@@ -1,7 +1,7 @@
 /**
  * The platform's community directory as the listing form searches it: a
  * logged-in user's text finds at most twenty entries of the directory it is
- * given (the demo's, data/community-directory.ts, when the server starts).
+ * given (the seed's: the demo's is data/community-directory.ts).
  */
 
 import type { DirectoryEntry, UserRow } from '../data/rows';

@@ -1,9 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { MARKUP_DETAIL_TEXTS } from '../data/listings/detail-edges';
-import { MARKUP_LISTING_TEXTS } from '../data/listings/own-list-edges';
 import { demoSeed } from '../data/seed';
 import { createDb, type StandInDb } from '../db';
 import { buildRouter } from '../server';
+import { MARKUP_IDS, MARKUP_TEXTS, withMarkupRecords } from '../testing/markup-seed';
 import { openSession } from './auth';
 
 const seed = demoSeed();
@@ -18,15 +17,16 @@ const BLIND = 'U1004';
 const OPERATOR = 'U0001';
 const OTHER_OWNER = 'U2001';
 
+const caller = (router: ReturnType<typeof buildRouter>): typeof call => async (method, path, userId) => {
+  const url = new URL(path, 'http://stand-in');
+  const token = openSession(db, db.users.get(userId)!).token;
+  const res = await router.dispatch({ method, path: url.pathname, query: url.searchParams, headers: {}, body: {}, token });
+  return { status: res.status, body: res.body as Record<string, unknown> };
+};
+
 beforeEach(() => {
   db = createDb(seed);
-  const router = buildRouter(db);
-  call = async (method, path, userId) => {
-    const url = new URL(path, 'http://stand-in');
-    const token = openSession(db, db.users.get(userId)!).token;
-    const res = await router.dispatch({ method, path: url.pathname, query: url.searchParams, headers: {}, body: {}, token });
-    return { status: res.status, body: res.body as Record<string, unknown> };
-  };
+  call = caller(buildRouter(db));
 });
 
 const reveal = (id: string, userId: string) => call('POST', `/api/properties/${id}/reveal-owner-phone`, userId);
@@ -103,11 +103,12 @@ describe('the demo rows a detail meets', () => {
     }
   });
 
-  it('has a listing whose owner name, follow note and a tag key hold markup', async () => {
-    const listing = db.listings.findOne((l) => l.community === MARKUP_LISTING_TEXTS.community)!;
-    const res = await call('GET', `/api/properties/internal/${listing.id}`, OWNER);
-    expect(res.body.ownerName).toBe(MARKUP_LISTING_TEXTS.ownerName);
-    expect((res.body.followHistory as Array<{ content: string }>)[0]!.content).toBe(MARKUP_DETAIL_TEXTS.followNote);
-    expect(res.body.internalTags).toContain(MARKUP_DETAIL_TEXTS.tagKey);
+  it('hands out the owner name, follow note and tag key of a listing whose texts hold markup as they are', async () => {
+    db = createDb(withMarkupRecords(seed));
+    call = caller(buildRouter(db));
+    const res = await call('GET', `/api/properties/internal/${MARKUP_IDS.listing}`, OWNER);
+    expect(res.body.ownerName).toBe(MARKUP_TEXTS.ownerName);
+    expect((res.body.followHistory as Array<{ content: string }>)[0]!.content).toBe(MARKUP_TEXTS.followNote);
+    expect(res.body.internalTags).toContain(MARKUP_TEXTS.tagKey);
   });
 });

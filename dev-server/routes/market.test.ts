@@ -1,4 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { marketRowItem } from '../../pc-app/modules/market/list-rows';
+import { _groupMarketListings, _normalizeMarketPropertyFromApi } from '../../pc-app/modules/market/records';
+import { cellHtml } from '../../pc-app/modules/property-table/cells';
 import type { UserRow } from '../data/rows';
 import { demoSeed } from '../data/seed';
 import { createDb, type StandInDb } from '../db';
@@ -115,5 +118,20 @@ describe('the market groups', () => {
     expect(shared.length).toBeGreaterThan(20);
     expect(shared.some((g) => g.companyCount >= 3)).toBe(true);
     expect(shared.some((g) => g.salePriceMin !== null && g.salePriceMin !== g.salePriceMax)).toBe(true);
+  });
+});
+
+describe("the market's key status", () => {
+  it.each<[string, Array<'yes' | 'no'>, string]>([
+    ['one company holding a key', ['yes'], '有钥匙'],
+    ['one company without one', ['no'], '需预约'],
+    ['two companies, the second holding a key', ['no', 'yes'], '有钥匙'],
+    ['two companies, neither holding one', ['no', 'no'], '需预约'],
+  ])("reaches the list's 钥匙 cell for a house of %s", async (_label, keys, cell) => {
+    const house = currentMarketGroups(db).find((g) => g.listingCount === keys.length)!;
+    house.listings.forEach((l, n) => db.listings.update(l.listingId, { keyStatus: keys[n]! }));
+    const sent = (await everyPage('sort=updated_desc')).find((g) => g.id === house.id)!;
+    const [row] = _groupMarketListings([_normalizeMarketPropertyFromApi(sent)!]);
+    expect(cellHtml('key', marketRowItem(row!, { read: false, selected: false }), 'market')).toBe(cell);
   });
 });

@@ -1,24 +1,33 @@
 /**
  * For tests that the client shows outside text literally: the demo seed plus
- * a colleague, a listing, a customer and a work-log entry whose texts hold
- * markup. Every piece would set `window.__lqInjected` if it ever ran.
+ * a colleague, a listing (with a follow note, a tag key and photos), a
+ * customer, a work-log entry and a community-directory entry whose texts
+ * hold markup, quotes and ampersands. The demo itself holds none: an office
+ * would read such rows as a fault or an attack. Every piece would set
+ * `window.__lqInjected` or open a dialog if it ever ran.
  */
 
-import { type ListingRow, type Seed, type UserRow, WORK_LOG_EVENT_TYPES } from '../data/rows';
+import { type DirectoryEntry, type ListingRow, type Seed, type UserRow, WORK_LOG_EVENT_TYPES } from '../data/rows';
 
 const RUNS = 'window.__lqInjected=1';
+/** Opens a dialog instead: a listing's texts are typed as search keywords too, which the page lower-cases. */
+const ALERTS = '<img src=x onerror=alert(1)>';
 
 export const MARKUP_TEXTS = {
   userName: `<img src=x onerror="${RUNS}">何<b>伟</b>`,
-  community: `<img src=x onerror="${RUNS}">星湖城`,
-  customId: `<b>HW-X1</b>`,
+  community: `${ALERTS}"海景"&花园`,
+  customId: `HW"&${ALERTS}`,
+  ownerName: `${ALERTS}"陈"&先生`,
+  followNote: `${ALERTS}<script>window.__lqMarkupRan=1</script>"业主"&说周末看房`,
+  tagKey: `<b>急</b>${ALERTS}`,
+  directoryName: `${ALERTS}花园`,
   customerName: `<script>${RUNS}</script>林先生`,
   eventLabel: `<i>${WORK_LOG_EVENT_TYPES.property_follow}</i>`,
   targetLabel: `<svg onload="${RUNS}">星湖城 2室1厅`,
   summary: `业主同意<b>周末</b>看房<img src=x onerror="${RUNS}">`,
 } as const;
 
-export const MARKUP_IDS = { user: 'U1090', listing: 'P3990', customer: 'K4990', workLog: 'W990001' } as const;
+export const MARKUP_IDS = { user: 'U1090', listing: 'P3990', customer: 'K4990', workLog: 'W990001', directory: 'CDX1' } as const;
 
 export function withMarkupRecords(seed: Seed, now: number = Date.now()): Seed {
   const { business } = seed;
@@ -37,6 +46,8 @@ export function withMarkupRecords(seed: Seed, now: number = Date.now()): Seed {
     firstLogin: false,
     password: seed.users.find((u) => u.id === 'U1003')?.password ?? '',
   };
+  const at = new Date(now - 3_600_000).toISOString();
+  // Off the market and outside the directory, as an own listing typed by hand would be.
   const listing: ListingRow = {
     ...template,
     id: MARKUP_IDS.listing,
@@ -46,8 +57,18 @@ export function withMarkupRecords(seed: Seed, now: number = Date.now()): Seed {
     assignedTo: user.id,
     customId: MARKUP_TEXTS.customId,
     community: MARKUP_TEXTS.community,
-    updatedAt: new Date(now).toISOString(),
+    communityId: '',
+    ownerName: MARKUP_TEXTS.ownerName,
+    showPublicSale: false,
+    showPublicRent: false,
+    followHistory: [{ createdAt: at, content: MARKUP_TEXTS.followNote, recorderId: user.id }, ...template.followHistory],
+    internalTags: [...(template.internalTags ?? []), MARKUP_TEXTS.tagKey],
+    updatedAt: at,
   };
+  // The template's pictures under the listing's own ids, their file names carrying its own number.
+  const photos = business.media
+    .filter((m) => m.propertyId === template.id)
+    .map((m, n) => ({ ...m, id: `M${listing.id.slice(1)}-${n + 1}`, propertyId: listing.id, fileName: `${listing.customId}-${n + 1}.png`, picture: m.picture ?? m.id }));
   const customer = {
     ...business.customers.find((c) => c.companyId === 'C1001')!,
     id: MARKUP_IDS.customer,
@@ -58,10 +79,12 @@ export function withMarkupRecords(seed: Seed, now: number = Date.now()): Seed {
     status: 'active' as const,
     lastFollowDate: new Date(now - 20 * 86_400_000).toISOString().slice(0, 10),
   };
+  // A directory is maintained by people: the entry form must show such a name as text.
+  const entry: DirectoryEntry = { id: MARKUP_IDS.directory, name: MARKUP_TEXTS.directoryName, district: '金平区', area: '金砂', aliases: [], catalogType: 'community' };
   return {
     ...seed,
     users: [...seed.users, user],
-    business: { ...business, listings: [...business.listings, listing], customers: [...business.customers, customer] },
+    business: { ...business, listings: [...business.listings, listing], media: [...business.media, ...photos], customers: [...business.customers, customer] },
     workLogs: [
       ...(seed.workLogs ?? []),
       {
@@ -78,5 +101,6 @@ export function withMarkupRecords(seed: Seed, now: number = Date.now()): Seed {
         occurredAt: new Date(now - 60_000).toISOString(),
       },
     ],
+    directory: [...(seed.directory ?? []), entry],
   };
 }

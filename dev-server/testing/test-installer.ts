@@ -64,8 +64,12 @@ export function minimalInstaller(payload = 'lanqi test installer'): Buffer {
   return image;
 }
 
-/** Signs an executable with Authenticode (SHA-256) through Debian's osslsigncode, as a release build would. */
-export async function signInstaller(unsigned: Buffer, signer: IssuedCertificate): Promise<Buffer> {
+/**
+ * Signs an executable with Authenticode (SHA-256) through Debian's osslsigncode,
+ * as a release build would; `nest` adds the signature beside the one the file
+ * already carries, as a second signer would.
+ */
+export async function signInstaller(unsigned: Buffer, signer: IssuedCertificate, options: { nest?: boolean } = {}): Promise<Buffer> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lq-sign-'));
   try {
     const file = (name: string) => path.join(dir, name);
@@ -75,7 +79,7 @@ export async function signInstaller(unsigned: Buffer, signer: IssuedCertificate)
     await new Promise<void>((resolve, reject) => {
       execFile(
         'osslsigncode',
-        ['sign', '-certs', file('signer.pem'), '-key', file('signer.key'), '-h', 'sha256', '-n', '岚栖', '-in', file('unsigned.exe'), '-out', file('signed.exe')],
+        ['sign', ...(options.nest ? ['-nest'] : []), '-certs', file('signer.pem'), '-key', file('signer.key'), '-h', 'sha256', '-n', '岚栖', '-in', file('unsigned.exe'), '-out', file('signed.exe')],
         (error, _stdout, stderr) => (error ? reject(new Error(`osslsigncode sign failed: ${stderr || error.message}`)) : resolve()),
       );
     });

@@ -29,7 +29,9 @@ beforeAll(async () => {
   fs.writeFileSync(file('signed.exe'), signed);
   fs.writeFileSync(file('unsigned.exe'), installer);
   fs.writeFileSync(file('tampered.exe'), tampered);
-  fs.writeFileSync(file('chinese.exe'), await signInstaller(installer, await authority.issueCodeSigner({ commonName: '岚栖测试发布者', organizationName: '岚栖科技' })));
+  const chinese = await signInstaller(installer, await authority.issueCodeSigner({ commonName: '岚栖测试发布者', organizationName: '岚栖科技' }));
+  fs.writeFileSync(file('chinese.exe'), chinese);
+  fs.writeFileSync(file('two-signers.exe'), await signInstaller(chinese, await authority.issueCodeSigner({ commonName: 'Lanqi Test Signer', organizationName: 'Lanqi Test' }), { nest: true }));
   fs.writeFileSync(file('stranger.exe'), await signInstaller(installer, await stranger.issueCodeSigner({ commonName: 'Lanqi Test Signer', organizationName: 'Lanqi Test' })));
   fs.writeFileSync(file('not-a-program.exe'), 'MZ but nothing else');
 
@@ -56,6 +58,8 @@ describe('the installer signature check', () => {
     { name: 'signed by a named signer', installer: 'signed.exe', options: { signers: ['/CN=Someone/O=Else', SIGNER] }, error: null },
     { name: 'signed by a signer named in Chinese', installer: 'chinese.exe', options: { signers: [CHINESE_SIGNER] }, error: null },
     { name: 'signed by a signer not named', installer: 'chinese.exe', options: { signers: [SIGNER] }, error: '签名者不是岚栖的发布者' },
+    { name: 'signed by two named signers', installer: 'two-signers.exe', options: { signers: [CHINESE_SIGNER, SIGNER] }, error: null },
+    { name: 'signed by a named and an unnamed signer', installer: 'two-signers.exe', options: { signers: [SIGNER] }, error: '签名者不是岚栖的发布者' },
     { name: 'unsigned', installer: 'unsigned.exe', error: '安装包没有数字签名' },
     { name: 'changed after signing', installer: 'tampered.exe', error: '安装包内容与签名不符，可能已被篡改' },
     { name: 'signed under a root nobody trusts', installer: 'stranger.exe', error: '签名证书不受信任' },

@@ -15,15 +15,19 @@ function pageDialog(type: string, message: string, defaultValue = '') {
   return { dialog, answered };
 }
 
-/** The user, scripted: each request is recorded and answered when the test says so. */
-function scriptedUser() {
+/**
+ * The user, scripted: each request is recorded and answered when the test says
+ * so. The dialog window closes as a cancel when the question no longer stands,
+ * unless `cancelsOnAbort` is false: then a click already on its way still
+ * arrives as the user's answer.
+ */
+function scriptedUser({ cancelsOnAbort = true } = {}) {
   const asked: Array<{ request: DialogRequest; signal: AbortSignal; answer: (a: DialogAnswer) => void }> = [];
   const ask = (request: DialogRequest, signal: AbortSignal) =>
     new Promise<DialogAnswer>((resolve) => {
       const entry = { request, signal, answer: resolve };
       asked.push(entry);
-      // The dialog window closes when the question no longer stands.
-      signal.addEventListener('abort', () => resolve({ button: request.cancelId ?? null, value: null }));
+      if (cancelsOnAbort) signal.addEventListener('abort', () => resolve({ button: request.cancelId ?? null, value: null }));
     });
   return { asked, ask };
 }
@@ -102,6 +106,18 @@ describe('the page dialogs of a window', () => {
     user.asked[1]!.answer({ button: 0, value: null });
     await next;
     expect(fresh.answered).toEqual(['accept']);
+  });
+
+  it('dismisses a dialog whose OK was pressed as its page navigated away', async () => {
+    const user = scriptedUser({ cancelsOnAbort: false });
+    const queue = new PageDialogQueue(user.ask);
+    const { dialog, answered } = pageDialog('confirm', '删除该方案？');
+    const done = queue.push(dialog);
+    await tick();
+    queue.abandon();
+    user.asked[0]!.answer({ button: 0, value: null });
+    await done;
+    expect(answered).toEqual(['dismiss']);
   });
 
   it('never asks the leave-page question, so a quit or a reload never hangs', async () => {

@@ -2,24 +2,14 @@
  * The awkward rows of a real office's own list, so the list page, its
  * filters and its cells meet each of them on `npm start` as well as in the
  * tests: estates of 潮阳区, a legacy map-area code and house type, floors that give no
- * number, no photos or many, never followed or followed days ago, and one
- * listing whose texts hold markup. They draw from a stream of their own and
- * touch only rows off the market, so every other demo row, and the market's
- * houses, stay as the generator made them.
+ * number, no photos or many, never followed or followed days ago. They draw
+ * from a stream of their own and touch only rows off the market, so every
+ * other demo row, and the market's houses, stay as the generator made them.
  */
 
 import { CHAOYANG_PLACES } from '../city-places';
 import { CITY_UTC_OFFSET_MS, type ListingRow, type MediaRow, type Rng } from '../rows';
 import { PROPERTY_FOLLOWS } from './follow-notes';
-
-/** Would run if any of it reached the page as markup; the tests watch for the dialog. */
-const RUNS = '<img src=x onerror=alert(1)>';
-
-export const MARKUP_LISTING_TEXTS = {
-  community: `${RUNS}"海景"&花园`,
-  ownerName: `${RUNS}"陈"&先生`,
-  customId: `HW"&${RUNS}`,
-} as const;
 
 /** The legacy code of 龙湖片区 (its area file's number), as records entered before the area names carry it. */
 export const LEGACY_AREA_CODE = { code: '12', mapArea: '龙湖片区' } as const;
@@ -30,8 +20,8 @@ export const LEGACY_ORIENTATION = '南';
 
 /** Per office: how many rows each case gets, and how many listings lie in 潮阳区. */
 const OFFICES = [
-  { companyId: 'C1001', each: 3, chaoyang: 3, markup: true },
-  { companyId: 'C1002', each: 1, chaoyang: 1, markup: false },
+  { companyId: 'C1001', each: 3, chaoyang: 3 },
+  { companyId: 'C1002', each: 1, chaoyang: 1 },
 ] as const;
 
 const UNREADABLE_FLOORS = ['高层', ''];
@@ -106,7 +96,7 @@ export function addOwnListEdges(src: EdgeSource): void {
       r.followHistory = [];
       r.updatedAt = r.createdAt;
     }
-    const templates = take(office.chaoyang + (office.markup ? 1 : 0), (r) => r.status === 'available');
+    const templates = take(office.chaoyang, (r) => r.status === 'available');
 
     FOLLOW_AGES.forEach((days) => {
       const at = cityMorningBefore(now, days);
@@ -129,7 +119,6 @@ export function addOwnListEdges(src: EdgeSource): void {
         schoolDistrict: '',
       });
     }
-    if (office.markup) copyOf(templates[office.chaoyang]!, { ...MARKUP_LISTING_TEXTS, communityId: '' });
     for (const r of take(office.each)) {
       r.propertyType = LEGACY_PROPERTY_TYPE;
       r.orientation = LEGACY_ORIENTATION;

@@ -97,14 +97,17 @@ afterEach(() => {
 
 describe('opening a house', () => {
   it('fetches the house by its encoded id, puts it in the loaded list and draws it', async () => {
-    serve([house('G 1', [listing('A')])]);
-    await open('G 1');
-    expect(requests()).toEqual(['GET /api/properties/market/G%201']);
-    expect(window._getMarketPropertyFacts!().map((g) => g.id)).toEqual(['G 1']);
+    // An id that would end the path, start a query or a fragment unless encoded.
+    const id = 'G 1/2?a=b#c';
+    serve([house(id, [listing('A')])]);
+    await open(id);
+    // The address as the page sent it: a parsed URL would encode a raw id's blank by itself.
+    expect(fetchMock.mock.calls.map(([url]) => String(url).replace(/^[a-z]+:\/\/[^/]+/, ''))).toEqual(['/api/properties/market/G%201%2F2%3Fa%3Db%23c']);
+    expect(window._getMarketPropertyFacts!().map((g) => g.id)).toEqual([id]);
     expect(shown(overlay())).toBe(true);
     expect(dialog().dataset).toMatchObject({ detailKind: 'market', sideMode: 'closed' });
-    expect(title()).toBe(' 小区G 1 3室2厅');
-    expect(window._currentDetailPropId).toBe('G 1');
+    expect(title()).toBe(` 小区${id} 3室2厅`);
+    expect(window._currentDetailPropId).toBe(id);
     expect(switcher()).toBeNull();
   });
 
@@ -282,6 +285,23 @@ describe('the store picker', () => {
     rows[1]!.click();
     expect(card).toHaveBeenCalledWith('S-C');
     expect(picker.style.display).toBe('none');
+  });
+
+  it('shows markup in a company or store name as text and hands a quoted store id back unchanged', async () => {
+    const storeId = 'S-"><img src=x onerror=alert(2)>';
+    serve([house('G1', [listing('A', { companyName: '<img src=x onerror=alert(1)>公司', storeName: '<b>东</b>店', storeId })])]);
+    const card = vi.fn();
+    window.showStorePublicCardById = card;
+    await open('G1');
+    window.revealStoreContact!();
+    const rows = [...document.querySelectorAll<HTMLElement>('#lqStorePicker .lq-store-picker-row')];
+    expect(rows).toHaveLength(1);
+    expect(rows[0]!.querySelectorAll('img, b')).toHaveLength(0);
+    const name = rows[0]!.querySelector('.lq-store-picker-name')!.textContent;
+    expect(name).toContain('<img src=x onerror=alert(1)>公司');
+    expect(name).toContain('<b>东</b>店');
+    rows[0]!.click();
+    expect(card).toHaveBeenCalledWith(storeId);
   });
 
   it('says so when no listing has a store', async () => {

@@ -39,7 +39,7 @@ let toolbarButtonsHidden: boolean[] = [];
 beforeAll(async () => {
   document.body.innerHTML = body;
   await import('../sort');
-  toolbarButtonsHidden = [byId('marketAdvBtn').hidden, byId('marketSchemeBtn').hidden];
+  toolbarButtonsHidden = [byId('marketAdvBtn').hidden, byId('marketFilterSchemeBtn').hidden];
 });
 
 beforeEach(() => {
@@ -280,7 +280,7 @@ describe('saved schemes', () => {
     Object.assign(filters(), { type: 'all', loc: 'all' });
     window._marketSearchVal = '';
     byId('marketSearchInput').value = '';
-    click(byId('marketSchemeBtn'));
+    click(byId('marketFilterSchemeBtn'));
     expect(shown('savedSearchOverlay')).toBe(true);
     expect(document.querySelector('.mpf-scheme-meta')?.textContent).toMatch(/^关键词:Hai · 金砂 · 金砂 · 出租 · /);
     click(document.querySelector('.mpf-scheme-open'));

@@ -206,5 +206,5 @@ export function installMarketSchemes(): void {
   onAction('savedSearchBackdrop', (el, event) => {
     if (event.target === el) closeSavedSearchPanel();
   });
-  document.getElementById('marketSchemeBtn')?.removeAttribute('hidden');
+  document.getElementById('marketFilterSchemeBtn')?.removeAttribute('hidden');
 }

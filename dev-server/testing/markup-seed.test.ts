@@ -1,0 +1,63 @@
+import { describe, expect, it } from 'vitest';
+import { demoSeed } from '../data/seed';
+import { createDb, type StandInDb } from '../db';
+import { Collection } from '../collection';
+import { MARKUP_IDS, MARKUP_TEXTS, withMarkupRecords } from './markup-seed';
+
+/** Tags, or a handler attribute such as onerror= and onload=. */
+const MARKUP = /[<>]|\bon[a-z]+\s*=/i;
+
+/** Every text the store holds at any depth, with where it lies ("listings/P3001/followHistory/0/content"). */
+function textsOf(db: StandInDb): Array<{ at: string; text: string }> {
+  const out: Array<{ at: string; text: string }> = [];
+  const walk = (value: unknown, at: string): void => {
+    if (typeof value === 'string') out.push({ at, text: value });
+    else if (Array.isArray(value)) value.forEach((v, i) => walk(v, `${at}/${i}`));
+    else if (value && typeof value === 'object') for (const [k, v] of Object.entries(value)) walk(v, `${at}/${k}`);
+  };
+  for (const [name, kept] of Object.entries(db)) {
+    const rows: unknown[] = kept instanceof Collection ? kept.find() : Array.isArray(kept) ? kept : [];
+    for (const row of rows) walk(row, `${name}/${(row as { id?: string }).id}`);
+  }
+  return out;
+}
+
+const marked = (db: StandInDb) => textsOf(db).filter((t) => MARKUP.test(t.text));
+
+describe('markup in the stand-in rows', () => {
+  const seed = demoSeed();
+
+  it('the demo that npm start and npm run serve show holds none, in any collection or the directory', () => {
+    const db = createDb(seed);
+    expect(db.directory.length).toBeGreaterThan(300);
+    expect(textsOf(db).length).toBeGreaterThan(10_000);
+    expect(marked(db)).toEqual([]);
+  });
+
+  it('comes with the markup seed alone, at each place the escaping tests read it', () => {
+    const db = createDb(withMarkupRecords(seed));
+    const listing = db.listings.get(MARKUP_IDS.listing)!;
+    expect(marked(db).map((t) => t.at).sort()).toEqual(
+      [
+        `users/${MARKUP_IDS.user}/name`,
+        `listings/${MARKUP_IDS.listing}/community`,
+        `listings/${MARKUP_IDS.listing}/customId`,
+        `listings/${MARKUP_IDS.listing}/ownerName`,
+        `listings/${MARKUP_IDS.listing}/followHistory/0/content`,
+        `listings/${MARKUP_IDS.listing}/internalTags/${listing.internalTags!.length - 1}`,
+        ...db.media.find((m) => m.propertyId === listing.id).map((m) => `media/${m.id}/fileName`),
+        `customers/${MARKUP_IDS.customer}/name`,
+        `workLogs/${MARKUP_IDS.workLog}/eventLabel`,
+        `workLogs/${MARKUP_IDS.workLog}/targetLabel`,
+        `workLogs/${MARKUP_IDS.workLog}/summary`,
+        `directory/${MARKUP_IDS.directory}/name`,
+      ].sort(),
+    );
+    // An own listing of the office a manager and the owner see: available, with photos, off the market.
+    expect(listing).toMatchObject({ companyId: 'C1001', storeId: 'S2001', status: 'available', showPublicSale: false, showPublicRent: false });
+    expect(db.media.find((m) => m.propertyId === listing.id).length).toBeGreaterThan(0);
+    expect(listing.followHistory[0]!.content).toBe(MARKUP_TEXTS.followNote);
+    // The quotes and ampersands that attribute values must escape as well.
+    expect([MARKUP_TEXTS.community, MARKUP_TEXTS.customId, MARKUP_TEXTS.ownerName].every((t) => /"/.test(t) && /&/.test(t))).toBe(true);
+  });
+});
