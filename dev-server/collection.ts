@@ -42,6 +42,17 @@ export class Collection<T extends Keyed> {
     return out;
   }
 
+  /**
+   * What `pick` reads of every row that passes, without copying the rows: a
+   * long list is ordered and counted from a few fields, and only the rows of
+   * the page shown are read whole. `pick` must return values of its own.
+   */
+  pluck<V>(predicate: (row: T) => boolean, pick: (row: Readonly<T>) => V): V[] {
+    const out: V[] = [];
+    for (const row of this.rows.values()) if (predicate(row)) out.push(pick(row));
+    return out;
+  }
+
   findOne(predicate: (row: T) => boolean): T | undefined {
     for (const row of this.rows.values()) if (predicate(row)) return structuredClone(row);
     return undefined;

@@ -37,13 +37,14 @@ export function worksOn(user: UserRow, row: Owned): boolean {
 
 export const listingTypeOf = (row: Pick<ListingRow, 'listForSale' | 'listForRent'>) => (row.listForSale && row.listForRent ? 'both' : row.listForRent ? 'rent' : 'sale');
 
-interface Names {
+/** The names of users, stores and companies by id, read once per answer; empty for an unknown id. */
+export interface Names {
   user(id: string): string;
   store(id: string): string;
   company(id: string): string;
 }
 
-function namesOf(db: StandInDb): Names {
+export function namesOf(db: StandInDb): Names {
   const table = (rows: Array<{ id: string; name: string }>) => new Map(rows.map((r) => [r.id, r.name]));
   const users = table(db.users.find());
   const stores = table(db.stores.find());

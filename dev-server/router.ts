@@ -27,6 +27,12 @@ export const ok = (body: unknown = { ok: true }): ApiAnswer => ({ status: 200, b
 export const noContent = (): ApiAnswer => ({ status: 204 });
 export const fail = (status: number, message: string): ApiAnswer => ({ status, body: { message } });
 
+/** A whole-number query parameter held within min…max; the fallback when it is missing or no number. */
+export function intParam(req: Pick<ApiRequest, 'query'>, name: string, fallback: number, min: number, max: number): number {
+  const n = Number.parseInt(req.query.get(name) ?? '', 10);
+  return Number.isFinite(n) ? Math.min(max, Math.max(min, n)) : fallback;
+}
+
 interface Route<U> {
   method: string;
   parts: string[];

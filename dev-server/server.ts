@@ -12,6 +12,7 @@ import { type ApiAnswer, Router } from './router';
 import { registerAuthRoutes, userForToken } from './routes/auth';
 import { registerBusinessRoutes } from './routes/business-copy';
 import { registerCommunityDirectoryRoutes } from './routes/community-directory';
+import { registerCustomerRoutes } from './routes/customers';
 import { registerEngagementRoutes } from './routes/engagement';
 import { registerHomeListRoutes, registerHomeRoutes } from './routes/home';
 import { type ListingWriteSwitches, listingWriteSwitches, registerListingMediaRoutes, registerListingWriteRoutes, registerMediaRoutes } from './routes/listing-writes';
@@ -134,6 +135,7 @@ export function buildRouter(
   registerAuthRoutes(router, db);
   registerOrgRoutes(router, db);
   registerBusinessRoutes(router, db, media.signer);
+  registerCustomerRoutes(router, db);
   registerMarketRoutes(router, db, media.signer);
   registerEngagementRoutes(router, db);
   registerHomeListRoutes(router, db);

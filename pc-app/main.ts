@@ -27,6 +27,7 @@ import './styles/map-browse.css';
 import './styles/image-download.css';
 import './styles/follow.css';
 import './styles/property-engagement.css';
+import './styles/customer.css';
 // The data files that come before everything else (community-coords-data follows app).
 import './generated/community-pinyin';
 import './generated/community-school-district';
@@ -52,3 +53,4 @@ import './modules/map-browse';
 import './modules/admin';
 import './modules/store-directory';
 import './modules/property-engagement';
+import './modules/customer';

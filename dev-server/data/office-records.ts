@@ -1,50 +1,23 @@
 /**
- * The customers, rental contracts and keys of the two offices that work with
- * the client day to day, drawn over the demo's listings and held by the
- * seed's own agents and managers. Generated from small tables so the rows are
- * varied but the same at every start; dates are placed around the start time
- * so todos and expiries stay current.
+ * The rental contracts and keys of the two offices that work with the client
+ * day to day (their customers: customers.ts), drawn over the demo's listings
+ * and held by the seed's own agents and managers. Generated from small
+ * tables so the rows are varied but the same at every start; dates are placed
+ * around the start time so todos and expiries stay current.
  */
 
-import { CITY_PLACES } from './city-places';
 import { holders } from './holders';
-import type { CustomerRow, KeyRow, ListingRow, RentalRow, StaffMember } from './rows';
+import type { KeyRow, ListingRow, RentalRow, StaffMember } from './rows';
 
 const SURNAMES = ['陈', '林', '黄', '李', '张', '吴', '郑', '蔡', '许', '谢'];
-/** The companies whose offices keep customers, leases and keys in the demo; the others only list houses. */
+/** The companies whose offices keep leases and keys in the demo; the others only list houses. */
 const OFFICES = ['C1001', 'C1002'];
 
 const pad = (n: number, width = 4) => String(n).padStart(width, '0');
 const dayText = (ms: number) => new Date(ms).toISOString().slice(0, 10);
 const DAY = 86_400_000;
 
-export function demoOfficeRecords(users: readonly StaffMember[], listings: readonly ListingRow[], now: number): { customers: CustomerRow[]; rentals: RentalRow[]; keys: KeyRow[] } {
-  const districts = [...new Set(CITY_PLACES.filter((p) => p.mapArea).map((p) => p.district))];
-
-  const customerHolder = holders(users);
-  const customers: CustomerRow[] = Array.from({ length: 48 }, (_, i) => {
-    const companyId = i % 4 === 3 ? 'C1002' : 'C1001';
-    const who = customerHolder(companyId);
-    const buy = i % 3 !== 2;
-    return {
-      id: `K4${pad(i + 1, 3)}`,
-      companyId,
-      storeId: who.storeId,
-      assignedTo: who.userId,
-      name: `${SURNAMES[(i + 3) % SURNAMES.length]}${i % 2 ? '小姐' : '先生'}`,
-      phone: `159${pad(1000 + i * 53)}${pad(3000 + i * 17)}`,
-      intention: buy ? 'buy' : 'rent',
-      district: districts[(i * 3) % districts.length]!,
-      budgetMin: buy ? 80 + i * 5 : 1500,
-      budgetMax: buy ? 150 + i * 8 : 3500,
-      roomCount: 2 + (i % 3),
-      status: i % 9 === 8 ? 'closed' : 'active',
-      // Spread over the past weeks: some followed today, some waiting one or two weeks and more.
-      lastFollowDate: dayText(now - ((i * 7) % 25) * DAY),
-      createdAt: new Date(now - (60 - i) * DAY).toISOString(),
-    };
-  });
-
+export function demoOfficeRecords(users: readonly StaffMember[], listings: readonly ListingRow[], now: number): { rentals: RentalRow[]; keys: KeyRow[] } {
   // Running leases sit on the flats that are let out; the rest on flats offered for rent again.
   const rentableOf = (companyId: string) => {
     const own = listings.filter((l) => l.companyId === companyId && l.listForRent);
@@ -99,5 +72,5 @@ export function demoOfficeRecords(users: readonly StaffMember[], listings: reado
     dueBack: i % 3 === 1 ? dayText(now + (i === 4 ? -2 : 1) * DAY) : '',
   }));
 
-  return { customers, rentals, keys };
+  return { rentals, keys };
 }

@@ -230,21 +230,83 @@ export const marketGroupId = (houseId: string) => `G-${houseId}`;
 
 // ---------------- The offices' customers, leases and keys
 
+/** A customer's level: how often they want a call (the client's reminder days: A 7, B 15, C 30, D 365). */
+export type CustomerLevel = 'A' | 'B' | 'C' | 'D';
+
+/**
+ * Fields of a customer entered before the platform's current names: its
+ * answers still spell them the old way (the business areas as one text
+ * `areaName`, the status as `status` alone, the assignee as `归属人id`).
+ */
+export type OldCustomerForm = 'areaName' | 'status' | '归属人id';
+
+/** The deal a customer closed, as the customer's record reads it back. */
+export interface CustomerDeal {
+  id: string;
+  /** Null when the listing was only typed in. */
+  propertyId: string | null;
+  propertyLabel: string;
+  dealType: 'buy' | 'rent';
+  /** YYYY-MM-DD, the city's calendar day. */
+  dealDate: string;
+  /** 万 for a sale, 元 a month for a lease. */
+  amount: number;
+  unitPricePerSqm: number | null;
+  commission: number;
+  paymentNote: string;
+  remark: string;
+  /** The closer's name goes out from the accounts when the record is read. */
+  closedBy: string;
+  /** Set once the deal was revoked; the record stays with the customer. */
+  voidReason?: string;
+}
+
 export interface CustomerRow {
   id: string;
   companyId: string;
   storeId: string;
+  /** Who the customer is assigned to (the answer's `ownerUserId`). */
   assignedTo: string;
+  /** Who entered the customer; a colleague when the customer was handed over since. */
+  createdBy: string;
   name: string;
   phone: string;
   intention: 'buy' | 'rent';
+  level: CustomerLevel;
+  tags: string[];
   district: string;
-  budgetMin: number;
-  budgetMax: number;
-  roomCount: number;
+  /** Business areas (the short names of the client's area table). */
+  areaNames: string[];
+  /** The form's room values "1" to "5" ("5": five rooms or more). */
+  roomTypes: string[];
+  propertyTypes: string[];
+  community: string;
+  /** 万 for a buyer, 元 a month for a tenant; null where the customer named no bound. */
+  budgetMin: number | null;
+  budgetMax: number | null;
+  areaMin: number | null;
+  areaMax: number | null;
+  floorMin: number | null;
+  floorMax: number | null;
+  /** The customer's own reminder interval in days; null: the level's. */
+  followRemindDays: number | null;
+  remark: string;
+  /**
+   * "closed" while a deal stands (`deal` set, not voided); otherwise the
+   * customer's own status, also after a revoked deal.
+   */
   status: 'active' | 'paused' | 'lost' | 'closed';
+  deal: CustomerDeal | null;
+  /** ISO date-time of the latest follow-up; empty when never followed. */
   lastFollowDate: string;
+  lastFollowNote: string;
   createdAt: string;
+  oldForms?: OldCustomerForm[];
+}
+
+export interface CustomerOptions {
+  /** Customers per company id instead of the demo's book (benchmarks hold a real-size office). */
+  customerStock?: Readonly<Record<string, number>>;
 }
 
 export interface RentalRow {

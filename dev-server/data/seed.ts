@@ -2,8 +2,8 @@
  * The demo data of one city, the one seeded generator every collection of the
  * stand-in comes from. Each step draws on the rows of the steps before it:
  * the city's places, the companies with their stores and staff, every
- * company's listings and photos, then the offices' customers, leases and
- * keys, the favourites and notifications, the deals and viewings, and the
+ * company's listings and photos, then the offices' customers, their leases
+ * and keys, the favourites and notifications, the deals and viewings, and the
  * team's work log. Seeded, so every start gives the same rows; dates lie
  * around the start time.
  *
@@ -12,15 +12,18 @@
  * offices at their demo size, and the four other brokerages holding some
  * 53,000 listings between them, which the market shows as about 20,000 houses
  * (a fifth of them listed by two to four companies); building it takes some
- * ten seconds.
+ * ten seconds. And for the customer list's benchmark, 海湾置业 with a book
+ * of 4,000 customers (`customerStock: LARGE_CUSTOMER_BOOK`), the same at
+ * every build.
  */
 
 import { COMMUNITY_DIRECTORY } from './community-directory';
+import { demoCustomers } from './customers';
 import { demoDealRows } from './deals';
 import { demoEngagementRows } from './engagement';
 import { demoListings } from './listings';
 import { demoOfficeRecords } from './office-records';
-import type { BusinessSeed, ListingOptions, Seed, StaffMember } from './rows';
+import type { BusinessSeed, CustomerOptions, ListingOptions, Seed, StaffMember } from './rows';
 import { demoStaff } from './staff';
 import { demoWorkLogs } from './worklog';
 
@@ -29,16 +32,22 @@ export { DEMO_PASSWORD } from './staff';
 /** Own listings of the four market brokerages; the demo's proportions, 130 times over. */
 export const LARGE_MARKET_STOCK: Readonly<Record<string, number>> = Object.freeze({ C1003: 11_700, C1004: 19_500, C1005: 7_800, C1006: 14_300 });
 
+/** Customers of 海湾置业 for the benchmarks: a real-size office's book. */
+export const LARGE_CUSTOMER_BOOK: Readonly<Record<string, number>> = Object.freeze({ C1001: 4_000 });
+
+export type SeedOptions = ListingOptions & CustomerOptions;
+
 /** The business rows of the seed's accounts: listings, the offices' records, favourites, notifications, deals and viewings. */
-export function demoBusinessRows(users: readonly StaffMember[], now: number = Date.now(), options: ListingOptions = {}): BusinessSeed {
+export function demoBusinessRows(users: readonly StaffMember[], now: number = Date.now(), options: SeedOptions = {}): BusinessSeed {
   const { listings, media } = demoListings(users, now, options);
-  const { customers, rentals, keys } = demoOfficeRecords(users, listings, now);
+  const customers = demoCustomers(users, listings, now, options);
+  const { rentals, keys } = demoOfficeRecords(users, listings, now);
   const { favorites, favoriteGroups, notifications } = demoEngagementRows({ users, listings, customers, rentals, keys, now });
   const { deals, viewings } = demoDealRows(listings, customers, now);
   return { listings, media, customers, rentals, keys, favorites, favoriteGroups, notifications, deals, viewings };
 }
 
-export function demoSeed(options: ListingOptions = {}): Seed {
+export function demoSeed(options: SeedOptions = {}): Seed {
   const { companies, stores, users } = demoStaff();
   const now = Date.now();
   const business = demoBusinessRows(users, now, options);

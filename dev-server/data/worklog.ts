@@ -138,7 +138,7 @@ function entryFor(rng: Rng, type: WorkLogEventType, actor: Actor, records: Compa
     case 'customer_phone_view':
       return customer(() => '查看了客户电话');
     case 'customer_follow':
-      return customer((c) => (c.intention === 'buy' && rng.next() < 0.2 ? `客户预算调整到 ${c.budgetMax} 万` : rng.pick(CUSTOMER_FOLLOWS)));
+      return customer((c) => (c.intention === 'buy' && rng.next() < 0.2 && c.budgetMax ? `客户预算调整到 ${c.budgetMax} 万` : rng.pick(CUSTOMER_FOLLOWS)));
     case 'customer_viewing': {
       const l = rng.pick(records.listings);
       return customer(() => `带看 ${l ? listingLabel(l) : '两套房源'}，${rng.pick(VIEWING_NOTES)}`);

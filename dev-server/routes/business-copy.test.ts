@@ -57,9 +57,14 @@ describe('the business reads the client copies', () => {
   });
 
   it('"self" means assigned to the user; wider scopes are for the owner (and a manager\'s own store)', async () => {
-    for (const path of ['/api/customers?scope=self', '/api/rentals?scope=self']) {
+    // A customer names its assignee as the client reads it (older records: 归属人id).
+    for (const [path, holderOf] of [
+      ['/api/customers?scope=self', (r: Record<string, unknown>) => r.ownerUserId ?? r['归属人id']],
+      ['/api/rentals?scope=self', (r: Record<string, unknown>) => r.assignedTo],
+    ] as const) {
       const res = await get(path, 'U1003');
-      expect(res.body.items.every((r) => r.assignedTo === 'U1003' && r.companyId === 'C1001')).toBe(true);
+      expect(res.body.items.length).toBeGreaterThan(0);
+      expect(res.body.items.every((r) => holderOf(r) === 'U1003' && r.companyId === 'C1001')).toBe(true);
     }
     expect((await get('/api/keys?scope=self', 'U1003')).body.items.every((k) => k.holderId === 'U1003')).toBe(true);
     expect((await get('/api/customers?scope=company', 'U1003')).status).toBe(403);
@@ -72,17 +77,18 @@ describe('the business reads the client copies', () => {
 
 describe('the lists the copy reads in pages', () => {
   it.each([
-    ['own listings by limit and page', '/api/properties/internal?status=all&scope=company', '/api/properties/internal?status=all&scope=company', 'limit', 200],
-    ['customers', '/api/customers?scope=company&pageSize=100', '/api/customers?scope=company', 'pageSize', 3],
-    ['rentals', '/api/rentals?status=all&scope=company', '/api/rentals?status=all&scope=company', 'pageSize', 2],
-    ['keys', '/api/keys?scope=company', '/api/keys?scope=company', 'pageSize', 2],
-  ])('%s: the pages join to the whole list, each with its total', async (_label, wholePath, base, sizeParam, size) => {
-    const whole = await get(wholePath, 'U1001');
+    ['own listings by limit and page', '/api/properties/internal?status=all&scope=company', '/api/properties/internal?status=all&scope=company', 'limit', 200, 'U1001'],
+    // The copy's own customers: one page of 100 holds an agent's book whole.
+    ['customers', '/api/customers?scope=self&pageSize=100', '/api/customers?scope=self', 'pageSize', 3, 'U1003'],
+    ['rentals', '/api/rentals?status=all&scope=company', '/api/rentals?status=all&scope=company', 'pageSize', 2, 'U1001'],
+    ['keys', '/api/keys?scope=company', '/api/keys?scope=company', 'pageSize', 2, 'U1001'],
+  ])('%s: the pages join to the whole list, each with its total', async (_label, wholePath, base, sizeParam, size, userId) => {
+    const whole = await get(wholePath, userId);
     expect(whole.body.total).toBe(whole.body.items.length);
     const joined: unknown[] = [];
     let pages = 0;
     for (let page = 1; ; page++) {
-      const res = await get(`${base}&${sizeParam}=${size}&page=${page}`, 'U1001');
+      const res = await get(`${base}&${sizeParam}=${size}&page=${page}`, userId);
       expect(res.body.total).toBe(whole.body.total);
       expect(res.body.items.length).toBeLessThanOrEqual(size);
       if (!res.body.items.length) break;

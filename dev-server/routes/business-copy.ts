@@ -1,7 +1,7 @@
 /**
  * The business reads of the stand-in that the desktop client copies for
- * offline use: own listings, customers, rentals, keys, the store
- * directory and the paged full market copy (favourites and notifications:
+ * offline use: own listings, rentals, keys, the store directory and the paged
+ * full market copy (customers: customers.ts; favourites and notifications:
  * engagement.ts).
  * Scoped as the platform server scopes them (access.ts): a company account
  * sees its own company's records, "self" means assigned to the user, and
@@ -14,15 +14,9 @@ import { maskPhone, type StandInDb } from '../db';
 import { internalListingDetail, internalListings, signedMediaUrl } from '../listing-views';
 import { currentMarketGroups, signedMarketGroups } from '../market-groups';
 import type { MediaSigner } from '../media-signing';
-import { fail, ok, type ApiRequest, type Router } from '../router';
+import { fail, intParam, ok, type ApiRequest, type Router } from '../router';
 
 type Req = ApiRequest<UserRow>;
-
-function intParam(req: Req, name: string, fallback: number, min: number, max: number): number {
-  const n = Number.parseInt(req.query.get(name) ?? '', 10);
-  if (!Number.isFinite(n)) return fallback;
-  return Math.min(max, Math.max(min, n));
-}
 
 /** The slice asked for by `page` and `pageSize`; every row when neither is given. */
 function pageSlice<T>(req: Req, rows: T[], maxSize: number): T[] {
@@ -75,18 +69,6 @@ export function registerBusinessRoutes(router: Router<UserRow>, db: StandInDb, s
         const row = db.listings.get(req.params.id ?? '');
         if (!row || row.companyId !== req.user.companyId) return fail(404, '房源不存在');
         return ok(internalListingDetail(db, row, req.user, signedMediaUrl(signer, req.origin)));
-      }),
-    )
-    .authed(
-      'GET',
-      '/api/customers',
-      tenant((req) => {
-        const keep = scopeFilter(req);
-        if (!keep) return NO_SCOPE();
-        const page = intParam(req, 'page', 1, 1, 10_000);
-        const pageSize = intParam(req, 'pageSize', 20, 1, 100);
-        const rows = db.customers.find(keep).sort((a, b) => b.createdAt.localeCompare(a.createdAt));
-        return ok({ items: rows.slice((page - 1) * pageSize, page * pageSize), total: rows.length, page, pageSize });
       }),
     )
     .authed(

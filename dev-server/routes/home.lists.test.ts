@@ -4,6 +4,7 @@ import { demoSeed } from '../data/seed';
 import { createDb, type StandInDb } from '../db';
 import { Router } from '../router';
 import { buildRouter } from '../server';
+import { customerRow } from '../testing/customer-rows';
 import { MARKUP_IDS, MARKUP_TEXTS, withMarkupRecords } from '../testing/markup-seed';
 import { openSession, userForToken } from './auth';
 import { registerHomeListRoutes } from './home';
@@ -40,23 +41,7 @@ const rental = (id: string, patch: Partial<RentalRow>): RentalRow => ({
   ...patch,
 });
 
-const customer = (id: string, lastFollowDate: string, patch: Partial<CustomerRow> = {}): CustomerRow => ({
-  id,
-  companyId: 'C1001',
-  storeId: 'S2001',
-  assignedTo: 'U1003',
-  name: `客户${id}`,
-  phone: '15900000000',
-  intention: 'buy',
-  district: '龙湖区',
-  budgetMin: 100,
-  budgetMax: 160,
-  roomCount: 2,
-  status: 'active',
-  lastFollowDate,
-  createdAt: '2025-12-01T00:00:00.000Z',
-  ...patch,
-});
+const customer = (id: string, lastFollowDate: string, patch: Partial<CustomerRow> = {}) => customerRow(id, { lastFollowDate, ...patch });
 
 const lentKey: KeyRow = {
   id: 'Y1',
@@ -124,6 +109,41 @@ describe('the home todos', () => {
       expect(items.length).toBeGreaterThan(0);
       for (const item of items) expect(String(item.reason)).toMatch(/[\u4e00-\u9fff]/);
     }
+  });
+});
+
+describe('a customer\'s follow-up todo', () => {
+  // Half past midnight in the city, which is still the day before in UTC: a UTC count would be a day off.
+  const followed = (daysAgo: number) => new Date(Date.parse('2026-03-10T00:30:00+08:00') - daysAgo * 86_400_000).toISOString();
+  const staff = demoSeed();
+  async function customerTodos(customers: CustomerRow[]) {
+    const db = createDb({ ...staff, business: { ...emptyBusinessSeed(), customers } });
+    const router = new Router<UserRow>((token) => userForToken(db, token));
+    registerHomeListRoutes(router, db, () => NOW);
+    return (await client(db, router)('/api/home/todos?scope=self', 'U1003')).items.filter((i) => i.category === 'customer');
+  }
+
+  it.each([
+    ['level A, 6 days: not yet', { level: 'A' }, 6, false],
+    ['level A, 7 days: due today', { level: 'A' }, 7, true],
+    ['level B, 14 days: not yet', { level: 'B' }, 14, false],
+    ['level B, 15 days', { level: 'B' }, 15, true],
+    ['level C, 29 days: not yet', { level: 'C' }, 29, false],
+    ['level D, 364 days: not yet', { level: 'D' }, 364, false],
+    ['level D, 365 days', { level: 'D' }, 365, true],
+    ['its own 30 days over level A, 20 days: not yet', { level: 'A', followRemindDays: 30 }, 20, false],
+    ['its own 3 days over level D, 3 days', { level: 'D', followRemindDays: 3 }, 3, true],
+    ['paused', { level: 'A', status: 'paused' }, 40, false],
+    ['bought elsewhere', { level: 'A', status: 'lost' }, 40, false],
+    ['dealt', { level: 'A', status: 'closed' }, 40, false],
+  ] as const)('%s', async (_case, patch, daysAgo, listed) => {
+    const items = await customerTodos([customerRow('K9', { ...patch, lastFollowDate: followed(daysAgo) })]);
+    expect(items.map((i) => [i.id, i.reason, i.daysLeft])).toEqual(listed ? [['K9', `已 ${daysAgo} 天未跟进`, daysAgo]] : []);
+  });
+
+  it('a customer never followed counts from its entry', async () => {
+    const items = await customerTodos([customerRow('K8', { level: 'A', createdAt: followed(6) }), customerRow('K9', { level: 'A', createdAt: followed(8) })]);
+    expect(items.map((i) => [i.id, i.daysLeft])).toEqual([['K9', 8]]);
   });
 });
 

@@ -11,6 +11,7 @@
  */
 
 import { NO_SCOPE, type Owned, scopeFilter, tenant } from '../access';
+import { followDue, followIdleDays } from '../customer-views';
 import { type CustomerRow, type KeyRow, type RentalRow, shanghaiMonthStart, type UserRow } from '../data/rows';
 import type { StandInDb } from '../db';
 import { fail, ok, type ApiRequest, type Router } from '../router';
@@ -92,8 +93,6 @@ export function registerHomeRoutes(router: Router<UserRow>, db: StandInDb, now: 
 const LEASE_NOTICE_DAYS = 30;
 /** A rent is listed from a week before its pay day. */
 const RENT_NOTICE_DAYS = 7;
-/** A customer waits for a follow-up after a week without one. */
-const FOLLOW_AFTER_DAYS = 7;
 const SUGGESTIONS_PER_SCOPE = 12;
 
 type Item = Record<string, unknown>;
@@ -166,10 +165,8 @@ export function homeTodoItems(
   const items: Item[] = [];
   for (const r of db.rentals.find((r) => keep(r) && r.status === 'active')) items.push(...rentalTodos(r, now));
   for (const k of db.keys.find((k) => keepKey(k) && k.status === 'lent')) items.push(keyTodo(k, now));
-  for (const c of db.customers.find((c) => keep(c) && c.status === 'active')) {
-    const idle = -daysFromToday(c.lastFollowDate, now);
-    if (idle >= FOLLOW_AFTER_DAYS) items.push(customerTodo(c, idle));
-  }
+  // Due as the client's list reckons it: the customer's own interval, else its level's days.
+  for (const c of db.customers.find((c) => keep(c) && followDue(c, now))) items.push(customerTodo(c, followIdleDays(c, now)));
   // Watched listings are a person's own: the wider views leave them out.
   if (scope === 'self') {
     for (const n of db.notifications.find((n) => n.userId === user.id && !n.read && n.category === 'property_change')) {
@@ -185,6 +182,20 @@ const DISTRICT_SHORT: Record<string, string> = { 龙湖区: '龙湖', 金平区:
 const ROOMS: Record<number, string> = { 1: '一', 2: '两', 3: '三', 4: '四', 5: '五' };
 const rooms = (n: number) => `${ROOMS[n] ?? n}房`;
 
+/** The smallest flat a customer asks for; two rooms when the need names none. */
+function roomsWanted(c: CustomerRow): number {
+  const n = Math.min(...c.roomTypes.map(Number).filter((v) => v > 0));
+  return Number.isFinite(n) ? n : 2;
+}
+
+/** The budget as the suggestions word it: a range, one bound, or nothing when none was named. */
+function budgetWords(c: CustomerRow): string {
+  const [lead, unit] = c.intention === 'rent' ? ['月租 ', '元'] : ['', '万'];
+  if (c.budgetMin && c.budgetMax) return `${lead}${c.budgetMin}–${c.budgetMax} ${unit}内`;
+  if (c.budgetMax) return `${lead}${c.budgetMax} ${unit}内`;
+  return c.budgetMin ? `${lead}${c.budgetMin} ${unit}起` : '';
+}
+
 /**
  * The suggestion kinds the AI writes about a customer, in the shapes the
  * platform sends them: a text that carries its own heading, or a title with a
@@ -192,14 +203,13 @@ const rooms = (n: number) => `${ROOMS[n] ?? n}房`;
  */
 const SUGGESTION_KINDS: Array<(c: CustomerRow, db: StandInDb, idle: number) => Item> = [
   (c, db) => {
-    const community = db.listings.findOne((l) => l.companyId === c.companyId && l.roomCount === c.roomCount)?.community ?? '星湖城';
-    return { text: `跟进建议：${c.name} 已看过 3 套${DISTRICT_SHORT[c.district] ?? ''}${rooms(c.roomCount)}，建议本周约看${community}` };
+    const wanted = roomsWanted(c);
+    const community = c.community || (db.listings.findOne((l) => l.companyId === c.companyId && l.roomCount === wanted)?.community ?? '星湖城');
+    return { text: `跟进建议：${c.name} 已看过 3 套${DISTRICT_SHORT[c.district] ?? ''}${rooms(wanted)}，建议本周约看${community}` };
   },
   (c) => ({
     title: `${c.name} 预算匹配新房源`,
-    text: c.intention === 'rent'
-      ? `${c.name} 预算匹配新房源：月租 ${c.budgetMin}–${c.budgetMax} 元内新上 2 套${rooms(c.roomCount)}，可发给客户`
-      : `${c.name} 预算匹配新房源：${c.budgetMin}–${c.budgetMax} 万内新上 2 套${rooms(c.roomCount)}，可发给客户`,
+    text: `${c.name} 预算匹配新房源：${budgetWords(c)}新上 2 套${rooms(roomsWanted(c))}，可发给客户`,
   }),
   (c, _db, idle) => ({ title: '回访提醒', text: `${c.name} 上次跟进已过 ${idle} 天，建议电话回访，确认看房时间` }),
 ];
@@ -216,7 +226,7 @@ export function pendingSuggestions(db: StandInDb, keep: (row: Owned) => boolean,
   for (let kind = 0; kind < SUGGESTION_KINDS.length && items.length < SUGGESTIONS_PER_SCOPE - 1; kind++) {
     for (const c of customers) {
       if (items.length >= SUGGESTIONS_PER_SCOPE - 1) break;
-      const idle = Math.max(0, -daysFromToday(c.lastFollowDate, now));
+      const idle = Math.max(0, followIdleDays(c, now));
       items.push({ id: `AI-${c.id}-${kind + 1}`, customerId: c.id, ...SUGGESTION_KINDS[kind]!(c, db, idle) });
     }
   }

@@ -81,10 +81,11 @@ describe('hand-overs', () => {
   });
 
   it('a manager hands a customer and a lease of their store to a colleague; the customer comes back', async () => {
-    const customer = db.customers.find((c) => c.storeId === 'S2001')[0]!;
+    const customer = db.customers.find((c) => c.storeId === 'S2001' && c.assignedTo !== 'U1005' && !c.oldForms)[0]!;
     const res = await call('PUT', `/api/customers/${customer.id}/transfer`, 'U1002', { targetUserId: 'U1005', reason: '客户要求换人' });
     expect(res.status).toBe(200);
-    expect(res.body).toMatchObject({ id: customer.id, name: customer.name, assignedTo: 'U1005', assignedToName: '陈伟', storeId: 'S2001' });
+    expect(res.body).toMatchObject({ id: customer.id, name: customer.name, ownerUserId: 'U1005', storeId: 'S2001', store: '东海岸店' });
+    expect(db.customers.get(customer.id)!.assignedTo).toBe('U1005');
 
     const lease = db.rentals.find((r) => r.storeId === 'S2001')[0]!;
     expect((await call('PUT', '/api/rentals/ownership/reassign', 'U1002', { targetUserId: 'U1003', reason: '', recordIds: [lease.id] })).status).toBe(200);
@@ -135,13 +136,21 @@ describe('status changes with a note', () => {
   });
 
   it('an agent marks their customer as bought elsewhere; the note is logged as a follow-up', async () => {
-    const customer = db.customers.find((c) => c.assignedTo === 'U1003')[0]!;
+    const customer = db.customers.find((c) => c.assignedTo === 'U1003' && c.status === 'active' && !c.oldForms)[0]!;
     const res = await call('PATCH', `/api/customers/${customer.id}/status`, 'U1003', { status: 'lost', note: '【被成交】在别家买了', source: 'status_follow' });
     expect(res.status).toBe(200);
-    expect(res.body.customer).toMatchObject({ id: customer.id, status: 'lost' });
+    expect(res.body.customer).toMatchObject({ id: customer.id, customerStatus: 'lost', lastFollowNote: '【被成交】在别家买了' });
+    expect(db.customers.get(customer.id)!.status).toBe('lost');
     const entry = db.workLogs.find((r) => r.targetId === customer.id && r.actorId === 'U1003').at(-1);
     expect(entry).toMatchObject({ eventType: 'customer_follow', summary: '【被成交】在别家买了', storeId: 'S2001' });
     expect((await call('PATCH', `/api/customers/${customer.id}/status`, 'U1003', { status: 'paused', note: '' })).body.message).toBe('请填写跟进说明');
+  });
+
+  it('a dealt customer keeps its deal: its status is changed through the deal only', async () => {
+    const dealt = db.customers.find((c) => c.companyId === 'C1001' && c.status === 'closed')[0]!;
+    const res = await call('PATCH', `/api/customers/${dealt.id}/status`, 'U1001', { status: 'paused', note: '【暂缓】' });
+    expect(res).toMatchObject({ status: 400, body: { message: '已成交客户请通过成交信息处理' } });
+    expect(db.customers.get(dealt.id)).toEqual(dealt);
   });
 });
 

@@ -6,7 +6,8 @@
  * an agent on what they hold; refusals carry a Chinese `message`.
  */
 
-import { CITY_UTC_OFFSET_MS, customerLabel, type CustomerRow, LISTING_STATUSES, listingLabel, type ListingRow, type ListingStatus, type UserRow } from '../data/rows';
+import { customerViews } from '../customer-views';
+import { customerLabel, type CustomerRow, LISTING_STATUSES, listingLabel, type ListingRow, type ListingStatus, type UserRow } from '../data/rows';
 import { type StandInDb, toServerUser, writeWorkLog } from '../db';
 import { internalListings, signedMediaUrl, worksOn } from '../listing-views';
 import type { MediaSigner } from '../media-signing';
@@ -73,8 +74,6 @@ function reassign<T extends Owned & { id: string }>(
   return ids.map((id) => rows.update(id, { assignedTo: target.id, storeId: target.storeId } as Partial<T>)!);
 }
 
-const cityToday = (now: number) => new Date(now + CITY_UTC_OFFSET_MS).toISOString().slice(0, 10);
-
 const CUSTOMER_STATUSES = ['active', 'paused', 'lost'] as const;
 
 /**
@@ -109,8 +108,6 @@ export function listingAfterStatus(row: ListingRow, status: ListingStatus, side:
   };
 }
 
-const toCustomer = (db: StandInDb, row: CustomerRow) => ({ ...row, assignedToName: db.users.get(row.assignedTo)?.name ?? '' });
-
 export function registerWorkflowRoutes(router: Router<UserRow>, db: StandInDb, signer: MediaSigner, now: () => number = Date.now): void {
   router
     .authed(
@@ -129,7 +126,7 @@ export function registerWorkflowRoutes(router: Router<UserRow>, db: StandInDb, s
         const target = transferTarget(db, req.user, text(body.targetUserId));
         if (isAnswer(target)) return target;
         const moved = db.customers.update(customer.id, { assignedTo: target.id, storeId: target.storeId })!;
-        return ok(toCustomer(db, moved));
+        return ok(customerViews(db, [moved])[0]);
       }),
     )
     .authed(
@@ -188,14 +185,16 @@ export function registerWorkflowRoutes(router: Router<UserRow>, db: StandInDb, s
         const customer = db.customers.get(req.params.id ?? '');
         if (!customer || customer.companyId !== req.user.companyId) return fail(404, '客户不存在');
         if (!worksOn(req.user, customer)) return fail(403, '无权修改该客户状态');
+        // A standing deal is changed through the deal alone: its void gives the customer back.
+        if (customer.status === 'closed') return fail(400, '已成交客户请通过成交信息处理');
         const status = text(body.status);
         if (!(CUSTOMER_STATUSES as readonly string[]).includes(status)) return fail(400, '不支持的客户状态');
         const note = text(body.note);
         if (!note) return fail(400, '请填写跟进说明');
         const at = now();
-        const updated = db.customers.update(customer.id, { status: status as CustomerRow['status'], lastFollowDate: cityToday(at) })!;
+        const updated = db.customers.update(customer.id, { status: status as CustomerRow['status'], lastFollowDate: new Date(at).toISOString(), lastFollowNote: note })!;
         writeWorkLog(db, req.user, { eventType: 'customer_follow', targetType: 'customer', targetId: customer.id, targetLabel: customerLabel(customer), summary: note }, at);
-        return ok({ ok: true, customer: toCustomer(db, updated) });
+        return ok({ ok: true, customer: customerViews(db, [updated])[0] });
       }),
     );
 }

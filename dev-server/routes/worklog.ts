@@ -7,16 +7,9 @@
 
 import { CITY_UTC_OFFSET_MS, isWorkLogEventType, type UserRow, type WorkLogRow } from '../data/rows';
 import type { StandInDb } from '../db';
-import { fail, ok, type ApiRequest, type Router } from '../router';
-
-type Req = ApiRequest<UserRow>;
+import { fail, intParam, ok, type Router } from '../router';
 
 const MAX_PAGE_SIZE = 100;
-
-function intParam(req: Req, name: string, fallback: number, min: number, max: number): number {
-  const n = Number.parseInt(req.query.get(name) ?? '', 10);
-  return Number.isFinite(n) ? Math.min(max, Math.max(min, n)) : fallback;
-}
 
 /** The first instant of a city day given as YYYY-MM-DD, or null when it is no such day. */
 export function cityDayStart(day: string): number | null {

@@ -1,13 +1,13 @@
 /**
  * For tests that the client shows outside text literally: the demo seed plus
  * a colleague, a listing (with a follow note, a tag key and photos), a
- * customer, a work-log entry and a community-directory entry whose texts
+ * customer (its name and a tag), a work-log entry and a community-directory entry whose texts
  * hold markup, quotes and ampersands. The demo itself holds none: an office
  * would read such rows as a fault or an attack. Every piece would set
  * `window.__lqInjected` or open a dialog if it ever ran.
  */
 
-import { type DirectoryEntry, type ListingRow, type Seed, type UserRow, WORK_LOG_EVENT_TYPES } from '../data/rows';
+import { type CustomerRow, type DirectoryEntry, type ListingRow, type Seed, type UserRow, WORK_LOG_EVENT_TYPES } from '../data/rows';
 
 const RUNS = 'window.__lqInjected=1';
 /** Opens a dialog instead: a listing's texts are typed as search keywords too, which the page lower-cases. */
@@ -21,7 +21,8 @@ export const MARKUP_TEXTS = {
   followNote: `${ALERTS}<script>window.__lqMarkupRan=1</script>"业主"&说周末看房`,
   tagKey: `<b>急</b>${ALERTS}`,
   directoryName: `${ALERTS}花园`,
-  customerName: `<script>${RUNS}</script>林先生`,
+  customerName: `<img src=x onerror="${RUNS}"><script>${RUNS}</script>林先生`,
+  customerTag: `<img src=x onerror="${RUNS}">学区`,
   eventLabel: `<i>${WORK_LOG_EVENT_TYPES.property_follow}</i>`,
   targetLabel: `<svg onload="${RUNS}">星湖城 2室1厅`,
   summary: `业主同意<b>周末</b>看房<img src=x onerror="${RUNS}">`,
@@ -69,15 +70,23 @@ export function withMarkupRecords(seed: Seed, now: number = Date.now()): Seed {
   const photos = business.media
     .filter((m) => m.propertyId === template.id)
     .map((m, n) => ({ ...m, id: `M${listing.id.slice(1)}-${n + 1}`, propertyId: listing.id, fileName: `${listing.customId}-${n + 1}.png`, picture: m.picture ?? m.id }));
-  const customer = {
-    ...business.customers.find((c) => c.companyId === 'C1001')!,
+  const { oldForms: _older, ...held } = business.customers.find((c) => c.companyId === 'C1001')!;
+  const customer: CustomerRow = {
+    ...held,
     id: MARKUP_IDS.customer,
     storeId: 'S2001',
     assignedTo: user.id,
+    createdBy: user.id,
     name: MARKUP_TEXTS.customerName,
-    // Long without a follow-up, so the customer's name reaches the home todos and the AI reminders too.
-    status: 'active' as const,
-    lastFollowDate: new Date(now - 20 * 86_400_000).toISOString().slice(0, 10),
+    tags: [MARKUP_TEXTS.customerTag, '刚需'],
+    // Long without a follow-up at a level due weekly, so the customer's name reaches the home todos and the AI reminders too.
+    level: 'A',
+    followRemindDays: null,
+    status: 'active',
+    deal: null,
+    lastFollowDate: new Date(now - 20 * 86_400_000).toISOString(),
+    // Entered last, so the customer list shows it on its first page.
+    createdAt: new Date(now - 60_000).toISOString(),
   };
   // A directory is maintained by people: the entry form must show such a name as text.
   const entry: DirectoryEntry = { id: MARKUP_IDS.directory, name: MARKUP_TEXTS.directoryName, district: '金平区', area: '金砂', aliases: [], catalogType: 'community' };

@@ -1,0 +1,94 @@
+import { describe, expect, it } from 'vitest';
+import { _KP_AREAS } from '../../pc-app/modules/core/business-areas';
+import { CITY_PLACES, PLACED_COMMUNITIES } from './city-places';
+import { demoCustomers } from './customers';
+import { demoListings } from './listings';
+import { CITY_UTC_OFFSET_MS, type CustomerRow } from './rows';
+import { LARGE_CUSTOMER_BOOK } from './seed';
+import { demoStaff } from './staff';
+
+// A fixed morning, so every day count below is exact.
+const NOW = Date.parse('2026-03-10T02:00:00Z');
+const { users } = demoStaff();
+const { listings } = demoListings(users, NOW);
+const book = demoCustomers(users, listings, NOW);
+const of = (companyId: string) => book.filter((c) => c.companyId === companyId);
+
+const cityDay = (ms: number) => Math.floor((ms + CITY_UTC_OFFSET_MS) / 86_400_000);
+const followAge = (c: CustomerRow) => (c.lastFollowDate ? cityDay(NOW) - cityDay(Date.parse(c.lastFollowDate)) : null);
+
+describe('the demo\'s customers', () => {
+  it('海湾置业 keeps about 260 over both stores, 礐石地产 120, every id K4… and every phone its own', () => {
+    expect(of('C1001').length).toBe(260);
+    for (const store of ['S2001', 'S2002']) expect(of('C1001').filter((c) => c.storeId === store).length).toBeGreaterThan(100);
+    expect(of('C1002').length).toBe(120);
+    expect(book.every((c) => /^K4\d+$/.test(c.id))).toBe(true);
+    expect(new Set(book.map((c) => c.id)).size).toBe(book.length);
+    expect(new Set(book.map((c) => c.phone)).size).toBe(book.length);
+    // Never an account's number: a customer's phone must not pass for a login phone.
+    const logins = new Set(users.map((u) => u.phone));
+    expect(book.filter((c) => !/^1[58]\d{9}$/.test(c.phone) || logins.has(c.phone))).toEqual([]);
+  });
+
+  it('each is held by an agent or manager of its company, in the holder\'s store', () => {
+    const byId = new Map(users.map((u) => [u.id, u]));
+    expect(book.filter((c) => {
+      const who = byId.get(c.assignedTo);
+      return !who || who.companyId !== c.companyId || who.storeId !== c.storeId || !['agent', 'manager'].includes(who.role) || byId.get(c.createdBy)?.companyId !== c.companyId;
+    })).toEqual([]);
+  });
+
+  it('asks for the client\'s own places: business areas of its district, the city\'s communities', () => {
+    const communities = new Map([...CITY_PLACES, ...PLACED_COMMUNITIES].map((p) => [p.community, p.district]));
+    expect(book.filter((c) => !(c.district in _KP_AREAS) || c.areaNames.some((a) => !_KP_AREAS[c.district]!.includes(a)))).toEqual([]);
+    expect(book.filter((c) => c.community && communities.get(c.community) !== c.district)).toEqual([]);
+    expect(book.filter((c) => c.community).length).toBeGreaterThan(book.length / 2);
+  });
+
+  it('budgets lie in the city\'s ranges, some open on one side or not given; one buyer of 1,200–1,500 万', () => {
+    const outside = (c: CustomerRow) => {
+      const [low, high] = c.intention === 'buy' ? [50, 400] : [1200, 8000];
+      return [c.budgetMin, c.budgetMax].some((b) => b !== null && (b < low || b > high)) || (c.budgetMin !== null && c.budgetMax !== null && c.budgetMin > c.budgetMax);
+    };
+    expect(book.filter(outside).map((c) => [c.intention, c.budgetMin, c.budgetMax])).toEqual([['buy', 1200, 1500]]);
+    expect(of('C1001').filter(outside)).toHaveLength(1);
+    for (const intention of ['buy', 'rent'] as const) {
+      const theirs = book.filter((c) => c.intention === intention);
+      expect(theirs.some((c) => c.budgetMin !== null && c.budgetMax === null)).toBe(true);
+      expect(theirs.some((c) => c.budgetMin === null && c.budgetMax !== null)).toBe(true);
+      expect(theirs.some((c) => c.budgetMin === null && c.budgetMax === null)).toBe(true);
+    }
+  });
+
+  it.each(['C1001', 'C1002'])('%s: levels A to D; follow-ups never, 6, 7, 8 and 40 days ago; paused, lost, dealt and revoked; every old form', (companyId) => {
+    const rows = of(companyId);
+    expect(new Set(rows.map((c) => c.level))).toEqual(new Set(['A', 'B', 'C', 'D']));
+    const ages = new Set(rows.map(followAge));
+    for (const age of [null, 6, 7, 8, 40]) expect(ages).toContain(age);
+    // Level A is due weekly: the list shows 6 and 7 days as due soon, 8 as overdue.
+    for (const age of [6, 7, 8]) expect(rows.some((c) => c.level === 'A' && !c.followRemindDays && followAge(c) === age)).toBe(true);
+    expect(new Set(rows.map((c) => c.status))).toEqual(new Set(['active', 'paused', 'lost', 'closed']));
+    expect(rows.filter((c) => c.status === 'closed').every((c) => c.deal && c.deal.voidReason === undefined)).toBe(true);
+    expect(rows.some((c) => c.status === 'active' && c.deal?.voidReason)).toBe(true);
+    expect(rows.filter((c) => c.deal).every((c) => c.deal!.closedBy === c.assignedTo && c.deal!.dealType === c.intention)).toBe(true);
+    expect(new Set(rows.flatMap((c) => c.oldForms ?? []))).toEqual(new Set(['areaName', 'status', '归属人id']));
+  });
+
+  it('follow-ups and deals come after the entry and never after now; the default demo holds no markup', () => {
+    expect(book.filter((c) => Date.parse(c.createdAt) > NOW || (c.lastFollowDate && (Date.parse(c.lastFollowDate) < Date.parse(c.createdAt) || Date.parse(c.lastFollowDate) > NOW)))).toEqual([]);
+    const dealDay = (c: CustomerRow) => cityDay(Date.parse(`${c.deal!.dealDate}T12:00:00+08:00`));
+    expect(book.filter((c) => c.deal && (dealDay(c) < cityDay(Date.parse(c.createdAt)) || dealDay(c) > cityDay(NOW)))).toEqual([]);
+    expect(book.filter((c) => /[<>]/.test(JSON.stringify(c)))).toEqual([]);
+  });
+});
+
+describe('the benchmark\'s book', () => {
+  it('gives 海湾置业 4,000 customers, the same at every build, and leaves 礐石地产\'s as they were', () => {
+    const big = demoCustomers(users, listings, NOW, { customerStock: LARGE_CUSTOMER_BOOK });
+    expect(big.filter((c) => c.companyId === 'C1001')).toHaveLength(4_000);
+    expect(new Set(big.map((c) => c.id)).size).toBe(big.length);
+    expect(new Set(big.map((c) => c.phone)).size).toBe(big.length);
+    expect(demoCustomers(users, listings, NOW, { customerStock: LARGE_CUSTOMER_BOOK })).toEqual(big);
+    expect(big.filter((c) => c.companyId === 'C1002')).toEqual(of('C1002'));
+  });
+});

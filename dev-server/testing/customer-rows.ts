@@ -1,0 +1,41 @@
+/**
+ * A plain customer for tests that build their own small books: an active
+ * buyer of 黄志强 in 东海岸店, level B, never followed, every other need
+ * field empty; each test patches what its case is about.
+ */
+
+import type { CustomerRow } from '../data/rows';
+
+export function customerRow(id: string, patch: Partial<CustomerRow> = {}): CustomerRow {
+  return {
+    id,
+    companyId: 'C1001',
+    storeId: 'S2001',
+    assignedTo: 'U1003',
+    createdBy: 'U1003',
+    name: `客户${id}`,
+    phone: '15900000000',
+    intention: 'buy',
+    level: 'B',
+    tags: [],
+    district: '龙湖区',
+    areaNames: ['龙湖'],
+    roomTypes: ['2'],
+    propertyTypes: ['电梯房'],
+    community: '',
+    budgetMin: 100,
+    budgetMax: 160,
+    areaMin: null,
+    areaMax: null,
+    floorMin: null,
+    floorMax: null,
+    followRemindDays: null,
+    remark: '',
+    status: 'active',
+    deal: null,
+    lastFollowDate: '',
+    lastFollowNote: '',
+    createdAt: '2025-12-01T00:00:00.000Z',
+    ...patch,
+  };
+}

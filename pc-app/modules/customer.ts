@@ -1,0 +1,122 @@
+// The customer module: the customers each role may see. Its parts live in
+// ./customer/ (the records and their request, the snapshot and its loader,
+// the access rules, the offline answer, the list page and its filters); each
+// exports its operations, and this entry publishes them with their state.
+import { publish, publishState } from './core/published';
+import { _registerOfflineListAnswer } from './core/offline/derived-answers';
+import { _registerAccountReset } from './core/shell/account-reset';
+import { _customerApiRequest } from './customer/request';
+import { _formatCustomerAreas, _getCustomerFollowHistory, getCustomerAreaNames, getCustomerRoomTypes, getCustomerType } from './customer/records';
+import {
+  _DEFAULT_CUSTOMER_FOLLOW_DAYS,
+  _LEVEL_BG,
+  _LEVEL_COLORS,
+  _LEVEL_LABELS,
+  _formatCustomerFollowRemindLabel,
+  _getCustomerFollowRemindDays,
+  _getCustomerLevel,
+  _getCustomerStatus,
+  _getCustomerStatusLabel,
+  _hasCustomerDealRecord,
+  _isCustomerDealed,
+  _isCustomerFollowExcluded,
+  _isPropertyFollowExcluded,
+  type CustomerLevel,
+} from './customer/levels';
+import { _appendCustomerNeedTimeline, _buildCustomerNeedChanges } from './customer/needs';
+import { _formatCustomerBudget, formatPropPrice, makeTodoId } from './customer/format';
+import { daysUntil, formatDate, getTodayDate } from './customer/dates';
+import { _getCustomerFactById, _getCustomerFactList, _rememberCustomerServerDetail, applyCustomerTransferResult } from './customer/snapshot';
+import { _canDeleteCustomer, _canEditCustomer, _canViewCustomer, _canViewCustomerDeal, _getCustomerCompany, _getCustomerOwnerStore } from './customer/access';
+import { CUSTOMERS_ENDPOINT, customersOfflineRow } from './customer/offline-list';
+import { resetCustomerAccount } from './customer/account-reset';
+
+type Rec = Record<string, unknown>;
+
+// Published in the form their callers declare, which the page's test doubles also take.
+const transferResult: (customer: Rec) => unknown = (customer) => applyCustomerTransferResult(customer);
+const listingPrice: (listing: Rec) => string = formatPropPrice;
+
+const customerRecordApi = {
+  _customerApiRequest,
+  _rememberCustomerServerDetail,
+  applyCustomerTransferResult: transferResult,
+  _getCustomerFactList,
+  _getCustomerFactById,
+  _buildCustomerNeedChanges,
+  _appendCustomerNeedTimeline,
+  _getCustomerFollowHistory,
+  getCustomerType,
+  getCustomerRoomTypes,
+  getCustomerAreaNames,
+  _formatCustomerAreas,
+  _formatCustomerBudget,
+  _getCustomerFollowRemindDays,
+  _formatCustomerFollowRemindLabel,
+  _getCustomerLevel,
+  _isCustomerDealed,
+  _getCustomerStatus,
+  _isCustomerFollowExcluded,
+  _getCustomerStatusLabel,
+  _hasCustomerDealRecord,
+  _isPropertyFollowExcluded,
+  formatPropPrice: listingPrice,
+  formatDate,
+  getTodayDate,
+  daysUntil,
+  makeTodoId,
+};
+
+const customerAccessApi = {
+  _getCustomerCompany,
+  _getCustomerOwnerStore,
+  _canViewCustomer,
+  _canEditCustomer,
+  _canDeleteCustomer,
+  _canViewCustomerDeal,
+};
+
+export type CustomerRecordApi = typeof customerRecordApi;
+export type CustomerAccessApi = typeof customerAccessApi;
+
+declare global {
+  interface LqPublished extends CustomerRecordApi {
+    /** Follow-up days of a customer without level or own setting. */
+    _DEFAULT_CUSTOMER_FOLLOW_DAYS: number;
+    /** Per level A–D: the badge text, its colour and its background. */
+    _LEVEL_LABELS: Readonly<Record<CustomerLevel, string>>;
+    _LEVEL_COLORS: Readonly<Record<CustomerLevel, string>>;
+    _LEVEL_BG: Readonly<Record<CustomerLevel, string>>;
+  }
+  interface LqPublished extends CustomerAccessApi {}
+}
+
+publish(customerRecordApi);
+publishState('_DEFAULT_CUSTOMER_FOLLOW_DAYS', () => _DEFAULT_CUSTOMER_FOLLOW_DAYS);
+publishState('_LEVEL_LABELS', () => _LEVEL_LABELS);
+publishState('_LEVEL_COLORS', () => _LEVEL_COLORS);
+publishState('_LEVEL_BG', () => _LEVEL_BG);
+publish(customerAccessApi);
+_registerOfflineListAnswer(CUSTOMERS_ENDPOINT, customersOfflineRow);
+_registerAccountReset(resetCustomerAccount);
+
+// The customers page and its filters.
+import { customerPageApi, installCustomerPage, type CustomerPageApi } from './customer/page/api';
+import { custListState, getCustFilters, setCustFilters } from './customer/page/state';
+import type { CustFilters } from './customer/page/filter-fields';
+import { resetCustomerPageAccount } from './customer/page/account-reset';
+
+declare global {
+  interface LqPublished extends CustomerPageApi {
+    /** The list's need conditions, live; a write replaces them whole (missing keys read "all"). */
+    _custFilters: CustFilters;
+    /** The page count of the last drawing with more than one page; unset before one. */
+    __custMaxPages: number | undefined;
+  }
+}
+
+publish(customerPageApi);
+publishState('_custFilters', getCustFilters, setCustFilters);
+publishState('__custMaxPages', () => custListState.maxPages || undefined);
+installCustomerPage();
+_registerAccountReset(resetCustomerPageAccount);
