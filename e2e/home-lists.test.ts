@@ -110,7 +110,8 @@ describe('the home todos', () => {
     const { page, errors } = await logIn('13800000090');
     expect(await previewTitles(page)).toContain(`${MARKUP_TEXTS.customerName} 待跟进`);
     const reasons = await page.$$eval('#homeAIAlertsPanel .home-ai-alert-card', (els) => els.map((e) => e.textContent ?? ''));
-    expect(reasons.some((t) => t.includes('<script>'))).toBe(true);
+    // The card shortens its text, so the name's leading markup is what stays to be seen.
+    expect(reasons.some((t) => t.includes('<img src=x onerror='))).toBe(true);
     expect(await page.$$('#page-home script, #page-home img')).toHaveLength(0);
     expect(await page.evaluate(() => (window as unknown as { __lqInjected?: number }).__lqInjected)).toBeUndefined();
     expect(errors).toEqual([]);
