@@ -47,6 +47,7 @@ describe('markup in the stand-in rows', () => {
         `listings/${MARKUP_IDS.listing}/internalTags/${listing.internalTags!.length - 1}`,
         ...db.media.find((m) => m.propertyId === listing.id).map((m) => `media/${m.id}/fileName`),
         `customers/${MARKUP_IDS.customer}/name`,
+        `customers/${MARKUP_IDS.customer}/tags/0`,
         `workLogs/${MARKUP_IDS.workLog}/eventLabel`,
         `workLogs/${MARKUP_IDS.workLog}/targetLabel`,
         `workLogs/${MARKUP_IDS.workLog}/summary`,
