@@ -70,6 +70,18 @@ async function openDialog(owner: AppWindow | null, request: DialogRequest): Prom
   return { dialog: dialog!, answer };
 }
 
+/**
+ * Presses a key that closes the dialog. The dialog answers on keydown, so its
+ * page may be gone before the key comes up again; only that late keyup may fail.
+ */
+async function pressClosing(dialog: ChromiumAppWindow, key: string): Promise<void> {
+  try {
+    await dialog.page.keyboard.press(key);
+  } catch (error) {
+    if (!dialog.page.isClosed()) throw error;
+  }
+}
+
 const OFFER: DialogRequest = { type: 'info', title: '发现新版本', message: '岚栖 9.9.9 可用（当前 1.0.0）', detail: '修复若干问题', buttons: ['立即下载', '稍后再说'], defaultId: 0, cancelId: 1 };
 
 describe('the message dialog window', () => {
@@ -128,24 +140,24 @@ describe('the message dialog window', () => {
     expect(Math.abs(mine.top + mine.height / 2 - (theirs.top + theirs.height / 2))).toBeLessThanOrEqual(1);
     expect(platform.getAllWindows()).toEqual([owner]);
 
-    await dialog.page.keyboard.press('Enter');
+    await pressClosing(dialog, 'Enter');
     expect(await answer).toEqual({ button: 0, value: null });
     expect(dialog.isDestroyed()).toBe(true);
     expect(platform.messageDialogs).toEqual([]);
   });
 
   it.each<{ name: string; request: DialogRequest; act: (dialog: ChromiumAppWindow) => Promise<unknown>; answer: DialogAnswer; buttons?: string[] }>([
-    { name: 'Escape answers the cancel button', request: OFFER, act: (d) => d.page.keyboard.press('Escape'), answer: { button: 1, value: null } },
-    { name: 'Escape without a cancel chooses nothing', request: { ...OFFER, buttons: ['立即下载'], cancelId: undefined }, act: (d) => d.page.keyboard.press('Escape'), answer: { button: null, value: null } },
+    { name: 'Escape answers the cancel button', request: OFFER, act: (d) => pressClosing(d, 'Escape'), answer: { button: 1, value: null } },
+    { name: 'Escape without a cancel chooses nothing', request: { ...OFFER, buttons: ['立即下载'], cancelId: undefined }, act: (d) => pressClosing(d, 'Escape'), answer: { button: null, value: null } },
     { name: 'the close control answers the cancel button', request: OFFER, act: (d) => d.page.close(), answer: { button: 1, value: null } },
     { name: 'the close control without a cancel chooses nothing', request: { ...OFFER, cancelId: undefined }, act: (d) => d.page.close(), answer: { button: null, value: null } },
     { name: 'a reload of its page answers the cancel button', request: OFFER, act: (d) => d.page.reload(), answer: { button: 1, value: null } },
     { name: 'a click answers that button', request: OFFER, act: (d) => d.page.click('#buttons button:nth-child(2)'), answer: { button: 1, value: null } },
-    { name: 'Enter answers the button moved to with Tab', request: OFFER, act: async (d) => { await d.page.keyboard.press('Tab'); await d.page.keyboard.press('Enter'); }, answer: { button: 1, value: null } },
-    { name: 'Enter answers the default when it is not the first', request: { ...OFFER, buttons: ['稍后再说', '立即安装'], defaultId: 1, cancelId: 0 }, act: (d) => d.page.keyboard.press('Enter'), answer: { button: 1, value: null } },
-    { name: 'no buttons give one "确定"', request: { type: 'error', title: '下载失败', message: '下载失败（HTTP 302）' }, act: (d) => d.page.keyboard.press('Enter'), answer: { button: 0, value: null }, buttons: ['确定'] },
-    { name: 'an input answers its text with the button', request: { ...OFFER, input: { value: '默认值' } }, act: async (d) => { await d.page.keyboard.press('End'); await d.page.keyboard.type('，已改'); await d.page.keyboard.press('Enter'); }, answer: { button: 0, value: '默认值，已改' } },
-    { name: 'an input cancelled answers no text', request: { ...OFFER, input: { value: '默认值' } }, act: (d) => d.page.keyboard.press('Escape'), answer: { button: 1, value: null } },
+    { name: 'Enter answers the button moved to with Tab', request: OFFER, act: async (d) => { await d.page.keyboard.press('Tab'); await pressClosing(d, 'Enter'); }, answer: { button: 1, value: null } },
+    { name: 'Enter answers the default when it is not the first', request: { ...OFFER, buttons: ['稍后再说', '立即安装'], defaultId: 1, cancelId: 0 }, act: (d) => pressClosing(d, 'Enter'), answer: { button: 1, value: null } },
+    { name: 'no buttons give one "确定"', request: { type: 'error', title: '下载失败', message: '下载失败（HTTP 302）' }, act: (d) => pressClosing(d, 'Enter'), answer: { button: 0, value: null }, buttons: ['确定'] },
+    { name: 'an input answers its text with the button', request: { ...OFFER, input: { value: '默认值' } }, act: async (d) => { await d.page.keyboard.press('End'); await d.page.keyboard.type('，已改'); await pressClosing(d, 'Enter'); }, answer: { button: 0, value: '默认值，已改' } },
+    { name: 'an input cancelled answers no text', request: { ...OFFER, input: { value: '默认值' } }, act: (d) => pressClosing(d, 'Escape'), answer: { button: 1, value: null } },
   ])('$name', async ({ request, act, answer, buttons }) => {
     const { dialog, answer: answered } = await openDialog(owner, request);
     if (buttons) expect(await dialog.page.$$eval('#buttons button', (all) => all.map((button) => button.textContent))).toEqual(buttons);
@@ -176,7 +188,7 @@ describe('the message dialog window', () => {
     const before = new Set(platform.messageDialogs);
     const answer = platform.showMessageDialog(owner, OFFER);
     await expect.poll(() => platform.messageDialogs.filter((each) => !before.has(each) && each.isVisible()).length, { timeout: 10_000, interval: 25 }).toBe(1);
-    await platform.messageDialogs.at(-1)!.page.keyboard.press('Escape');
+    await pressClosing(platform.messageDialogs.at(-1)!, 'Escape');
     expect(await answer).toBe(1);
   });
 });
