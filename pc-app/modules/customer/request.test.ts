@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { _setAuthToken } from '../core/session-token';
-import { _customerApiRequest, CustomerApiError } from './request';
+import { _customerApiRequest, _customerWrite, _isBodylessSuccess, CustomerApiError } from './request';
 
 // The request function over a stubbed network: what goes out, and what a
 // caller gets back from each kind of answer.
@@ -76,11 +76,27 @@ describe('what a caller gets back', () => {
     expect(err.status).toBe(status);
   });
 
-  it('a success whose body is no JSON rejects with the parse failure, without status', async () => {
-    answer = () => new Response('<html>ok</html>', { status: 200 });
+  it('a success whose body is no JSON rejects with its 2xx status, which a write counts as done', async () => {
+    answer = () => new Response('<html>ok</html>', { status: 201 });
     const err = await _customerApiRequest('/api/customers').catch((e: unknown) => e);
-    expect(err).toBeInstanceOf(SyntaxError);
-    expect((err as { status?: number }).status).toBeUndefined();
+    expect(err).toBeInstanceOf(CustomerApiError);
+    expect((err as CustomerApiError).status).toBe(201);
+    expect(_isBodylessSuccess(err)).toBe(true);
+    expect(_isBodylessSuccess(await refusal(500, '<html></html>'))).toBe(false);
+  });
+
+  it.each([
+    ['a JSON answer', 200, '{"customer":{"id":"K1"}}', { answer: { customer: { id: 'K1' } }, bodyless: false }],
+    ['an empty 2xx', 204, '', { answer: null, bodyless: true }],
+    ['a non-JSON 2xx', 200, 'OK', { answer: null, bodyless: true }],
+  ])('a write over %s', async (_label, status, body, outcome) => {
+    answer = () => new Response(body, { status });
+    await expect(_customerWrite('/api/customers/K1/follows', { method: 'POST', body: '{}' })).resolves.toEqual(outcome);
+  });
+
+  it('a refused write still rejects with the server’s message', async () => {
+    answer = () => new Response('{"message":"跟进内容不能为空"}', { status: 400 });
+    await expect(_customerWrite('/api/customers/K1/follows', { method: 'POST', body: '{}' })).rejects.toMatchObject({ message: '跟进内容不能为空', status: 400 });
   });
 
   it('a network failure reaches the caller unchanged', async () => {

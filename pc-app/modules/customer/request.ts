@@ -66,8 +66,10 @@ function parseOrNull(text: string): unknown {
  * rejects with a `CustomerApiError`; a refusal whose body is no JSON (a
  * proxy's HTML error page) still rejects with "请求失败：" and its status, so
  * the user reads the status, not a parse failure. A success whose body is no
- * JSON rejects with the parse failure. Network failures and the offline
- * refusal of writes reach the caller unchanged.
+ * JSON rejects with a `CustomerApiError` carrying that 2xx status, so a writer
+ * can tell "done, but nothing readable came back" from a refusal
+ * (`_isBodylessSuccess`). Network failures and the offline refusal of writes
+ * reach the caller unchanged.
  */
 export async function _customerApiRequest(path: string, opts: CustomerRequestOptions = {}): Promise<unknown> {
   const { method, headers, body, keepOffline } = opts ?? {};
@@ -77,5 +79,31 @@ export async function _customerApiRequest(path: string, opts: CustomerRequestOpt
     const message = refusalMessage(text ? parseOrNull(text) : null) || `请求失败：${response.status}`;
     throw new CustomerApiError(message, response.status);
   }
-  return text ? JSON.parse(text) : null;
+  if (!text) return null;
+  try {
+    return JSON.parse(text);
+  } catch (error) {
+    throw new CustomerApiError(error instanceof Error ? error.message : String(error), response.status);
+  }
+}
+
+/** True for the rejection of a success whose body could not be read: the server did the work. */
+export function _isBodylessSuccess(error: unknown): boolean {
+  return error instanceof CustomerApiError && error.status >= 200 && error.status <= 299;
+}
+
+/**
+ * A customer write judged by its HTTP status alone: the parsed answer, or
+ * `bodyless` when the server said yes with an empty or unreadable body, in
+ * which case the caller reads the record again instead of trusting the answer.
+ * A refusal or network failure still rejects.
+ */
+export async function _customerWrite(path: string, opts: CustomerRequestOptions): Promise<{ answer: unknown; bodyless: boolean }> {
+  try {
+    const answer = await _customerApiRequest(path, opts);
+    return { answer, bodyless: answer === null };
+  } catch (error) {
+    if (_isBodylessSuccess(error)) return { answer: null, bodyless: true };
+    throw error;
+  }
 }
