@@ -120,3 +120,13 @@ publishState('_custFilters', getCustFilters, setCustFilters);
 publishState('__custMaxPages', () => custListState.maxPages || undefined);
 installCustomerPage();
 _registerAccountReset(resetCustomerPageAccount);
+
+// A deal's commission: payment note, split rules and the deal dialog's split rows.
+import { commissionApi, installDealSplitActions, type CommissionApi } from './customer/commission';
+
+declare global {
+  interface LqPublished extends CommissionApi {}
+}
+
+publish(commissionApi);
+installDealSplitActions();
