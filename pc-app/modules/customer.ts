@@ -130,3 +130,17 @@ declare global {
 
 publish(commissionApi);
 installDealSplitActions();
+
+// The customer form: new and edited customers, their deletion and their status.
+import { customerFormApi, editingCustomerId, installCustomerForm, type CustomerFormApi } from './customer/form/api';
+
+declare global {
+  interface LqPublished extends CustomerFormApi {
+    /** The id of the customer the form edits; null while a new customer is entered or the form is closed. */
+    _editingCustomerId: string | null;
+  }
+}
+
+publish(customerFormApi);
+publishState('_editingCustomerId', editingCustomerId);
+installCustomerForm();

@@ -1,15 +1,18 @@
 /**
  * What an account leaves of its customers when its session ends: the
  * snapshot with its errors and match answers, the list's load time and its
- * running-load flag. The load still on its way is dropped by its sign-in
- * guard, so the next account's first drawing loads afresh. The list page's
- * search, filters and page have a reset of their own. Deal split rows drawn
- * for this account are not remembered into the next one's deal.
+ * running-load flag, and the customer form with whatever it was showing.
+ * The load still on its way is dropped by its sign-in guard, so the next
+ * account's first drawing loads afresh. The list page's search, filters and
+ * page have a reset of their own. Deal split rows drawn for this account are
+ * not remembered into the next one's deal.
  */
+import { resetCustomerFormAccount } from './form/api';
 import { forgetCustomerSnapshot } from './snapshot';
 import { forgetDealSplitOpening } from './commission';
 
 export function resetCustomerAccount(): void {
   forgetCustomerSnapshot();
   forgetDealSplitOpening();
+  resetCustomerFormAccount();
 }

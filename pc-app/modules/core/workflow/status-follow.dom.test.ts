@@ -18,10 +18,11 @@ const button = (label: string) => [...dialog().querySelectorAll<HTMLElement>('bu
 const select = (id: string) => byId<HTMLSelectElement>(id);
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
-// The listing form's and the customer form's status selects, as the later modules mark them up.
+// The listing form's status select as its later module marks it up; the customer form's stands in the
+// page markup, and is given the choices its form draws for a customer being followed up.
 const FIXTURE_FORMS = `
-  <select id="p_listingStatus" data-confirmed="active"><option value="active">在售</option><option value="paused">暂缓</option><option value="sold">已售</option></select>
-  <select id="c_customerStatus" data-confirmed="active"><option value="active">跟进中</option><option value="paused">暂缓</option><option value="lost">被成交</option></select>`;
+  <select id="p_listingStatus" data-confirmed="active"><option value="active">在售</option><option value="paused">暂缓</option><option value="sold">已售</option></select>`;
+const CUSTOMER_CHOICES = '<option value="active">跟进中</option><option value="paused">暂缓</option><option value="lost">被成交</option>';
 
 function json(status: number, payload?: unknown): Response {
   return new Response(payload === undefined ? '' : JSON.stringify(payload), { status, headers: { 'Content-Type': 'application/json' } });
@@ -52,6 +53,8 @@ beforeAll(() => {
 });
 beforeEach(() => {
   document.body.innerHTML = body + FIXTURE_FORMS;
+  select('c_customerStatus').innerHTML = CUSTOMER_CHOICES;
+  select('c_customerStatus').dataset.confirmed = 'active';
   _setAuthToken('manager-token');
   vi.stubGlobal('matchMedia', (query: string) => ({ matches: query.includes('reduce'), addEventListener() {}, removeEventListener() {} }));
   toasts = [];

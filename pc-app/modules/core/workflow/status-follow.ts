@@ -36,6 +36,10 @@ declare global {
     // The own-listing module words the note's prefix; the customer module keeps its copy of a customer.
     _statusFollowPrefix: (entityType: string, status: string) => string;
     _rememberCustomerServerDetail: (customer: Rec) => unknown;
+    // For a customer: its one reading request, its form's row and the customer that form shows.
+    _customerApiRequest: (path: string, options?: { keepOffline?: boolean }) => Promise<unknown>;
+    _syncCustomerStatusForm: (customer: unknown) => unknown;
+    _editingCustomerId: string | null;
   }
 }
 
@@ -130,7 +134,31 @@ function rerender(name: 'renderMyProperties' | 'renderCustomers' | 'renderHomeTo
   }
 }
 
-function applySaved(request: StatusFollowRequest, answer: Rec): void {
+/**
+ * The customer the change left: the answer's, else (a success with nothing
+ * readable) the customer read again, so the snapshot does not keep the old
+ * status; null when neither is to be had.
+ */
+async function changedCustomer(request: StatusFollowRequest, answer: Rec): Promise<Rec | null> {
+  if (isRecord(answer.customer)) return answer.customer;
+  const read = window._customerApiRequest;
+  if (typeof read !== 'function') return null;
+  try {
+    const customer = await read(`/api/customers/${encodeURIComponent(request.entityId)}`, { keepOffline: false });
+    return isRecord(customer) ? customer : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Whether the form's select still shows the record the change was made for (a customer form may have moved on). */
+function formShows(request: StatusFollowRequest): boolean {
+  if (request.entityType !== 'customer') return true;
+  const editing = window._editingCustomerId;
+  return editing === undefined || editing === request.entityId;
+}
+
+function applySaved(request: StatusFollowRequest, customer: Rec | null): void {
   // A cancel during the request, or a newer opening, owns the dialog now.
   if (pending === request) {
     pending = null;
@@ -138,13 +166,14 @@ function applySaved(request: StatusFollowRequest, answer: Rec): void {
   }
   // The server has the new status whatever the dialog did meanwhile.
   const select = selectFor(request.entityType);
-  if (select) {
+  const shows = formShows(request);
+  if (select && shows) {
     select.value = request.newStatus;
     select.dataset.confirmed = request.newStatus;
   }
-  if (request.entityType === 'customer' && isRecord(answer.customer) && typeof window._rememberCustomerServerDetail === 'function') {
-    window._rememberCustomerServerDetail(answer.customer);
-  }
+  if (customer && typeof window._rememberCustomerServerDetail === 'function') window._rememberCustomerServerDetail(customer);
+  // The row's hint follows the status the server now holds.
+  if (customer && shows) window._syncCustomerStatusForm?.(customer);
   _toast('状态和跟进已保存', 'ok');
   rerender('renderMyProperties');
   rerender('renderCustomers');
@@ -168,7 +197,8 @@ async function send(request: StatusFollowRequest, patch: { path: string; body: R
     if (current()) _toast(`状态和跟进保存失败：${failureText(err)}`, 'err');
     throw err;
   }
-  if (current()) applySaved(request, answer);
+  const customer = request.entityType === 'customer' && current() ? await changedCustomer(request, answer) : null;
+  if (current()) applySaved(request, customer);
   return answer;
 }
 

@@ -72,7 +72,7 @@ function drawingSession(user: Rec): CustomerAccessSession {
 }
 
 /** The stored `user` record as it stands, which the rules are given (not the one completed from the users cache). */
-function storedUser(): Rec {
+export function storedUser(): Rec {
   const value = _safeLoadJSON('user', {});
   return value && typeof value === 'object' ? (value as Rec) : {};
 }
