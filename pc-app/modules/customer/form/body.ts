@@ -31,28 +31,14 @@ export interface CustomerFormValues {
   followRemindStored: number | null;
 }
 
-export interface CustomerSaveBody {
-  name: string;
-  phone: string;
-  birthday: string;
-  source: string;
+/** What goes out: the typed fields (texts trimmed where the form trims them), with the level and the twin fields. */
+export interface CustomerSaveBody extends Omit<CustomerFormValues, 'type' | 'followRemindChoice' | 'followRemindStored'> {
   type: 'buy' | 'rent';
   level: CustomerLevel;
-  tags: string[];
-  district: string;
-  areaNames: string[];
+  /** `areaNames` joined with "、". */
   areaName: string;
-  roomTypes: string[];
+  /** The same list as `roomTypes`. */
   roomType: string[];
-  budgetMin: string;
-  budgetMax: string;
-  areaMin: string;
-  areaMax: string;
-  floorMin: string;
-  floorMax: string;
-  propertyTypes: string[];
-  community: string;
-  remark: string;
   followRemindDays: number | '';
 }
 

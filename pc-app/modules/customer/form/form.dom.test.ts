@@ -97,6 +97,14 @@ async function answerPrompt(answer: string | null): Promise<void> {
   await settle();
 }
 
+/** A new customer's form with a name and a phone typed, then 保存. */
+function saveNew(phone = '13900139000'): void {
+  window.openCustomerModal!();
+  type('c_name', '林先生');
+  type('c_phone', phone);
+  save();
+}
+
 function edit(patch: Rec = {}): void {
   _rememberCustomerServerDetail(customer(patch));
   window.editCustomer!('K1');
@@ -243,11 +251,8 @@ describe('saving', () => {
   });
 
   it('a create: level B, the answer merged first, the form closed and the list drawn with its card', async () => {
-    window.openCustomerModal!();
-    type('c_name', '林先生');
-    type('c_phone', ' 13900139000 ');
     routes['POST /api/customers'] = () => json(200, customer({ id: 'K9', name: '林先生', phone: '139****9000', level: 'B' }));
-    save();
+    saveNew(' 13900139000 ');
     await settle();
     expect(writes()).toEqual([{ method: 'POST', path: '/api/customers', body: expect.objectContaining({ name: '林先生', phone: '13900139000', level: 'B' }) }]);
     expect([formShown(), toasts, window._getCustomerFactList!()[0]!.id]).toEqual([false, ['客户录入成功！'], 'K9']);
@@ -257,10 +262,7 @@ describe('saving', () => {
   it('one save at a time: 保存 is disabled until the answer is in, and a second click sends nothing', async () => {
     let answer!: (r: Response) => void;
     routes['POST /api/customers'] = () => new Promise<Response>((r) => (answer = r));
-    window.openCustomerModal!();
-    type('c_name', '林先生');
-    type('c_phone', '13900139000');
-    save();
+    saveNew();
     save();
     await settle();
     expect([writes().length, byId<HTMLButtonElement>('c_saveBtn').disabled]).toEqual([1, true]);
@@ -287,10 +289,7 @@ describe('saving', () => {
   it('an answer that comes after the sign-in ended changes nothing of the next account', async () => {
     let answer!: (r: Response) => void;
     routes['POST /api/customers'] = () => new Promise<Response>((r) => (answer = r));
-    window.openCustomerModal!();
-    type('c_name', '林先生');
-    type('c_phone', '13900139000');
-    save();
+    saveNew();
     await settle();
     _runAccountResets();
     expect([formShown(), byId<HTMLInputElement>('c_name').value, byId<HTMLButtonElement>('c_saveBtn').disabled]).toEqual([false, '', false]);
