@@ -67,6 +67,8 @@ export function customerView(row: CustomerRow, names: Names): Record<string, unk
     floorMax: row.floorMax,
     followRemindDays: row.followRemindDays,
     remark: row.remark,
+    birthday: row.birthday ?? '',
+    source: row.source ?? '',
     // A standing deal is told by dealStatus; the customer's own status is what it was.
     customerStatus: row.status === 'closed' ? 'active' : row.status,
     ...(deal && {

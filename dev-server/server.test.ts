@@ -166,6 +166,21 @@ describe('the fault switches', () => {
   });
 });
 
+describe('the empty-success switch', () => {
+  afterAll(() => standIn.faults.emptySuccesses.clear());
+
+  it('a matching write does its work and answers its success with no body; a refusal and the read of the path stay whole', async () => {
+    const { token } = await login('13800000003');
+    standIn.faults.emptySuccesses.add('POST /api/customers');
+    const before = standIn.db.customers.size;
+    const body = { name: '空答复', phone: '13912345678', type: 'buy', level: 'B' };
+    expect(await call('POST', '/api/customers', body, token)).toMatchObject({ status: 200, body: null });
+    expect(standIn.db.customers.size).toBe(before + 1);
+    expect(await call('POST', '/api/customers', body, token)).toMatchObject({ status: 409, body: { message: '该手机号客户已存在' } });
+    expect((await call('GET', '/api/customers?page=1&pageSize=1', undefined, token)).body).toMatchObject({ page: 1 });
+  });
+});
+
 describe('the release service and its installers over https', () => {
   let secure: StandIn;
   beforeAll(async () => {

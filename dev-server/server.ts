@@ -12,6 +12,7 @@ import { type ApiAnswer, Router } from './router';
 import { registerAuthRoutes, userForToken } from './routes/auth';
 import { registerBusinessRoutes } from './routes/business-copy';
 import { registerCommunityDirectoryRoutes } from './routes/community-directory';
+import { registerCustomerWriteRoutes } from './routes/customer-writes';
 import { registerCustomerRoutes } from './routes/customers';
 import { registerEngagementRoutes } from './routes/engagement';
 import { registerHomeListRoutes, registerHomeRoutes } from './routes/home';
@@ -90,6 +91,13 @@ export interface StandInFaults {
    */
   failures: Map<string, number | { status: number; message?: string }>;
   /**
+   * Requests whose route does its work but whose success goes out with an
+   * empty body, as a server may answer a write: "METHOD path" or the path
+   * alone, each with its query or without (so a write is told apart from
+   * the read of the same path). A refusal still goes out whole.
+   */
+  emptySuccesses: Set<string>;
+  /**
    * Requests being answered now whose method and path ("PATCH /api/x") match
    * `match` (every API request while it is null), and the most there were at
    * once; a test sets `peak` back to 0 before the step it measures.
@@ -142,6 +150,7 @@ export function buildRouter(
   registerHomeRoutes(router, db);
   registerWorkLogRoutes(router, db);
   registerWorkflowRoutes(router, db, media.signer);
+  registerCustomerWriteRoutes(router, db);
   registerMediaRoutes(router, db, media.signer, media.requests);
   registerListingWriteRoutes(router, db, media.signer, writes);
   registerListingMediaRoutes(router, db, media.signer, writes);
@@ -168,9 +177,12 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     delays: new Map(),
     latency: 0,
     failures: new Map(),
+    emptySuccesses: new Set(),
     flight: { match: null, now: 0, peak: 0 },
   };
   const switched = <T>(switches: Map<string, T>, url: URL): T | undefined => switches.get(url.pathname + url.search) ?? switches.get(url.pathname);
+  const emptied = (method: string, url: URL): boolean =>
+    [`${method} ${url.pathname}${url.search}`, `${method} ${url.pathname}`, url.pathname + url.search, url.pathname].some((key) => faults.emptySuccesses.has(key));
 
   const answer = (req: IncomingMessage, res: ServerResponse): void => {
     handle(req, res).catch((err) => {
@@ -217,8 +229,9 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
       }
       const auth = String(req.headers.authorization ?? '');
       const token = /^Bearer\s+(.+)$/i.exec(auth)?.[1]?.trim() ?? '';
-      const answer = await router.dispatch({
-        method: (req.method ?? 'GET').toUpperCase(),
+      const method = (req.method ?? 'GET').toUpperCase();
+      const routed = await router.dispatch({
+        method,
         path: url.pathname,
         query: url.searchParams,
         headers: req.headers,
@@ -226,6 +239,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
         token,
         origin: `${(req.socket as TLSSocket).encrypted ? 'https' : 'http'}://${req.headers.host ?? ''}`,
       });
+      const answer = routed.status >= 200 && routed.status < 300 && emptied(method, url) ? { status: routed.status, headers: routed.headers } : routed;
       return send(res, faults.cacheableAnswers ? { ...answer, headers: { 'Cache-Control': 'private, max-age=3600', ...answer.headers } } : answer, req);
     }
     if (url.pathname.startsWith('/downloads/') && (req.method === 'GET' || req.method === 'HEAD')) {

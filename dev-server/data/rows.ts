@@ -291,6 +291,10 @@ export interface CustomerRow {
   /** The customer's own reminder interval in days; null: the level's. */
   followRemindDays: number | null;
   remark: string;
+  /** YYYY-MM-DD as the form gave it; absent or empty: not given. */
+  birthday?: string;
+  /** How the customer came, in the form's words or an import's own; absent or empty: not given. */
+  source?: string;
   /**
    * "closed" while a deal stands (`deal` set, not voided); otherwise the
    * customer's own status, also after a revoked deal.
@@ -302,6 +306,31 @@ export interface CustomerRow {
   lastFollowNote: string;
   createdAt: string;
   oldForms?: OldCustomerForm[];
+  /** Newest first, the latest one the `lastFollow…` fields; absent: none yet. */
+  followRecords?: CustomerFollowRow[];
+  /** The need changes of the edits, oldest first; absent: none yet. */
+  needTimeline?: CustomerNeedChangeRow[];
+}
+
+/** What wrote a customer's follow-up: the composer, a phone reveal's note, a viewing, a status change, a viewing report. */
+export const CUSTOMER_FOLLOW_SOURCES = ['manual_follow', 'phone_follow', 'viewing_follow', 'status_follow', 'status_resume', 'viewing_report'] as const;
+
+export type CustomerFollowSource = (typeof CUSTOMER_FOLLOW_SOURCES)[number];
+
+export interface CustomerFollowRow extends FollowRow {
+  source: CustomerFollowSource;
+}
+
+/** One need field changed by an edit, its values as the client compares them. */
+export interface CustomerNeedChangeRow {
+  field: string;
+  oldValue: string;
+  newValue: string;
+  userId: string;
+  companyId: string;
+  storeId: string;
+  source: 'edit';
+  createdAt: string;
 }
 
 export interface CustomerOptions {

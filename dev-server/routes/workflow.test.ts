@@ -5,23 +5,17 @@ import { createDb, type StandInDb } from '../db';
 import { marketGroups } from '../listing-views';
 import { createMediaSigner } from '../media-signing';
 import { buildRouter } from '../server';
-import { openSession } from './auth';
+import { type RouteCall, routeClient } from '../testing/route-client';
 import { listingAfterStatus } from './workflow';
 
 // Built once: each test's store copies its rows, so tests never see each other's writes.
 const seed = demoSeed();
 let db: StandInDb;
-let call: (method: string, path: string, userId: string, body?: unknown) => Promise<{ status: number; body: Record<string, unknown> }>;
+let call: RouteCall;
 
 beforeEach(() => {
   db = createDb(seed);
-  const router = buildRouter(db);
-  call = async (method, path, userId, body = null) => {
-    const url = new URL(path, 'http://stand-in');
-    const token = openSession(db, db.users.get(userId)!).token;
-    const res = await router.dispatch({ method, path: url.pathname, query: url.searchParams, headers: {}, body, token });
-    return { status: res.status, body: res.body as Record<string, unknown> };
-  };
+  call = routeClient(db, buildRouter(db));
 });
 
 const ids = (rows: unknown) => (rows as Array<{ id: string }>).map((r) => r.id);
@@ -151,6 +145,49 @@ describe('status changes with a note', () => {
     const res = await call('PATCH', `/api/customers/${dealt.id}/status`, 'U1001', { status: 'paused', note: '【暂缓】' });
     expect(res).toMatchObject({ status: 400, body: { message: '已成交客户请通过成交信息处理' } });
     expect(db.customers.get(dealt.id)).toEqual(dealt);
+  });
+});
+
+describe('the checks of a customer status change', () => {
+  const activeOf = (userId: string) => db.customers.find((c) => c.assignedTo === userId && c.status === 'active' && !c.oldForms)[0]!;
+
+  it.each([
+    ['a status the form does not offer', { status: 'closed', note: '成交了', source: 'status_follow' }, '不支持的客户状态'],
+    ['a blank note', { status: 'paused', note: '  ', source: 'status_follow' }, '请填写跟进说明'],
+    ['a pause sent as a resume', { status: 'paused', note: '【暂缓】春节后', source: 'status_resume' }, '跟进来源与状态不符'],
+    ['a resume sent as a pause', { status: 'active', note: '恢复跟进', source: 'status_follow' }, '跟进来源与状态不符'],
+    ['no source at all', { status: 'lost', note: '【被成交】' }, '跟进来源与状态不符'],
+  ])('%s is refused and nothing is written', async (_case, body, message) => {
+    const customer = activeOf('U1003');
+    const res = await call('PATCH', `/api/customers/${customer.id}/status`, 'U1003', body);
+    expect(res).toEqual({ status: 400, body: { message } });
+    expect(db.customers.get(customer.id)).toEqual(customer);
+  });
+
+  it('a pause and then a resume each write their note as the newest follow-up, with its source and recorder', async () => {
+    const customer = activeOf('U1003');
+    const earlier = customer.followRecords ?? [];
+    await call('PATCH', `/api/customers/${customer.id}/status`, 'U1003', { status: 'paused', note: '【暂缓】春节后再看', source: 'status_follow' });
+    const res = await call('PATCH', `/api/customers/${customer.id}/status`, 'U1003', { status: 'active', note: '恢复跟进', source: 'status_resume' });
+    expect(res.status).toBe(200);
+    expect(res.body.customer).toMatchObject({ customerStatus: 'active', lastFollowNote: '恢复跟进' });
+    const records = db.customers.get(customer.id)!.followRecords!;
+    expect(records.slice(0, 2).map((f) => [f.content, f.source, f.recorderId])).toEqual([
+      ['恢复跟进', 'status_resume', 'U1003'],
+      ['【暂缓】春节后再看', 'status_follow', 'U1003'],
+    ]);
+    expect(records.slice(2)).toEqual(earlier);
+  });
+
+  it.each([
+    ['another store’s agent', 'U1004', 403],
+    ['another company’s owner', 'U2001', 404],
+    ['the platform operator', 'U0001', 403],
+  ])('%s is refused', async (_who, userId, status) => {
+    const customer = activeOf('U1003');
+    const res = await call('PATCH', `/api/customers/${customer.id}/status`, userId, { status: 'paused', note: '【暂缓】', source: 'status_follow' });
+    expect(res.status).toBe(status);
+    expect(db.customers.get(customer.id)).toEqual(customer);
   });
 });
 

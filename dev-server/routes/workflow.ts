@@ -12,6 +12,7 @@ import { type StandInDb, toServerUser, writeWorkLog } from '../db';
 import { internalListings, signedMediaUrl, worksOn } from '../listing-views';
 import type { MediaSigner } from '../media-signing';
 import { fail, ok, type ApiAnswer, type ApiRequest, type Router } from '../router';
+import { roleView } from './customers';
 
 type Req = ApiRequest<UserRow>;
 type Owned = { companyId: string; storeId: string; assignedTo: string };
@@ -75,6 +76,9 @@ function reassign<T extends Owned & { id: string }>(
 }
 
 const CUSTOMER_STATUSES = ['active', 'paused', 'lost'] as const;
+type CustomerStatus = (typeof CUSTOMER_STATUSES)[number];
+/** The follow-up source each status change is written with: a resume, or a pause and a sale elsewhere. */
+const STATUS_SOURCES = { active: 'status_resume', paused: 'status_follow', lost: 'status_follow' } as const satisfies Record<CustomerStatus, string>;
 
 /**
  * A listing after a status change of one side. The sale side carries the
@@ -184,15 +188,25 @@ export function registerWorkflowRoutes(router: Router<UserRow>, db: StandInDb, s
         const body = bodyOf(req);
         const customer = db.customers.get(req.params.id ?? '');
         if (!customer || customer.companyId !== req.user.companyId) return fail(404, '客户不存在');
-        if (!worksOn(req.user, customer)) return fail(403, '无权修改该客户状态');
+        // Whoever may edit the customer may change its status: the form's rights.
+        if (!roleView(req.user)(customer)) return fail(403, '无权修改该客户状态');
         // A standing deal is changed through the deal alone: its void gives the customer back.
         if (customer.status === 'closed') return fail(400, '已成交客户请通过成交信息处理');
         const status = text(body.status);
         if (!(CUSTOMER_STATUSES as readonly string[]).includes(status)) return fail(400, '不支持的客户状态');
         const note = text(body.note);
         if (!note) return fail(400, '请填写跟进说明');
+        const source = STATUS_SOURCES[status as CustomerStatus];
+        if (text(body.source) !== source) return fail(400, '跟进来源与状态不符');
         const at = now();
-        const updated = db.customers.update(customer.id, { status: status as CustomerRow['status'], lastFollowDate: new Date(at).toISOString(), lastFollowNote: note })!;
+        const createdAt = new Date(at).toISOString();
+        const follow = { createdAt, content: note, recorderId: req.user.id, source };
+        const updated = db.customers.update(customer.id, {
+          status: status as CustomerRow['status'],
+          followRecords: [follow, ...(customer.followRecords ?? [])],
+          lastFollowDate: createdAt,
+          lastFollowNote: note,
+        })!;
         writeWorkLog(db, req.user, { eventType: 'customer_follow', targetType: 'customer', targetId: customer.id, targetLabel: customerLabel(customer), summary: note }, at);
         return ok({ ok: true, customer: customerViews(db, [updated])[0] });
       }),
