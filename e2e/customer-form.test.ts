@@ -94,6 +94,14 @@ describe('entering a customer', () => {
     expect(errors).toEqual([]);
   });
 
+  it('the home workbench’s 加客户 opens the empty form', async () => {
+    const { page, errors } = await logInPage(env, AGENT);
+    await page.click('.home-quick-btn[data-quick="customer"]');
+    await page.waitForSelector('#customerModal.show');
+    expect([await page.textContent('#custModalTitle'), await page.textContent('#c_saveBtn'), await page.isHidden('#c_statusRow')]).toEqual(['新增客户', '保存客户', true]);
+    expect(errors).toEqual([]);
+  });
+
   it('a refusal of two fields shows both messages comma-joined and keeps the form as typed', async () => {
     const { page, writes } = await openCustomers(AGENT);
     await openNew(page);
@@ -224,6 +232,10 @@ describe('the status row', () => {
     const { page, writes } = await openCustomers(AGENT);
     await openEdit(page, target.id);
     expect(await page.inputValue('#c_customerStatus')).toBe('paused');
+    // The dialog's entrance has played out before the picture.
+    await page.waitForTimeout(300);
+    mkdirSync(SHOTS, { recursive: true });
+    await page.screenshot({ path: join(SHOTS, 'customer-form-status.png') });
     await page.selectOption('#c_customerStatus', 'active');
     await page.waitForSelector('.lq-prompt');
     expect(await page.inputValue('.lq-prompt-input')).toBe('恢复跟进');
