@@ -9,7 +9,7 @@
  * in the city's calendar days.
  */
 
-import { CITY_UTC_OFFSET_MS, type CustomerLevel, type CustomerRow } from './data/rows';
+import { CITY_UTC_OFFSET_MS, type CustomerLevel, type CustomerRow, listingLabel } from './data/rows';
 import { maskPhone, type StandInDb } from './db';
 import { type Names, namesOf } from './listing-views';
 
@@ -41,10 +41,10 @@ export function followDue(row: CustomerRow, now: number): boolean {
 }
 
 // Fewer than seven characters cannot be masked by their ends: nothing of them goes out.
-const masked = (phone: string) => (phone.length >= 7 ? maskPhone(phone) : phone ? '****' : '');
+export const maskedCustomerPhone = (phone: string) => (phone.length >= 7 ? maskPhone(phone) : phone ? '****' : '');
 
 export function customerView(row: CustomerRow, names: Names): Record<string, unknown> {
-  const phone = masked(row.phone);
+  const phone = maskedCustomerPhone(row.phone);
   const { deal } = row;
   const view: Record<string, unknown> = {
     id: row.id,
@@ -98,4 +98,33 @@ export function customerView(row: CustomerRow, names: Names): Record<string, unk
 export function customerViews(db: StandInDb, rows: readonly CustomerRow[]): Record<string, unknown>[] {
   const names = namesOf(db);
   return rows.map((row) => customerView(row, names));
+}
+
+const cityDayText = (iso: string) => new Date(Date.parse(iso) + CITY_UTC_OFFSET_MS).toISOString().slice(0, 10);
+
+/**
+ * The whole record of one customer, which only its own answers carry (the
+ * detail, a follow-up): the list's view with the follow-ups under their
+ * recorders' names, the need changes and the viewings, newest first, each
+ * naming the listing shown and the day in the city's calendar.
+ */
+export function customerDetailView(db: StandInDb, row: CustomerRow): Record<string, unknown> {
+  const names = namesOf(db);
+  const viewings = db.viewings.find((v) => v.customerId === row.id).sort((a, b) => b.viewedAt.localeCompare(a.viewedAt));
+  return {
+    ...customerView(row, names),
+    followRecords: (row.followRecords ?? []).map((f) => ({ createdAt: f.createdAt, content: f.content, recorder: names.user(f.recorderId), source: f.source })),
+    needTimeline: (row.needTimeline ?? []).map((change) => ({ ...change })),
+    viewings: viewings.map((v) => {
+      const listing = db.listings.get(v.propertyId);
+      return {
+        id: v.id,
+        customerId: v.customerId,
+        propertyId: v.propertyId,
+        propertyLabel: listing ? listingLabel(listing) : '',
+        viewingAt: cityDayText(v.viewedAt),
+        createdBy: names.user(v.assignedTo),
+      };
+    }),
+  };
 }

@@ -7,6 +7,7 @@
 import { Collection } from './collection';
 import {
   type CompanyRow,
+  type CustomerPhoneViewRow,
   type CustomerRow,
   type DealRow,
   type DirectoryEntry,
@@ -45,6 +46,8 @@ export interface StandInDb {
   notifications: Collection<NotificationRow>;
   deals: Collection<DealRow>;
   viewings: Collection<ViewingRow>;
+  /** Every reveal of a customer's phone; starts empty, the platform's audit of who looked. */
+  customerPhoneViews: Collection<CustomerPhoneViewRow>;
   workLogs: Collection<WorkLogRow>;
   /** The bytes of uploaded media by media id; a demo photo without an entry is drawn when served. */
   mediaFiles: Map<string, Buffer>;
@@ -70,6 +73,7 @@ export function createDb(seed: Seed): StandInDb {
     notifications: new Collection('N', business.notifications),
     deals: new Collection('D', business.deals ?? []),
     viewings: new Collection('V', business.viewings ?? []),
+    customerPhoneViews: new Collection('H'),
     workLogs: new Collection('W', seed.workLogs ?? []),
     mediaFiles: new Map(),
     directory: seed.directory ?? [],

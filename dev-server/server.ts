@@ -12,6 +12,7 @@ import { type ApiAnswer, Router } from './router';
 import { registerAuthRoutes, userForToken } from './routes/auth';
 import { registerBusinessRoutes } from './routes/business-copy';
 import { registerCommunityDirectoryRoutes } from './routes/community-directory';
+import { registerCustomerDetailRoutes } from './routes/customer-detail';
 import { registerCustomerWriteRoutes } from './routes/customer-writes';
 import { registerCustomerRoutes } from './routes/customers';
 import { registerEngagementRoutes } from './routes/engagement';
@@ -144,6 +145,7 @@ export function buildRouter(
   registerOrgRoutes(router, db);
   registerBusinessRoutes(router, db, media.signer);
   registerCustomerRoutes(router, db);
+  registerCustomerDetailRoutes(router, db);
   registerMarketRoutes(router, db, media.signer);
   registerEngagementRoutes(router, db);
   registerHomeListRoutes(router, db);

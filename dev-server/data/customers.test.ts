@@ -18,16 +18,19 @@ const cityDay = (ms: number) => Math.floor((ms + CITY_UTC_OFFSET_MS) / 86_400_00
 const followAge = (c: CustomerRow) => (c.lastFollowDate ? cityDay(NOW) - cityDay(Date.parse(c.lastFollowDate)) : null);
 
 describe('the demo\'s customers', () => {
-  it('海湾置业 keeps about 260 over both stores, 礐石地产 120, every id K4… and every phone its own', () => {
+  it('海湾置业 keeps about 260 over both stores, 礐石地产 120, every id K4… and every phone its own, but for one active customer without', () => {
     expect(of('C1001').length).toBe(260);
     for (const store of ['S2001', 'S2002']) expect(of('C1001').filter((c) => c.storeId === store).length).toBeGreaterThan(100);
     expect(of('C1002').length).toBe(120);
     expect(book.every((c) => /^K4\d+$/.test(c.id))).toBe(true);
     expect(new Set(book.map((c) => c.id)).size).toBe(book.length);
-    expect(new Set(book.map((c) => c.phone)).size).toBe(book.length);
+    const phoneless = book.filter((c) => !c.phone);
+    expect(phoneless.map((c) => [c.companyId, c.status, c.deal])).toEqual([['C1001', 'active', null]]);
+    const phones = book.filter((c) => c.phone).map((c) => c.phone);
+    expect(new Set(phones).size).toBe(book.length - 1);
     // Never an account's number: a customer's phone must not pass for a login phone.
     const logins = new Set(users.map((u) => u.phone));
-    expect(book.filter((c) => !/^1[58]\d{9}$/.test(c.phone) || logins.has(c.phone))).toEqual([]);
+    expect(phones.filter((p) => !/^1[58]\d{9}$/.test(p) || logins.has(p))).toEqual([]);
   });
 
   it('each is held by an agent or manager of its company, in the holder\'s store', () => {
@@ -79,6 +82,64 @@ describe('the demo\'s customers', () => {
     const dealDay = (c: CustomerRow) => cityDay(Date.parse(`${c.deal!.dealDate}T12:00:00+08:00`));
     expect(book.filter((c) => c.deal && (dealDay(c) < cityDay(Date.parse(c.createdAt)) || dealDay(c) > cityDay(NOW)))).toEqual([]);
     expect(book.filter((c) => /[<>]/.test(JSON.stringify(c)))).toEqual([]);
+  });
+});
+
+describe('what the customer detail reads', () => {
+  const SOURCES = new Set(['manual_follow', 'phone_follow', 'viewing_follow', 'status_follow', 'status_resume', 'viewing_report']);
+  /** The tags of a payment note: status, received amount and the split's parts. */
+  const noteOf = (note: string) => {
+    const status = /^\[CS:(received|partial|unpaid):(\d+(?:\.\d+)?)\]/.exec(note);
+    const split = /\[SP:([^\]]*)\]/.exec(note);
+    const parts = (split?.[1] ?? '').split('|').map((p) => p.split(':'));
+    return { status: status?.[1], received: Number(status?.[2]), parts: parts.map(([userId, name, role, percent, amount]) => ({ userId, name, role, percent: Number(percent), amount: Number(amount) })) };
+  };
+
+  it('a followed customer has 3 to 15 follow-ups, newest first, the latest the one the record keeps, all within its time with the office', () => {
+    const wrong = book.filter((c) => {
+      const records = c.followRecords ?? [];
+      if (!c.lastFollowDate) return records.length !== 0;
+      const times = records.map((r) => Date.parse(r.createdAt));
+      return (
+        records.length < 3 ||
+        records.length > 15 ||
+        records[0]!.createdAt !== c.lastFollowDate ||
+        records[0]!.content !== c.lastFollowNote ||
+        times.some((t, i) => i > 0 && t > times[i - 1]!) ||
+        times.some((t) => t < Date.parse(c.createdAt)) ||
+        records.some((r) => !SOURCES.has(r.source) || !r.content || ![c.assignedTo, c.createdBy].includes(r.recorderId))
+      );
+    });
+    expect(wrong.map((c) => c.id)).toEqual([]);
+    // Spread over months, as an office follows a customer.
+    const spans = book.filter((c) => (c.followRecords?.length ?? 0) > 5).map((c) => Date.parse(c.followRecords![0]!.createdAt) - Date.parse(c.followRecords!.at(-1)!.createdAt));
+    expect(spans.filter((ms) => ms > 60 * 86_400_000).length).toBeGreaterThan(spans.length / 2);
+    expect(new Set(book.flatMap((c) => c.followRecords ?? []).map((r) => r.source))).toEqual(new Set(['manual_follow', 'phone_follow', 'viewing_follow']));
+  });
+
+  it.each(['C1001', 'C1002'])('%s: about one customer in ten dealt, its note received, partial or unpaid, split mostly 70/30 with a colleague, summing to the commission', (companyId) => {
+    const rows = of(companyId);
+    const dealt = rows.filter((c) => c.deal);
+    expect(dealt.length / rows.length).toBeGreaterThan(0.08);
+    expect(dealt.length / rows.length).toBeLessThan(0.13);
+    const staff = new Map(users.map((u) => [u.id, u]));
+    const notes = dealt.map((c) => ({ c, ...noteOf(c.deal!.paymentNote) }));
+    expect(new Set(notes.map((n) => n.status))).toEqual(new Set(['received', 'partial', 'unpaid']));
+    for (const { c, status, received, parts } of notes) {
+      const { commission } = c.deal!;
+      expect(status === 'received' ? received === commission : status === 'unpaid' ? received === 0 : received > 0 && received < commission).toBe(true);
+      expect(parts[0]).toMatchObject({ userId: c.deal!.closedBy, name: staff.get(c.deal!.closedBy)!.name, role: '主签' });
+      expect(Math.round(parts.reduce((sum, p) => sum + p.amount, 0) * 100)).toBe(Math.round(commission * 100));
+      expect(parts.every((p) => staff.get(p.userId!)?.companyId === companyId && staff.get(p.userId!)?.name === p.name)).toBe(true);
+    }
+    const shared = notes.filter((n) => n.parts.length === 2);
+    expect(shared.length).toBeGreaterThan(notes.length / 2);
+    expect(shared.every((n) => n.parts[0]!.percent === 70 && n.parts[1]!.percent === 30 && n.parts[1]!.role === '合作' && n.parts[1]!.userId !== n.parts[0]!.userId)).toBe(true);
+  });
+
+  it('a revoked deal keeps its reason, and some customer asks to be called every 7 days on a level that would wait longer', () => {
+    expect(book.filter((c) => c.deal?.voidReason !== undefined).every((c) => c.deal!.voidReason!.length > 0 && c.status !== 'closed')).toBe(true);
+    expect(book.some((c) => c.followRemindDays === 7 && c.level !== 'A')).toBe(true);
   });
 });
 

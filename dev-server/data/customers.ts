@@ -10,10 +10,18 @@
  * the platform's older field names. Seeded per company, so a book is the same
  * at every start whatever size the other is given; dates lie around the
  * start time, in the city's calendar days.
+ *
+ * What the customer detail reads besides is drawn from a stream of its own,
+ * so the rows above stay as they were drawn: every followed customer's
+ * follow-ups, some more deals (about one customer in ten dealt), each deal's
+ * payment note with its collection and split, and 海湾置业's one customer
+ * whose phone was never taken down.
  */
 
 import { _KP_AREAS } from '../../pc-app/modules/core/business-areas';
 import { CITY_PLACES, PLACED_COMMUNITIES } from './city-places';
+import { paymentNoteOf } from './customers/deal-notes';
+import { followRecordsOf } from './customers/follow-records';
 import { holders } from './holders';
 import { sequence } from './random';
 import {
@@ -36,6 +44,8 @@ const BOOKS = [
 ] as const;
 
 const DAY = 86_400_000;
+/** 海湾置业's customer without a phone is the first ordinary one from this place of its book on. */
+const PHONELESS_FROM = 40;
 const pad = (n: number, width: number) => String(n).padStart(width, '0');
 
 const SURNAMES = ['陈', '林', '黄', '李', '张', '吴', '郑', '蔡', '许', '谢', '杨', '王', '刘', '马', '佘', '庄', '翁', '魏'];
@@ -224,6 +234,7 @@ function draftOf(rng: Rng, companyId: string, districts: readonly string[], who:
 /** One office's customers, oldest entry first, numbered in that order. */
 function bookOf(book: (typeof BOOKS)[number], count: number, users: readonly StaffMember[], listings: readonly ListingRow[], now: number, ordinal: number): CustomerRow[] {
   const rng = sequence(book.seed);
+  const detail = sequence(book.seed + 7);
   const holderOf = holders(users);
   const colleagues = users.filter((u) => u.companyId === book.companyId && !u.firstLogin).map((u) => u.id);
   const districts = Object.entries(book.districts).flatMap(([name, weight]) => Array<string>(weight).fill(name));
@@ -241,10 +252,13 @@ function bookOf(book: (typeof BOOKS)[number], count: number, users: readonly Sta
       draft.lastFollowNote = rng.pick(FOLLOW_NOTES);
     }
     const dealRoll = rng.int(100);
-    const deal = special?.deal ?? (special ? undefined : dealRoll < 6 ? 'closed' : dealRoll < 8 ? 'voided' : undefined);
+    const drawn = special?.deal ?? (special ? undefined : dealRoll < 6 ? 'closed' : dealRoll < 8 ? 'voided' : undefined);
+    const more = detail.int(100) < 7 && !special && !wealthy && draft.status === 'active' && !draft.oldForms && follow !== null;
+    const deal = drawn ?? (more ? 'closed' : undefined);
     if (deal) {
       // Closed some time after the customer came in, within the last three months.
-      draft.deal = dealOf(draft, listings, now, Math.min(enteredDaysAgo, 90) - rng.int(Math.min(enteredDaysAgo, 90)), deal === 'voided', deals++);
+      const span = Math.min(enteredDaysAgo, 90);
+      draft.deal = dealOf(draft, listings, now, span - (drawn ? rng : detail).int(span), deal === 'voided', deals++);
       draft.status = deal === 'closed' ? 'closed' : 'active';
       // A dealt customer keeps the platform's current names: the old forms predate deals on the record.
       delete draft.oldForms;
@@ -252,12 +266,22 @@ function bookOf(book: (typeof BOOKS)[number], count: number, users: readonly Sta
     return draft;
   });
   drafts.sort((a, b) => a.createdAt.localeCompare(b.createdAt));
-  return drafts.map((d, n) => ({
+  const rows: CustomerRow[] = drafts.map((d, n) => ({
     id: `K4${ordinal}${pad(n + 1, 4)}`,
     ...d,
     // Distinct for every customer of the seed, and never one of the accounts' numbers (13x).
     phone: `${PHONE_HEADS[n % PHONE_HEADS.length]}${pad((ordinal * 10_000 + n + 1) * 7_919 % 100_000_000, 8)}`,
   }));
+  for (const row of rows) {
+    row.followRecords = followRecordsOf(detail, row);
+    if (row.deal) row.deal.paymentNote = paymentNoteOf(detail, row.deal, users);
+  }
+  if (book.companyId === 'C1001') {
+    // A walk-in who gave no number: an ordinary active customer well down the list.
+    const walkIn = rows.slice(PHONELESS_FROM).find((r) => r.status === 'active' && !r.deal && !r.oldForms);
+    if (walkIn) walkIn.phone = '';
+  }
+  return rows;
 }
 
 export function demoCustomers(users: readonly StaffMember[], listings: readonly ListingRow[], now: number, options: CustomerOptions = {}): CustomerRow[] {

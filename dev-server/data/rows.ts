@@ -68,6 +68,8 @@ export const INITIAL_PASSWORD = '907918';
 /** An account of the seed; its agents and managers hold the records. */
 export interface StaffMember {
   id: string;
+  /** As the deals' payment notes name the people who share a commission. */
+  name: string;
   role: string;
   companyId: string;
   storeId: string;
@@ -331,6 +333,17 @@ export interface CustomerNeedChangeRow {
   storeId: string;
   source: 'edit';
   createdAt: string;
+}
+
+/** One reveal of a customer's full phone, as the platform keeps it for the office's audit (never the number). */
+export interface CustomerPhoneViewRow {
+  id: string;
+  companyId: string;
+  customerId: string;
+  userId: string;
+  /** Where the client asked from: "detail", "card", else "customer". */
+  source: string;
+  viewedAt: string;
 }
 
 export interface CustomerOptions {

@@ -124,7 +124,9 @@ describe('no customer answer carries a full phone', () => {
       for (const path of ['/api/customers?pageSize=100&page=1', '/api/customers?pageSize=100&page=2', '/api/customers?pageSize=100&page=3', '/api/customers?scope=self&pageSize=100']) {
         const res = await get('GET', path, userId);
         expect(leaked(phones, res.body)).toEqual([]);
-        for (const c of res.body.items) expect([c.phone, c.phoneMasked]).toEqual([expect.stringMatching(/^1\d{2}\*{4}\d{4}$/), c.phone]);
+        // The office's one customer who left no number has nothing to mask.
+        for (const c of res.body.items) expect([c.phone, c.phoneMasked]).toEqual([expect.stringMatching(/^1\d{2}\*{4}\d{4}$|^$/), c.phone]);
+        expect(res.body.items.filter((c) => !c.phone).every((c) => !db.customers.get(String(c.id))!.phone)).toBe(true);
       }
     }
   });

@@ -1,7 +1,8 @@
 /**
  * For tests that the client shows outside text literally: the demo seed plus
  * a colleague, a listing (with a follow note, a tag key and photos), a
- * customer (its name and a tag), a work-log entry and a community-directory entry whose texts
+ * customer (its name, a tag, a follow-up, its remark, and a revoked deal whose
+ * split names the colleague), a work-log entry and a community-directory entry whose texts
  * hold markup, quotes and ampersands. The demo itself holds none: an office
  * would read such rows as a fault or an attack. Every piece would set
  * `window.__lqInjected` or open a dialog if it ever ran.
@@ -23,6 +24,8 @@ export const MARKUP_TEXTS = {
   directoryName: `${ALERTS}花园`,
   customerName: `<img src=x onerror="${RUNS}"><script>${RUNS}</script>林先生`,
   customerTag: `<img src=x onerror="${RUNS}">学区`,
+  customerFollowNote: `${ALERTS}<script>${RUNS}</script>"客户"&说再考虑一下`,
+  customerRemark: `<b>首付</b>三成&"尽快"${ALERTS}`,
   eventLabel: `<i>${WORK_LOG_EVENT_TYPES.property_follow}</i>`,
   targetLabel: `<svg onload="${RUNS}">星湖城 2室1厅`,
   summary: `业主同意<b>周末</b>看房<img src=x onerror="${RUNS}">`,
@@ -83,8 +86,25 @@ export function withMarkupRecords(seed: Seed, now: number = Date.now()): Seed {
     level: 'A',
     followRemindDays: null,
     status: 'active',
-    deal: null,
+    remark: MARKUP_TEXTS.customerRemark,
+    // Revoked, so the customer stays one to follow up; the deal box still shows the split with the colleague's name.
+    deal: {
+      id: 'DC9990',
+      propertyId: listing.id,
+      propertyLabel: '星湖城 2室1厅',
+      dealType: 'buy',
+      dealDate: new Date(now - 25 * 86_400_000).toISOString().slice(0, 10),
+      amount: 125,
+      unitPricePerSqm: 14045,
+      commission: 5000,
+      paymentNote: `[CS:partial:2000] [SP:${user.id}:${user.name}:主签:70:3500|U1003:黄志强:合作:30:1500]`,
+      remark: '',
+      closedBy: user.id,
+      voidReason: '客户贷款未批，双方解约',
+    },
     lastFollowDate: new Date(now - 20 * 86_400_000).toISOString(),
+    lastFollowNote: MARKUP_TEXTS.customerFollowNote,
+    followRecords: [{ createdAt: new Date(now - 20 * 86_400_000).toISOString(), content: MARKUP_TEXTS.customerFollowNote, recorderId: user.id, source: 'manual_follow' }],
     // Entered last, so the customer list shows it on its first page.
     createdAt: new Date(now - 60_000).toISOString(),
   };
