@@ -144,3 +144,13 @@ declare global {
 publish(customerFormApi);
 publishState('_editingCustomerId', editingCustomerId);
 installCustomerForm();
+
+// The customer detail, its follow-ups and the phone reveal.
+import { customerDetailApi, installCustomerDetail, type CustomerDetailApi } from './customer/detail/api';
+
+declare global {
+  interface LqPublished extends CustomerDetailApi {}
+}
+
+publish(customerDetailApi);
+installCustomerDetail();

@@ -5,14 +5,18 @@
  * The load still on its way is dropped by its sign-in guard, so the next
  * account's first drawing loads afresh. The list page's search, filters and
  * page have a reset of their own. Deal split rows drawn for this account are
- * not remembered into the next one's deal.
+ * not remembered into the next one's deal. Every revealed phone goes, and the
+ * detail closes with its drawn content, since hidden markup would still hold
+ * a number.
  */
 import { resetCustomerFormAccount } from './form/api';
 import { forgetCustomerSnapshot } from './snapshot';
 import { forgetDealSplitOpening } from './commission';
+import { resetCustomerDetailAccount } from './detail/api';
 
 export function resetCustomerAccount(): void {
   forgetCustomerSnapshot();
   forgetDealSplitOpening();
   resetCustomerFormAccount();
+  resetCustomerDetailAccount();
 }

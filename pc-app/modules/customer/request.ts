@@ -107,3 +107,15 @@ export async function _customerWrite(path: string, opts: CustomerRequestOptions)
     throw error;
   }
 }
+
+/**
+ * What a customer screen may show of a failed request: the server's message
+ * of a refusal, or the shell's read-only refusal offline; empty for anything
+ * else (a network failure's or a parse failure's own words are no message
+ * for the user), so the caller shows its own text.
+ */
+export function customerErrorText(error: unknown): string {
+  if (error instanceof CustomerApiError) return _isBodylessSuccess(error) ? '' : error.message;
+  if (error instanceof Error && (error as Error & { offlineReadOnly?: unknown }).offlineReadOnly === true) return error.message;
+  return '';
+}
