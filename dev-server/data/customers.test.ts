@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { _KP_AREAS } from '../../pc-app/modules/core/business-areas';
+import { _dealCommissionMeta, _parseCommissionPaymentNote } from '../../pc-app/modules/customer/commission';
 import { CITY_PLACES, PLACED_COMMUNITIES } from './city-places';
 import { demoCustomers } from './customers';
 import { demoListings } from './listings';
@@ -87,13 +88,6 @@ describe('the demo\'s customers', () => {
 
 describe('what the customer detail reads', () => {
   const SOURCES = new Set(['manual_follow', 'phone_follow', 'viewing_follow', 'status_follow', 'status_resume', 'viewing_report']);
-  /** The tags of a payment note: status, received amount and the split's parts. */
-  const noteOf = (note: string) => {
-    const status = /^\[CS:(received|partial|unpaid):(\d+(?:\.\d+)?)\]/.exec(note);
-    const split = /\[SP:([^\]]*)\]/.exec(note);
-    const parts = (split?.[1] ?? '').split('|').map((p) => p.split(':'));
-    return { status: status?.[1], received: Number(status?.[2]), parts: parts.map(([userId, name, role, percent, amount]) => ({ userId, name, role, percent: Number(percent), amount: Number(amount) })) };
-  };
 
   it('a followed customer has 3 to 15 follow-ups, newest first, the latest the one the record keeps, all within its time with the office', () => {
     const wrong = book.filter((c) => {
@@ -123,18 +117,23 @@ describe('what the customer detail reads', () => {
     expect(dealt.length / rows.length).toBeGreaterThan(0.08);
     expect(dealt.length / rows.length).toBeLessThan(0.13);
     const staff = new Map(users.map((u) => [u.id, u]));
-    const notes = dealt.map((c) => ({ c, ...noteOf(c.deal!.paymentNote) }));
-    expect(new Set(notes.map((n) => n.status))).toEqual(new Set(['received', 'partial', 'unpaid']));
-    for (const { c, status, received, parts } of notes) {
+    // Read as the client reads them.
+    const notes = dealt.map((c) => ({ c, meta: _dealCommissionMeta(c.deal), tagged: _parseCommissionPaymentNote(c.deal!.paymentNote) }));
+    expect(new Set(notes.map((n) => n.meta.status))).toEqual(new Set(['received', 'partial', 'unpaid']));
+    for (const { c, meta, tagged } of notes) {
       const { commission } = c.deal!;
-      expect(status === 'received' ? received === commission : status === 'unpaid' ? received === 0 : received > 0 && received < commission).toBe(true);
+      // The status tag carries what the deal dialog writes: the total, the part received, or 0.
+      expect(c.deal!.paymentNote).toMatch(/^\[CS:(received|partial|unpaid):\d+\]/);
+      expect(Number(tagged.received)).toBe(meta.status === 'received' ? commission : meta.received);
+      if (meta.status === 'partial') expect(meta.received > 0 && meta.received < commission).toBe(true);
+      const parts = meta.splits;
       expect(parts[0]).toMatchObject({ userId: c.deal!.closedBy, name: staff.get(c.deal!.closedBy)!.name, role: '主签' });
       expect(Math.round(parts.reduce((sum, p) => sum + p.amount, 0) * 100)).toBe(Math.round(commission * 100));
-      expect(parts.every((p) => staff.get(p.userId!)?.companyId === companyId && staff.get(p.userId!)?.name === p.name)).toBe(true);
+      expect(parts.every((p) => staff.get(p.userId)?.companyId === companyId && staff.get(p.userId)?.name === p.name)).toBe(true);
     }
-    const shared = notes.filter((n) => n.parts.length === 2);
+    const shared = notes.map((n) => n.meta.splits).filter((parts) => parts.length === 2);
     expect(shared.length).toBeGreaterThan(notes.length / 2);
-    expect(shared.every((n) => n.parts[0]!.percent === 70 && n.parts[1]!.percent === 30 && n.parts[1]!.role === '合作' && n.parts[1]!.userId !== n.parts[0]!.userId)).toBe(true);
+    expect(shared.every(([lead, coop]) => lead!.percent === 70 && coop!.percent === 30 && coop!.role === '合作' && coop!.userId !== lead!.userId)).toBe(true);
   });
 
   it('a revoked deal keeps its reason, and some customer asks to be called every 7 days on a level that would wait longer', () => {
