@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { customerView } from './customer-views';
-import type { CustomerDeal } from './data/rows';
 import type { Names } from './listing-views';
-import { customerRow } from './testing/customer-rows';
+import { customerDeal, customerRow } from './testing/customer-rows';
 
 const table = (rows: Record<string, string>) => (id: string) => rows[id] ?? '';
 const names: Names = {
@@ -11,19 +10,7 @@ const names: Names = {
   company: table({ C1001: '海湾置业' }),
 };
 
-const DEAL: CustomerDeal = {
-  id: 'DC1',
-  propertyId: 'P3001',
-  propertyLabel: '星湖城 3室2厅',
-  dealType: 'buy',
-  dealDate: '2026-03-02',
-  amount: 168,
-  unitPricePerSqm: 18876,
-  commission: 33600,
-  paymentNote: '',
-  remark: '',
-  closedBy: 'U1005',
-};
+const DEAL = customerDeal();
 
 describe('the customer view', () => {
   it('names every field as the client reads it, the store and company by name beside their ids, the phone masked twice', () => {

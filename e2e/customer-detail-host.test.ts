@@ -6,7 +6,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { useDesktopHost } from './support/desktop-env';
+import { countPageSends, pageSends, useDesktopHost } from './support/desktop-env';
 
 const AGENT = '13800000003';
 const AGENT_ID = 'U1003';
@@ -72,18 +72,11 @@ describe('the customer detail in the desktop host', () => {
       await expect.poll(() => exists(`#customerDetailModal.show #customerPhoneDetail_${other!.id}`), poll).toBe(true);
       expect(await run(`document.querySelector('#customerDetailContent .cust-detail-name').textContent`)).toBe(other!.name);
 
-      await run(`(() => {
-        window.__sent = [];
-        const send = window.fetch;
-        window.fetch = (input, init) => {
-          window.__sent.push(String(init?.method ?? 'GET') + ' ' + String(input instanceof Request ? input.url : input));
-          return send(input, init);
-        };
-      })()`);
+      await countPageSends(run);
       const refused = await run<unknown>(`_applyCustomerFollow(${JSON.stringify(other!.id)}, '离线写的跟进')`);
       expect(refused).toBeNull();
       expect(await toast()).toBe(READ_ONLY);
-      expect(await run<string[]>(`window.__sent`)).toEqual([]);
+      expect(await pageSends(run)).toEqual([]);
     } finally {
       env.standIn.faults.unreachable = false;
     }

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { CustomerRow } from '../dev-server/data/rows';
 import { DEMO_PASSWORD, demoSeed } from '../dev-server/data/seed';
 import { MARKUP_IDS, MARKUP_TEXTS, withMarkupRecords } from '../dev-server/testing/markup-seed';
-import { logInPage, recordToasts, usePageEnv } from './support/page-env';
+import { logInPage, recordToasts, secretTraces, usePageEnv } from './support/page-env';
 
 // The customer detail in Chromium against the stand-in: a follow-up written
 // in its composer, the phone revealed against a note (what is sent and
@@ -63,24 +63,6 @@ const phoneLine = (page: Page) =>
     button: line.querySelector('button')?.textContent ?? null,
   }));
 
-/** Every place of the page besides the screen that must never hold the number. */
-async function tracesOf(at: DetailPage, digits: string): Promise<string[]> {
-  const kept = await at.page.evaluate(async () => {
-    const dump = (s: Storage) => Object.keys(s).map((k) => `${k}=${s.getItem(k)}`).join('\n');
-    const cached: string[] = [];
-    for (const name of await caches.keys()) for (const req of await (await caches.open(name)).keys()) cached.push(req.url);
-    const globals = Object.keys(window)
-      .map((k) => (window as unknown as Record<string, unknown>)[k])
-      .filter((v) => typeof v === 'string')
-      .join('\n');
-    return { local: dump(localStorage), session: dump(sessionStorage), cookie: document.cookie, cached: cached.join('\n'), globals };
-  });
-  const places: Record<string, string> = { ...kept, console: at.console.join('\n') };
-  return Object.entries(places)
-    .filter(([, value]) => value.includes(digits))
-    .map(([place]) => place);
-}
-
 describe('a follow-up in the detail', () => {
   it('the card\'s 跟进 opens the composer; saving posts {content, source: manual_follow} and shows the entry on top', async () => {
     const at = await openCustomers(AGENT);
@@ -129,7 +111,7 @@ describe('revealing a customer\'s phone in the detail', () => {
     expect(at.sent.follows.map((b) => JSON.parse(b))).toEqual([{ content: '已电话联系，客户想看三房', source: 'phone_follow' }]);
     await at.page.waitForFunction(() => document.querySelector('#customerDetailContent .lq-follow-note-text')?.textContent === '已电话联系，客户想看三房');
     expect(await phoneLine(at.page)).toEqual({ text: row.phone, href: `tel:${row.phone}`, button: null });
-    expect(await tracesOf(at, row.phone)).toEqual([]);
+    expect(await secretTraces(at.page, at.console, row.phone)).toEqual([]);
     expect(at.errors).toEqual([]);
   });
 
@@ -150,7 +132,7 @@ describe('revealing a customer\'s phone in the detail', () => {
     await at.page.click('#navBar .nav-logout');
     await at.page.waitForSelector('#loginPage:not([hidden]) #loginPhone');
     expect(await at.page.evaluate(() => document.documentElement.outerHTML)).not.toContain(row.phone);
-    expect(await tracesOf(at, row.phone)).toEqual([]);
+    expect(await secretTraces(at.page, at.console, row.phone)).toEqual([]);
 
     await at.page.fill('#loginPhone', AGENT);
     await at.page.fill('#loginPwd', DEMO_PASSWORD);

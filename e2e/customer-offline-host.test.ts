@@ -3,7 +3,7 @@
 // from the copy (what lands on disk is his own book, not the store's), and a
 // customer write is refused read-only without reaching the network.
 import { describe, expect, it } from 'vitest';
-import { useDesktopHost } from './support/desktop-env';
+import { countPageSends, pageSends, useDesktopHost } from './support/desktop-env';
 
 const MANAGER = '13800000002';
 const READ_ONLY = '当前为离线只读状态，请恢复网络并同步后再操作';
@@ -51,19 +51,12 @@ describe('客户 offline in the desktop host', () => {
       await expect.poll(shownIds, { timeout: 10_000, interval: 100 }).toEqual([...own].sort());
       expect(await run(`window._desktopOfflineReadOnly`)).toBe(true);
 
-      await run(`(() => {
-        window.__sent = [];
-        const send = window.fetch;
-        window.fetch = (input, init) => {
-          window.__sent.push(String(init?.method ?? 'GET') + ' ' + String(input instanceof Request ? input.url : input));
-          return send(input, init);
-        };
-      })()`);
+      await countPageSends(run);
       const refused = await run<string>(
         `_customerApiRequest('/api/customers', { method: 'POST', body: JSON.stringify({ name: '离线新客' }) }).then(() => 'sent', (err) => err.message)`,
       );
       expect(refused).toBe(READ_ONLY);
-      expect(await run<string[]>(`window.__sent`)).toEqual([]);
+      expect(await pageSends(run)).toEqual([]);
     } finally {
       env.standIn.faults.unreachable = false;
     }

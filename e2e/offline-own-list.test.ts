@@ -4,7 +4,7 @@
 // read-only; a copy that reaches the server again ends it.
 import { describe, expect, it } from 'vitest';
 import { demoSeed } from '../dev-server/data/seed';
-import { useDesktopHost } from './support/desktop-env';
+import { countPageSends, pageSends, useDesktopHost } from './support/desktop-env';
 
 const OWNER = '13800000001';
 // About 2.8 KB a listing: the copy is over the host's 10 MiB per entry, so it is stored in chunks.
@@ -32,15 +32,6 @@ describe('the own list offline in the desktop host, for an office of 4,000 listi
       return ids;
     })()`);
   const banner = () => run<string | null>(`document.getElementById('desktopOfflineBanner')?.textContent ?? null`);
-  /** Counts what the page hands to the network from now on (the page's counter is gone after a reload). */
-  const countSends = () => run<void>(`(() => {
-    window.__sent = [];
-    const send = window.fetch;
-    window.fetch = (input, init) => {
-      window.__sent.push(String(init?.method ?? 'GET') + ' ' + String(input instanceof Request ? input.url : input));
-      return send(input, init);
-    };
-  })()`);
 
   it('after the background copy, each tab holds the listings the server has for it', async () => {
     await logIn();
@@ -85,13 +76,13 @@ describe('the own list offline in the desktop host, for an office of 4,000 listi
     const listing = online.available![0]!;
     // The market's sync begun at the start pages on (from the copy) for a while; the count is of what follows.
     await expect.poll(() => run<boolean>(`!document.getElementById('marketSyncBtn')?.disabled`), { timeout: 20_000, interval: 100 }).toBe(true);
-    await countSends();
+    await countPageSends(run);
     const writes = await run<string[]>(`Promise.all([
       _apiFetch('/api/customers', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{}' }),
       _apiFetch('/api/properties/internal/${listing}/status', { method: 'PATCH', headers: { 'Content-Type': 'application/json' }, body: '{"status":"paused"}' }),
     ].map((p) => p.then((res) => 'sent ' + res.status, (err) => err.message)))`);
     expect(writes).toEqual([READ_ONLY, READ_ONLY]);
-    expect(await run<string[]>(`window.__sent`)).toEqual([]);
+    expect(await pageSends(run)).toEqual([]);
   });
 
   it('once the server is reachable again, a copy ends read-only mode and writes go out', async () => {
@@ -100,6 +91,6 @@ describe('the own list offline in the desktop host, for an office of 4,000 listi
     expect(await banner()).toBeNull();
     expect(await run(`window._desktopOfflineReadOnly`)).toBe(false);
     expect(await run<string>(`_apiFetch('/api/customers', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{}' }).then((res) => 'sent ' + res.status, (err) => err.message)`)).toMatch(/^sent \d{3}$/);
-    expect(await run<string[]>(`window.__sent`)).toContainEqual(expect.stringMatching(/^POST .*\/api\/customers$/));
+    expect(await pageSends(run)).toContainEqual(expect.stringMatching(/^POST .*\/api\/customers$/));
   });
 });

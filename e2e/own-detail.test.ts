@@ -4,7 +4,7 @@ import type { ListingRow } from '../dev-server/data/rows';
 import { demoSeed } from '../dev-server/data/seed';
 import { MARKUP_IDS, MARKUP_TEXTS, withMarkupRecords } from '../dev-server/testing/markup-seed';
 import { listedRowIds } from './support/list-rows';
-import { logInPage, recordToasts, usePageEnv } from './support/page-env';
+import { logInPage, recordToasts, secretTraces, usePageEnv } from './support/page-env';
 
 // The own-listing detail in Chromium against the stand-in: the owner phone
 // revealed against a follow note (what is sent and logged, the take-back,
@@ -76,22 +76,6 @@ const phoneView = (page: Page, id: string) =>
 const views = (id: string) => env.standIn.db.workLogs.find((w) => w.eventType === 'property_phone_view' && w.targetId === id);
 const cityClock = (iso: string) => new Date(Date.parse(iso) + CITY_OFFSET_MS).toISOString().slice(11, 19);
 
-/** Every place of the page that must never hold the phone: storage, cookies, the cache storage, the console. */
-async function tracesOf(at: DetailPage, digits: string): Promise<string[]> {
-  const kept = await at.page.evaluate(async () => {
-    const dump = (s: Storage) => Object.keys(s).map((k) => `${k}=${s.getItem(k)}`).join('\n');
-    const cached: string[] = [];
-    for (const name of await caches.keys()) {
-      for (const req of await (await caches.open(name)).keys()) cached.push(req.url);
-    }
-    return { local: dump(localStorage), session: dump(sessionStorage), cookie: document.cookie, cached: cached.join('\n') };
-  });
-  const places: Record<string, string> = { ...kept, console: at.console.join('\n') };
-  return Object.entries(places)
-    .filter(([, value]) => value.includes(digits))
-    .map(([place]) => place);
-}
-
 describe('revealing an owner phone from the detail', () => {
   it('sends {}, is logged, shows the time, and a cancelled note takes the phone back to the list mask', async () => {
     const at = await openOwnList(PHONE.manager);
@@ -114,7 +98,7 @@ describe('revealing an owner phone from the detail', () => {
     expect(await phoneView(at.page, row.id)).toEqual({ phone: listed, button: '查看完整电话', note: null });
     expect(await at.page.evaluate(() => window._apiRevealedOwnerPhones!.size)).toBe(0);
     expect((await at.toasts()).at(-1)).toBe('已取消：未填写跟进，业主电话已收回');
-    expect(await tracesOf(at, row.ownerPhone)).toEqual([]);
+    expect(await secretTraces(at.page, at.console, row.ownerPhone)).toEqual([]);
   });
 
   it('a written note keeps the phone: no third request, a reopened detail shows it logged, and a tab switch forgets it', async () => {
@@ -138,7 +122,7 @@ describe('revealing an owner phone from the detail', () => {
     await openDetail(at.page, row.id);
     expect(await phoneView(at.page, row.id)).toEqual({ phone: row.ownerPhone, button: null, note: '已记录查看日志' });
     expect(at.reveals).toHaveLength(1);
-    expect(await tracesOf(at, row.ownerPhone)).toEqual([]);
+    expect(await secretTraces(at.page, at.console, row.ownerPhone)).toEqual([]);
 
     await at.page.click('#selfPropertyDetailModal .modal-close');
     await at.page.click('[data-api-status-filter="paused"]');

@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { CustomerDeal, CustomerRow, UserRow } from '../data/rows';
+import type { CustomerRow, UserRow } from '../data/rows';
 import { demoSeed } from '../data/seed';
 import { createDb, type StandInDb } from '../db';
 import { Router } from '../router';
-import { customerRow } from '../testing/customer-rows';
+import { customerDeal, customerRow } from '../testing/customer-rows';
 import { openSession, userForToken } from './auth';
 import { registerCustomerDetailRoutes } from './customer-detail';
 
@@ -12,19 +12,7 @@ type Body = Record<string, unknown> & { message?: unknown; customer?: Record<str
 const NOW = Date.parse('2026-03-10T02:00:00.000Z');
 const PHONE = '15912345678';
 
-const DEAL: CustomerDeal = {
-  id: 'DC1',
-  propertyId: 'P3001',
-  propertyLabel: '星湖城 3室2厅',
-  dealType: 'buy',
-  dealDate: '2026-03-02',
-  amount: 125,
-  unitPricePerSqm: 14045,
-  commission: 5000,
-  paymentNote: '[CS:partial:2000] [SP:U1003:黄志强:主签:70:3500|U1005:陈伟:合作:30:1500]',
-  remark: '',
-  closedBy: 'U1003',
-};
+const DEAL = customerDeal({ amount: 125, commission: 5000, paymentNote: '[CS:partial:2000] [SP:U1003:黄志强:主签:70:3500|U1005:陈伟:合作:30:1500]', closedBy: 'U1003' });
 
 /** 黄志强's customers in 东海岸店 (one dealt, one without a phone), a colleague's, the other store's and the other company's. */
 const BOOK: CustomerRow[] = [

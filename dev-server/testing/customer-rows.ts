@@ -4,7 +4,7 @@
  * field empty; each test patches what its case is about.
  */
 
-import type { CustomerRow } from '../data/rows';
+import type { CustomerDeal, CustomerRow } from '../data/rows';
 
 export function customerRow(id: string, patch: Partial<CustomerRow> = {}): CustomerRow {
   return {
@@ -36,6 +36,24 @@ export function customerRow(id: string, patch: Partial<CustomerRow> = {}): Custo
     lastFollowDate: '',
     lastFollowNote: '',
     createdAt: '2025-12-01T00:00:00.000Z',
+    ...patch,
+  };
+}
+
+/** A standing sale of 星湖城 3室2厅 closed by 陈伟, without a payment note; each test patches what its case is about. */
+export function customerDeal(patch: Partial<CustomerDeal> = {}): CustomerDeal {
+  return {
+    id: 'DC1',
+    propertyId: 'P3001',
+    propertyLabel: '星湖城 3室2厅',
+    dealType: 'buy',
+    dealDate: '2026-03-02',
+    amount: 168,
+    unitPricePerSqm: 18876,
+    commission: 33600,
+    paymentNote: '',
+    remark: '',
+    closedBy: 'U1005',
     ...patch,
   };
 }

@@ -100,3 +100,18 @@ export function useDesktopHost(options: { seed?: () => Seed } = {}): DesktopEnv 
   };
   return env;
 }
+
+/** From now on the page keeps what it hands to the network in `window.__sent` ("POST http://…"); a reload forgets it. */
+export function countPageSends(run: DesktopEnv['run']): Promise<void> {
+  return run<void>(`(() => {
+    window.__sent = [];
+    const send = window.fetch;
+    window.fetch = (input, init) => {
+      window.__sent.push(String(init?.method ?? 'GET') + ' ' + String(input instanceof Request ? input.url : input));
+      return send(input, init);
+    };
+  })()`);
+}
+
+/** What the page handed to the network since `countPageSends`. */
+export const pageSends = (run: DesktopEnv['run']): Promise<string[]> => run<string[]>(`window.__sent`);

@@ -124,3 +124,25 @@ export function askAsPage<T = unknown>(page: Page, path: string): Promise<T> {
     return (await (await fetch(p, { headers: { Authorization: `Bearer ${token}` } })).json()) as unknown;
   }, path) as Promise<T>;
 }
+
+/**
+ * The places a secret the page showed must never reach, holding it: local and
+ * session storage, cookies, the cache storage's addresses, the text globals
+ * of the page and the console lines given.
+ */
+export async function secretTraces(page: Page, consoleLines: readonly string[], secret: string): Promise<string[]> {
+  const kept = await page.evaluate(async () => {
+    const dump = (s: Storage) => Object.keys(s).map((k) => `${k}=${s.getItem(k)}`).join('\n');
+    const cached: string[] = [];
+    for (const name of await caches.keys()) for (const req of await (await caches.open(name)).keys()) cached.push(req.url);
+    const globals = Object.keys(window)
+      .map((k) => (window as unknown as Record<string, unknown>)[k])
+      .filter((v) => typeof v === 'string')
+      .join('\n');
+    return { local: dump(localStorage), session: dump(sessionStorage), cookie: document.cookie, cached: cached.join('\n'), globals };
+  });
+  const places: Record<string, string> = { ...kept, console: consoleLines.join('\n') };
+  return Object.entries(places)
+    .filter(([, value]) => value.includes(secret))
+    .map(([place]) => place);
+}

@@ -56,7 +56,7 @@ function phoneHtml(c: CustomerRecord, revealed: string | null): string {
   } else if (customerHasPhone(c)) {
     value =
       `<span id="${PHONE_ELEMENT_PREFIX}${id}" class="cust-detail-phone">${esc(_maskPhone(c.phone))}</span>` +
-      `<button type="button" class="cust-detail-reveal" data-lq-action="${REVEAL_ACTION}" data-id="${id}">查看电话</button>`;
+      `<button type="button" class="cust-act cust-act-primary" data-lq-action="${REVEAL_ACTION}" data-id="${id}">查看电话</button>`;
   } else {
     value = `<span id="${PHONE_ELEMENT_PREFIX}${id}" class="cust-detail-phone is-empty">未填写</span>`;
   }

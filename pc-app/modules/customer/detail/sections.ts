@@ -120,14 +120,14 @@ function datesHtml(c: CustomerRecord, now: number): string {
 function actionsHtml(id: string, drawing: CustomerDetailDrawing): string {
   const { rights, offers } = drawing;
   const button = (action: string, label: string, cls = '', extra = '') =>
-    `<button type="button" class="cust-detail-act${cls}" data-lq-action="${action}" data-id="${id}"${extra}>${label}</button>`;
+    `<button type="button" class="cust-act${cls}" data-lq-action="${action}" data-id="${id}"${extra}>${label}</button>`;
   return (
     `<div class="cust-detail-actions" data-cust-section="actions">` +
-    (rights.follow ? button(FOLLOW_TOGGLE_ACTION, '写跟进', ' is-primary', ' data-type="customer"') : '') +
-    (rights.edit && rights.dealt && offers.voidDeal ? button(DETAIL_ACTIONS.voidDeal, '↩ 撤销成交（毁约）', ' is-danger') : '') +
+    (rights.follow ? button(FOLLOW_TOGGLE_ACTION, '写跟进', ' cust-act-primary', ' data-type="customer"') : '') +
+    (rights.edit && rights.dealt && offers.voidDeal ? button(DETAIL_ACTIONS.voidDeal, '↩ 撤销成交（毁约）', ' cust-act-danger') : '') +
     (rights.edit && !rights.dealt && offers.deal ? button(DETAIL_ACTIONS.deal, '成交') : '') +
     (rights.edit && offers.edit ? button(DETAIL_ACTIONS.edit, '编辑') : '') +
-    (rights.remove && offers.remove ? button(DETAIL_ACTIONS.remove, '删除', ' is-danger') : '') +
+    (rights.remove && offers.remove ? button(DETAIL_ACTIONS.remove, '删除', ' cust-act-danger') : '') +
     `</div>`
   );
 }
