@@ -26,6 +26,8 @@ export type Handler<U> = (req: ApiRequest<U>) => ApiAnswer | Promise<ApiAnswer>;
 export const ok = (body: unknown = { ok: true }): ApiAnswer => ({ status: 200, body });
 export const noContent = (): ApiAnswer => ({ status: 204 });
 export const fail = (status: number, message: string): ApiAnswer => ({ status, body: { message } });
+/** A refusal naming each failed field, as the platform lists them: one message as text, several as a list. */
+export const failFields = (messages: readonly string[], status = 400): ApiAnswer => ({ status, body: { message: messages.length === 1 ? messages[0] : [...messages] } });
 
 /** A whole-number query parameter held within min…max; the fallback when it is missing or no number. */
 export function intParam(req: Pick<ApiRequest, 'query'>, name: string, fallback: number, min: number, max: number): number {

@@ -11,7 +11,7 @@ import { tenant } from '../access';
 import { customerDetailView, maskedCustomerPhone } from '../customer-views';
 import { CUSTOMER_FOLLOW_SOURCES, type CustomerFollowSource, type CustomerRow, customerLabel, type UserRow } from '../data/rows';
 import { type StandInDb, writeWorkLog } from '../db';
-import { type ApiAnswer, type ApiRequest, fail, ok, type Router } from '../router';
+import { type ApiRequest, fail, failFields, ok, type Router } from '../router';
 import { roleView } from './customers';
 
 type Req = ApiRequest<UserRow>;
@@ -22,9 +22,6 @@ const NOT_FOUND = '客户不存在';
 const bodyOf = (req: Req) => (req.body && typeof req.body === 'object' ? (req.body as Record<string, unknown>) : {});
 const text = (v: unknown) => (typeof v === 'string' ? v.trim() : '');
 const isSource = (v: string): v is CustomerFollowSource => (CUSTOMER_FOLLOW_SOURCES as readonly string[]).includes(v);
-
-/** A refusal naming each failed field: one message as text, several as a list. */
-const refuse = (status: number, messages: string[]): ApiAnswer => ({ status, body: { message: messages.length === 1 ? messages[0] : messages } });
 
 /** The caller's company's customer of that id, and whether the caller's role sees it; null when it is none of theirs. */
 function customerOf(db: StandInDb, req: Req): { row: CustomerRow; visible: boolean } | null {
@@ -55,7 +52,7 @@ export function registerCustomerDetailRoutes(router: Router<UserRow>, db: StandI
         const content = text(body.content);
         const source = text(body.source) || 'manual_follow';
         if (!content || !isSource(source)) {
-          return refuse(400, [...(content ? [] : ['跟进内容不能为空']), ...(isSource(source) ? [] : ['不支持的跟进来源'])]);
+          return failFields([...(content ? [] : ['跟进内容不能为空']), ...(isSource(source) ? [] : ['不支持的跟进来源'])]);
         }
         const { row } = found;
         const at = now();

@@ -14,7 +14,7 @@ import { tenant } from '../access';
 import { customerViews } from '../customer-views';
 import type { CustomerLevel, CustomerRow, UserRow } from '../data/rows';
 import type { StandInDb } from '../db';
-import { fail, ok, type ApiAnswer, type ApiRequest, type Router } from '../router';
+import { fail, failFields, ok, type ApiRequest, type Router } from '../router';
 import { roleView } from './customers';
 
 type Req = ApiRequest<UserRow>;
@@ -171,8 +171,6 @@ export function readCustomerBody(body: Body, base: Fields): { fields: Fields; pr
   return { fields, problems };
 }
 
-const refusal = (problems: string[]): ApiAnswer => ({ status: 400, body: { message: problems.length === 1 ? problems[0] : problems } });
-
 /** A need as comparable text: a list as its sorted entries joined with "、", a missing bound as empty. */
 function needText(value: unknown): string {
   if (Array.isArray(value)) return [...value].map(String).sort().join('、');
@@ -210,7 +208,7 @@ export function registerCustomerWriteRoutes(router: Router<UserRow>, db: StandIn
       '/api/customers',
       tenant((req) => {
         const { fields, problems } = readCustomerBody(bodyOf(req), EMPTY);
-        if (problems.length) return refusal(problems);
+        if (problems.length) return failFields(problems);
         if (phoneTaken(db, req.user.companyId, fields.phone)) return fail(409, DUPLICATE_PHONE);
         const { user } = req;
         const row = db.customers.insert({
@@ -236,7 +234,7 @@ export function registerCustomerWriteRoutes(router: Router<UserRow>, db: StandIn
         if (!before || before.companyId !== req.user.companyId) return fail(404, '客户不存在');
         if (!roleView(req.user)(before)) return fail(403, '无权编辑该客户');
         const { fields, problems } = readCustomerBody(bodyOf(req), before);
-        if (problems.length) return refusal(problems);
+        if (problems.length) return failFields(problems);
         // Only a new number is checked: an edit of other fields never trips over a twin an import left.
         if (fields.phone !== before.phone && phoneTaken(db, before.companyId, fields.phone, before.id)) return fail(409, DUPLICATE_PHONE);
         const changes = needChanges(before, fields, req.user, new Date(now()).toISOString());
