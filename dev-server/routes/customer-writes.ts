@@ -11,7 +11,7 @@
  */
 
 import { tenant } from '../access';
-import { customerViews } from '../customer-views';
+import { customerDetailView } from '../customer-views';
 import type { CustomerLevel, CustomerRow, UserRow } from '../data/rows';
 import type { StandInDb } from '../db';
 import { fail, failFields, ok, type ApiRequest, type Router } from '../router';
@@ -199,7 +199,8 @@ export function mayDeleteCustomer(user: UserRow, row: Pick<CustomerRow, 'company
   return user.role === 'boss' || (user.role === 'manager' && row.storeId === user.storeId);
 }
 
-const view = (db: StandInDb, row: CustomerRow) => customerViews(db, [row])[0];
+// A write answers the customer whole, as its own GET does, so the page's copy keeps its follow-ups.
+const view = (db: StandInDb, row: CustomerRow) => customerDetailView(db, row);
 
 export function registerCustomerWriteRoutes(router: Router<UserRow>, db: StandInDb, now: () => number = Date.now): void {
   router

@@ -6,7 +6,7 @@
  * an agent on what they hold; refusals carry a Chinese `message`.
  */
 
-import { customerViews } from '../customer-views';
+import { customerDetailView, customerViews } from '../customer-views';
 import { customerLabel, type CustomerRow, LISTING_STATUSES, listingLabel, type ListingRow, type ListingStatus, type UserRow } from '../data/rows';
 import { type StandInDb, toServerUser, writeWorkLog } from '../db';
 import { internalListings, signedMediaUrl, worksOn } from '../listing-views';
@@ -208,7 +208,7 @@ export function registerWorkflowRoutes(router: Router<UserRow>, db: StandInDb, s
           lastFollowNote: note,
         })!;
         writeWorkLog(db, req.user, { eventType: 'customer_follow', targetType: 'customer', targetId: customer.id, targetLabel: customerLabel(customer), summary: note }, at);
-        return ok({ ok: true, customer: customerViews(db, [updated])[0] });
+        return ok({ ok: true, customer: customerDetailView(db, updated) });
       }),
     );
 }
