@@ -120,6 +120,27 @@ export function _dateOnlyStr(value: unknown): string {
   return /^\d{4}\/\d{1,2}\/\d{1,2}/.test(out) ? out.replace(/\//g, '-') : out;
 }
 
+// A time of day followed by a zone: Z, or an offset such as +08:00 / -0500 / +08.
+const ZONED_TIME = /\d{1,2}:\d{2}(?::\d{2}(?:[.,]\d+)?)?\s*(?:Z|[+-]\d{2}(?::?\d{2})?)$/i;
+
+/**
+ * The business day a recorded time stands for. An instant (a zoned time, a
+ * millisecond count or a date) is the company's day there (Asia/Shanghai):
+ * 2026-11-30T17:00:00Z was already 12-01 in the office. A zone-less text was
+ * written on the office's clock, so its date part is the day. Empty for
+ * nothing.
+ */
+export function _businessDayOf(value: unknown): string {
+  if (value === undefined || value === null || value === '') return '';
+  if (typeof value === 'number' || value instanceof Date) {
+    return Number.isFinite(value instanceof Date ? value.getTime() : value) ? _localDateYMD(value) : '';
+  }
+  const text = String(value).trim();
+  // _localDateYMD reads an unparsable value as now, so only a parsable instant goes there.
+  if (ZONED_TIME.test(text) && !Number.isNaN(Date.parse(text))) return _localDateYMD(text);
+  return _dateOnlyStr(text);
+}
+
 // ---------------------------------------------------------------- listing facts
 
 /** Any listing record: own, market, a fact view or a customer's match (typed interfaces included). */
