@@ -11,11 +11,11 @@ type Req = ApiRequest<UserRow>;
 
 const isPlatform = (user: UserRow) => user.role === 'platform_admin';
 
-export function tenant(handler: (req: Req) => ApiAnswer): (req: Req) => ApiAnswer {
+export function tenant<A extends ApiAnswer | Promise<ApiAnswer>>(handler: (req: Req) => A): (req: Req) => A | ApiAnswer {
   return (req) => (isPlatform(req.user) || !req.user.companyId ? fail(403, '平台账号请先选择公司') : handler(req));
 }
 
-export type Owned = { companyId: string; storeId: string; assignedTo?: string; holderId?: string };
+export type Owned = { companyId: string; storeId: string; assignedTo?: string; holderId?: string; closedBy?: string; createdBy?: string };
 
 /**
  * Which of the company's records a request may read: its own ("self", the

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { customerView } from './customer-views';
+import { customerView, dealInfoView } from './customer-views';
 import type { Names } from './listing-views';
-import { customerDeal, customerRow } from './testing/customer-rows';
+import { customerRow, dealRow } from './testing/customer-rows';
 
 const table = (rows: Record<string, string>) => (id: string) => rows[id] ?? '';
 const names: Names = {
@@ -10,7 +10,7 @@ const names: Names = {
   company: table({ C1001: '海湾置业' }),
 };
 
-const DEAL = customerDeal();
+const DEAL = dealRow();
 
 describe('the customer view', () => {
   it('names every field as the client reads it, the store and company by name beside their ids, the phone masked twice', () => {
@@ -83,17 +83,48 @@ describe('the customer view', () => {
   });
 
   it.each([
-    ['a standing deal', { status: 'closed' as const, deal: DEAL }, { customerStatus: 'active', dealStatus: 'closed', active: true }],
-    ['a revoked deal', { status: 'active' as const, deal: { ...DEAL, voidReason: '贷款未批' } }, { customerStatus: 'active', dealStatus: 'voided', active: false }],
-  ])('%s is told by dealStatus, with the deal as read back and its closer by name', (_case, patch, want) => {
-    const view = customerView(customerRow('K1', patch), names);
-    expect(view).toMatchObject({ customerStatus: want.customerStatus, dealStatus: want.dealStatus, dealRecords: [{ id: 'DC1', active: want.active }] });
-    expect(view.dealInfo).toMatchObject({ id: 'DC1', propertyId: 'P3001', dealType: 'buy', dealDate: '2026-03-02', amount: 168, amountUnit: '万', closedBy: 'U1005', closedByName: '陈伟' });
+    ['a standing deal', 'closed', [DEAL], { dealStatus: 'closed', records: [{ id: 'DC1', active: true }], info: { id: 'DC1', dealDate: '2026-03-02' }, closedAt: DEAL.closedAt }],
+    ['a voided deal', 'active', [{ ...DEAL, voidReason: '贷款未批' }], { dealStatus: 'voided', records: [{ id: 'DC1', active: false }], info: { id: 'DC1', voidReason: '贷款未批' }, closedAt: DEAL.closedAt }],
+    [
+      'a voided deal and the one made since, whatever order they come in',
+      'closed',
+      [dealRow({ id: 'DC2', closedAt: '2026-03-09T06:00:00.000Z', dealDate: '2026-03-09', amount: 3200, dealType: 'rent' }), { ...DEAL, voidReason: '' }],
+      { dealStatus: 'closed', records: [{ id: 'DC2', active: true }, { id: 'DC1', active: false }], info: { id: 'DC2', amount: 3200, amountUnit: '元/月' }, closedAt: '2026-03-09T06:00:00.000Z' },
+    ],
+  ] as const)('%s is told by dealStatus, the latest deal as read back with its closer by name, every deal by id', (_case, status, deals, want) => {
+    const view = customerView(customerRow('K1', { status }), names, [...deals].reverse());
+    expect(view).toMatchObject({ customerStatus: 'active', dealStatus: want.dealStatus, dealRecords: want.records, dealClosedAt: want.closedAt });
+    expect(view.dealInfo).toMatchObject({ propertyId: 'P3001', closedBy: 'U1005', closedByName: '陈伟', ...want.info });
+  });
+
+  it('a deal as read back names what the client reads, and nothing the store keeps for itself', () => {
+    const contracts = [{ id: 'CF1', fileName: '合同.pdf', mime: 'application/pdf' as const, size: 9, uploadedBy: 'U1005', uploadedAt: DEAL.closedAt }];
+    expect(dealInfoView({ ...DEAL, contracts }, names)).toEqual({
+      id: 'DC1',
+      propertyId: 'P3001',
+      propertyLabel: '星湖城 3室2厅',
+      dealType: 'buy',
+      dealDate: '2026-03-02',
+      amount: 168,
+      amountUnit: '万',
+      unitPricePerSqm: 18876,
+      commission: 33600,
+      paymentNote: '',
+      remark: '',
+      closedBy: 'U1005',
+      closedByName: '陈伟',
+    });
+  });
+
+  it('a deal recorded before deal records had an id and a day reads back without either; dealRecords and dealClosedAt still name it', () => {
+    const view = customerView(customerRow('K1', { status: 'closed' }), names, [{ ...DEAL, olderRecord: true }]);
+    expect(['id', 'dealDate'].filter((f) => f in (view.dealInfo as object))).toEqual([]);
+    expect(view).toMatchObject({ dealStatus: 'closed', dealRecords: [{ id: 'DC1', active: true }], dealClosedAt: DEAL.closedAt });
   });
 
   it('a customer without a deal carries no deal fields at all', () => {
     const view = customerView(customerRow('K1'), names);
-    expect(['dealStatus', 'dealInfo', 'dealRecords'].filter((f) => f in view)).toEqual([]);
+    expect(['dealStatus', 'dealInfo', 'dealRecords', 'dealClosedAt'].filter((f) => f in view)).toEqual([]);
   });
 
   it.each([

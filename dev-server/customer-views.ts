@@ -9,7 +9,7 @@
  * in the city's calendar days.
  */
 
-import { CITY_UTC_OFFSET_MS, type CustomerLevel, type CustomerRow, listingLabel } from './data/rows';
+import { CITY_UTC_OFFSET_MS, type CustomerLevel, type CustomerRow, type DealRow, dealStands, type ViewingRow } from './data/rows';
 import { maskPhone, type StandInDb } from './db';
 import { type Names, namesOf } from './listing-views';
 
@@ -43,9 +43,35 @@ export function followDue(row: CustomerRow, now: number): boolean {
 // Fewer than seven characters cannot be masked by their ends: nothing of them goes out.
 export const maskedCustomerPhone = (phone: string) => (phone.length >= 7 ? maskPhone(phone) : phone ? '****' : '');
 
-export function customerView(row: CustomerRow, names: Names): Record<string, unknown> {
+/** A deal as the customer's `dealInfo` reads it back, and as the deal's own answer gives it. */
+export function dealInfoView(deal: DealRow, names: Names): Record<string, unknown> {
+  const { id, dealDate, companyId: _company, storeId: _store, customerId: _customer, closedAt: _closed, contracts: _contracts, olderRecord, ...kept } = deal;
+  return { ...(olderRecord ? {} : { id, dealDate }), ...kept, amountUnit: deal.dealType === 'rent' ? '元/月' : '万', closedByName: names.user(deal.closedBy) };
+}
+
+/** The latest first: a standing deal, since a dealt customer takes no other, then the voided ones by when they were made. */
+const latestFirst = (a: DealRow, b: DealRow) => Number(dealStands(b)) - Number(dealStands(a)) || b.closedAt.localeCompare(a.closedAt) || b.id.localeCompare(a.id);
+
+/**
+ * The deal fields of a customer: its latest deal as `dealInfo`, whether that
+ * stands, every deal by id and when the latest was recorded. None at all for
+ * a customer who never dealt.
+ */
+function dealFields(deals: readonly DealRow[], names: Names): Record<string, unknown> {
+  const ordered = [...deals].sort(latestFirst);
+  const latest = ordered[0];
+  if (!latest) return {};
+  return {
+    dealStatus: dealStands(latest) ? 'closed' : 'voided',
+    dealInfo: dealInfoView(latest, names),
+    dealRecords: ordered.map((d) => ({ id: d.id, active: dealStands(d) })),
+    dealClosedAt: latest.closedAt,
+  };
+}
+
+/** `deals`: the customer's own, in any order. */
+export function customerView(row: CustomerRow, names: Names, deals: readonly DealRow[] = []): Record<string, unknown> {
   const phone = maskedCustomerPhone(row.phone);
-  const { deal } = row;
   const view: Record<string, unknown> = {
     id: row.id,
     name: row.name,
@@ -71,11 +97,7 @@ export function customerView(row: CustomerRow, names: Names): Record<string, unk
     source: row.source ?? '',
     // A standing deal is told by dealStatus; the customer's own status is what it was.
     customerStatus: row.status === 'closed' ? 'active' : row.status,
-    ...(deal && {
-      dealStatus: deal.voidReason === undefined ? 'closed' : 'voided',
-      dealInfo: { ...deal, amountUnit: deal.dealType === 'rent' ? '元/月' : '万', closedByName: names.user(deal.closedBy) },
-      dealRecords: [{ id: deal.id, active: deal.voidReason === undefined }],
-    }),
+    ...dealFields(deals, names),
     ownerUserId: row.assignedTo,
     createdBy: row.createdBy,
     companyId: row.companyId,
@@ -97,34 +119,43 @@ export function customerView(row: CustomerRow, names: Names): Record<string, unk
 
 export function customerViews(db: StandInDb, rows: readonly CustomerRow[]): Record<string, unknown>[] {
   const names = namesOf(db);
-  return rows.map((row) => customerView(row, names));
+  const ids = new Set(rows.map((r) => r.id));
+  const deals = new Map<string, DealRow[]>();
+  for (const d of db.deals.find((d) => ids.has(d.customerId))) deals.set(d.customerId, [...(deals.get(d.customerId) ?? []), d]);
+  return rows.map((row) => customerView(row, names, deals.get(row.id)));
 }
 
-const cityDayText = (iso: string) => new Date(Date.parse(iso) + CITY_UTC_OFFSET_MS).toISOString().slice(0, 10);
+/** A viewing as the customer's `viewings` list it: the recorder by name, no grade when none was given. */
+export function viewingView(v: ViewingRow, names: Names): Record<string, unknown> {
+  return {
+    id: v.id,
+    customerId: v.customerId,
+    propertyId: v.propertyId,
+    propertyLabel: v.propertyLabel,
+    viewingAt: v.viewingAt,
+    ...(v.intention ? { intention: v.intention } : {}),
+    remark: v.remark,
+    feedback: v.feedback,
+    createdBy: names.user(v.createdBy),
+  };
+}
+
+// One day in the city is ordered by when it was recorded.
+const newestViewingFirst = (a: ViewingRow, b: ViewingRow) => b.viewingAt.localeCompare(a.viewingAt) || b.createdAt.localeCompare(a.createdAt);
 
 /**
  * The whole record of one customer, which only its own answers carry (the
- * detail, a follow-up): the list's view with the follow-ups under their
- * recorders' names, the need changes and the viewings, newest first, each
- * naming the listing shown and the day in the city's calendar.
+ * detail, a follow-up, a deal, a viewing): the list's view with the
+ * follow-ups under their recorders' names, the need changes and the
+ * viewings, latest day first.
  */
 export function customerDetailView(db: StandInDb, row: CustomerRow): Record<string, unknown> {
   const names = namesOf(db);
-  const viewings = db.viewings.find((v) => v.customerId === row.id).sort((a, b) => b.viewedAt.localeCompare(a.viewedAt));
+  const viewings = db.viewings.find((v) => v.customerId === row.id).sort(newestViewingFirst);
   return {
-    ...customerView(row, names),
+    ...customerView(row, names, db.deals.find((d) => d.customerId === row.id)),
     followRecords: (row.followRecords ?? []).map((f) => ({ createdAt: f.createdAt, content: f.content, recorder: names.user(f.recorderId), source: f.source })),
     needTimeline: (row.needTimeline ?? []).map((change) => ({ ...change })),
-    viewings: viewings.map((v) => {
-      const listing = db.listings.get(v.propertyId);
-      return {
-        id: v.id,
-        customerId: v.customerId,
-        propertyId: v.propertyId,
-        propertyLabel: listing ? listingLabel(listing) : '',
-        viewingAt: cityDayText(v.viewedAt),
-        createdBy: names.user(v.assignedTo),
-      };
-    }),
+    viewings: viewings.map((v) => viewingView(v, names)),
   };
 }

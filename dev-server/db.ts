@@ -44,12 +44,14 @@ export interface StandInDb {
   favorites: Collection<FavoriteRow>;
   favoriteGroups: Collection<FavoriteGroupRow>;
   notifications: Collection<NotificationRow>;
+  /** The customers' deals, voided ones included: what their answers, the home figures and the platform's deals read. */
   deals: Collection<DealRow>;
+  /** The customers' viewings. */
   viewings: Collection<ViewingRow>;
   /** Every reveal of a customer's phone; starts empty, the platform's audit of who looked. */
   customerPhoneViews: Collection<CustomerPhoneViewRow>;
   workLogs: Collection<WorkLogRow>;
-  /** The bytes of uploaded media by media id; a demo photo without an entry is drawn when served. */
+  /** The bytes of uploaded media and deal contracts by their id; a demo photo without an entry is drawn when served. */
   mediaFiles: Map<string, Buffer>;
   /** Read, never written: the platform keeps it, not the offices. */
   directory: readonly DirectoryEntry[];

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { INITIAL_PASSWORD } from './data/rows';
 import { DEMO_PASSWORD } from './data/seed';
-import { installerPath, type StandIn, startStandIn } from './server';
+import { installerPath, routeMatches, type StandIn, startStandIn } from './server';
 import { standInCertificates } from './testing/test-authority';
 
 let standIn: StandIn;
@@ -163,6 +163,44 @@ describe('the fault switches', () => {
     expect(delayed).toBeGreaterThanOrEqual(99);
     standIn.faults.latency = 0;
     expect(await timed('/api/nothing/here')).toBeLessThan(59);
+  });
+});
+
+describe('the counted failures', () => {
+  afterAll(() => standIn.faults.countedFailures.splice(0));
+
+  it.each([
+    ['POST /api/customers/:id/deals/:dealId/contracts', 'POST', '/api/customers/K1/deals/D1/contracts', true],
+    ['POST /api/customers/:id/deals', 'POST', '/api/customers/K1/deals', true],
+    ['POST /api/customers/:id/deals', 'GET', '/api/customers/K1/deals', false],
+    ['POST /api/customers/:id/deals', 'POST', '/api/customers/K1/deals/D1/void', false],
+    ['POST /api/customers/:id/follows', 'POST', '/api/customers//follows', false],
+  ])('%s names %s %s: %s', (route, method, path, matches) => {
+    expect(routeMatches(route, method, path)).toBe(matches);
+  });
+
+  it("fail the nth request of a route once, with the message given or without a body, and let the others through", async () => {
+    const { token } = await login('13800000003');
+    const customer = standIn.db.customers.find((c) => c.assignedTo === 'U1003' && c.status === 'active')[0]!;
+    const deal = { propertyId: '', propertyLabel: '金砂花园 3室2厅', dealAmount: '98', commission: '1470', dealAt: '2026-03-10', dealType: 'buy', closedBy: 'U1003', paymentNote: '[CS:unpaid:0]', remark: '' };
+    standIn.faults.countedFailures.push({ route: 'POST /api/customers/:id/deals', status: 500 });
+    expect(await call('POST', `/api/customers/${customer.id}/deals`, deal, token)).toMatchObject({ status: 500, body: null });
+    const saved = await call('POST', `/api/customers/${customer.id}/deals`, deal, token);
+    expect(saved.status).toBe(200);
+    expect(standIn.faults.countedFailures).toEqual([]);
+
+    standIn.faults.countedFailures.push({ route: 'POST /api/customers/:id/deals/:dealId/contracts', nth: 2, status: 500, message: '测试开关：合同上传失败' });
+    const upload = async (name: string) => {
+      const form = new FormData();
+      form.append('file', new Blob([new Uint8Array(Buffer.from('%PDF-1.7\n%%EOF\n'))], { type: 'application/pdf' }), name);
+      const res = await fetch(`${standIn.origin}/api/customers/${customer.id}/deals/${saved.body.dealRecord.id}/contracts`, { method: 'POST', body: form, headers: { Authorization: `Bearer ${token}` } });
+      return { status: res.status, body: await res.json() };
+    };
+    expect((await upload('1.pdf')).status).toBe(200);
+    expect(await upload('2.pdf')).toEqual({ status: 500, body: { message: '测试开关：合同上传失败' } });
+    expect((await upload('3.pdf')).status).toBe(200);
+    expect(standIn.db.deals.get(saved.body.dealRecord.id)!.contracts.map((c) => c.fileName)).toEqual(['1.pdf', '3.pdf']);
+    expect(standIn.faults.countedFailures).toEqual([]);
   });
 });
 

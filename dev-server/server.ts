@@ -12,7 +12,9 @@ import { type ApiAnswer, Router } from './router';
 import { registerAuthRoutes, userForToken } from './routes/auth';
 import { registerBusinessRoutes } from './routes/business-copy';
 import { registerCommunityDirectoryRoutes } from './routes/community-directory';
+import { registerCustomerDealRoutes } from './routes/customer-deals';
 import { registerCustomerDetailRoutes } from './routes/customer-detail';
+import { registerCustomerViewingRoutes } from './routes/customer-viewings';
 import { registerCustomerWriteRoutes } from './routes/customer-writes';
 import { registerCustomerRoutes } from './routes/customers';
 import { registerEngagementRoutes } from './routes/engagement';
@@ -92,6 +94,16 @@ export interface StandInFaults {
    */
   failures: Map<string, number | { status: number; message?: string }>;
   /**
+   * Requests refused by their count, for the one step of a sequence that
+   * must fail (the second of three uploads, the first try of a deal): each
+   * rule names "METHOD path" with `:name` for any one segment, as the routes
+   * are written ("POST /api/customers/:id/deals/:dealId/contracts"), counts
+   * the requests it matches from when it was added, refuses the `nth` of
+   * them (1, the default: the next one) with its status and `message` (none:
+   * an empty body), and is then spent and taken out.
+   */
+  countedFailures: CountedFailure[];
+  /**
    * Requests whose route does its work but whose success goes out with an
    * empty body, as a server may answer a write: "METHOD path" or the path
    * alone, each with its query or without (so a write is told apart from
@@ -104,6 +116,24 @@ export interface StandInFaults {
    * once; a test sets `peak` back to 0 before the step it measures.
    */
   flight: { match: RegExp | null; now: number; peak: number };
+}
+
+export interface CountedFailure {
+  route: string;
+  nth?: number;
+  status: number;
+  message?: string;
+  /** The matching requests so far; kept by the stand-in. */
+  seen?: number;
+}
+
+/** Whether a request is what a counted failure's route names, a `:name` segment standing for any one. */
+export function routeMatches(route: string, method: string, pathname: string): boolean {
+  const [wantMethod = '', wantPath = ''] = route.trim().split(/\s+/);
+  if (wantMethod.toUpperCase() !== method) return false;
+  const want = wantPath.split('/');
+  const got = pathname.split('/');
+  return want.length === got.length && want.every((part, i) => (part.startsWith(':') ? got[i] !== '' : part === got[i]));
 }
 
 export interface StandIn extends StandInReleases {
@@ -153,6 +183,8 @@ export function buildRouter(
   registerWorkLogRoutes(router, db);
   registerWorkflowRoutes(router, db, media.signer);
   registerCustomerWriteRoutes(router, db);
+  registerCustomerDealRoutes(router, db);
+  registerCustomerViewingRoutes(router, db);
   registerMediaRoutes(router, db, media.signer, media.requests);
   registerListingWriteRoutes(router, db, media.signer, writes);
   registerListingMediaRoutes(router, db, media.signer, writes);
@@ -179,6 +211,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     delays: new Map(),
     latency: 0,
     failures: new Map(),
+    countedFailures: [],
     emptySuccesses: new Set(),
     flight: { match: null, now: 0, peak: 0 },
   };
@@ -216,7 +249,16 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
       if (delay > 0) await new Promise((done) => setTimeout(done, delay));
       const failure = switched(faults.failures, url);
       if (typeof failure === 'number') return send(res, { status: failure, body: { message: '测试开关：请求失败' } }, req);
-      if (failure) return send(res, { status: failure.status, ...(failure.message === undefined ? {} : { body: { message: failure.message } }) }, req);
+      if (failure) return send(res, refusalOf(failure), req);
+      const method = (req.method ?? 'GET').toUpperCase();
+      // Every matching rule counts the request, so two rules on one route count alike.
+      const matching = faults.countedFailures.filter((rule) => routeMatches(rule.route, method, url.pathname));
+      for (const rule of matching) rule.seen = (rule.seen ?? 0) + 1;
+      const counted = matching.find((rule) => rule.seen === (rule.nth ?? 1));
+      if (counted) {
+        faults.countedFailures.splice(faults.countedFailures.indexOf(counted), 1);
+        return send(res, refusalOf(counted), req);
+      }
       let body: unknown = null;
       const raw = await readBody(req, maxBody);
       if (raw === undefined) return send(res, { status: 413, body: { message: '请求内容过大' } }, req);
@@ -231,7 +273,6 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
       }
       const auth = String(req.headers.authorization ?? '');
       const token = /^Bearer\s+(.+)$/i.exec(auth)?.[1]?.trim() ?? '';
-      const method = (req.method ?? 'GET').toUpperCase();
       const routed = await router.dispatch({
         method,
         path: url.pathname,
@@ -294,6 +335,8 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
       ).then(() => undefined),
   };
 }
+
+const refusalOf = (failure: { status: number; message?: string }): ApiAnswer => ({ status: failure.status, ...(failure.message === undefined ? {} : { body: { message: failure.message } }) });
 
 async function listen(server: Server, port: number, host: string, scheme: 'http' | 'https'): Promise<{ origin: string }> {
   await new Promise<void>((done, fail) => {

@@ -31,7 +31,7 @@ describe('the customer detail in the desktop host', () => {
     await openCustomers();
     await expect.poll(() => exists('#customerList .cust-card'), poll).toBe(true);
 
-    const [row, other] = env.standIn.db.customers.find((c) => c.assignedTo === AGENT_ID && c.status === 'active' && !c.deal && c.phone !== '' && !c.oldForms);
+    const [row, other] = env.standIn.db.customers.find((c) => c.assignedTo === AGENT_ID && c.status === 'active' && !env.standIn.db.deals.findOne((d) => d.customerId === c.id) && c.phone !== '' && !c.oldForms);
     await run(`void showCustomerDetail(${JSON.stringify(row!.id)})`);
     await expect.poll(() => exists(`#customerDetailModal.show #customerPhoneDetail_${row!.id}`), poll).toBe(true);
     await click('#customerDetailContent [data-lq-action="custDetailRevealPhone"]');

@@ -45,7 +45,7 @@ async function openCustomers(phone: string): Promise<DetailPage> {
 
 /** The agent's own customers with a phone, still taking follow-ups, each name its own among them. */
 function agentsCustomers(): CustomerRow[] {
-  const own = env.standIn.db.customers.find((c) => c.assignedTo === AGENT_ID && c.status === 'active' && !c.deal && c.phone !== '' && !c.oldForms);
+  const own = env.standIn.db.customers.find((c) => c.assignedTo === AGENT_ID && c.status === 'active' && !env.standIn.db.deals.findOne((d) => d.customerId === c.id) && c.phone !== '' && !c.oldForms);
   const names = new Map<string, number>();
   for (const c of own) names.set(c.name, (names.get(c.name) ?? 0) + 1);
   return own.filter((c) => names.get(c.name) === 1);

@@ -48,8 +48,10 @@ async function openCustomers(phone: string): Promise<Opened> {
 }
 
 const userId = (phone: string) => env.standIn.db.users.find((u) => u.phone === phone)[0]!.id;
+/** Whether a customer ever dealt, voided deals included. */
+const dealt = (c: CustomerRow) => env.standIn.db.deals.findOne((d) => d.customerId === c.id) !== undefined;
 const customersOf = (phone: string, keep: (c: CustomerRow) => boolean = () => true) =>
-  env.standIn.db.customers.find((c) => c.assignedTo === userId(phone) && c.deal === null && keep(c));
+  env.standIn.db.customers.find((c) => c.assignedTo === userId(phone) && !dealt(c) && keep(c));
 const toasts = (page: Page) => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts);
 const lastToast = async (page: Page) => (await toasts(page)).at(-1);
 
@@ -177,7 +179,7 @@ describe('editing a customer', () => {
 describe('deleting a customer', () => {
   it('a manager deletes one of his store after the question; it leaves the list and the server', async () => {
     const { page, writes, confirms } = await openCustomers(MANAGER);
-    const target = env.standIn.db.customers.find((c) => c.storeId === 'S2001' && c.deal === null)[0]!;
+    const target = env.standIn.db.customers.find((c) => c.storeId === 'S2001' && !dealt(c))[0]!;
     confirms.push(false, true);
     await page.evaluate((id) => window.deleteCustomer!(id), target.id);
     expect(writes).toEqual([]);

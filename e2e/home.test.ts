@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { shanghaiMonthStart } from '../dev-server/data/rows';
+import { CITY_UTC_OFFSET_MS, shanghaiMonthStart } from '../dev-server/data/rows';
 import { DEMO_PASSWORD } from '../dev-server/data/seed';
 import { usePageEnv } from './support/page-env';
 
@@ -41,14 +41,17 @@ function expectedFigures(scope: Scope) {
   const db = env.standIn.db;
   const now = Date.now();
   const monthStart = shanghaiMonthStart(now);
-  const keep = (r: { companyId: string; storeId: string; assignedTo: string }) =>
-    r.companyId === scope.companyId && (!scope.userId || r.assignedTo === scope.userId) && (!scope.storeId || r.storeId === scope.storeId);
+  const monthDay = new Date(monthStart + CITY_UTC_OFFSET_MS).toISOString().slice(0, 10);
+  const keepOf = (r: { companyId: string; storeId: string }, owner: string) =>
+    r.companyId === scope.companyId && (!scope.userId || owner === scope.userId) && (!scope.storeId || r.storeId === scope.storeId);
+  const keep = (r: { companyId: string; storeId: string; assignedTo: string }) => keepOf(r, r.assignedTo);
   return {
     statMyProps: db.listings.find((l) => keep(l) && (l.status === 'available' || l.status === 'paused')).length,
     statCustomers: db.customers.find((c) => keep(c) && c.status !== 'closed').length,
     statRentals: db.rentals.find(keep).length,
-    homeMonthlyDealCount: db.deals.find((d) => keep(d) && Date.parse(d.dealAt) >= monthStart).length,
-    statTodayViewing: db.viewings.find((v) => keep(v) && Date.parse(v.viewedAt) >= monthStart).length,
+    // A deal is its closer's while it stands, a viewing its recorder's; each counts on its own day.
+    homeMonthlyDealCount: db.deals.find((d) => keepOf(d, d.closedBy) && d.voidReason === undefined && d.dealDate >= monthDay).length,
+    statTodayViewing: db.viewings.find((v) => keepOf(v, v.createdBy) && v.viewingAt >= monthDay).length,
   };
 }
 
@@ -155,7 +158,8 @@ describe('the home workbench per role', () => {
   it("the operator's home shows the platform's monthly deals and entry cards, and sends no tenant request", async () => {
     const { page, requests, errors } = await logIn('13800000000');
     const monthStart = shanghaiMonthStart(Date.now());
-    const deals = env.standIn.db.deals.find((d) => Date.parse(d.dealAt) >= monthStart);
+    const monthDay = new Date(monthStart + CITY_UTC_OFFSET_MS).toISOString().slice(0, 10);
+    const deals = env.standIn.db.deals.find((d) => d.voidReason === undefined && d.dealDate >= monthDay);
     expect(new Set(deals.map((d) => d.companyId)).size).toBeGreaterThan(1);
     await page.waitForFunction((n) => document.getElementById('homeMonthlyDealCount')?.textContent === String(n), deals.length);
     expect(await tabs(page)).toEqual(['平台运营工作台']);

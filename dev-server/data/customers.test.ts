@@ -1,9 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { _KP_AREAS } from '../../pc-app/modules/core/business-areas';
-import { _dealCommissionMeta, _parseCommissionPaymentNote } from '../../pc-app/modules/customer/commission';
 import { CITY_PLACES, PLACED_COMMUNITIES } from './city-places';
 import { demoCustomers } from './customers';
-import { demoListings } from './listings';
 import { CITY_UTC_OFFSET_MS, type CustomerRow } from './rows';
 import { LARGE_CUSTOMER_BOOK } from './seed';
 import { demoStaff } from './staff';
@@ -11,8 +9,7 @@ import { demoStaff } from './staff';
 // A fixed morning, so every day count below is exact.
 const NOW = Date.parse('2026-03-10T02:00:00Z');
 const { users } = demoStaff();
-const { listings } = demoListings(users, NOW);
-const book = demoCustomers(users, listings, NOW);
+const book = demoCustomers(users, NOW);
 const of = (companyId: string) => book.filter((c) => c.companyId === companyId);
 
 const cityDay = (ms: number) => Math.floor((ms + CITY_UTC_OFFSET_MS) / 86_400_000);
@@ -26,7 +23,7 @@ describe('the demo\'s customers', () => {
     expect(book.every((c) => /^K4\d+$/.test(c.id))).toBe(true);
     expect(new Set(book.map((c) => c.id)).size).toBe(book.length);
     const phoneless = book.filter((c) => !c.phone);
-    expect(phoneless.map((c) => [c.companyId, c.status, c.deal])).toEqual([['C1001', 'active', null]]);
+    expect(phoneless.map((c) => [c.companyId, c.status])).toEqual([['C1001', 'active']]);
     const phones = book.filter((c) => c.phone).map((c) => c.phone);
     expect(new Set(phones).size).toBe(book.length - 1);
     // Never an account's number: a customer's phone must not pass for a login phone.
@@ -64,24 +61,19 @@ describe('the demo\'s customers', () => {
     }
   });
 
-  it.each(['C1001', 'C1002'])('%s: levels A to D; follow-ups never, 6, 7, 8 and 40 days ago; paused, lost, dealt and revoked; every old form', (companyId) => {
+  it.each(['C1001', 'C1002'])('%s: levels A to D; follow-ups never, 6, 7, 8 and 40 days ago; active, paused and lost (deals close some later); every old form', (companyId) => {
     const rows = of(companyId);
     expect(new Set(rows.map((c) => c.level))).toEqual(new Set(['A', 'B', 'C', 'D']));
     const ages = new Set(rows.map(followAge));
     for (const age of [null, 6, 7, 8, 40]) expect(ages).toContain(age);
     // Level A is due weekly: the list shows 6 and 7 days as due soon, 8 as overdue.
     for (const age of [6, 7, 8]) expect(rows.some((c) => c.level === 'A' && !c.followRemindDays && followAge(c) === age)).toBe(true);
-    expect(new Set(rows.map((c) => c.status))).toEqual(new Set(['active', 'paused', 'lost', 'closed']));
-    expect(rows.filter((c) => c.status === 'closed').every((c) => c.deal && c.deal.voidReason === undefined)).toBe(true);
-    expect(rows.some((c) => c.status === 'active' && c.deal?.voidReason)).toBe(true);
-    expect(rows.filter((c) => c.deal).every((c) => c.deal!.closedBy === c.assignedTo && c.deal!.dealType === c.intention)).toBe(true);
+    expect(new Set(rows.map((c) => c.status))).toEqual(new Set(['active', 'paused', 'lost']));
     expect(new Set(rows.flatMap((c) => c.oldForms ?? []))).toEqual(new Set(['areaName', 'status', '归属人id']));
   });
 
-  it('follow-ups and deals come after the entry and never after now; the default demo holds no markup', () => {
+  it('follow-ups come after the entry and never after now; the default demo holds no markup', () => {
     expect(book.filter((c) => Date.parse(c.createdAt) > NOW || (c.lastFollowDate && (Date.parse(c.lastFollowDate) < Date.parse(c.createdAt) || Date.parse(c.lastFollowDate) > NOW)))).toEqual([]);
-    const dealDay = (c: CustomerRow) => cityDay(Date.parse(`${c.deal!.dealDate}T12:00:00+08:00`));
-    expect(book.filter((c) => c.deal && (dealDay(c) < cityDay(Date.parse(c.createdAt)) || dealDay(c) > cityDay(NOW)))).toEqual([]);
     expect(book.filter((c) => /[<>]/.test(JSON.stringify(c)))).toEqual([]);
   });
 });
@@ -111,44 +103,18 @@ describe('what the customer detail reads', () => {
     expect(new Set(book.flatMap((c) => c.followRecords ?? []).map((r) => r.source))).toEqual(new Set(['manual_follow', 'phone_follow', 'viewing_follow']));
   });
 
-  it.each(['C1001', 'C1002'])('%s: about one customer in ten dealt, its note received, partial or unpaid, split mostly 70/30 with a colleague, summing to the commission', (companyId) => {
-    const rows = of(companyId);
-    const dealt = rows.filter((c) => c.deal);
-    expect(dealt.length / rows.length).toBeGreaterThan(0.08);
-    expect(dealt.length / rows.length).toBeLessThan(0.13);
-    const staff = new Map(users.map((u) => [u.id, u]));
-    // Read as the client reads them.
-    const notes = dealt.map((c) => ({ c, meta: _dealCommissionMeta(c.deal), tagged: _parseCommissionPaymentNote(c.deal!.paymentNote) }));
-    expect(new Set(notes.map((n) => n.meta.status))).toEqual(new Set(['received', 'partial', 'unpaid']));
-    for (const { c, meta, tagged } of notes) {
-      const { commission } = c.deal!;
-      // The status tag carries what the deal dialog writes: the total, the part received, or 0.
-      expect(c.deal!.paymentNote).toMatch(/^\[CS:(received|partial|unpaid):\d+\]/);
-      expect(Number(tagged.received)).toBe(meta.status === 'received' ? commission : meta.received);
-      if (meta.status === 'partial') expect(meta.received > 0 && meta.received < commission).toBe(true);
-      const parts = meta.splits;
-      expect(parts[0]).toMatchObject({ userId: c.deal!.closedBy, name: staff.get(c.deal!.closedBy)!.name, role: '主签' });
-      expect(Math.round(parts.reduce((sum, p) => sum + p.amount, 0) * 100)).toBe(Math.round(commission * 100));
-      expect(parts.every((p) => staff.get(p.userId)?.companyId === companyId && staff.get(p.userId)?.name === p.name)).toBe(true);
-    }
-    const shared = notes.map((n) => n.meta.splits).filter((parts) => parts.length === 2);
-    expect(shared.length).toBeGreaterThan(notes.length / 2);
-    expect(shared.every(([lead, coop]) => lead!.percent === 70 && coop!.percent === 30 && coop!.role === '合作' && coop!.userId !== lead!.userId)).toBe(true);
-  });
-
-  it('a revoked deal keeps its reason, and some customer asks to be called every 7 days on a level that would wait longer', () => {
-    expect(book.filter((c) => c.deal?.voidReason !== undefined).every((c) => c.deal!.voidReason!.length > 0 && c.status !== 'closed')).toBe(true);
+  it('some customer asks to be called every 7 days on a level that would wait longer', () => {
     expect(book.some((c) => c.followRemindDays === 7 && c.level !== 'A')).toBe(true);
   });
 });
 
 describe('the benchmark\'s book', () => {
   it('gives 海湾置业 4,000 customers, the same at every build, and leaves 礐石地产\'s as they were', () => {
-    const big = demoCustomers(users, listings, NOW, { customerStock: LARGE_CUSTOMER_BOOK });
+    const big = demoCustomers(users, NOW, { customerStock: LARGE_CUSTOMER_BOOK });
     expect(big.filter((c) => c.companyId === 'C1001')).toHaveLength(4_000);
     expect(new Set(big.map((c) => c.id)).size).toBe(big.length);
     expect(new Set(big.map((c) => c.phone)).size).toBe(big.length);
-    expect(demoCustomers(users, listings, NOW, { customerStock: LARGE_CUSTOMER_BOOK })).toEqual(big);
+    expect(demoCustomers(users, NOW, { customerStock: LARGE_CUSTOMER_BOOK })).toEqual(big);
     expect(big.filter((c) => c.companyId === 'C1002')).toEqual(of('C1002'));
   });
 });

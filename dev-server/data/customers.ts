@@ -6,32 +6,27 @@
  * the city's range of 50 to 400 万 and tenants' of 1,200 to 8,000 元 a month,
  * some open on one side or not given at all. Every book also holds the cases
  * the customer list has to draw: follow-ups never made and made 6, 7, 8 and
- * 40 days ago, paused, lost, dealt and revoked deals, and customers still in
- * the platform's older field names. Seeded per company, so a book is the same
+ * 40 days ago, paused and lost customers, and customers still in the
+ * platform's older field names (their deals come after them, deals.ts). Seeded per company, so a book is the same
  * at every start whatever size the other is given; dates lie around the
  * start time, in the city's calendar days.
  *
  * What the customer detail reads besides is drawn from a stream of its own,
  * so the rows above stay as they were drawn: every followed customer's
- * follow-ups, some more deals (about one customer in ten dealt), each deal's
- * payment note with its collection and split, and 海湾置业's one customer
- * whose phone was never taken down.
+ * follow-ups, and 海湾置业's one customer whose phone was never taken down.
  */
 
 import { _KP_AREAS } from '../../pc-app/modules/core/business-areas';
 import { CITY_PLACES, PLACED_COMMUNITIES } from './city-places';
-import { paymentNoteOf } from './customers/deal-notes';
 import { followRecordsOf } from './customers/follow-records';
 import { holders } from './holders';
 import { sequence } from './random';
 import {
   CITY_UTC_OFFSET_MS,
   type CityPlace,
-  type CustomerDeal,
   type CustomerLevel,
   type CustomerOptions,
   type CustomerRow,
-  type ListingRow,
   type OldCustomerForm,
   type Rng,
   type StaffMember,
@@ -78,7 +73,7 @@ const FLOOR_RANGES: readonly [number | null, number | null][] = [[1, 7], [3, 10]
 type Draft = Omit<CustomerRow, 'id'>;
 
 /** The case rows every book starts with, over the drawn ones: the list's colours, statuses and old forms. */
-const CASES: ReadonlyArray<{ follow?: number | null; patch?: Partial<Draft>; deal?: 'closed' | 'voided' }> = [
+const CASES: ReadonlyArray<{ follow?: number | null; patch?: Partial<Draft> }> = [
   // Level A is due after 7 days: 6 and 7 days are due soon, 8 overdue.
   { follow: 6, patch: { level: 'A', followRemindDays: null } },
   { follow: 7, patch: { level: 'A', followRemindDays: null } },
@@ -89,8 +84,6 @@ const CASES: ReadonlyArray<{ follow?: number | null; patch?: Partial<Draft>; dea
   { follow: 20, patch: { level: 'A', followRemindDays: 30 } },
   { follow: 12, patch: { status: 'paused' } },
   { follow: 25, patch: { status: 'lost' } },
-  { follow: 9, deal: 'closed' },
-  { follow: 16, deal: 'voided' },
   { patch: { oldForms: ['areaName'] } },
   { patch: { oldForms: ['status'], status: 'paused' } },
   { patch: { oldForms: ['归属人id'] } },
@@ -125,8 +118,6 @@ function cityTime(now: number, daysAgo: number, minutes: number): number {
   return at > now ? Math.max(midnight, now - 60_000) : at;
 }
 
-const cityDay = (ms: number) => new Date(ms + CITY_UTC_OFFSET_MS).toISOString().slice(0, 10);
-
 function some<T>(rng: Rng, list: readonly T[], most: number): T[] {
   const out = new Set<T>();
   const n = rng.int(most + 1);
@@ -159,28 +150,6 @@ function areasOf(rng: Rng, district: string, place: CityPlace | undefined): stri
   if (rng.int(3) === 0 && all.length) names.push(rng.pick(all));
   if (!names.length && rng.int(4) !== 0 && all.length) names.push(rng.pick(all));
   return [...new Set(names)];
-}
-
-function dealOf(draft: Draft, listings: readonly ListingRow[], now: number, daysAgo: number, voided: boolean, n: number): CustomerDeal {
-  const rent = draft.intention === 'rent';
-  const done = listings.filter((l) => l.companyId === draft.companyId && l.status === (rent ? 'rented' : 'sold'));
-  const listing = done.length ? done[n % done.length]! : undefined;
-  const amount = rent ? (listing?.monthlyRent ?? 2600) : (listing?.totalPrice ?? 138);
-  const area = listing?.area ?? 89;
-  return {
-    id: `DC${draft.companyId.slice(-1)}${pad(n + 1, 4)}`,
-    propertyId: listing?.id ?? null,
-    propertyLabel: listing ? `${listing.community} ${listing.roomCount}室${listing.hallCount}厅` : '金砂花园 3室2厅',
-    dealType: rent ? 'rent' : 'buy',
-    dealDate: cityDay(cityTime(now, daysAgo, 600)),
-    amount,
-    unitPricePerSqm: rent ? Math.round((amount / area) * 10) / 10 : Math.round((amount * 10_000) / area),
-    commission: rent ? amount : Math.round(amount * 10_000 * 0.02),
-    paymentNote: '',
-    remark: '',
-    closedBy: draft.assignedTo,
-    ...(voided ? { voidReason: '客户贷款未批，双方解约' } : {}),
-  };
 }
 
 function draftOf(rng: Rng, companyId: string, districts: readonly string[], who: { userId: string; storeId: string }, colleagues: readonly string[]): { draft: Draft; follow: number | null } {
@@ -222,7 +191,6 @@ function draftOf(rng: Rng, companyId: string, districts: readonly string[], who:
     followRemindDays: rng.int(5) === 0 ? rng.pick(OWN_REMIND_DAYS) : null,
     remark: rng.int(10) < 3 ? rng.pick(REMARKS) : '',
     status: statusRoll < 6 ? 'paused' : statusRoll < 11 ? 'lost' : 'active',
-    deal: null,
     lastFollowDate: '',
     lastFollowNote: '',
     createdAt: '',
@@ -232,13 +200,12 @@ function draftOf(rng: Rng, companyId: string, districts: readonly string[], who:
 }
 
 /** One office's customers, oldest entry first, numbered in that order. */
-function bookOf(book: (typeof BOOKS)[number], count: number, users: readonly StaffMember[], listings: readonly ListingRow[], now: number, ordinal: number): CustomerRow[] {
+function bookOf(book: (typeof BOOKS)[number], count: number, users: readonly StaffMember[], now: number, ordinal: number): CustomerRow[] {
   const rng = sequence(book.seed);
   const detail = sequence(book.seed + 7);
   const holderOf = holders(users);
   const colleagues = users.filter((u) => u.companyId === book.companyId && !u.firstLogin).map((u) => u.id);
   const districts = Object.entries(book.districts).flatMap(([name, weight]) => Array<string>(weight).fill(name));
-  let deals = 0;
   const drafts = Array.from({ length: count }, (_, i) => {
     const { draft, follow: drawnFollow } = draftOf(rng, book.companyId, districts, holderOf(book.companyId), colleagues);
     const special = CASES[i];
@@ -251,18 +218,6 @@ function bookOf(book: (typeof BOOKS)[number], count: number, users: readonly Sta
       draft.lastFollowDate = new Date(cityTime(now, follow, 9 * 60 + rng.int(11 * 60))).toISOString();
       draft.lastFollowNote = rng.pick(FOLLOW_NOTES);
     }
-    const dealRoll = rng.int(100);
-    const drawn = special?.deal ?? (special ? undefined : dealRoll < 6 ? 'closed' : dealRoll < 8 ? 'voided' : undefined);
-    const more = detail.int(100) < 7 && !special && !wealthy && draft.status === 'active' && !draft.oldForms && follow !== null;
-    const deal = drawn ?? (more ? 'closed' : undefined);
-    if (deal) {
-      // Closed some time after the customer came in, within the last three months.
-      const span = Math.min(enteredDaysAgo, 90);
-      draft.deal = dealOf(draft, listings, now, span - (drawn ? rng : detail).int(span), deal === 'voided', deals++);
-      draft.status = deal === 'closed' ? 'closed' : 'active';
-      // A dealt customer keeps the platform's current names: the old forms predate deals on the record.
-      delete draft.oldForms;
-    }
     return draft;
   });
   drafts.sort((a, b) => a.createdAt.localeCompare(b.createdAt));
@@ -272,22 +227,19 @@ function bookOf(book: (typeof BOOKS)[number], count: number, users: readonly Sta
     // Distinct for every customer of the seed, and never one of the accounts' numbers (13x).
     phone: `${PHONE_HEADS[n % PHONE_HEADS.length]}${pad((ordinal * 10_000 + n + 1) * 7_919 % 100_000_000, 8)}`,
   }));
-  for (const row of rows) {
-    row.followRecords = followRecordsOf(detail, row);
-    if (row.deal) row.deal.paymentNote = paymentNoteOf(detail, row.deal, users);
-  }
+  for (const row of rows) row.followRecords = followRecordsOf(detail, row);
   if (book.companyId === 'C1001') {
     // A walk-in who gave no number: an ordinary active customer well down the list.
-    const walkIn = rows.slice(PHONELESS_FROM).find((r) => r.status === 'active' && !r.deal && !r.oldForms);
+    const walkIn = rows.slice(PHONELESS_FROM).find((r) => r.status === 'active' && !r.oldForms);
     if (walkIn) walkIn.phone = '';
   }
   return rows;
 }
 
-export function demoCustomers(users: readonly StaffMember[], listings: readonly ListingRow[], now: number, options: CustomerOptions = {}): CustomerRow[] {
+export function demoCustomers(users: readonly StaffMember[], now: number, options: CustomerOptions = {}): CustomerRow[] {
   return BOOKS.flatMap((book, k) => {
     const count = options.customerStock?.[book.companyId] ?? book.count;
     if (count > 9_999) throw new Error(`customer numbers of ${book.companyId} run to 9999`);
-    return bookOf(book, count, users, listings, now, k + 1);
+    return bookOf(book, count, users, now, k + 1);
   });
 }

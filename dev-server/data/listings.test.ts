@@ -136,7 +136,8 @@ describe("the demo's own listings", () => {
       ...business.media.map((m) => m.propertyId),
       ...business.rentals.map((r) => r.propertyId),
       ...business.keys.map((k) => k.propertyId),
-      ...business.deals.map((d) => d.propertyId),
+      // A deal of a house only typed in names none.
+      ...business.deals.flatMap((d) => (d.propertyId ? [d.propertyId] : [])),
       ...business.viewings.map((v) => v.propertyId),
       ...seed.workLogs!.filter((w) => w.targetType === 'property').map((w) => w.targetId),
       ...business.notifications.filter((n) => n.propertyScope === 'internal').map((n) => n.targetId),

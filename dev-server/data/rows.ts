@@ -242,27 +242,6 @@ export type CustomerLevel = 'A' | 'B' | 'C' | 'D';
  */
 export type OldCustomerForm = 'areaName' | 'status' | '归属人id';
 
-/** The deal a customer closed, as the customer's record reads it back. */
-export interface CustomerDeal {
-  id: string;
-  /** Null when the listing was only typed in. */
-  propertyId: string | null;
-  propertyLabel: string;
-  dealType: 'buy' | 'rent';
-  /** YYYY-MM-DD, the city's calendar day. */
-  dealDate: string;
-  /** 万 for a sale, 元 a month for a lease. */
-  amount: number;
-  unitPricePerSqm: number | null;
-  commission: number;
-  paymentNote: string;
-  remark: string;
-  /** The closer's name goes out from the accounts when the record is read. */
-  closedBy: string;
-  /** Set once the deal was revoked; the record stays with the customer. */
-  voidReason?: string;
-}
-
 export interface CustomerRow {
   id: string;
   companyId: string;
@@ -298,11 +277,10 @@ export interface CustomerRow {
   /** How the customer came, in the form's words or an import's own; absent or empty: not given. */
   source?: string;
   /**
-   * "closed" while a deal stands (`deal` set, not voided); otherwise the
-   * customer's own status, also after a revoked deal.
+   * "closed" while one of the customer's deals stands (db.deals); otherwise
+   * the customer's own status, also after a voided deal.
    */
   status: 'active' | 'paused' | 'lost' | 'closed';
-  deal: CustomerDeal | null;
   /** ISO date-time of the latest follow-up; empty when never followed. */
   lastFollowDate: string;
   lastFollowNote: string;
@@ -383,31 +361,85 @@ export interface KeyRow {
 
 // ---------------- Deals and viewings
 
+/**
+ * A customer's deal: the one record the customer's answers (`dealInfo`,
+ * `dealRecords`), the home figures and the platform's deals all read.
+ */
 export interface DealRow {
   id: string;
   companyId: string;
+  /** The closer's store when the deal was made: a store's figures count it there. */
   storeId: string;
-  /** The agent who closed it: the "self" scope's owner of the row. */
-  assignedTo: string;
   customerId: string;
-  customerName: string;
-  propertyId: string;
+  /** Null when the listing was only typed in. */
+  propertyId: string | null;
   propertyLabel: string;
-  dealType: 'sale' | 'rent';
-  dealAt: string;
-  /** 万元 for a sale, 元 a month for a lease. */
-  dealAmount: number;
+  dealType: 'buy' | 'rent';
+  /** YYYY-MM-DD, the city's calendar day the deal was dated. */
+  dealDate: string;
+  /** ISO date-time when the deal was recorded: the customer's `dealClosedAt`. */
+  closedAt: string;
+  /** 万 for a sale, 元 a month for a lease. */
+  amount: number;
+  /** 元/㎡ for a sale, 元/㎡ a month for a lease; null without a listing's area. */
+  unitPricePerSqm: number | null;
+  /** 元. */
   commission: number;
+  paymentNote: string;
+  remark: string;
+  /** The closer: the "self" scope's owner of the deal; the name goes out from the accounts. */
+  closedBy: string;
+  /** Set once the deal was voided, "" when no reason was given; the record stays with the customer. */
+  voidReason?: string;
+  /** The contract files uploaded to the deal, oldest first; their bytes are kept by id beside the media's. */
+  contracts: DealContractRow[];
+  /** Recorded before the platform's deal records had their own id and day: `dealInfo` goes out without either. */
+  olderRecord?: boolean;
 }
 
+export interface DealContractRow {
+  id: string;
+  fileName: string;
+  /** As the file's first bytes tell it, whatever its name says. */
+  mime: 'image/jpeg' | 'image/png' | 'image/webp' | 'application/pdf';
+  size: number;
+  uploadedBy: string;
+  uploadedAt: string;
+}
+
+/** A standing deal: not voided. */
+export const dealStands = (deal: Pick<DealRow, 'voidReason'>) => deal.voidReason === undefined;
+
+/** The unit price a deal's amount gives over the listing's area: 元/㎡ for a sale (万 → 元), 元/㎡ a month to one decimal for a lease. */
+export function dealUnitPrice(dealType: DealRow['dealType'], amount: number, area: number | null | undefined): number | null {
+  if (!area || area <= 0 || !Number.isFinite(amount)) return null;
+  return dealType === 'rent' ? Math.round((amount / area) * 10) / 10 : Math.round((amount * 10_000) / area);
+}
+
+/** The customer's intention after a viewing, A the strongest. */
+export const VIEWING_INTENTIONS = ['A', 'B', 'C', 'D'] as const;
+
+export type ViewingIntention = (typeof VIEWING_INTENTIONS)[number];
+
+/** A viewing of one of the company's listings with a customer: what the customer's `viewings` and the home figures read. */
 export interface ViewingRow {
   id: string;
   companyId: string;
+  /** The recorder's store: a store's figures count it there. */
   storeId: string;
-  assignedTo: string;
+  /** Who recorded it: the "self" scope's owner; the name goes out as the answer's `createdBy`. */
+  createdBy: string;
   customerId: string;
   propertyId: string;
-  viewedAt: string;
+  /** The listing's label when the viewing was recorded. */
+  propertyLabel: string;
+  /** YYYY-MM-DD, the day of the viewing as the dialog sent it. */
+  viewingAt: string;
+  /** Absent: not graded. */
+  intention?: ViewingIntention;
+  remark: string;
+  feedback: string;
+  createdAt: string;
 }
 
 // ---------------- Favourites and notifications

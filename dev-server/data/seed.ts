@@ -2,9 +2,9 @@
  * The demo data of one city, the one seeded generator every collection of the
  * stand-in comes from. Each step draws on the rows of the steps before it:
  * the city's places, the companies with their stores and staff, every
- * company's listings and photos, then the offices' customers, their leases
- * and keys, the favourites and notifications, the deals and viewings, and the
- * team's work log. Seeded, so every start gives the same rows; dates lie
+ * company's listings and photos, then the offices' customers with their
+ * deals and viewings, their leases and keys, the favourites and
+ * notifications, and the team's work log. Seeded, so every start gives the same rows; dates lie
  * around the start time.
  *
  * Beside the demo, a city-size market for the benchmarks and the tests that
@@ -19,12 +19,13 @@
 
 import { COMMUNITY_DIRECTORY } from './community-directory';
 import { demoCustomers } from './customers';
-import { demoDealRows } from './deals';
+import { demoDeals } from './deals';
 import { demoEngagementRows } from './engagement';
 import { demoListings } from './listings';
 import { demoOfficeRecords } from './office-records';
 import type { BusinessSeed, CustomerOptions, ListingOptions, Seed, StaffMember } from './rows';
 import { demoStaff } from './staff';
+import { demoViewings } from './viewings';
 import { demoWorkLogs } from './worklog';
 
 export { DEMO_PASSWORD } from './staff';
@@ -40,10 +41,10 @@ export type SeedOptions = ListingOptions & CustomerOptions;
 /** The business rows of the seed's accounts: listings, the offices' records, favourites, notifications, deals and viewings. */
 export function demoBusinessRows(users: readonly StaffMember[], now: number = Date.now(), options: SeedOptions = {}): BusinessSeed {
   const { listings, media } = demoListings(users, now, options);
-  const customers = demoCustomers(users, listings, now, options);
+  const { deals, customers } = demoDeals(users, listings, demoCustomers(users, now, options), now);
+  const viewings = demoViewings(users, listings, customers, deals, now);
   const { rentals, keys } = demoOfficeRecords(users, listings, now);
   const { favorites, favoriteGroups, notifications } = demoEngagementRows({ users, listings, customers, rentals, keys, now });
-  const { deals, viewings } = demoDealRows(listings, customers, now);
   return { listings, media, customers, rentals, keys, favorites, favoriteGroups, notifications, deals, viewings };
 }
 

@@ -3,7 +3,7 @@ import type { CustomerRow, UserRow } from '../data/rows';
 import { demoSeed } from '../data/seed';
 import { createDb, type StandInDb } from '../db';
 import { Router } from '../router';
-import { customerDeal, customerRow } from '../testing/customer-rows';
+import { customerRow, dealRow } from '../testing/customer-rows';
 import { openSession, userForToken } from './auth';
 import { registerCustomerDetailRoutes } from './customer-detail';
 
@@ -12,14 +12,13 @@ type Body = Record<string, unknown> & { message?: unknown; customer?: Record<str
 const NOW = Date.parse('2026-03-10T02:00:00.000Z');
 const PHONE = '15912345678';
 
-const DEAL = customerDeal({ amount: 125, commission: 5000, paymentNote: '[CS:partial:2000] [SP:U1003:黄志强:主签:70:3500|U1005:陈伟:合作:30:1500]', closedBy: 'U1003' });
+const DEAL = dealRow({ amount: 125, commission: 5000, paymentNote: '[CS:partial:2000] [SP:U1003:黄志强:主签:70:3500|U1005:陈伟:合作:30:1500]', closedBy: 'U1003' });
 
 /** 黄志强's customers in 东海岸店 (one dealt, one without a phone), a colleague's, the other store's and the other company's. */
 const BOOK: CustomerRow[] = [
   customerRow('K1', {
     phone: PHONE,
     status: 'closed',
-    deal: DEAL,
     lastFollowDate: '2026-03-01T02:00:00.000Z',
     lastFollowNote: '客户已签约',
     followRecords: [
@@ -39,7 +38,21 @@ let db: StandInDb;
 let call: (method: string, path: string, userId: string, body?: unknown) => Promise<{ status: number; body: Body }>;
 
 beforeEach(() => {
-  db = createDb({ ...demo, business: { ...demo.business!, customers: BOOK, viewings: [{ id: 'V1', companyId: 'C1001', storeId: 'S2001', assignedTo: 'U1003', customerId: 'K1', propertyId: demo.business!.listings[0]!.id, viewedAt: '2026-02-27T18:30:00.000Z' }] } });
+  const viewing = { companyId: 'C1001', storeId: 'S2001', createdBy: 'U1003', customerId: 'K1', propertyId: demo.business!.listings[0]!.id, propertyLabel: '星湖城 2室1厅', remark: '嫌楼层低', feedback: '嫌楼层低' };
+  db = createDb({
+    ...demo,
+    business: {
+      ...demo.business!,
+      customers: BOOK,
+      deals: [DEAL],
+      // Two of one day come latest recorded first; an ungraded one carries no grade.
+      viewings: [
+        { ...viewing, id: 'V1', viewingAt: '2026-02-28', intention: 'A', createdAt: '2026-02-28T02:00:00.000Z' },
+        { ...viewing, id: 'V2', viewingAt: '2026-02-20', remark: '', feedback: '', createdAt: '2026-02-20T02:00:00.000Z' },
+        { ...viewing, id: 'V3', viewingAt: '2026-02-28', intention: 'C', createdBy: 'U1005', createdAt: '2026-02-28T07:00:00.000Z' },
+      ],
+    },
+  });
   const router = new Router<UserRow>((token) => userForToken(db, token));
   registerCustomerDetailRoutes(router, db, () => NOW);
   call = async (method, path, userId, body = null) => {
@@ -68,9 +81,13 @@ describe('GET /api/customers/:id', () => {
         { createdAt: '2026-02-20T02:00:00.000Z', content: '电话沟通', recorder: '陈伟', source: 'phone_follow' },
       ],
       needTimeline: [{ field: 'budgetMax', oldValue: '150', newValue: '160', source: 'edit' }],
-      // 02:30 the next morning in the city.
-      viewings: [{ id: 'V1', customerId: 'K1', viewingAt: '2026-02-28', createdBy: '黄志强', propertyLabel: expect.stringMatching(/室\d厅$/) }],
+      viewings: [
+        { id: 'V3', customerId: 'K1', viewingAt: '2026-02-28', intention: 'C', createdBy: '陈伟', propertyLabel: '星湖城 2室1厅', remark: '嫌楼层低', feedback: '嫌楼层低' },
+        { id: 'V1', viewingAt: '2026-02-28', intention: 'A', createdBy: '黄志强' },
+        { id: 'V2', viewingAt: '2026-02-20', remark: '', createdBy: '黄志强' },
+      ],
     });
+    expect('intention' in (res.body.viewings as object[])[2]!).toBe(false);
     expect(JSON.stringify(res.body)).not.toContain(PHONE);
   });
 

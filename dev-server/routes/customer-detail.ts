@@ -11,7 +11,7 @@ import { tenant } from '../access';
 import { customerDetailView, maskedCustomerPhone } from '../customer-views';
 import { CUSTOMER_FOLLOW_SOURCES, type CustomerFollowSource, type CustomerRow, customerLabel, type UserRow } from '../data/rows';
 import { type StandInDb, writeWorkLog } from '../db';
-import { type ApiRequest, fail, failFields, ok, type Router } from '../router';
+import { type ApiAnswer, type ApiRequest, fail, failFields, ok, type Router } from '../router';
 import { roleView } from './customers';
 
 type Req = ApiRequest<UserRow>;
@@ -30,6 +30,17 @@ function customerOf(db: StandInDb, req: Req): { row: CustomerRow; visible: boole
   return { row, visible: roleView(req.user)(row) };
 }
 
+/**
+ * The customer a write works on: the caller's company's, which the caller's
+ * role sees (whoever may edit a customer may write on it). Else the refusal:
+ * 404 for none of theirs, 403 with `refused` for a colleague's out of reach.
+ */
+export function customerToWrite(db: StandInDb, req: Req, refused: string): { row: CustomerRow } | { refusal: ApiAnswer } {
+  const found = customerOf(db, req);
+  if (!found) return { refusal: fail(404, NOT_FOUND) };
+  return found.visible ? { row: found.row } : { refusal: fail(403, refused) };
+}
+
 export function registerCustomerDetailRoutes(router: Router<UserRow>, db: StandInDb, now: () => number = Date.now): void {
   router
     .authed(
@@ -45,9 +56,8 @@ export function registerCustomerDetailRoutes(router: Router<UserRow>, db: StandI
       'POST',
       '/api/customers/:id/follows',
       tenant((req) => {
-        const found = customerOf(db, req);
-        if (!found) return fail(404, NOT_FOUND);
-        if (!found.visible) return fail(403, '无权跟进该客户');
+        const found = customerToWrite(db, req, '无权跟进该客户');
+        if ('refusal' in found) return found.refusal;
         const body = bodyOf(req);
         const content = text(body.content);
         const source = text(body.source) || 'manual_follow';
@@ -69,9 +79,8 @@ export function registerCustomerDetailRoutes(router: Router<UserRow>, db: StandI
       tenant((req) => {
         const body = bodyOf(req);
         if (text(body.reason) !== PHONE_VIEW_REASON) return fail(400, '查看电话须说明原因');
-        const found = customerOf(db, req);
-        if (!found) return fail(404, NOT_FOUND);
-        if (!found.visible) return fail(403, '暂无权限查看该客户电话');
+        const found = customerToWrite(db, req, '暂无权限查看该客户电话');
+        if ('refusal' in found) return found.refusal;
         const { row } = found;
         if (!row.phone) return fail(400, '该客户未登记电话');
         const at = now();

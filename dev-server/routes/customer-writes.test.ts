@@ -64,7 +64,8 @@ describe('entering a customer', () => {
     expect(res.status).toBe(200);
     expect(res.body).toMatchObject({ name: '林先生', phone: '139****9000', phoneMasked: '139****9000', level: 'B', budgetMin: 80, budgetMax: 160, areaMin: 60.5, birthday: '1990-05-01', source: '朋友圈', followRemindDays: 30 });
     const row = db.customers.get(String(res.body.id))!;
-    expect(row).toMatchObject({ companyId: 'C1001', storeId: 'S2001', assignedTo: 'U1003', createdBy: 'U1003', phone: '13900139000', status: 'active', deal: null });
+    expect(row).toMatchObject({ companyId: 'C1001', storeId: 'S2001', assignedTo: 'U1003', createdBy: 'U1003', phone: '13900139000', status: 'active' });
+    expect(db.deals.find((d) => d.customerId === row.id)).toEqual([]);
     expect(JSON.stringify(res.body)).not.toContain('13900139000');
   });
 

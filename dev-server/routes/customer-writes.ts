@@ -116,7 +116,7 @@ const stringList = (v: unknown): string[] | null =>
   Array.isArray(v) && v.every((item) => typeof item === 'string') ? [...new Set(v.map((item) => item.trim()).filter(Boolean))] : null;
 
 /** A real calendar day written YYYY-MM-DD. */
-function isDay(v: string): boolean {
+export function isDay(v: string): boolean {
   if (!/^\d{4}-\d{2}-\d{2}$/.test(v)) return false;
   const at = new Date(`${v}T00:00:00Z`);
   return !Number.isNaN(at.getTime()) && at.toISOString().slice(0, 10) === v;
@@ -219,7 +219,6 @@ export function registerCustomerWriteRoutes(router: Router<UserRow>, db: StandIn
           assignedTo: user.id,
           createdBy: user.id,
           status: 'active',
-          deal: null,
           lastFollowDate: '',
           lastFollowNote: '',
           createdAt: new Date(now()).toISOString(),

@@ -18,10 +18,12 @@ const STAFF: Record<string, { companyId: string; storeId: string }> = {
 const owned = (assignedTo: string) => ({ assignedTo, ...STAFF[assignedTo]! });
 
 const listing = (id: string, who: string, status: ListingRow['status'], createdAt: string) => ({ id, ...owned(who), status, createdAt }) as unknown as ListingRow;
-const customer = (id: string, who: string, status: CustomerRow['status'], createdAt: string) => ({ id, ...owned(who), status, createdAt }) as unknown as CustomerRow;
+const customer = (id: string, who: string, status: CustomerRow['status'], createdAt: string) => ({ id, ...owned(who), status, createdAt, name: '陈先生' }) as unknown as CustomerRow;
 const rental = (id: string, who: string, status: RentalRow['status'], startDate: string, endDate: string) => ({ id, ...owned(who), status, startDate, endDate }) as unknown as RentalRow;
-const deal = (id: string, who: string, dealAt: string) => ({ id, ...owned(who), dealAt, customerName: '陈先生', propertyLabel: '星湖城 2室2厅', dealType: 'sale', dealAmount: 168, commission: 33600 }) as unknown as DealRow;
-const viewing = (id: string, who: string, viewedAt: string) => ({ id, ...owned(who), viewedAt }) as unknown as ViewingRow;
+// A deal is its closer's and a viewing its recorder's; the deal counts on its own day, the time it was recorded aside.
+const deal = (id: string, who: string, dealDate: string, patch: Partial<DealRow> = {}) =>
+  ({ id, ...STAFF[who]!, closedBy: who, customerId: 'K2', dealDate, closedAt: `${dealDate}T06:00:00Z`, propertyLabel: '星湖城 2室2厅', dealType: 'buy', amount: 168, commission: 33600, ...patch }) as unknown as DealRow;
+const viewing = (id: string, who: string, viewingAt: string) => ({ id, ...STAFF[who]!, createdBy: who, viewingAt }) as unknown as ViewingRow;
 
 function fixture(): BusinessSeed {
   return {
@@ -49,12 +51,21 @@ function fixture(): BusinessSeed {
       rental('R3', 'U1003', 'ended', '2026-03-02', '2026-03-20'),
       rental('R4', 'U1004', 'active', '2026-03-01', '2026-03-20'),
     ],
-    deals: [deal('D1', 'U1003', '2026-03-03T06:00:00Z'), deal('D2', 'U1003', '2026-02-27T06:00:00Z'), deal('D3', 'U1005', '2026-03-09T06:00:00Z'), deal('D4', 'U2002', '2026-03-10T06:00:00Z')],
+    deals: [
+      deal('D1', 'U1003', '2026-03-03'),
+      deal('D2', 'U1003', '2026-02-27'),
+      deal('D3', 'U1005', '2026-03-09'),
+      deal('D4', 'U2002', '2026-03-10'),
+      // Voided: no longer a deal of the month.
+      deal('D5', 'U1003', '2026-03-05', { voidReason: '买方贷款未批' }),
+      // Dated the month's last day before, though recorded after midnight in the city.
+      deal('D6', 'U1005', '2026-02-28', { closedAt: '2026-02-28T16:30:00Z' }),
+    ],
     viewings: [
-      viewing('V1', 'U1003', '2026-03-01T03:00:00Z'),
-      viewing('V2', 'U1003', '2026-03-12T03:00:00Z'),
-      viewing('V3', 'U1003', '2026-02-12T03:00:00Z'),
-      viewing('V4', 'U1004', '2026-03-11T03:00:00Z'),
+      viewing('V1', 'U1003', '2026-03-01'),
+      viewing('V2', 'U1003', '2026-03-12'),
+      viewing('V3', 'U1003', '2026-02-12'),
+      viewing('V4', 'U1004', '2026-03-11'),
     ],
   };
 }
@@ -161,7 +172,7 @@ describe("the demo's rows for the home", () => {
     // No record of the demo lies in the future.
     for (const l of db.listings.find()) expect(Date.parse(l.createdAt)).toBeLessThanOrEqual(now);
     for (const r of db.rentals.find()) expect(Date.parse(`${r.startDate}T00:00:00Z`)).toBeLessThanOrEqual(now);
-    for (const d of db.deals.find()) expect(Date.parse(d.dealAt)).toBeLessThanOrEqual(now);
+    for (const d of db.deals.find()) expect(Date.parse(d.closedAt)).toBeLessThanOrEqual(now);
     const platform = (await get('/api/home/platform-deals', 'U0001')).body;
     expect(new Set((platform.items as Array<{ companyName: string }>).map((d) => d.companyName)).size).toBe(2);
   });

@@ -12,7 +12,7 @@
 
 import { NO_SCOPE, type Owned, scopeFilter, tenant } from '../access';
 import { followDue, followIdleDays } from '../customer-views';
-import { type CustomerRow, type KeyRow, type RentalRow, shanghaiMonthStart, type UserRow } from '../data/rows';
+import { type CustomerRow, dealStands, type KeyRow, type RentalRow, shanghaiMonthStart, type UserRow } from '../data/rows';
 import type { StandInDb } from '../db';
 import { fail, ok, type ApiRequest, type Router } from '../router';
 
@@ -30,7 +30,10 @@ function inMonth(value: string, now: number): boolean {
 
 export function homeStats(db: StandInDb, req: Req, now: number) {
   const keep = scopeFilter(req);
-  if (!keep) return null;
+  // A deal is its closer's, a viewing its recorder's.
+  const keepDeal = scopeFilter(req, (row) => row.closedBy ?? '');
+  const keepViewing = scopeFilter(req, (row) => row.createdBy ?? '');
+  if (!keep || !keepDeal || !keepViewing) return null;
   // Listings still being worked; sold, let and invalid ones are no longer stock.
   const listings = db.listings.find((l) => keep(l) && (l.status === 'available' || l.status === 'paused'));
   const customers = db.customers.find((c) => keep(c) && c.status !== 'closed');
@@ -42,11 +45,11 @@ export function homeStats(db: StandInDb, req: Req, now: number) {
     propertyCount: listings.length,
     customerCount: customers.length,
     rentalCount: rentals.length,
-    monthlyDeal: db.deals.find((d) => keep(d) && inMonth(d.dealAt, now)).length,
+    monthlyDeal: db.deals.find((d) => keepDeal(d) && dealStands(d) && inMonth(d.dealDate, now)).length,
     monthNewProperties: listings.filter((l) => inMonth(l.createdAt, now)).length,
     monthNewCustomers: customers.filter((c) => inMonth(c.createdAt, now)).length,
     monthNewRentals: rentals.filter((r) => inMonth(r.startDate, now)).length,
-    monthlyViewing: db.viewings.find((v) => keep(v) && inMonth(v.viewedAt, now)).length,
+    monthlyViewing: db.viewings.find((v) => keepViewing(v) && inMonth(v.viewingAt, now)).length,
     expiringRentalCount: running.filter((r) => {
       const end = Date.parse(`${r.endDate}T23:59:59+08:00`);
       return end >= now && end <= horizon;
@@ -54,20 +57,21 @@ export function homeStats(db: StandInDb, req: Req, now: number) {
   };
 }
 
+/** The month's standing deals of every company, by their days, newest first; each dated by when it was recorded. */
 export function platformDeals(db: StandInDb, now: number) {
   const items = db.deals
-    .find((d) => inMonth(d.dealAt, now))
-    .sort((a, b) => b.dealAt.localeCompare(a.dealAt))
+    .find((d) => dealStands(d) && inMonth(d.dealDate, now))
+    .sort((a, b) => b.dealDate.localeCompare(a.dealDate) || b.closedAt.localeCompare(a.closedAt))
     .map((d) => ({
       id: d.id,
-      customerName: d.customerName,
-      dealType: d.dealType,
-      dealAt: d.dealAt,
+      customerName: db.customers.get(d.customerId)?.name ?? '',
+      dealType: d.dealType === 'rent' ? 'rent' : 'sale',
+      dealAt: d.closedAt,
       companyName: db.companies.get(d.companyId)?.name ?? '',
       propertyLabel: d.propertyLabel,
-      dealAmount: d.dealAmount,
+      dealAmount: d.amount,
       commission: d.commission,
-      closedByName: db.users.get(d.assignedTo)?.name ?? '',
+      closedByName: db.users.get(d.closedBy)?.name ?? '',
     }));
   return { monthlyDeal: items.length, items };
 }

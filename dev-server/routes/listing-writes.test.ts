@@ -4,6 +4,7 @@ import { createDb, type StandInDb } from '../db';
 import { createMediaSigner } from '../media-signing';
 import { buildRouter, type StandIn, startStandIn } from '../server';
 import { openSession } from './auth';
+import { JPEG, multipart, PNG, type UploadParts, WEBP } from '../testing/multipart';
 import { listingWriteSwitches, type ListingWriteSwitches, MAX_MEDIA_BYTES } from './listing-writes';
 
 // Built once: each test's store copies its rows, so tests never see each other's writes.
@@ -239,20 +240,7 @@ describe('the market display of one side', () => {
 
 // ---------------------------------------------------------------- media
 
-const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(32, 7)]);
-const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(32, 1)]);
-const WEBP = Buffer.concat([Buffer.from('RIFF'), Buffer.alloc(4), Buffer.from('WEBPVP8 '), Buffer.alloc(16)]);
-
-/** A multipart body as a browser sends it. */
-async function multipart(parts: { file?: { bytes: Buffer; type: string; name: string }; usageType?: string }) {
-  const form = new FormData();
-  if (parts.usageType) form.append('usageType', parts.usageType);
-  if (parts.file) form.append('file', new Blob([new Uint8Array(parts.file.bytes)], { type: parts.file.type }), parts.file.name);
-  const request = new Request('http://x/', { method: 'POST', body: form });
-  return { body: Buffer.from(await request.arrayBuffer()), headers: { 'content-type': request.headers.get('content-type')! } };
-}
-
-async function upload(listingId: string, parts: Parameters<typeof multipart>[0], userId = MANAGER): Promise<Answer> {
+async function upload(listingId: string, parts: UploadParts, userId = MANAGER): Promise<Answer> {
   const { body, headers } = await multipart(parts);
   return call('POST', `/api/properties/internal/${listingId}/media`, userId, body, headers);
 }

@@ -307,7 +307,8 @@ export function parseMultipart(headers: IncomingHttpHeaders, raw: Buffer, maxFil
   return new Promise((resolve) => {
     let parser: busboy.Busboy;
     try {
-      parser = busboy({ headers, limits: { fileSize: maxFileBytes, files: 5, fields: 20 } });
+      // Browsers send a file's name in UTF-8 as it is; busboy would read it as Latin-1.
+      parser = busboy({ headers, defParamCharset: 'utf8', limits: { fileSize: maxFileBytes, files: 5, fields: 20 } });
     } catch {
       resolve(null);
       return;

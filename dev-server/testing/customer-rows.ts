@@ -1,10 +1,11 @@
 /**
  * A plain customer for tests that build their own small books: an active
  * buyer of 黄志强 in 东海岸店, level B, never followed, every other need
- * field empty; each test patches what its case is about.
+ * field empty; and a plain deal of such a customer. Each test patches what
+ * its case is about.
  */
 
-import type { CustomerDeal, CustomerRow } from '../data/rows';
+import type { CustomerRow, DealRow } from '../data/rows';
 
 export function customerRow(id: string, patch: Partial<CustomerRow> = {}): CustomerRow {
   return {
@@ -32,7 +33,6 @@ export function customerRow(id: string, patch: Partial<CustomerRow> = {}): Custo
     followRemindDays: null,
     remark: '',
     status: 'active',
-    deal: null,
     lastFollowDate: '',
     lastFollowNote: '',
     createdAt: '2025-12-01T00:00:00.000Z',
@@ -40,20 +40,25 @@ export function customerRow(id: string, patch: Partial<CustomerRow> = {}): Custo
   };
 }
 
-/** A standing sale of 星湖城 3室2厅 closed by 陈伟, without a payment note; each test patches what its case is about. */
-export function customerDeal(patch: Partial<CustomerDeal> = {}): CustomerDeal {
+/** A standing sale of 星湖城 3室2厅 to K1 in 东海岸店, closed by 陈伟, without a payment note or contracts. */
+export function dealRow(patch: Partial<DealRow> = {}): DealRow {
   return {
     id: 'DC1',
+    companyId: 'C1001',
+    storeId: 'S2001',
+    customerId: 'K1',
     propertyId: 'P3001',
     propertyLabel: '星湖城 3室2厅',
     dealType: 'buy',
     dealDate: '2026-03-02',
+    closedAt: '2026-03-02T06:00:00.000Z',
     amount: 168,
     unitPricePerSqm: 18876,
     commission: 33600,
     paymentNote: '',
     remark: '',
     closedBy: 'U1005',
+    contracts: [],
     ...patch,
   };
 }

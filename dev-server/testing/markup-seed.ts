@@ -1,14 +1,20 @@
 /**
  * For tests that the client shows outside text literally: the demo seed plus
  * a colleague, a listing (with a follow note, a tag key and photos), a
- * customer (its name, a tag, a follow-up, its remark, and a revoked deal whose
- * split names the colleague), a work-log entry and a community-directory entry whose texts
- * hold markup, quotes and ampersands. The demo itself holds none: an office
- * would read such rows as a fault or an attack. Every piece would set
- * `window.__lqInjected` or open a dialog if it ever ran.
+ * customer (its name, a tag, a follow-up, its remark, a viewing of the
+ * listing with its feedback, and a voided deal whose split names the
+ * colleague and whose reason holds markup), a work-log entry and a
+ * community-directory entry whose texts hold markup, quotes and ampersands.
+ * Beside them a customer of the colleague's whose standing deal was
+ * recorded before deal records had their own id and day (its `dealInfo`
+ * carries neither; `dealRecords` names it, and `dealClosedAt` is an instant
+ * of this Shanghai month's first night, still last month in UTC), of a house
+ * typed in with markup in its label and remark. The demo itself holds none:
+ * an office would read such rows as a fault or an attack. Every piece would
+ * set `window.__lqInjected` or open a dialog if it ever ran.
  */
 
-import { type CustomerRow, type DirectoryEntry, type ListingRow, type Seed, type UserRow, WORK_LOG_EVENT_TYPES } from '../data/rows';
+import { type CustomerRow, type DealRow, type DirectoryEntry, type ListingRow, type Seed, shanghaiMonthStart, type UserRow, type ViewingRow, WORK_LOG_EVENT_TYPES } from '../data/rows';
 
 const RUNS = 'window.__lqInjected=1';
 /** Opens a dialog instead: a listing's texts are typed as search keywords too, which the page lower-cases. */
@@ -29,9 +35,23 @@ export const MARKUP_TEXTS = {
   eventLabel: `<i>${WORK_LOG_EVENT_TYPES.property_follow}</i>`,
   targetLabel: `<svg onload="${RUNS}">星湖城 2室1厅`,
   summary: `业主同意<b>周末</b>看房<img src=x onerror="${RUNS}">`,
+  voidReason: `<img src=x onerror="${RUNS}">买方"贷款"&未批`,
+  viewingFeedback: `${ALERTS}<script>${RUNS}</script>嫌楼层"低"&想看15楼以上`,
+  dealLabel: `<svg onload="${RUNS}">金砂"花园"&3室2厅`,
+  dealRemark: `业主：<b>王</b>先生；${ALERTS}`,
 } as const;
 
-export const MARKUP_IDS = { user: 'U1090', listing: 'P3990', customer: 'K4990', workLog: 'W990001', directory: 'CDX1' } as const;
+export const MARKUP_IDS = {
+  user: 'U1090',
+  listing: 'P3990',
+  customer: 'K4990',
+  voidedDeal: 'DC9990',
+  viewing: 'V9990',
+  dealtCustomer: 'K4991',
+  olderDeal: 'DC9991',
+  workLog: 'W990001',
+  directory: 'CDX1',
+} as const;
 
 export function withMarkupRecords(seed: Seed, now: number = Date.now()): Seed {
   const { business } = seed;
@@ -87,33 +107,96 @@ export function withMarkupRecords(seed: Seed, now: number = Date.now()): Seed {
     followRemindDays: null,
     status: 'active',
     remark: MARKUP_TEXTS.customerRemark,
-    // Revoked, so the customer stays one to follow up; the deal box still shows the split with the colleague's name.
-    deal: {
-      id: 'DC9990',
-      propertyId: listing.id,
-      propertyLabel: '星湖城 2室1厅',
-      dealType: 'buy',
-      dealDate: new Date(now - 25 * 86_400_000).toISOString().slice(0, 10),
-      amount: 125,
-      unitPricePerSqm: 14045,
-      commission: 5000,
-      paymentNote: `[CS:partial:2000] [SP:${user.id}:${user.name}:主签:70:3500|U1003:黄志强:合作:30:1500]`,
-      remark: '',
-      closedBy: user.id,
-      voidReason: '客户贷款未批，双方解约',
-    },
     lastFollowDate: new Date(now - 20 * 86_400_000).toISOString(),
     lastFollowNote: MARKUP_TEXTS.customerFollowNote,
     followRecords: [{ createdAt: new Date(now - 20 * 86_400_000).toISOString(), content: MARKUP_TEXTS.customerFollowNote, recorderId: user.id, source: 'manual_follow' }],
     // Entered last, so the customer list shows it on its first page.
     createdAt: new Date(now - 60_000).toISOString(),
   };
+  // Voided, so the customer stays one to follow up; the deal box still shows the split with the colleague's name.
+  const voided: DealRow = {
+    id: MARKUP_IDS.voidedDeal,
+    companyId: 'C1001',
+    storeId: 'S2001',
+    customerId: customer.id,
+    propertyId: listing.id,
+    propertyLabel: '星湖城 2室1厅',
+    dealType: 'buy',
+    dealDate: new Date(now - 25 * 86_400_000).toISOString().slice(0, 10),
+    closedAt: new Date(now - 25 * 86_400_000).toISOString(),
+    amount: 125,
+    unitPricePerSqm: 14045,
+    commission: 5000,
+    paymentNote: `[CS:partial:2000] [SP:${user.id}:${user.name}:主签:70:3500|U1003:黄志强:合作:30:1500]`,
+    remark: '',
+    closedBy: user.id,
+    voidReason: MARKUP_TEXTS.voidReason,
+    contracts: [],
+  };
+  const viewing: ViewingRow = {
+    id: MARKUP_IDS.viewing,
+    companyId: 'C1001',
+    storeId: 'S2001',
+    createdBy: user.id,
+    customerId: customer.id,
+    propertyId: listing.id,
+    propertyLabel: `${listing.community} ${listing.roomCount}室${listing.hallCount}厅`,
+    viewingAt: new Date(now - 2 * 86_400_000 + 8 * 3_600_000).toISOString().slice(0, 10),
+    intention: 'B',
+    remark: MARKUP_TEXTS.viewingFeedback,
+    feedback: MARKUP_TEXTS.viewingFeedback,
+    createdAt: new Date(now - 2 * 86_400_000).toISOString(),
+  };
+  const dealtCustomer: CustomerRow = {
+    ...held,
+    id: MARKUP_IDS.dealtCustomer,
+    storeId: 'S2001',
+    assignedTo: user.id,
+    createdBy: user.id,
+    name: '蔡先生',
+    phone: '15800009991',
+    status: 'closed',
+    lastFollowDate: '',
+    lastFollowNote: '',
+    followRecords: [],
+    // Entered before the markup customer, which stays the list's first.
+    createdAt: new Date(now - 2 * 3_600_000).toISOString(),
+  };
+  // Half past one on the month's first night in the city; a minute ago on that night itself.
+  const monthStart = shanghaiMonthStart(now);
+  const closedAt = Math.max(monthStart + 60_000, Math.min(monthStart + 90 * 60_000, now - 60_000));
+  const older: DealRow = {
+    id: MARKUP_IDS.olderDeal,
+    companyId: 'C1001',
+    storeId: 'S2001',
+    customerId: dealtCustomer.id,
+    propertyId: null,
+    propertyLabel: MARKUP_TEXTS.dealLabel,
+    dealType: 'buy',
+    dealDate: new Date(closedAt + 8 * 3_600_000).toISOString().slice(0, 10),
+    closedAt: new Date(closedAt).toISOString(),
+    amount: 98,
+    unitPricePerSqm: null,
+    commission: 14700,
+    paymentNote: `[CS:received:14700] [SP:${user.id}:${user.name}:主签:100:14700]`,
+    remark: MARKUP_TEXTS.dealRemark,
+    closedBy: user.id,
+    contracts: [],
+    olderRecord: true,
+  };
   // A directory is maintained by people: the entry form must show such a name as text.
   const entry: DirectoryEntry = { id: MARKUP_IDS.directory, name: MARKUP_TEXTS.directoryName, district: '金平区', area: '金砂', aliases: [], catalogType: 'community' };
   return {
     ...seed,
     users: [...seed.users, user],
-    business: { ...business, listings: [...business.listings, listing], media: [...business.media, ...photos], customers: [...business.customers, customer] },
+    business: {
+      ...business,
+      listings: [...business.listings, listing],
+      media: [...business.media, ...photos],
+      customers: [...business.customers, customer, dealtCustomer],
+      deals: [...business.deals, voided, older],
+      viewings: [...business.viewings, viewing],
+    },
     workLogs: [
       ...(seed.workLogs ?? []),
       {

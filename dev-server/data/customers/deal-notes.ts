@@ -2,38 +2,61 @@
  * The payment note of a demo deal, in the tags the client writes: whether the
  * commission is in ("[CS:received:6000]", part of it "[CS:partial:2000]", none
  * "[CS:unpaid:0]") and who shares it ("[SP:userId:name:role:percent:amount|…]").
- * Most deals are split 主签 70 / 合作 30 between the closer and a colleague of
- * the company, the closer's own store first; the rest go to the closer alone.
- * The parts sum to the commission: the 合作 share is rounded, the closer
- * takes the rest. Now and then the office adds a word of its own.
+ * Of every twenty deals of a company twelve are collected, five in part and
+ * three not yet. Most are split 主签 70 / 合作 30 between the closer and a
+ * colleague of the company, the closer's own store first; one in five gives
+ * a third colleague 10 for the viewing (主签 60 / 合作 30 / 带看 10); now and
+ * then the closer keeps it all. The parts sum to the commission: the others'
+ * shares are rounded, the closer takes the rest. Now and then the office adds
+ * a word of its own. Deals from before the client wrote tags carry a note in
+ * plain words, which reads as collected.
  */
 
-import type { CustomerDeal, Rng, StaffMember } from '../rows';
+import type { DealRow, Rng, StaffMember } from '../rows';
 
 /** Two decimals at most, written plainly (70, 1166.67). */
 const amountText = (n: number) => String(Math.round(n * 100) / 100);
 
-function partner(rng: Rng, closer: StaffMember, staff: readonly StaffMember[]): StaffMember | undefined {
+/** The collection state of a company's deals in turn, twenty at a time. */
+const STATES = 'RRPRURRPRRURPRRRPURP';
+const PLAIN_NOTES = ['全款，佣金已结清', '按揭放款后佣金一次结清', '佣金分两次付，已结清'];
+
+/** Colleagues of the closer who work deals, the closer's own store first now and then. */
+function partners(rng: Rng, closer: StaffMember, staff: readonly StaffMember[], count: number): StaffMember[] {
   // The owner works deals too, in an office of few hands most of all.
   const others = staff.filter((u) => u.companyId === closer.companyId && u.id !== closer.id && !u.firstLogin);
   const sameStore = others.filter((u) => u.storeId === closer.storeId);
-  const pool = sameStore.length && rng.int(4) !== 0 ? sameStore : others;
-  return pool.length ? rng.pick(pool) : undefined;
+  const chosen: StaffMember[] = [];
+  while (chosen.length < count) {
+    const pool = (sameStore.length && rng.int(4) !== 0 ? sameStore : others).filter((u) => !chosen.includes(u));
+    if (!pool.length) break;
+    chosen.push(rng.pick(pool));
+  }
+  return chosen;
 }
 
-function splitTag(rng: Rng, commission: number, closer: StaffMember, staff: readonly StaffMember[]): string {
-  const colleague = rng.int(100) < 85 ? partner(rng, closer, staff) : undefined;
-  if (!colleague) return `[SP:${closer.id}:${closer.name}:主签:100:${amountText(commission)}]`;
-  const coop = Math.round(commission * 30) / 100;
-  return `[SP:${closer.id}:${closer.name}:主签:70:${amountText(commission - coop)}|${colleague.id}:${colleague.name}:合作:30:${amountText(coop)}]`;
+const part = (who: StaffMember, role: string, percent: number, amount: number) => `${who.id}:${who.name}:${role}:${percent}:${amountText(amount)}`;
+
+function splitTag(rng: Rng, commission: number, closer: StaffMember, staff: readonly StaffMember[], n: number): string {
+  const shape = n % 9 === 8 ? 'alone' : n % 5 === 2 ? 'viewing' : 'pair';
+  const [coop, viewer] = partners(rng, closer, staff, shape === 'viewing' ? 2 : shape === 'pair' ? 1 : 0);
+  if (!coop) return `[SP:${part(closer, '主签', 100, commission)}]`;
+  const coopShare = Math.round(commission * 30) / 100;
+  if (!viewer) return `[SP:${part(closer, '主签', 70, commission - coopShare)}|${part(coop, '合作', 30, coopShare)}]`;
+  const viewerShare = Math.round(commission * 10) / 100;
+  return `[SP:${part(closer, '主签', 60, commission - coopShare - viewerShare)}|${part(coop, '合作', 30, coopShare)}|${part(viewer, '带看', 10, viewerShare)}]`;
 }
 
-export function paymentNoteOf(rng: Rng, deal: Pick<CustomerDeal, 'commission' | 'closedBy'>, staff: readonly StaffMember[]): string {
+/** The note of a company's `n`-th deal (from 0). */
+export function paymentNoteOf(rng: Rng, deal: Pick<DealRow, 'commission' | 'closedBy'>, staff: readonly StaffMember[], n: number): string {
   const closer = staff.find((u) => u.id === deal.closedBy);
-  const roll = rng.int(100);
+  const state = STATES[n % STATES.length];
   const { commission } = deal;
   const status =
-    roll < 60 ? `[CS:received:${amountText(commission)}]` : roll < 85 ? `[CS:partial:${Math.round((commission * (2 + rng.int(6))) / 1000) * 100}]` : '[CS:unpaid:0]';
-  const remark = roll >= 85 && rng.int(2) === 0 ? '首付后结清' : roll >= 60 && roll < 85 && rng.int(3) === 0 ? '尾款过户后付' : '';
-  return [status, closer ? splitTag(rng, commission, closer, staff) : '', remark].filter(Boolean).join(' ');
+    state === 'R' ? `[CS:received:${amountText(commission)}]` : state === 'P' ? `[CS:partial:${Math.max(100, Math.round((commission * (2 + rng.int(6))) / 1000) * 100)}]` : '[CS:unpaid:0]';
+  const remark = state === 'U' && rng.int(2) === 0 ? '首付后结清' : state === 'P' && rng.int(3) === 0 ? '尾款过户后付' : '';
+  return [status, closer ? splitTag(rng, commission, closer, staff, n) : '', remark].filter(Boolean).join(' ');
 }
+
+/** A note of a deal recorded before the tags: words only. */
+export const plainNoteOf = (rng: Rng) => rng.pick(PLAIN_NOTES);
