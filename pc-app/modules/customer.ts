@@ -154,3 +154,18 @@ declare global {
 
 publish(customerDetailApi);
 installCustomerDetail();
+
+// Voiding a deal, this month's deals, and the office day of deals and viewings.
+import { voidCustomerDeal } from './customer/deal-void';
+import { _countMonthlyDeals, _getMonthlyDealList } from './customer/deal-lists';
+import { _viewingDay } from './customer/deal-days';
+
+const customerDealListsApi = { voidCustomerDeal, _getMonthlyDealList, _countMonthlyDeals, _viewingDay };
+
+export type CustomerDealListsApi = typeof customerDealListsApi;
+
+declare global {
+  interface LqPublished extends CustomerDealListsApi {}
+}
+
+publish(customerDealListsApi);

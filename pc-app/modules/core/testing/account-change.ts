@@ -13,6 +13,8 @@ export interface HeldRequest {
   readonly line: string;
   readonly body: unknown;
   answer(status: number, payload?: unknown): void;
+  /** The engine's own network failure, which carries no server message. */
+  fail(): void;
 }
 
 export interface HeldRequests {
@@ -39,8 +41,13 @@ export function holdRequests(): HeldRequests {
       const u = new URL(String(url), 'http://page.test');
       const line = `${String(init?.method ?? 'GET').toUpperCase()} ${u.pathname}${u.search}`;
       sent.push(line);
-      return new Promise<Response>((resolve) => {
-        held.push({ line, body: init?.body === undefined ? undefined : JSON.parse(String(init.body)), answer: (status, payload) => resolve(json(status, payload)) });
+      return new Promise<Response>((resolve, reject) => {
+        held.push({
+          line,
+          body: init?.body === undefined ? undefined : JSON.parse(String(init.body)),
+          answer: (status, payload) => resolve(json(status, payload)),
+          fail: () => reject(new TypeError('Failed to fetch')),
+        });
       });
     }),
   );
