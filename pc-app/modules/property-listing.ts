@@ -8,6 +8,7 @@ import * as community from './property-listing/community';
 import { _buildMarketInsightHtml } from './property-listing/market-insight';
 import { cancelStatusFollowFocus, openStatusFollowModal } from './property-listing/status-follow-dialog';
 import { pickProperty } from './property-listing/pick';
+import { _applyPropertyListingStatus, _setPropertyOccupancy, _syncPropertyShowPublicMaster } from './property-listing/status-change';
 
 const propertyListingApi = {
   _isSupportedDistrict: rules._isSupportedDistrict,
@@ -31,20 +32,24 @@ const propertyListingApi = {
 };
 
 const propertyWorkflowApi = { openStatusFollowModal, pickProperty };
+const propertyStatusChangeApi = { _applyPropertyListingStatus, _setPropertyOccupancy, _syncPropertyShowPublicMaster };
 
 export type PropertyListingApi = typeof propertyListingApi;
 const marketInsightApi = { _buildMarketInsightHtml };
 export type MarketInsightApi = typeof marketInsightApi;
 export type PropertyWorkflowApi = typeof propertyWorkflowApi;
+export type PropertyStatusChangeApi = typeof propertyStatusChangeApi;
 
 declare global {
   interface LqPublished extends PropertyListingApi {}
   interface LqPublished extends MarketInsightApi {}
   interface LqPublished extends PropertyWorkflowApi {}
+  interface LqPublished extends PropertyStatusChangeApi {}
 }
 
 publish(propertyListingApi);
 publish(marketInsightApi);
 publish(propertyWorkflowApi);
+publish(propertyStatusChangeApi);
 // The dialog and its pending request are the shell's; only the focus timer is this module's.
 _registerAccountReset(cancelStatusFollowFocus);
