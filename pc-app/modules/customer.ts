@@ -169,3 +169,16 @@ declare global {
 }
 
 publish(customerDealListsApi);
+
+// Deals: the deal dialog, and the listing rules every deal and rental link follows.
+import { dealRulesApi, type DealRulesApi } from './customer/deal-rules';
+import { dealEntryApi, installDealEntry, type DealEntryApi } from './customer/deal-entry/api';
+
+declare global {
+  interface LqPublished extends DealRulesApi {}
+  interface LqPublished extends DealEntryApi {}
+}
+
+publish(dealRulesApi);
+publish(dealEntryApi);
+installDealEntry();

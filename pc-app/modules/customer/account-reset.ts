@@ -7,16 +7,19 @@
  * page have a reset of their own. Deal split rows drawn for this account are
  * not remembered into the next one's deal. Every revealed phone goes, and the
  * detail closes with its drawn content, since hidden markup would still hold
- * a number.
+ * a number. The deal dialog closes empty, with no people or names of the
+ * account left in its lists.
  */
 import { resetCustomerFormAccount } from './form/api';
 import { forgetCustomerSnapshot } from './snapshot';
 import { forgetDealSplitOpening } from './commission';
 import { resetCustomerDetailAccount } from './detail/api';
+import { resetDealEntryAccount } from './deal-entry/api';
 
 export function resetCustomerAccount(): void {
   forgetCustomerSnapshot();
   forgetDealSplitOpening();
   resetCustomerFormAccount();
   resetCustomerDetailAccount();
+  resetDealEntryAccount();
 }

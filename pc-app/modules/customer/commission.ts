@@ -19,16 +19,19 @@ export {
 } from './commission/note';
 export { _defaultCommissionSplitRoles, _loadCommissionSplitRules, _saveCommissionSplitRules, type CommissionSplitRule } from './commission/rules';
 export {
+  type DealSplitCollection,
   _beginDealSplitOpening,
   _collectDealSplitParts,
   _dealSplitUsersForSelect,
   _renderDealSplitRows,
+  dealPersonOptions,
   forgetDealSplitOpening,
   installDealSplitActions,
   onDealSplitCustomChange,
   onDealSplitRecalc,
 } from './commission/split-rows';
 export { _formatDealSplitSummary } from './commission/summary';
+export { compareDecimal, decimalFrom } from './commission/decimal';
 
 /** What other modules and the deal dialog's markup call. */
 export const commissionApi = {

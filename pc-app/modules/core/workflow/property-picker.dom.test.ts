@@ -187,14 +187,10 @@ describe('which listings each form is offered', () => {
     expect(Boolean(content().querySelector('.pp-hint'))).toBe(target === 'deal' || target === 'rental');
   });
 
-  it('opens from a dialog’s button with the deal type its select holds', async () => {
+  it('opens from the deal dialog’s button with the deal type its select holds', async () => {
     await loadList();
-    document.body.insertAdjacentHTML(
-      'beforeend',
-      `<select id="deal_type"><option value="buy">买卖</option><option value="rent" selected>租赁</option></select>
-       <button type="button" id="pickFromDeal" data-lq-action="openPropertyPicker" data-target="deal" data-deal-type-from="deal_type">选择</button>`,
-    );
-    byId('pickFromDeal').click();
+    byId<HTMLSelectElement>('deal_type').value = 'rent';
+    document.querySelector<HTMLElement>('#customerDealModal [data-lq-action="openPropertyPicker"]')!.click();
     expect(shown()).toBe(true);
     expect(entryIds()).toEqual(['P2']);
   });

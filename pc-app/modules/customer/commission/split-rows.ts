@@ -77,7 +77,8 @@ function rememberedChoices(box: HTMLElement): RowChoice[] {
 
 const personLabel = (p: DealSplitPerson): string => (text(p.name) || '未命名') + (text(p.store) ? ` · ${text(p.store)}` : '');
 
-function personOptions(people: readonly DealSplitPerson[], preferred: string): string {
+/** The options of a person select of the deal dialog (a split row's, the closer's), `preferred` chosen. */
+export function dealPersonOptions(people: readonly DealSplitPerson[], preferred: string): string {
   const options = people.map((p) => {
     const id = text(p.id);
     return `<option value="${esc(id)}"${id === preferred ? ' selected' : ''}>${esc(personLabel(p))}</option>`;
@@ -93,7 +94,7 @@ function personOptions(people: readonly DealSplitPerson[], preferred: string): s
 function rowHtml(label: string, people: readonly DealSplitPerson[], preferred: string, percent: string, editable: boolean): string {
   return `<div class="deal-split-row" data-role="${esc(label)}">`
     + `<span class="deal-split-role">${esc(label)}</span>`
-    + `<select class="deal-split-person" data-split="person">${personOptions(people, preferred)}</select>`
+    + `<select class="deal-split-person" data-split="person">${dealPersonOptions(people, preferred)}</select>`
     + `<input class="deal-split-percent" data-split="percent" type="number" min="0" max="100" step="0.1" value="${esc(percent)}"${editable ? '' : ' readonly'} data-lq-action="onDealSplitRecalc" data-lq-on="input">`
     + `<input class="deal-split-amount" data-split="amount" type="text" readonly placeholder="元">`
     + '</div>';
