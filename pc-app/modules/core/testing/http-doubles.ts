@@ -11,3 +11,58 @@ export function deferred<T>(): { promise: Promise<T>; resolve: (value: T) => voi
   const promise = new Promise<T>((r) => (resolve = r));
   return { promise, resolve };
 }
+
+/** One request of the page that waits until the test answers it. */
+export interface HeldRequest {
+  method: string;
+  path: string;
+  /** The JSON body; a multipart body as its fields, each file by its name; else null. */
+  body: unknown;
+  /** Answers with a JSON payload, or the raw text of a body that is none, and lets the page settle. */
+  answer(status: number, payload?: unknown): Promise<void>;
+  /** Fails as a lost connection does, and lets the page settle. */
+  fail(): Promise<void>;
+}
+
+/** Lets the page's promise chains and zero timers run their course. */
+export async function settlePage(): Promise<void> {
+  for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 0));
+}
+
+function heldBody(init: RequestInit): unknown {
+  if (typeof init.body === 'string') return JSON.parse(init.body);
+  if (typeof FormData !== 'undefined' && init.body instanceof FormData) {
+    return [...init.body.entries()].map(([name, value]) => [name, typeof value === 'string' ? value : value.name]);
+  }
+  return null;
+}
+
+/** A fetch whose every request joins `held`, in the order sent, until the test answers it. */
+export function holdingFetch(held: HeldRequest[]): (url: unknown, init?: RequestInit) => Promise<Response> {
+  return (url, init = {}) => {
+    const u = new URL(String(url), 'http://page.test');
+    return new Promise<Response>((resolve, reject) => {
+      held.push({
+        method: String(init.method ?? 'GET'),
+        path: u.pathname,
+        body: heldBody(init),
+        answer: async (status, payload) => {
+          resolve(new Response(typeof payload === 'string' ? payload : JSON.stringify(payload ?? null), { status }));
+          await settlePage();
+        },
+        fail: async () => {
+          reject(new TypeError('Failed to fetch'));
+          await settlePage();
+        },
+      });
+    });
+  };
+}
+
+/** The oldest waiting request, which must be the one named. */
+export function takeHeld(held: HeldRequest[], method: string, path: string): HeldRequest {
+  const request = held.shift();
+  if (!request) throw new Error(`no request is waiting (expected ${method} ${path})`);
+  if (`${request.method} ${request.path}` !== `${method} ${path}`) throw new Error(`expected ${method} ${path}, the page sent ${request.method} ${request.path}`);
+  return request;
+}

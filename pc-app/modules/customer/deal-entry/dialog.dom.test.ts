@@ -1,9 +1,6 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { initModalKeyboardSystem } from '../../core/modal';
-import { _clearAuthToken } from '../../core/session-token';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { _runAccountResets } from '../../core/shell/account-reset';
-import { _resetUsersCache } from '../../core/shell/org-users';
 import { COMMISSION_SPLIT_RULES_KEY } from '../commission/rules';
 import {
   AGENT,
@@ -13,14 +10,14 @@ import {
   closerEntries,
   customerRec,
   dialogShown,
-  held,
-  mountDealPage,
   next,
   requests,
   settle,
+  signIn,
   splitRows,
   toast,
   typeInto,
+  useDealPage,
   value,
 } from '../testing/deal-dialog';
 
@@ -30,25 +27,9 @@ const w = window as unknown as Record<string, unknown>;
 const remember = (...customers: Rec[]) => customers.forEach((c) => window._rememberCustomerServerDetail!(c));
 const shownInput = (id: string) => !byId(`${id}_wrap`).hidden;
 
-beforeAll(async () => {
-  await import('../../follow');
-  await import('../../customer');
-  initModalKeyboardSystem();
-});
-
-beforeEach(() => {
-  mountDealPage();
-  _resetUsersCache();
-});
-
-afterEach(async () => {
-  for (const request of held.splice(0)) await request.answer(200, []);
-  _runAccountResets();
+useDealPage();
+afterEach(() => {
   delete w.openCustomerPicker;
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-  vi.unstubAllGlobals();
-  _clearAuthToken();
 });
 
 describe('opening for a customer', () => {
@@ -115,7 +96,6 @@ describe('after the users reload', () => {
   });
 
   it('a session user missing from the people comes first, by the session’s name, chosen', async () => {
-    const { signIn } = await import('../testing/deal-dialog');
     signIn({ ...AGENT, id: 'u8', name: '新同事' });
     window.openCustomerDealModal!();
     await answerUsers();

@@ -1,12 +1,9 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { initModalKeyboardSystem } from '../../core/modal';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setApiOfflineMode } from '../../core/api';
 import { _setDesktopOfflineReadOnly } from '../../core/offline/offline';
 import { installDesktopOfflineMode } from '../../core/offline/offline-mode';
-import { _clearAuthToken } from '../../core/session-token';
 import { _runAccountResets } from '../../core/shell/account-reset';
-import { _resetUsersCache } from '../../core/shell/org-users';
 import { _localDateYMD } from '../../core/utils';
 import { COMMISSION_SPLIT_RULES_KEY } from '../commission/rules';
 import {
@@ -15,8 +12,6 @@ import {
   choose,
   customerRec,
   dialogShown,
-  held,
-  mountDealPage,
   next,
   requests,
   settle,
@@ -24,6 +19,7 @@ import {
   splitRows,
   toast,
   typeInto,
+  useDealPage,
   value,
 } from '../testing/deal-dialog';
 import { RENT_OFFER_QUESTION } from './rental-offer';
@@ -71,15 +67,8 @@ let redrawn: string[];
 let confirms: string[];
 let confirmAnswer: boolean;
 
-beforeAll(async () => {
-  await import('../../follow');
-  await import('../../customer');
-  initModalKeyboardSystem();
-});
-
+useDealPage();
 beforeEach(() => {
-  mountDealPage();
-  _resetUsersCache();
   redrawn = [];
   for (const name of LATER_NAMES) w[name] = () => void redrawn.push(name);
   confirms = [];
@@ -89,16 +78,10 @@ beforeEach(() => {
     return confirmAnswer;
   });
 });
-
-afterEach(async () => {
-  for (const request of held.splice(0)) await request.answer(200, []);
-  _runAccountResets();
+afterEach(() => {
   setApiOfflineMode(null);
   _setDesktopOfflineReadOnly(false);
   for (const name of LATER_NAMES) delete w[name];
-  vi.restoreAllMocks();
-  vi.unstubAllGlobals();
-  _clearAuthToken();
 });
 
 describe('a deal for a known customer', () => {

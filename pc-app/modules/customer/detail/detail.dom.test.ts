@@ -9,6 +9,7 @@ import { installDesktopOfflineMode } from '../../core/offline/offline-mode';
 import { _clearAuthToken, _setAuthToken } from '../../core/session-token';
 import { _runAccountResets } from '../../core/shell/account-reset';
 import { customerSnapshot } from '../snapshot';
+import { holdingFetch, settlePage, takeHeld, type HeldRequest } from '../../core/testing/http-doubles';
 
 type Rec = Record<string, unknown>;
 type Win = Record<string, unknown>;
@@ -34,51 +35,12 @@ const customer = (id: string, extra: Rec = {}): Rec => ({
 
 // ---------------------------------------------------------------- the server, held until the test answers
 
-interface Held {
-  method: string;
-  path: string;
-  body: unknown;
-  /** A JSON payload, or the raw text of a body that is none. */
-  answer(status: number, payload?: unknown): Promise<void>;
-  fail(): Promise<void>;
-}
+type Held = HeldRequest;
 let held: Held[];
 
-const settle = async () => {
-  for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 0));
-};
-
-function holdFetch(): void {
-  vi.stubGlobal(
-    'fetch',
-    vi.fn((url: unknown, init: RequestInit = {}) => {
-      const u = new URL(String(url), 'http://page.test');
-      return new Promise<Response>((resolve, reject) => {
-        held.push({
-          method: String(init.method ?? 'GET'),
-          path: u.pathname,
-          body: typeof init.body === 'string' ? JSON.parse(init.body) : null,
-          answer: async (status, payload) => {
-            resolve(new Response(typeof payload === 'string' ? payload : JSON.stringify(payload ?? null), { status }));
-            await settle();
-          },
-          fail: async () => {
-            reject(new TypeError('Failed to fetch'));
-            await settle();
-          },
-        });
-      });
-    }),
-  );
-}
-
-/** The oldest waiting request, which must be the one named. */
-function next(method: string, path: string): Held {
-  const request = held.shift();
-  if (!request) throw new Error(`no request is waiting (expected ${method} ${path})`);
-  expect(`${request.method} ${request.path}`).toBe(`${method} ${path}`);
-  return request;
-}
+const settle = settlePage;
+const holdFetch = () => vi.stubGlobal('fetch', vi.fn(holdingFetch(held)));
+const next = (method: string, path: string): Held => takeHeld(held, method, path);
 
 const signIn = (user: Rec = USER) => {
   localStorage.setItem('user', JSON.stringify(user));

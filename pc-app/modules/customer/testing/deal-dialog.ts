@@ -3,69 +3,21 @@
  * whose every request waits until the test answers it, one company's people
  * and listings, and the few reads of the dialog the tests make.
  */
-import { expect, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, vi } from 'vitest';
 import html from '../../../index.html?raw';
-import { _setAuthToken } from '../../core/session-token';
+import { initModalKeyboardSystem } from '../../core/modal';
+import { _clearAuthToken, _setAuthToken } from '../../core/session-token';
+import { _runAccountResets } from '../../core/shell/account-reset';
+import { _resetUsersCache } from '../../core/shell/org-users';
+import { holdingFetch, settlePage, takeHeld, type HeldRequest } from '../../core/testing/http-doubles';
 
 type Rec = Record<string, unknown>;
 
 const body = html.slice(html.indexOf('<body>') + 6, html.indexOf('</body>'));
 
-export interface HeldRequest {
-  method: string;
-  path: string;
-  /** The JSON body; for a multipart body, its fields with each file's name. */
-  body: unknown;
-  answer(status: number, payload?: unknown): Promise<void>;
-  fail(): Promise<void>;
-}
-
 export const held: HeldRequest[] = [];
-
-export const settle = async (): Promise<void> => {
-  for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 0));
-};
-
-function bodyOf(init: RequestInit): unknown {
-  if (typeof init.body === 'string') return JSON.parse(init.body);
-  if (init.body instanceof FormData) {
-    return [...init.body.entries()].map(([name, value]) => [name, typeof value === 'string' ? value : value.name]);
-  }
-  return null;
-}
-
-function holdFetch(): void {
-  vi.stubGlobal(
-    'fetch',
-    vi.fn((url: unknown, init: RequestInit = {}) => {
-      const u = new URL(String(url), 'http://page.test');
-      return new Promise<Response>((resolve, reject) => {
-        held.push({
-          method: String(init.method ?? 'GET'),
-          path: u.pathname,
-          body: bodyOf(init),
-          answer: async (status, payload) => {
-            resolve(new Response(typeof payload === 'string' ? payload : JSON.stringify(payload ?? null), { status }));
-            await settle();
-          },
-          fail: async () => {
-            reject(new TypeError('Failed to fetch'));
-            await settle();
-          },
-        });
-      });
-    }),
-  );
-}
-
-/** The oldest waiting request, which must be the one named. */
-export function next(method: string, path: string): HeldRequest {
-  const request = held.shift();
-  if (!request) throw new Error(`no request is waiting (expected ${method} ${path})`);
-  expect(`${request.method} ${request.path}`).toBe(`${method} ${path}`);
-  return request;
-}
-
+export const settle = settlePage;
+export const next = (method: string, path: string): HeldRequest => takeHeld(held, method, path);
 export const requests = (): string[] => held.map((r) => `${r.method} ${r.path}`);
 
 export const AGENT: Rec = { id: 'u1', name: '张三', role: 'agent', companyId: 'C1', company: '海湾置业', store: '东海岸店' };
@@ -106,19 +58,38 @@ export function signIn(user: Rec = AGENT): void {
   _setAuthToken('token-1');
 }
 
-/** The page as a test starts it: the markup without the customer list, a signed-in agent, the own listings loaded. */
-export function mountDealPage(): void {
-  held.length = 0;
-  // Reduced motion: a dialog closes at once.
-  vi.stubGlobal('matchMedia', (query: string) => ({ matches: query.includes('reduce'), addEventListener() {}, removeEventListener() {} }));
-  holdFetch();
-  document.body.innerHTML = body;
-  // A list's drawing would load (and replace) the snapshot the tests build.
-  document.getElementById('customerList')?.remove();
-  localStorage.clear();
-  signIn();
-  window._apiInternalPropertiesCache = LISTINGS.map((p) => ({ ...p })) as never;
-  window._apiInternalPropertiesLoaded = true as never;
+/**
+ * Each test of the file starts on the page markup without the customer list
+ * (its drawing would load, and replace, the snapshot a test builds), with a
+ * signed-in agent, the own listings loaded and no users; it ends with every
+ * held request answered and the account's state gone.
+ */
+export function useDealPage(): void {
+  beforeAll(async () => {
+    await import('../../follow');
+    await import('../../customer');
+    initModalKeyboardSystem();
+  });
+  beforeEach(() => {
+    held.length = 0;
+    // Reduced motion: a dialog closes at once.
+    vi.stubGlobal('matchMedia', (query: string) => ({ matches: query.includes('reduce'), addEventListener() {}, removeEventListener() {} }));
+    vi.stubGlobal('fetch', vi.fn(holdingFetch(held)));
+    document.body.innerHTML = body;
+    document.getElementById('customerList')?.remove();
+    localStorage.clear();
+    signIn();
+    _resetUsersCache();
+    window._apiInternalPropertiesCache = LISTINGS.map((p) => ({ ...p })) as never;
+    window._apiInternalPropertiesLoaded = true as never;
+  });
+  afterEach(async () => {
+    for (const request of held.splice(0)) await request.answer(200, []);
+    _runAccountResets();
+    vi.restoreAllMocks();
+    vi.unstubAllGlobals();
+    _clearAuthToken();
+  });
 }
 
 export const byId = <T extends HTMLElement = HTMLElement>(id: string): T => document.getElementById(id) as T;
