@@ -17,6 +17,7 @@ import { _toast } from '../../core/toast';
 import { _textOf as text } from '../../core/utils';
 import { _followComposerOpen, _scrollDetailFollowIntoView } from '../../follow/inline-block';
 import { _canViewCustomer } from '../access';
+import { rereadCustomer as rereadAfterWrite } from '../after-write';
 import { storedUser } from '../page/list';
 import type { CustomerRecord } from '../records';
 import { _customerApiRequest, customerErrorText } from '../request';
@@ -87,14 +88,8 @@ function draw(id: string, options: CustomerDetailOptions): void {
 }
 
 /** The customer as the server has it now, merged into the snapshot; null when it could not be read. */
-export async function rereadCustomer(id: string): Promise<CustomerRecord | null> {
-  const current = _lqSignInGuard();
-  try {
-    const answer = await _customerApiRequest(customerPath(id));
-    return current() ? _rememberCustomerServerDetail(answer) : null;
-  } catch {
-    return null;
-  }
+export function rereadCustomer(id: string): Promise<CustomerRecord | null> {
+  return rereadAfterWrite(id, _lqSignInGuard());
 }
 
 export async function showCustomerDetail(customerId: unknown, options?: CustomerDetailOptions | null): Promise<void> {
