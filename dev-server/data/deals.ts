@@ -13,7 +13,7 @@
  */
 
 import { paymentNoteOf, plainNoteOf } from './customers/deal-notes';
-import { sequence } from './random';
+import { sequence, shuffled } from './random';
 import { CITY_UTC_OFFSET_MS, type CustomerRow, type DealRow, dealUnitPrice, listingLabel, type ListingRow, type Rng, type StaffMember } from './rows';
 
 const DAY = 86_400_000;
@@ -54,15 +54,6 @@ function momentsOf(rng: Rng, now: number, back: number, count: number): number[]
 
 const cityDay = (ms: number) => new Date(ms + CITY_UTC_OFFSET_MS).toISOString().slice(0, 10);
 const clamp = (n: number, low: number, high: number) => Math.min(high, Math.max(low, n));
-
-function shuffled<T>(rng: Rng, list: readonly T[]): T[] {
-  const out = [...list];
-  for (let i = out.length - 1; i > 0; i--) {
-    const j = rng.int(i + 1);
-    [out[i], out[j]] = [out[j]!, out[i]!];
-  }
-  return out;
-}
 
 /** What a deal of this side fetched: the listing's price with a little off, else a typed house's; within the demo's ranges. */
 function amountOf(rng: Rng, type: DealRow['dealType'], listing: ListingRow | undefined): number {

@@ -1,5 +1,6 @@
 /**
- * The customers' viewings of the last ninety days, each of an own listing of
+ * The customers' viewings of the last ninety days (a dealt customer's in the
+ * two months before the deal), each of an own listing of
  * the customer's company on the customer's side (for sale to a buyer, for
  * rent to a tenant), in the customer's district where the office has one.
  * A customer being worked has two to six, one in four of them with the
@@ -15,6 +16,7 @@ import { CITY_UTC_OFFSET_MS, type CustomerRow, type DealRow, dealStands, listing
 
 const DAY = 86_400_000;
 const WINDOW_DAYS = 90;
+const LEAD_DAYS = 60;
 const pad = (n: number, width: number) => String(n).padStart(width, '0');
 
 // A missing grade is as real as a given one: not every agent rates a viewing.
@@ -65,8 +67,9 @@ export function demoViewings(staff: readonly StaffMember[], listings: readonly L
     const near = offered.filter((l) => l.district === customer.district);
     const shown = near.length >= 3 ? near : offered;
     const deal = standing.get(customer.id);
-    const first = Math.max(dayNumber(Date.parse(customer.createdAt)), today - WINDOW_DAYS + 1);
+    // A dealt customer's lead up to the deal, however long ago; the others' last ninety days.
     const last = deal ? Math.min(today, dayNumber(Date.parse(deal.closedAt))) : today;
+    const first = Math.max(dayNumber(Date.parse(customer.createdAt)), last - (deal ? LEAD_DAYS : WINDOW_DAYS - 1));
     if (!shown.length || first > last) return;
     const count = deal ? 1 + rng.int(3) : customer.status === 'active' ? 2 + rng.int(5) : rng.int(3);
     const days = Array.from({ length: count }, () => first + rng.int(last - first + 1)).sort((a, b) => a - b);

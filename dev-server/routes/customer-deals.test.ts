@@ -1,17 +1,9 @@
-import { beforeEach, describe, expect, it } from 'vitest';
-import type { ListingRow, Seed, UserRow } from '../data/rows';
-import { demoSeed } from '../data/seed';
-import { createDb, type StandInDb } from '../db';
-import { Router } from '../router';
-import { customerRow, dealRow } from '../testing/customer-rows';
-import { listingRow } from '../testing/listing-rows';
+import { describe, expect, it } from 'vitest';
+import type { ListingRow } from '../data/rows';
+import { useDealBook } from '../testing/deal-book';
 import { JPEG, multipart, PDF, PNG, type UploadParts, WEBP } from '../testing/multipart';
-import { type RouteCall, routeClient } from '../testing/route-client';
-import { userForToken } from './auth';
-import { DEALT_ALREADY, NOT_DEALABLE, registerCustomerDealRoutes } from './customer-deals';
-import { registerCustomerDetailRoutes } from './customer-detail';
-import { registerCustomerRoutes } from './customers';
-import { registerHomeRoutes } from './home';
+import type { RouteCall } from '../testing/route-client';
+import { DEALT_ALREADY, NOT_DEALABLE } from './customer-deals';
 
 // 10:00 on 10 March 2026 in the city.
 const NOW = Date.parse('2026-03-10T02:00:00.000Z');
@@ -21,48 +13,8 @@ const MANAGER = 'U1002';
 const OWNER = 'U1001';
 const OPERATOR = 'U0001';
 
-// 黄志强's buyer K1 and tenant K2, his colleague's in the other store K3, his
-// customer K4 already dealt (DC4, closed by 陈伟) and another company's K5;
-// a sale-only flat, a rent-only one, one on the market on both sides, a sold
-// one, a paused one and another company's.
-const demo = demoSeed();
-const seed: Seed = {
-  ...demo,
-  business: {
-    ...demo.business!,
-    listings: [
-      listingRow('L1'),
-      listingRow('L2', { listForSale: false, listForRent: true, saleStatus: '', rentStatus: 'available', totalPrice: null, monthlyRent: 3000, area: 60 }),
-      listingRow('L3', { listForRent: true, rentStatus: 'available', monthlyRent: 3200, showPublicSale: true, showPublicRent: true }),
-      listingRow('L4', { status: 'sold', saleStatus: 'sold' }),
-      listingRow('L5', { status: 'paused', saleStatus: 'paused' }),
-      listingRow('L6', { companyId: 'C1002', storeId: 'S2003', createdBy: 'U2002', assignedTo: 'U2002' }),
-    ],
-    customers: [
-      customerRow('K1'),
-      customerRow('K2', { intention: 'rent' }),
-      customerRow('K3', { storeId: 'S2002', assignedTo: 'U1004', createdBy: 'U1004' }),
-      customerRow('K4', { status: 'closed' }),
-      customerRow('K5', { companyId: 'C1002', storeId: 'S2003', assignedTo: 'U2002', createdBy: 'U2002' }),
-    ],
-    deals: [dealRow({ id: 'DC4', customerId: 'K4', propertyId: 'L4' })],
-    viewings: [],
-  },
-};
-
-let db: StandInDb;
-let call: RouteCall;
-
-beforeEach(() => {
-  db = createDb(seed);
-  const router = new Router<UserRow>((token) => userForToken(db, token));
-  const clock = () => NOW;
-  registerCustomerRoutes(router, db);
-  registerCustomerDetailRoutes(router, db, clock);
-  registerCustomerDealRoutes(router, db, clock);
-  registerHomeRoutes(router, db, clock);
-  call = routeClient(db, router);
-});
+const book = useDealBook(NOW);
+const call: RouteCall = (...args) => book.call(...args);
 
 const NOTE = '[CS:partial:2000] [SP:U1003:黄志强:主签:70:13440|U1005:陈伟:合作:30:5760]';
 
@@ -114,12 +66,12 @@ describe('recording a deal', () => {
       dealRecords: [{ id: dealRecord.id, active: true }],
       dealClosedAt: STAMP,
       followRecords: [],
-      viewings: [],
+      viewings: [expect.objectContaining({ id: 'V1' })],
     });
-    expect(db.customers.get('K1')!.status).toBe('closed');
-    expect(db.deals.get(String(dealRecord.id))).toMatchObject({ companyId: 'C1001', storeId: 'S2001', customerId: 'K1', closedAt: STAMP, contracts: [] });
-    expect(db.listings.get('L1')).toMatchObject({ status: 'sold', saleStatus: 'sold', showPublicSale: false, showPublicRent: false, updatedAt: STAMP });
-    expect(db.workLogs.find((w) => w.targetId === 'K1')).toMatchObject([{ eventType: 'deal', actorId: AGENT, summary: '买卖成交：星湖城 2室1厅 89㎡' }]);
+    expect(book.db.customers.get('K1')!.status).toBe('closed');
+    expect(book.db.deals.get(String(dealRecord.id))).toMatchObject({ companyId: 'C1001', storeId: 'S2001', customerId: 'K1', closedAt: STAMP, contracts: [] });
+    expect(book.db.listings.get('L1')).toMatchObject({ status: 'sold', saleStatus: 'sold', showPublicSale: false, showPublicRent: false, updatedAt: STAMP });
+    expect(book.db.workLogs.find((w) => w.targetId === 'K1')).toMatchObject([{ eventType: 'deal', actorId: AGENT, summary: '买卖成交：星湖城 2室1厅 89㎡' }]);
   });
 
   it.each<[string, string, Record<string, unknown>, string, Partial<ListingRow> | null, Record<string, unknown>]>([
@@ -137,11 +89,11 @@ describe('recording a deal', () => {
     ['a label left empty is the listing\'s', 'K1', { propertyLabel: '' }, 'L1', { status: 'sold', saleStatus: 'sold' }, { propertyLabel: '星湖城 2室1厅' }],
     ['every type but a lease is a sale', 'K1', { dealType: 'sale' }, 'L1', { status: 'sold', saleStatus: 'sold' }, { dealType: 'buy', amountUnit: '万' }],
   ])('%s', async (_case, customerId, patch, listingId, after, read) => {
-    const before = db.listings.get(listingId)!;
+    const before = book.db.listings.get(listingId)!;
     const res = await postDeal(customerId, dealBody(patch));
     expect(res.status).toBe(200);
     expect(res.body.dealRecord).toMatchObject(read);
-    expect(db.listings.get(listingId)).toEqual(after ? { ...before, ...after, updatedAt: STAMP } : before);
+    expect(book.db.listings.get(listingId)).toEqual(after ? { ...before, ...after, updatedAt: STAMP } : before);
   });
 
   it.each([
@@ -159,7 +111,7 @@ describe('recording a deal', () => {
   ])('whoever may edit the customer records it: %s', async (_case, userId, customerId) => {
     const res = await postDeal(customerId, dealBody({ closedBy: userId }), userId);
     expect(res.status).toBe(200);
-    expect(db.customers.get(customerId)!.status).toBe('closed');
+    expect(book.db.customers.get(customerId)!.status).toBe('closed');
   });
 
   it.each<[string, string, Record<string, unknown>, string, number, unknown]>([
@@ -183,10 +135,10 @@ describe('recording a deal', () => {
     ['a closer whose account was switched off', 'K1', { closedBy: 'U1009' }, AGENT, 400, '成交人须为本公司在职同事'],
     ['several fields at once, each named', 'K1', { dealAmount: '', commission: '', closedBy: '' }, AGENT, 400, ['请填写成交价或月租', '请填写佣金（元）', '请选择归属人/成交人']],
   ])('refuses %s and writes nothing', async (_case, customerId, patch, userId, status, message) => {
-    const before = { deals: db.deals.find(), listings: db.listings.find(), customers: db.customers.find() };
+    const before = { deals: book.db.deals.find(), listings: book.db.listings.find(), customers: book.db.customers.find() };
     const res = await postDeal(customerId, dealBody(patch), userId);
     expect(res).toEqual({ status, body: { message } });
-    expect({ deals: db.deals.find(), listings: db.listings.find(), customers: db.customers.find() }).toEqual(before);
+    expect({ deals: book.db.deals.find(), listings: book.db.listings.find(), customers: book.db.customers.find() }).toEqual(before);
   });
 });
 
@@ -256,7 +208,7 @@ describe("a deal's contracts", () => {
       expect(res.status).toBe(200);
       expect(res.body.contractFile).toEqual({ id: expect.stringMatching(/^CF/), fileName: file.name, mime: expect.any(String), size: file.bytes.length, uploadedAt: STAMP });
     }
-    const kept = db.deals.get(id)!.contracts;
+    const kept = book.db.deals.get(id)!.contracts;
     expect(kept.map((c) => [c.fileName, c.mime, c.uploadedBy])).toEqual([
       ['合同第1页.jpg', 'image/jpeg', AGENT],
       ['合同第2页.png', 'image/png', AGENT],
@@ -264,7 +216,7 @@ describe("a deal's contracts", () => {
       ['买卖合同.pdf', 'application/pdf', AGENT],
       ['补充协议.pdf', 'image/png', AGENT],
     ]);
-    expect(kept.map((c) => db.mediaFiles.get(c.id))).toEqual(files.map((f) => f.bytes));
+    expect(kept.map((c) => book.db.mediaFiles.get(c.id))).toEqual(files.map((f) => f.bytes));
   });
 
   it.each<[string, (deal: string) => [string, string], UploadParts | Record<string, unknown>, string, number, string]>([
@@ -279,7 +231,7 @@ describe("a deal's contracts", () => {
     const [customerId, dealId] = where(dealIdOf(await postDeal('K1')));
     const res = 'json' in parts ? await call('POST', `/api/customers/${customerId}/deals/${dealId}/contracts`, userId, { file: 'a.pdf' }) : await upload(customerId, dealId, parts as UploadParts, userId);
     expect(res).toEqual({ status, body: { message } });
-    expect(db.deals.find().flatMap((d) => d.contracts)).toEqual([]);
+    expect(book.db.deals.find().flatMap((d) => d.contracts)).toEqual([]);
   });
 
   it('refuses a contract for a voided deal', async () => {
@@ -297,23 +249,23 @@ describe('voiding a deal', () => {
     ['a sale with the restore left out', 'K1', {}, {}, 'unchanged'],
   ])('%s', async (_case, customerId, patch, ask, listing) => {
     const listingId = String(patch.propertyId ?? 'L1');
-    const original = db.listings.get(listingId)!;
+    const original = book.db.listings.get(listingId)!;
     const id = dealIdOf(await postDeal(customerId, dealBody(patch)));
-    const afterDeal = db.listings.get(listingId)!;
+    const afterDeal = book.db.listings.get(listingId)!;
     const res = await voidDeal(customerId, id, { reason: ' 买方贷款未批，双方协商解约 ', ...ask });
     expect(res.status).toBe(200);
     expect(res.body.customer).toMatchObject({ id: customerId, customerStatus: 'active', dealStatus: 'voided', dealInfo: { id, voidReason: '买方贷款未批，双方协商解约' }, dealRecords: [{ id, active: false }] });
-    expect(db.customers.get(customerId)!.status).toBe('active');
-    expect(db.listings.get(listingId)).toEqual(listing === 'unchanged' ? afterDeal : { ...original, ...listing, updatedAt: STAMP });
-    expect(db.workLogs.find((w) => w.targetId === customerId).map((w) => w.summary).at(-1)).toBe('撤销成交：买方贷款未批，双方协商解约');
+    expect(book.db.customers.get(customerId)!.status).toBe('active');
+    expect(book.db.listings.get(listingId)).toEqual(listing === 'unchanged' ? afterDeal : { ...original, ...listing, updatedAt: STAMP });
+    expect(book.db.workLogs.find((w) => w.targetId === customerId).map((w) => w.summary).at(-1)).toBe('撤销成交：买方贷款未批，双方协商解约');
   });
 
   it('keeps an empty reason as empty, and a deal of a typed house restores nothing', async () => {
     const id = dealIdOf(await postDeal('K1', dealBody({ propertyId: '', propertyLabel: '金砂花园 3室2厅' })));
-    const listings = db.listings.find();
+    const listings = book.db.listings.find();
     const res = await voidDeal('K1', id, { reason: '', restoreProperty: true });
     expect(res.body.customer).toMatchObject({ dealStatus: 'voided', dealInfo: { voidReason: '' } });
-    expect(db.listings.find()).toEqual(listings);
+    expect(book.db.listings.find()).toEqual(listings);
   });
 
   it.each<[string, () => Promise<[string, string]>, string, number, string]>([
@@ -327,8 +279,8 @@ describe('voiding a deal', () => {
     ['the platform operator', async () => ['K4', 'DC4'], OPERATOR, 403, '平台账号请先选择公司'],
   ])('refuses %s', async (_case, where, userId, status, message) => {
     const [customerId, dealId] = await where();
-    const before = { deals: db.deals.find(), customers: db.customers.find() };
+    const before = { deals: book.db.deals.find(), customers: book.db.customers.find() };
     expect(await voidDeal(customerId, dealId, { reason: '毁约', restoreProperty: true }, userId)).toEqual({ status, body: { message } });
-    expect({ deals: db.deals.find(), customers: db.customers.find() }).toEqual(before);
+    expect({ deals: book.db.deals.find(), customers: book.db.customers.find() }).toEqual(before);
   });
 });

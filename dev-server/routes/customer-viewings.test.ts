@@ -1,52 +1,14 @@
-import { beforeEach, describe, expect, it } from 'vitest';
-import type { Seed, UserRow } from '../data/rows';
-import { demoSeed } from '../data/seed';
-import { createDb, type StandInDb } from '../db';
-import { Router } from '../router';
-import { customerRow } from '../testing/customer-rows';
-import { listingRow } from '../testing/listing-rows';
-import { type RouteCall, routeClient } from '../testing/route-client';
-import { userForToken } from './auth';
-import { registerCustomerDetailRoutes } from './customer-detail';
-import { FOREIGN_LISTING, registerCustomerViewingRoutes } from './customer-viewings';
-import { registerHomeRoutes } from './home';
+import { describe, expect, it } from 'vitest';
+import { useDealBook } from '../testing/deal-book';
+import type { RouteCall } from '../testing/route-client';
+import { FOREIGN_LISTING } from './customer-viewings';
 
 // 10:00 on 10 March 2026 in the city.
 const NOW = Date.parse('2026-03-10T02:00:00.000Z');
 const AGENT = 'U1003';
 
-// 黄志强's buyer K1 with one viewing already, his colleague's in the other
-// store K3, another company's K5; an own flat and another company's.
-const demo = demoSeed();
-const seed: Seed = {
-  ...demo,
-  business: {
-    ...demo.business!,
-    listings: [listingRow('L1'), listingRow('L6', { companyId: 'C1002', storeId: 'S2003', createdBy: 'U2002', assignedTo: 'U2002' })],
-    customers: [
-      customerRow('K1'),
-      customerRow('K3', { storeId: 'S2002', assignedTo: 'U1004', createdBy: 'U1004' }),
-      customerRow('K5', { companyId: 'C1002', storeId: 'S2003', assignedTo: 'U2002', createdBy: 'U2002' }),
-    ],
-    deals: [],
-    viewings: [
-      { id: 'V1', companyId: 'C1001', storeId: 'S2001', createdBy: 'U1005', customerId: 'K1', propertyId: 'L1', propertyLabel: '星湖城 2室1厅', viewingAt: '2026-03-02', intention: 'C', remark: '价格偏高', feedback: '价格偏高', createdAt: '2026-03-02T08:00:00.000Z' },
-    ],
-  },
-};
-
-let db: StandInDb;
-let call: RouteCall;
-
-beforeEach(() => {
-  db = createDb(seed);
-  const router = new Router<UserRow>((token) => userForToken(db, token));
-  const clock = () => NOW;
-  registerCustomerDetailRoutes(router, db, clock);
-  registerCustomerViewingRoutes(router, db, clock);
-  registerHomeRoutes(router, db, clock);
-  call = routeClient(db, router);
-});
+const book = useDealBook(NOW);
+const call: RouteCall = (...args) => book.call(...args);
 
 const viewingBody = (patch: Record<string, unknown> = {}) => ({ propertyId: 'L1', viewingAt: '2026-03-09', intention: 'A', remark: '嫌楼层低，想看15楼以上', feedback: '嫌楼层低，想看15楼以上', ...patch });
 const postViewing = (customerId: string, body: unknown = viewingBody(), userId = AGENT) => call('POST', `/api/customers/${customerId}/viewings`, userId, body);
@@ -69,9 +31,9 @@ describe('recording a viewing', () => {
     };
     expect(res.body.viewing).toEqual(viewing);
     expect((res.body.customer as { viewings: unknown[] }).viewings).toEqual([viewing, expect.objectContaining({ id: 'V1', createdBy: '陈伟' })]);
-    expect(db.viewings.get(String((res.body.viewing as { id: string }).id))).toMatchObject({ companyId: 'C1001', storeId: 'S2001', createdBy: AGENT, createdAt: new Date(NOW).toISOString() });
+    expect(book.db.viewings.get(String((res.body.viewing as { id: string }).id))).toMatchObject({ companyId: 'C1001', storeId: 'S2001', createdBy: AGENT, createdAt: new Date(NOW).toISOString() });
     expect((await call('GET', '/api/home/stats?scope=self', AGENT)).body.monthlyViewing).toBe(Number(before) + 1);
-    expect(db.workLogs.find((w) => w.targetId === 'K1').at(-1)).toMatchObject({ eventType: 'customer_viewing', summary: '带看 星湖城 2室1厅，嫌楼层低，想看15楼以上' });
+    expect(book.db.workLogs.find((w) => w.targetId === 'K1').at(-1)).toMatchObject({ eventType: 'customer_viewing', summary: '带看 星湖城 2室1厅，嫌楼层低，想看15楼以上' });
   });
 
   it('keeps a viewing without a grade ungraded', async () => {
@@ -93,7 +55,7 @@ describe('recording a viewing', () => {
   ])('refuses %s and keeps nothing', async (_case, customerId, patch, userId, status, message) => {
     const res = await postViewing(customerId, viewingBody(patch), userId);
     expect(res).toEqual({ status, body: { message } });
-    expect(db.viewings.find().map((v) => v.id)).toEqual(['V1']);
+    expect(book.db.viewings.find().map((v) => v.id)).toEqual(['V1']);
   });
 });
 
@@ -102,7 +64,7 @@ describe('deleting a viewing', () => {
     const res = await call('DELETE', '/api/customers/K1/viewings/V1', AGENT);
     expect(res.status).toBe(200);
     expect(res.body.customer).toMatchObject({ id: 'K1', viewings: [] });
-    expect(db.viewings.size).toBe(0);
+    expect(book.db.viewings.size).toBe(0);
   });
 
   it.each([
@@ -112,6 +74,6 @@ describe('deleting a viewing', () => {
     ['the platform operator', 'K1', 'V1', 'U0001', 403, '平台账号请先选择公司'],
   ])('refuses %s', async (_case, customerId, viewingId, userId, status, message) => {
     expect(await call('DELETE', `/api/customers/${customerId}/viewings/${viewingId}`, userId)).toEqual({ status, body: { message } });
-    expect(db.viewings.size).toBe(1);
+    expect(book.db.viewings.size).toBe(1);
   });
 });

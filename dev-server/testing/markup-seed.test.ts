@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { demoSeed } from '../data/seed';
 import { createDb, type StandInDb } from '../db';
 import { Collection } from '../collection';
+import { customerDetailView } from '../customer-views';
 import { MARKUP_IDS, MARKUP_TEXTS, withMarkupRecords } from './markup-seed';
 
 /** Tags, or a handler attribute such as onerror= and onload=. */
@@ -71,5 +72,25 @@ describe('markup in the stand-in rows', () => {
     expect(listing.followHistory[0]!.content).toBe(MARKUP_TEXTS.followNote);
     // The quotes and ampersands that attribute values must escape as well.
     expect([MARKUP_TEXTS.community, MARKUP_TEXTS.customId, MARKUP_TEXTS.ownerName].every((t) => /"/.test(t) && /&/.test(t))).toBe(true);
+  });
+
+  it("serves the voided deal and the viewing as text, and a standing deal older than deal records' ids, dated by an instant of the month's first night", () => {
+    // 10:00 on 10 April in the city: the month began at 2026-03-31T16:00Z.
+    const db = createDb(withMarkupRecords(seed, Date.parse('2026-04-10T02:00:00Z')));
+    const marked = customerDetailView(db, db.customers.get(MARKUP_IDS.customer)!);
+    expect(marked).toMatchObject({
+      dealStatus: 'voided',
+      dealInfo: { id: MARKUP_IDS.voidedDeal, voidReason: MARKUP_TEXTS.voidReason },
+      viewings: [{ id: MARKUP_IDS.viewing, remark: MARKUP_TEXTS.viewingFeedback, feedback: MARKUP_TEXTS.viewingFeedback, createdBy: MARKUP_TEXTS.userName }],
+    });
+    const older = customerDetailView(db, db.customers.get(MARKUP_IDS.dealtCustomer)!);
+    expect(older).toMatchObject({
+      dealStatus: 'closed',
+      dealInfo: { propertyId: null, propertyLabel: MARKUP_TEXTS.dealLabel, remark: MARKUP_TEXTS.dealRemark },
+      dealRecords: [{ id: MARKUP_IDS.olderDeal, active: true }],
+      // 01:30 on 1 April in the city, still 31 March in UTC.
+      dealClosedAt: '2026-03-31T17:30:00.000Z',
+    });
+    expect(['id', 'dealDate'].filter((f) => f in (older.dealInfo as object))).toEqual([]);
   });
 });

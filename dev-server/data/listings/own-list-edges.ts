@@ -9,6 +9,7 @@
 
 import { CHAOYANG_PLACES } from '../city-places';
 import { CITY_UTC_OFFSET_MS, type ListingRow, type MediaRow, type Rng } from '../rows';
+import { shuffled } from '../random';
 import { PROPERTY_FOLLOWS } from './follow-notes';
 
 /** The legacy code of 龙湖片区 (its area file's number), as records entered before the area names carry it. */
@@ -43,15 +44,6 @@ export interface EdgeSource {
 }
 
 const onMarket = (r: ListingRow) => r.status === 'available' && (r.showPublicSale || r.showPublicRent);
-
-function shuffled<T>(rng: Rng, list: readonly T[]): T[] {
-  const out = [...list];
-  for (let i = out.length - 1; i > 0; i--) {
-    const j = rng.int(i + 1);
-    [out[i], out[j]] = [out[j]!, out[i]!];
-  }
-  return out;
-}
 
 /** 10:00 in the city, `days` calendar days before today there, so the stored date is exactly that many days old. */
 function cityMorningBefore(now: number, days: number): number {
