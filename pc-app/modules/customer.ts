@@ -182,3 +182,20 @@ declare global {
 publish(dealRulesApi);
 publish(dealEntryApi);
 installDealEntry();
+
+// A customer's viewings: the detail's section, the viewing dialog, deletion and the turn into a deal.
+import { installCustomerViewings, setViewingPrefillDate, viewingPrefillDate, viewingTargetCustomerId, viewingsApi, type ViewingsApi } from './customer/viewings/api';
+
+declare global {
+  interface LqPublished extends ViewingsApi {
+    /** The customer the viewing dialog records for; empty while it is closed. The property picker reads it for the customer's side. */
+    _viewingTargetCustomerId: string;
+    /** A day (YYYY-MM-DD) the viewing calendar leaves for the next opening of the viewing dialog, which takes it. */
+    _viewingPrefillDate: string;
+  }
+}
+
+publish(viewingsApi);
+publishState('_viewingTargetCustomerId', viewingTargetCustomerId);
+publishState('_viewingPrefillDate', viewingPrefillDate, setViewingPrefillDate);
+installCustomerViewings();

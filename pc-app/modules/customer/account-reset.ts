@@ -8,13 +8,15 @@
  * not remembered into the next one's deal. Every revealed phone goes, and the
  * detail closes with its drawn content, since hidden markup would still hold
  * a number. The deal dialog closes empty, with no people or names of the
- * account left in its lists.
+ * account left in its lists. The viewing dialog closes with its customer and any calendar
+ * day still waiting.
  */
 import { resetCustomerFormAccount } from './form/api';
 import { forgetCustomerSnapshot } from './snapshot';
 import { forgetDealSplitOpening } from './commission';
 import { resetCustomerDetailAccount } from './detail/api';
 import { resetDealEntryAccount } from './deal-entry/api';
+import { resetCustomerViewingsAccount } from './viewings/api';
 
 export function resetCustomerAccount(): void {
   forgetCustomerSnapshot();
@@ -22,4 +24,5 @@ export function resetCustomerAccount(): void {
   resetCustomerFormAccount();
   resetCustomerDetailAccount();
   resetDealEntryAccount();
+  resetCustomerViewingsAccount();
 }
