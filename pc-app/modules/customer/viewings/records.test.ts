@@ -41,6 +41,17 @@ describe("a customer's viewings", () => {
     expect(_getViewingsByCustomer('K1')[0]!.propertyLabel).toBe(expected);
   });
 
+  it("a time with a zone counts as the office's day, a plain time as written, and sorts by that day", () => {
+    _replaceCustomerServerList([
+      customer('K1', [
+        { id: 'late', viewingAt: '2025-05-31T17:00:00Z' },
+        { id: 'plain', viewingAt: '2025-05-31T23:00:00' },
+        { id: 'early', viewingAt: '2025-06-01T01:00:00+08:00' },
+      ]),
+    ]);
+    expect(_getViewingsByCustomer('K1').map((v) => `${String(v.id)}@${v.viewingDate}`)).toEqual(['late@2025-06-01', 'early@2025-06-01', 'plain@2025-05-31']);
+  });
+
   it('viewingAt wins over the older viewingDate; the server record is not changed', () => {
     const raw = { id: 'v1', viewingAt: '2025-05-02', viewingDate: '2024-01-01' };
     _replaceCustomerServerList([customer('K1', [raw])]);
@@ -109,6 +120,8 @@ describe("the month's viewings", () => {
         { id: 'b', viewingAt: '2025-06-30', createdBy: '李四' },
         { id: 'c', viewingAt: '2025-05-31', createdBy: '张三' },
         { id: 'd', viewingDate: '2025-06-15', createdBy: '张三' },
+        // Recorded in UTC the evening before: the office's June 1.
+        { id: 'h', viewingAt: '2025-05-31T16:30:00Z', createdBy: '张三' },
       ]),
       customer('K2', [
         { id: 'e', viewingAt: '2025-07-01', createdBy: '张三' },
@@ -121,12 +134,12 @@ describe("the month's viewings", () => {
   }
 
   it.each([
-    ['an agent: only his own, by name', AGENT, 2],
-    ['a manager: only his own as well', { ...AGENT, role: '店长' }, 2],
+    ['an agent: only his own, by name', AGENT, 3],
+    ['a manager: only his own as well', { ...AGENT, role: '店长' }, 3],
     ['someone else by name', { ...AGENT, name: '李四' }, 1],
-    ['the owner: everyone', { id: 'U9', name: '老王', role: 'boss' }, 4],
-    ['the owner in the older spelling', { id: 'U9', name: '老王', role: '老板' }, 4],
-    ['the platform operator', { id: 'A1', name: '平台', role: '平台管理' }, 4],
+    ['the owner: everyone', { id: 'U9', name: '老王', role: 'boss' }, 5],
+    ['the owner in the older spelling', { id: 'U9', name: '老王', role: '老板' }, 5],
+    ['the platform operator', { id: 'A1', name: '平台', role: '平台管理' }, 5],
     ['a user without a name counts nobody', { id: 'U2', role: 'agent' }, 0],
   ])('%s', (_label, user, expected) => {
     at('2025-06-20T04:00:00Z');
@@ -136,10 +149,10 @@ describe("the month's viewings", () => {
 
   it.each([
     // 23:30 UTC on May 31 is already June 1 in Shanghai: June's viewings count, May's not.
-    ['23:30 UTC on a month last day, the machine in UTC', 'UTC', '2025-05-31T23:30:00Z', 2],
+    ['23:30 UTC on a month last day, the machine in UTC', 'UTC', '2025-05-31T23:30:00Z', 3],
     // 23:30 in Shanghai on May 31 is still May.
     ['23:30 Shanghai on a month last day', 'UTC', '2025-05-31T15:30:00Z', 1],
-    ['the same instant on a machine in New York', 'America/New_York', '2025-05-31T23:30:00Z', 2],
+    ['the same instant on a machine in New York', 'America/New_York', '2025-05-31T23:30:00Z', 3],
   ])('%s', (_label, zone, now, expected) => {
     process.env.TZ = zone;
     at(now);

@@ -5,6 +5,7 @@
  * customer.
  */
 import { _textOf as text } from '../../core/utils';
+import { _viewingDay } from '../deal-days';
 import { isRecord } from '../records';
 import { _getCustomerFactById, _getCustomerFactList } from '../snapshot';
 
@@ -14,7 +15,7 @@ export type ViewingIntention = 'A' | 'B' | 'C' | 'D';
 
 /** One viewing as the readers get it: the server's fields plus the day and label they fall back to. */
 export interface ViewingEntry extends Rec {
-  /** YYYY-MM-DD, or empty when the record names no day. */
+  /** The office's day (YYYY-MM-DD), or empty when the record names none. */
   viewingDate: string;
   propertyLabel: string;
 }
@@ -38,19 +39,19 @@ export function intentionLook(grade: unknown): { label: string; color: string } 
 /** The colour a dialog button takes when its grade is chosen. */
 export const intentionButtonColor = (grade: unknown): string => (isIntention(grade) ? _INTENTION_COLORS[grade] : PRIMARY_COLOR);
 
-/** The day a viewing is filed under: `viewingAt`, else the older `viewingDate`, first ten characters. */
-export function viewingDayOf(viewing: Rec): string {
-  return text(viewing.viewingAt || viewing.viewingDate).slice(0, 10);
-}
-
 /** The feedback shown for a viewing: `remark`, else `feedback`. */
 export const viewingFeedbackOf = (viewing: Rec): string => text(viewing.remark) || text(viewing.feedback);
 
-/** Copies of a customer's viewings, latest day first; one day keeps the server's order. */
+/**
+ * Copies of a customer's viewings, latest day first; one day keeps the
+ * server's order. The day is the office's day of the deal and viewing
+ * reader, so the list, the month's count and the calendar never disagree
+ * about a viewing recorded with a time.
+ */
 export function viewingsOf(customer: unknown): ViewingEntry[] {
   if (!isRecord(customer) || !Array.isArray(customer.viewings)) return [];
   const entries = customer.viewings.filter(isRecord).map(
-    (v): ViewingEntry => ({ ...v, viewingDate: viewingDayOf(v), propertyLabel: text(v.propertyLabel) || text(v.propertyId) }),
+    (v): ViewingEntry => ({ ...v, viewingDate: _viewingDay(v), propertyLabel: text(v.propertyLabel) || text(v.propertyId) }),
   );
   // Array sort is stable, so viewings of one day stay as the server listed them.
   return entries.sort((a, b) => (a.viewingDate === b.viewingDate ? 0 : a.viewingDate < b.viewingDate ? 1 : -1));
