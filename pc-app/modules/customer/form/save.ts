@@ -9,6 +9,7 @@ import { _toast } from '../../core/toast';
 import { rereadCustomer, writeFailureText } from '../after-write';
 import { customerIdOf, isRecord } from '../records';
 import { _customerWrite } from '../request';
+import { saveLock } from '../save-lock';
 import { _getCustomerFactById, _rememberCustomerServerDetail, customerSnapshot } from '../snapshot';
 import { renderCustomers } from '../page/list';
 import { customerFormProblem, customerSaveBody, type CustomerSaveBody } from './body';
@@ -16,12 +17,7 @@ import { closeCustomerModal, SAVE_BUTTON_ID } from './dialog';
 import { _ensureCustomerFormReady, readCustomerForm } from './fill';
 import { customerForm } from './state';
 
-let saving: Promise<void> | null = null;
-
-function setSaving(on: boolean): void {
-  const button = document.getElementById(SAVE_BUTTON_ID) as HTMLButtonElement | null;
-  if (button) button.disabled = on;
-}
+const lock = saveLock(SAVE_BUTTON_ID);
 
 /**
  * PUT for an id, else POST; yields the saved customer. A success without a
@@ -64,7 +60,7 @@ async function submit(id: string | null, body: CustomerSaveBody): Promise<void> 
 }
 
 export function saveCustomer(): Promise<void> | undefined {
-  if (saving) return saving;
+  if (lock.running) return lock.running;
   _ensureCustomerFormReady();
   const values = readCustomerForm();
   const problem = customerFormProblem(values);
@@ -78,18 +74,10 @@ export function saveCustomer(): Promise<void> | undefined {
     _toast('正式客户接口不可用，请重新登录', 'err');
     return undefined;
   }
-  setSaving(true);
-  const running = submit(id, body).finally(() => {
-    if (saving !== running) return;
-    saving = null;
-    setSaving(false);
-  });
-  saving = running;
-  return running;
+  return lock.run(() => submit(id, body));
 }
 
 /** The end of a sign-in: a save still on its way is dropped by its guard, and 保存 is free for the next account. */
 export function forgetCustomerSave(): void {
-  saving = null;
-  setSaving(false);
+  lock.release();
 }

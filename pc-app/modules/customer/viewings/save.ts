@@ -14,6 +14,7 @@ import { _toast } from '../../core/toast';
 import { customerPath, writeFailureText } from '../after-write';
 import { showCustomerDetail } from '../detail/show';
 import { _customerWrite } from '../request';
+import { saveLock } from '../save-lock';
 import { DEFAULT_VIEWING_INTENTION } from './records';
 import { closeViewingModal, fieldValue, viewingDialog, VIEWING_SAVE_BUTTON_ID } from './dialog';
 
@@ -36,12 +37,7 @@ export function viewingFollowText(label: string, feedback: string): string {
   return `带看跟进：${label ? `房源「${label}」` : ''}${feedback ? `；${feedback}` : ''}`;
 }
 
-let saving: Promise<void> | null = null;
-
-function setSaving(on: boolean): void {
-  const button = document.getElementById(VIEWING_SAVE_BUTTON_ID) as HTMLButtonElement | null;
-  if (button) button.disabled = on;
-}
+const lock = saveLock(VIEWING_SAVE_BUTTON_ID);
 
 async function submit(draft: ViewingDraft, opening: number): Promise<void> {
   const current = _lqSignInGuard();
@@ -71,7 +67,7 @@ async function submit(draft: ViewingDraft, opening: number): Promise<void> {
 }
 
 export function saveViewing(): Promise<void> | undefined {
-  if (saving) return saving;
+  if (lock.running) return lock.running;
   const customerId = viewingDialog.targetCustomerId;
   if (!customerId) {
     _toast('参数错误', 'err');
@@ -97,21 +93,11 @@ export function saveViewing(): Promise<void> | undefined {
     _toast('正式带看接口不可用，请重新登录', 'err');
     return undefined;
   }
-  setSaving(true);
-  const mine: Promise<void> = submit(draft, viewingDialog.openings)
-    .catch((error: unknown) => console.warn('[customer] the viewing save failed', error))
-    .finally(() => {
-      // An account reset may have let go of this save and a new one begun.
-      if (saving !== mine) return;
-      saving = null;
-      setSaving(false);
-    });
-  saving = mine;
-  return mine;
+  const opening = viewingDialog.openings;
+  return lock.run(() => submit(draft, opening).catch((error: unknown) => console.warn('[customer] the viewing save failed', error)));
 }
 
 /** A save of the account that ended is dropped by its guard; 保存带看 is free for the next one. */
 export function forgetViewingSave(): void {
-  saving = null;
-  setSaving(false);
+  lock.release();
 }
