@@ -319,8 +319,6 @@ describe('contracts', () => {
 });
 
 describe('a rent deal', () => {
-  const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
-
   async function rentDeal(): Promise<void> {
     const k2 = customerRec('K2', { type: 'rent', name: '林小姐' });
     remember(k2);
@@ -343,11 +341,18 @@ describe('a rent deal', () => {
     delete w.openRentalModal;
     await rentDeal();
     expect(byId('page-rental').classList.contains('active')).toBe(true);
-    await wait(130);
-    expect(toast()).toBe('请到租务页点击录入并手工补全');
+    await vi.waitFor(() => expect(toast()).toBe('请到租务页点击录入并手工补全'), { timeout: 3000, interval: 10 });
   });
 
   it('with the rental form: opened 120 ms later and prefilled 80 ms after that, the end date a year on', async () => {
+    // Timers never fire early, so the delays are checked as lower bounds from
+    // the moments they start; a loaded machine only makes them later.
+    let askedAt = 0;
+    vi.stubGlobal('confirm', (text: string) => {
+      confirms.push(text);
+      askedAt = Date.now();
+      return true;
+    });
     const opened: number[] = [];
     w.openRentalModal = () => {
       opened.push(Date.now());
@@ -355,12 +360,10 @@ describe('a rent deal', () => {
       document.body.insertAdjacentHTML('beforeend', `<div id="rentalFixture">${ids.map((id) => `<input id="${id}">`).join('')}<select id="r_assignee"></select></div>`);
     };
     await rentDeal();
-    await wait(100);
-    expect(opened).toEqual([]);
-    await wait(40);
-    expect(opened).toHaveLength(1);
-    expect(value('r_rent')).toBe('');
-    await wait(100);
+    await vi.waitFor(() => expect(opened).toHaveLength(1), { timeout: 3000, interval: 5 });
+    expect(opened[0]! - askedAt).toBeGreaterThanOrEqual(119);
+    await vi.waitFor(() => expect(value('r_rent')).toBe('2600'), { timeout: 3000, interval: 5 });
+    expect(Date.now() - opened[0]!).toBeGreaterThanOrEqual(79);
     expect({
       community: value('r_community'),
       label: value('r_propertyLabel'),

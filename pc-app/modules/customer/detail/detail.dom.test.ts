@@ -176,8 +176,7 @@ describe('opening the detail', () => {
 
   it('openFollow opens the composer and brings it into focus; not for a customer that takes no follow-ups', async () => {
     await opened(customer('K1'), { openFollow: true });
-    await new Promise((r) => setTimeout(r, 150));
-    expect(document.activeElement?.id).toBe('followInput_customer_K1');
+    await vi.waitFor(() => expect(document.activeElement?.id).toBe('followInput_customer_K1'), { timeout: 3000, interval: 10 });
 
     await opened(customer('K2', { customerStatus: 'paused' }), { openFollow: true });
     expect(content().querySelector('textarea')).toBeNull();
