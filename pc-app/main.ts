@@ -54,3 +54,4 @@ import './modules/admin';
 import './modules/store-directory';
 import './modules/property-engagement';
 import './modules/customer';
+import './modules/rental';
