@@ -3,6 +3,7 @@
 // the contract images, the access rules, the list, the form and the detail);
 // each exports its operations, and this entry publishes them.
 import { publish } from './core/published';
+import { _registerOfflineListAnswer } from './core/offline/derived-answers';
 import { _registerAccountReset } from './core/shell/account-reset';
 import { _getRentalImages, _getRentalPerformanceBond, _getRentalRoomLabel, _rentalWorkLogLabel } from './rental/records';
 import {
@@ -15,7 +16,22 @@ import {
   _isRentalRecorder,
 } from './rental/access';
 import { _rentalPhoneKey } from './rental/phones';
+import { _fetchRentalAttachments, _getRentalFacts, _refreshRentalFacts, _retryRentalFacts, _syncRentalAttachments } from './rental/snapshot';
+import { RENTALS_ENDPOINT, rentalsOfflineRow } from './rental/offline-list';
 import { resetRentalAccount } from './rental/account-reset';
+
+// Published in the form their callers declare.
+const syncAttachments: (id: string) => Promise<unknown[]> = (id) => _syncRentalAttachments(id);
+const refreshFacts: () => Promise<unknown[]> = _refreshRentalFacts;
+
+const rentalSnapshotApi = {
+  _getRentalFacts,
+  _refreshRentalFacts: refreshFacts,
+  _retryRentalFacts,
+  _fetchRentalAttachments,
+  _syncRentalAttachments: syncAttachments,
+};
+
 
 const rentalAccessApi = {
   _canViewRental,
@@ -32,11 +48,15 @@ const rentalAccessApi = {
   _rentalWorkLogLabel,
 };
 
+export type RentalSnapshotApi = typeof rentalSnapshotApi;
 export type RentalAccessApi = typeof rentalAccessApi;
 
 declare global {
+  interface LqPublished extends RentalSnapshotApi {}
   interface LqPublished extends RentalAccessApi {}
 }
 
+publish(rentalSnapshotApi);
 publish(rentalAccessApi);
+_registerOfflineListAnswer(RENTALS_ENDPOINT, rentalsOfflineRow);
 _registerAccountReset(resetRentalAccount);

@@ -1,11 +1,17 @@
 /**
- * What an account leaves of its rentals when its sign-in ends: the revealed
- * phones and every other piece of rental state go, so the next account's first
- * drawing loads afresh and shows nothing of the previous one's contracts.
- * Each room of the module adds the reset of its own state here.
+ * What an account leaves of its rentals when its sign-in ends: the snapshot
+ * with its failure, the loads and attachment requests in flight (their
+ * answers are refused as stale), the revealed phones and the form's images,
+ * so the next account's first drawing loads afresh and shows nothing of the
+ * previous one's contracts. Each room of the module adds the reset of its own
+ * state here.
  */
+import { pendingRentalImages } from './pending-images';
 import { _revealedRentalPhones } from './phones';
+import { forgetRentalSnapshot } from './snapshot';
 
 export function resetRentalAccount(): void {
+  forgetRentalSnapshot();
   _revealedRentalPhones.clear();
+  pendingRentalImages.clear();
 }
