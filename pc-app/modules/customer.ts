@@ -199,3 +199,21 @@ publish(viewingsApi);
 publishState('_viewingTargetCustomerId', viewingTargetCustomerId);
 publishState('_viewingPrefillDate', viewingPrefillDate, setViewingPrefillDate);
 installCustomerViewings();
+
+// The customer picker, from which the rental form, the deal dialog and the viewing calendar take a customer.
+import { customerPickerApi, customerPickerTarget, installCustomerPicker, type CustomerPickerApi } from './customer/picker/api';
+import { customerSnapshot } from './customer/snapshot';
+
+declare global {
+  interface LqPublished extends CustomerPickerApi {
+    /** The target of the picker's latest opening: "rental" (also before any), "deal" or "viewingCalendar". */
+    _customerPickerTarget: string;
+    /** When the customer list last loaded (ms since the epoch; 0 before one); the picker's load counts. */
+    _customerApiLastListAt: number;
+  }
+}
+
+publish(customerPickerApi);
+publishState('_customerPickerTarget', customerPickerTarget);
+publishState('_customerApiLastListAt', () => customerSnapshot.lastListAt);
+installCustomerPicker();

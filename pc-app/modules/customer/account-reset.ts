@@ -9,7 +9,7 @@
  * detail closes with its drawn content, since hidden markup would still hold
  * a number. The deal dialog closes empty, with no people or names of the
  * account left in its lists. The viewing dialog closes with its customer and any calendar
- * day still waiting.
+ * day still waiting. The customer picker closes empty, back on its rental target.
  */
 import { resetCustomerFormAccount } from './form/api';
 import { forgetCustomerSnapshot } from './snapshot';
@@ -17,6 +17,7 @@ import { forgetDealSplitOpening } from './commission';
 import { resetCustomerDetailAccount } from './detail/api';
 import { resetDealEntryAccount } from './deal-entry/api';
 import { resetCustomerViewingsAccount } from './viewings/api';
+import { resetCustomerPickerAccount } from './picker/api';
 
 export function resetCustomerAccount(): void {
   forgetCustomerSnapshot();
@@ -25,4 +26,5 @@ export function resetCustomerAccount(): void {
   resetCustomerDetailAccount();
   resetDealEntryAccount();
   resetCustomerViewingsAccount();
+  resetCustomerPickerAccount();
 }

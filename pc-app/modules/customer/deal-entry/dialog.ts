@@ -167,7 +167,7 @@ export function setDealSaving(on: boolean): void {
   if (button) button.disabled = on;
 }
 
-function setHint(customer: CustomerRecord | null): void {
+export function setDealCustomerHint(customer: CustomerRecord | null): void {
   const hint = dealElement('customerDealHint');
   if (!hint) return;
   hint.textContent = customer ? `客户：${text(customer.name)}（${getCustomerType(customer) === 'rent' ? '租房' : '买房'}）` : NO_CUSTOMER_HINT;
@@ -262,7 +262,7 @@ export function openCustomerDealModal(customerId?: unknown, propertyId?: unknown
     }
   }
   const ticket = ++dealDialog.openings;
-  setHint(customer);
+  setDealCustomerHint(customer);
   let type: DealType = customer ? getCustomerType(customer) : 'buy';
   resetFields();
   setDealValue('deal_customerName', customer?.name);
