@@ -3,8 +3,9 @@
  * Pure: the user, the rules and the deal dialog's listing come in, so every
  * target's offer can be checked without the page.
  */
-import { _escapeHtml, _textOf as text, normalizeListingType } from '../../core/utils';
+import { _escapeHtml, _textOf as text } from '../../core/utils';
 import { _maskPhone } from '../../phone/mask';
+import { _propertyListsForRent, _propertyListsForSale } from '../../property-listing/rules';
 import { customerIdOf, getCustomerType, type CustomerRecord } from '../records';
 
 /** The form the open picker fills; any other text offers everyone and a pick only closes. */
@@ -22,14 +23,16 @@ export interface CustomerOfferRules {
 
 /**
  * The need type a deal's chosen listing asks for: a rent listing takes
- * renters, any other buyers. A listing that is not among the own listings
- * (or none chosen) says nothing, so every customer stays on offer.
+ * renters, any other (a dual one too) buyers. Its sides decide, as for the
+ * deal dialog, since an own listing's raw `listingType` is often empty. A
+ * listing that is not among the own listings (or none chosen) says nothing,
+ * so every customer stays on offer.
  */
 export function dealListingNeed(listingId: string, ownListings: readonly Rec[]): 'buy' | 'rent' | null {
   if (!listingId) return null;
   const listing = ownListings.find((p) => text(p.id) === listingId);
   if (!listing) return null;
-  return normalizeListingType(listing) === 'rent' ? 'rent' : 'buy';
+  return _propertyListsForRent(listing) && !_propertyListsForSale(listing) ? 'rent' : 'buy';
 }
 
 /** The need type a target asks for; null offers every need. */

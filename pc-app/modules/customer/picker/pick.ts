@@ -6,6 +6,7 @@
 import { _textOf as text } from '../../core/utils';
 import { _maskPhone } from '../../phone/mask';
 import { _syncDealModalOptions, setDealCustomerHint, setDealValue } from '../deal-entry/dialog';
+import { customerHasPhone } from '../detail/facts';
 import { customerIdOf, getCustomerType, type CustomerRecord } from '../records';
 import { openViewingModal } from '../viewings/dialog';
 import type { CustomerPickerTarget } from './choices';
@@ -27,10 +28,11 @@ function put(id: string, value: string): void {
 /**
  * The tenant of the rental form. The shown phone is masked and read-only; the
  * snapshot's own value goes to the hidden field (the server fills a masked one
- * from the customer id).
+ * from the customer id). A customer without a number holds "****" in the
+ * snapshot, which is no phone to show.
  */
 function fillRentalTenant(customer: CustomerRecord): void {
-  const phone = text(customer.phone);
+  const phone = customerHasPhone(customer) ? text(customer.phone) : '';
   put('r_tenant', text(customer.name));
   put('r_tenantPhone', phone ? _maskPhone(phone) : '');
   const shown = input('r_tenantPhone');
