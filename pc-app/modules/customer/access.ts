@@ -22,7 +22,8 @@ export interface CustomerAccessSession {
   currentUser: () => Rec;
 }
 
-const pageSession: CustomerAccessSession = {
+/** The signed-in page's session, which the rental rules read too. */
+export const pageSession: CustomerAccessSession = {
   isPlatformAdmin: _isPlatformAdmin,
   canManageAllStores: _canManageAllStores,
   findUser: (id) => _findUserById(id) as Rec | null,

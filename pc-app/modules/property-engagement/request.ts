@@ -23,12 +23,17 @@ export const BAD_ID_TEXT = '编号无效，请求未发送';
  * one, and the request would reach another resource.
  */
 export function enginePath(...segments: readonly unknown[]): string {
+  return encodedPath(BASE, segments, BAD_ID_TEXT);
+}
+
+/** `base` and the segments, each encoded as one segment; an empty or dot segment throws `badIdText`. */
+export function encodedPath(base: string, segments: readonly unknown[], badIdText: string): string {
   const parts = segments.map((s) => {
     const value = s === undefined || s === null ? '' : String(s);
-    if (value === '' || value === '.' || value === '..') throw new Error(BAD_ID_TEXT);
+    if (value === '' || value === '.' || value === '..') throw new Error(badIdText);
     return encodeURIComponent(value);
   });
-  return `${BASE}/${parts.join('/')}`;
+  return [base, ...parts].join('/');
 }
 
 /** The text of a refused request: the body's message (a list joined by "；"), else the status. */

@@ -5,21 +5,11 @@
  * pre-filled contract). The platform operator sees none: the platform does
  * not look at companies' rentals. The server checks every request again.
  */
-import { _canManageAllStores, _isPlatformAdmin } from '../core/shell/permissions';
-import { _findUserById } from '../core/shell/org-users';
-import { _getCurrentUser } from '../core/session';
 import { _firstText as firstText, _textOf as text } from '../core/utils';
 import { isRecord } from '../customer/records';
-import type { CustomerAccessSession } from '../customer/access';
+import { pageSession, type CustomerAccessSession } from '../customer/access';
 
 type Rec = Record<string, unknown>;
-
-const pageSession: CustomerAccessSession = {
-  isPlatformAdmin: _isPlatformAdmin,
-  canManageAllStores: _canManageAllStores,
-  findUser: (id) => _findUserById(id) as Rec | null,
-  currentUser: _getCurrentUser,
-};
 
 /** `录入人id`, else `createdBy`, else empty. */
 export function _getRentalRecorderId(record: unknown): string {

@@ -7,6 +7,8 @@
 import { _apiFetch } from '../core/api';
 import { _lqSignInGuard } from '../core/shell/account-reset';
 import { _getAuthToken } from '../core/session-token';
+import { CustomerApiError } from '../customer/request';
+import { encodedPath } from '../property-engagement/request';
 
 export interface RentalRequestOptions {
   method?: 'GET' | 'POST' | 'PUT' | 'DELETE';
@@ -14,14 +16,11 @@ export interface RentalRequestOptions {
   body?: string | FormData | null;
 }
 
-/** A refused rental request: the server's message and the HTTP status. */
-export class RentalApiError extends Error {
-  readonly status: number;
-
+/** A refused rental request: the server's message and the HTTP status, read like a customer refusal. */
+export class RentalApiError extends CustomerApiError {
   constructor(message: string, status: number) {
-    super(message);
+    super(message, status);
     this.name = 'RentalApiError';
-    this.status = status;
   }
 }
 
@@ -43,12 +42,7 @@ export const BAD_RENTAL_ID_TEXT = '租务编号无效，请求未发送';
  * the URL rules resolve dot segments, even encoded, to another resource.
  */
 export function rentalPath(...segments: readonly unknown[]): string {
-  const parts = segments.map((segment) => {
-    const value = segment === undefined || segment === null ? '' : String(segment);
-    if (value === '' || value === '.' || value === '..') throw new Error(BAD_RENTAL_ID_TEXT);
-    return encodeURIComponent(value);
-  });
-  return ['/api/rentals', ...parts].join('/');
+  return encodedPath('/api/rentals', segments, BAD_RENTAL_ID_TEXT);
 }
 
 type Rec = Record<string, unknown>;
@@ -95,9 +89,4 @@ export async function _rentalApiRequest(path: string, options: RentalRequestOpti
   if (!sameSignIn() || _getAuthToken() !== token) throw new StaleRentalAnswer();
   if (response.status < 200 || response.status > 299) throw new RentalApiError(rentalRefusalText(answer, response.status), response.status);
   return answer;
-}
-
-/** What a toast may say of a failed rental request: its message, else the given fallback. */
-export function rentalErrorText(err: unknown, fallback = ''): string {
-  return err instanceof Error && err.message ? err.message : fallback;
 }
