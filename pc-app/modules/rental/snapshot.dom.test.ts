@@ -6,7 +6,7 @@ import { _registerAccountReset, _runAccountResets } from '../core/shell/account-
 import { resetRentalAccount } from './account-reset';
 import type { PendingRentalImage } from './pending-images';
 import { _revealedRentalPhones } from './phones';
-import { _fetchRentalAttachments, _getRentalFacts, _refreshRentalFacts, _syncRentalAttachments, getRentalById, rentalSnapshot } from './snapshot';
+import { _fetchRentalAttachments, _getRentalFacts, _refreshRentalFacts, _syncRentalAttachments, getRentalById, mergeSavedRental, rentalSnapshot } from './snapshot';
 
 // The snapshot and the contract images over a network the test answers by
 // hand, so the order of requests and of answers is the test's.
@@ -107,6 +107,27 @@ describe('loading the list', () => {
     const next = _refreshRentalFacts();
     http.answer('GET /api/rentals', 200, [{ id: 'R2' }]);
     expect((await next).map((r) => r.id)).toEqual(['R2']);
+  });
+});
+
+describe('a saved contract', () => {
+  it('takes the place of its record, or comes first when new; a load later replaces the list whole', async () => {
+    const loading = _refreshRentalFacts();
+    http.answer('GET /api/rentals', 200, [{ id: 'R1', rentAmount: 3000 }, { id: 'R2' }]);
+    await loading;
+    expect(mergeSavedRental({ id: 'R2', rentAmount: 3500 })!.rent).toBe(3500);
+    expect(mergeSavedRental({ id: 'R3' })!.id).toBe('R3');
+    expect(mergeSavedRental({ rentAmount: 1 })).toBeNull();
+    expect(_getRentalFacts().map((r) => `${r.id}:${String(r.rent)}`)).toEqual(['R3:', 'R1:3000', 'R2:3500']);
+  });
+
+  it('with no list yet (a failed load) it starts one, so the detail finds it', async () => {
+    const loading = _refreshRentalFacts();
+    http.answer('GET /api/rentals', 500, {});
+    await loading.catch(() => undefined);
+    mergeSavedRental({ id: 'R5' });
+    expect(ids()).toEqual(['R5']);
+    expect(rentalSnapshot.failed).toBe(false);
   });
 });
 

@@ -125,6 +125,24 @@ export function _retryRentalFacts(): void {
   window.renderPCRental?.();
 }
 
+/**
+ * A saved contract (the server's answer to a create or an update) put into
+ * whatever list is current, in place of the record with its id or first when
+ * new; with no list yet it starts one, so the detail opened after the save
+ * finds it. A later load replaces the list whole. Nothing for an answer that
+ * gives no record with an id.
+ */
+export function mergeSavedRental(raw: unknown): RentalContract | null {
+  const record = _normalizeRentalFromApi(raw);
+  if (!record || !record.id) return null;
+  const list = snapshot ?? [];
+  const at = list.findIndex((known) => known.id === record.id);
+  snapshot = at < 0 ? [record, ...list] : list.map((known, i) => (i === at ? record : known));
+  failed = false;
+  errorText = '';
+  return record;
+}
+
 /** Takes an attachment list (anything else counts as empty) onto the snapshot's record, and gives it back. */
 export function _setRentalAttachments(id: unknown, list: unknown): RentalAttachment[] {
   const attachments = rentalAttachmentList(list);
