@@ -100,4 +100,14 @@ describe('what comes back', () => {
     release(new Response('{"ownerPhone":"13800000001"}', { status: 200 }));
     await expect(pending).rejects.toMatchObject({ name: 'StaleRentalAnswer' });
   });
+
+  it('a network failure after the sign-in ended is stale too', async () => {
+    let fail!: (err: Error) => void;
+    answer = () => new Promise<Response>((_resolve, reject) => (fail = reject));
+    const pending = _rentalApiRequest('/api/rentals');
+    await vi.waitFor(() => expect(sent).toHaveLength(1));
+    _runAccountResets();
+    fail(new TypeError('Failed to fetch'));
+    await expect(pending).rejects.toMatchObject({ name: 'StaleRentalAnswer' });
+  });
 });

@@ -72,7 +72,8 @@ export function rentalRefusalText(body: unknown, status: number): string {
  * an empty or unreadable body). A refusal rejects with a `RentalApiError`;
  * `_apiFetch`'s own refusals (the offline read-only one) and network
  * failures pass unchanged; an answer of an ended sign-in rejects with a
- * `StaleRentalAnswer`, checked before anything of it is read.
+ * `StaleRentalAnswer`, checked before anything of it is read; so does a
+ * failure that arrives after it.
  */
 export async function _rentalApiRequest(path: string, options: RentalRequestOptions = {}): Promise<unknown> {
   const { method = 'GET', body } = options ?? {};
@@ -84,9 +85,17 @@ export async function _rentalApiRequest(path: string, options: RentalRequestOpti
     // Form data must let the browser write its multipart boundary.
     if (typeof body === 'string') init.headers = { 'Content-Type': 'application/json' };
   }
-  const response = await _apiFetch(path, init);
-  const answer = parsed(await response.text());
-  if (!sameSignIn() || _getAuthToken() !== token) throw new StaleRentalAnswer();
+  const stale = () => !sameSignIn() || _getAuthToken() !== token;
+  let response: Response;
+  let answer: unknown;
+  try {
+    response = await _apiFetch(path, init);
+    answer = parsed(await response.text());
+  } catch (err) {
+    // A failure is the ended sign-in's too: it must not mark the next account's list as failed.
+    throw stale() ? new StaleRentalAnswer() : err;
+  }
+  if (stale()) throw new StaleRentalAnswer();
   if (response.status < 200 || response.status > 299) throw new RentalApiError(rentalRefusalText(answer, response.status), response.status);
   return answer;
 }

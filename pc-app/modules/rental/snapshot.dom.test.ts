@@ -108,6 +108,14 @@ describe('loading the list', () => {
     http.answer('GET /api/rentals', 200, [{ id: 'R2' }]);
     expect((await next).map((r) => r.id)).toEqual(['R2']);
   });
+
+  it('a load that fails after logout does not mark the next account’s list as failed', async () => {
+    const loading = _refreshRentalFacts().catch((e: unknown) => e);
+    changeAccount({ id: 'U7', role: 'agent', companyId: 'C2' }, 'tok-next');
+    http.held[0]!.fail();
+    expect(await loading).toMatchObject({ name: 'StaleRentalAnswer' });
+    expect(rentalSnapshot).toMatchObject({ failed: false, error: '' });
+  });
 });
 
 describe('a saved contract', () => {
