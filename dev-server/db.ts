@@ -19,6 +19,7 @@ import {
   type MediaRow,
   type NotificationRow,
   type QrRow,
+  type RentalPhoneViewRow,
   type RentalRow,
   type Seed,
   type SessionRow,
@@ -50,6 +51,8 @@ export interface StandInDb {
   viewings: Collection<ViewingRow>;
   /** Every reveal of a customer's phone; starts empty, the platform's audit of who looked. */
   customerPhoneViews: Collection<CustomerPhoneViewRow>;
+  /** Every reveal of a rental's phones: who, which contract, when. */
+  rentalPhoneViews: Collection<RentalPhoneViewRow>;
   workLogs: Collection<WorkLogRow>;
   /** The bytes of uploaded media and deal contracts by their id; a demo photo without an entry is drawn when served. */
   mediaFiles: Map<string, Buffer>;
@@ -76,6 +79,7 @@ export function createDb(seed: Seed): StandInDb {
     deals: new Collection('D', business.deals ?? []),
     viewings: new Collection('V', business.viewings ?? []),
     customerPhoneViews: new Collection('H'),
+    rentalPhoneViews: new Collection('RV'),
     workLogs: new Collection('W', seed.workLogs ?? []),
     mediaFiles: new Map(),
     directory: seed.directory ?? [],

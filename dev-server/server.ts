@@ -26,6 +26,7 @@ import { registerMarketRoutes } from './routes/market';
 import { registerOrgRoutes } from './routes/org';
 import { servePortal } from './routes/portals';
 import { registerReleaseRoutes, serveInstaller, type StandInReleases } from './routes/releases';
+import { registerRentalRoutes } from './routes/rentals';
 import { registerWorkflowRoutes } from './routes/workflow';
 import { registerWorkLogRoutes } from './routes/worklog';
 
@@ -185,6 +186,7 @@ export function buildRouter(
   registerCustomerWriteRoutes(router, db);
   registerCustomerDealRoutes(router, db);
   registerCustomerViewingRoutes(router, db);
+  registerRentalRoutes(router, db, media.signer);
   registerMediaRoutes(router, db, media.signer, media.requests);
   registerListingWriteRoutes(router, db, media.signer, writes);
   registerListingMediaRoutes(router, db, media.signer, writes);

@@ -48,7 +48,7 @@ function expectedFigures(scope: Scope) {
   return {
     statMyProps: db.listings.find((l) => keep(l) && (l.status === 'available' || l.status === 'paused')).length,
     statCustomers: db.customers.find((c) => keep(c) && c.status !== 'closed').length,
-    statRentals: db.rentals.find(keep).length,
+    statRentals: db.rentals.find((r) => keepOf(r, r.createdBy)).length,
     // A deal is its closer's while it stands, a viewing its recorder's; each counts on its own day.
     homeMonthlyDealCount: db.deals.find((d) => keepOf(d, d.closedBy) && d.voidReason === undefined && d.dealDate >= monthDay).length,
     statTodayViewing: db.viewings.find((v) => keepOf(v, v.createdBy) && v.viewingAt >= monthDay).length,

@@ -93,7 +93,7 @@ function poolsFor(user: StaffMember, rows: Rows, houses: House[]): Pools {
     shared: others.filter((h) => new Set(h.open.map((l) => l.companyId)).size >= 2),
     closed: houses.filter((h) => !h.open.length && h.rows[0]!.companyId !== company),
     customers: mineOr(rows.customers, (c) => c.assignedTo),
-    rentals: mineOr(rows.rentals, (r) => r.assignedTo),
+    rentals: mineOr(rows.rentals, (r) => r.createdBy),
     // Few people hold more than a key or two: the store's other keys follow theirs.
     keys: [...mineOr(rows.keys, (k) => k.holderId), ...rows.keys.filter((k) => k.companyId === company && k.holderId !== user.id)],
   };
@@ -139,7 +139,7 @@ const KINDS: Array<(p: Pools, i: number) => Note | null> = [
   },
   (p, i) => {
     const r = nth(p.rentals, i);
-    return { category: 'rental', title: '合同到期', content: `${r.community} · ${r.tenantName} 的租约将于 ${r.endDate} 到期，请联系续约`, targetType: 'rental', targetId: r.id, propertyScope: '' };
+    return { category: 'rental', title: '合同到期', content: `${r.communityName} · ${r.tenantName} 的租约将于 ${r.leaseEnd.slice(0, 10)} 到期，请联系续约`, targetType: 'rental', targetId: r.id, propertyScope: '' };
   },
   (p, i) => {
     const l = nth(p.own, i);
@@ -167,7 +167,7 @@ const KINDS: Array<(p: Pools, i: number) => Note | null> = [
   },
   (p, i) => {
     const r = nth(p.rentals, i + 2);
-    return { category: 'rental', title: '租金待收', content: `${r.community} · ${r.tenantName} 本月租金 ${r.monthlyRent} 元待收`, targetType: 'rental', targetId: r.id, propertyScope: '' };
+    return { category: 'rental', title: '租金待收', content: `${r.communityName} · ${r.tenantName} 本月租金 ${r.rentAmount} 元待收`, targetType: 'rental', targetId: r.id, propertyScope: '' };
   },
 ];
 

@@ -133,8 +133,9 @@ describe("the demo's own listings", () => {
   it('are what every other collection refers to', () => {
     const ids = new Set(listings.map((l) => l.id));
     const refs = [
-      ...business.media.map((m) => m.propertyId),
-      ...business.rentals.map((r) => r.propertyId),
+      // Contract images belong to their contract, not to a listing.
+      ...business.media.filter((m) => !m.rentalId).map((m) => m.propertyId),
+      ...business.rentals.flatMap((r) => (r.propertyId ? [r.propertyId] : [])),
       ...business.keys.map((k) => k.propertyId),
       // A deal of a house only typed in names none.
       ...business.deals.flatMap((d) => (d.propertyId ? [d.propertyId] : [])),

@@ -216,7 +216,9 @@ export interface MediaRow {
   /** Set when it shows a photo another company's listing of the house took first; else the picture is its own id. */
   picture?: string;
   /** "property_internal" for an internal attachment, never shown with the photos; absent for a display photo. */
-  usageType?: 'property_display' | 'property_internal';
+  usageType?: 'property_display' | 'property_internal' | 'rental_attachment';
+  /** The rental contract a contract image belongs to (its `propertyId` is then empty). */
+  rentalId?: string;
 }
 
 export interface ListingOptions {
@@ -329,21 +331,47 @@ export interface CustomerOptions {
   customerStock?: Readonly<Record<string, number>>;
 }
 
+/** A rent payment cycle as the server stores it: one of its five names, or a bare month count kept from older records. */
+export type RentalPaymentCycle = 'monthly' | 'bimonthly' | 'quarterly' | 'semiannual' | 'yearly' | number;
+
+/** One rental contract under the platform server's field names; its pay schedule and state are worked out when it is read. */
 export interface RentalRow {
   id: string;
   companyId: string;
   storeId: string;
-  assignedTo: string;
-  propertyId: string;
-  community: string;
+  /** The recorder, whose contract it is; a reassignment hands it on. */
+  createdBy: string;
+  propertyId: string | null;
+  customerId: string | null;
+  communityName: string;
+  roomType: string | null;
+  building: string | null;
+  roomNumber: string | null;
+  area: string | null;
+  ownerName: string | null;
+  ownerPhone: string | null;
   tenantName: string;
-  tenantPhone: string;
-  ownerName: string;
-  ownerPhone: string;
-  monthlyRent: number;
-  startDate: string;
-  endDate: string;
-  status: 'active' | 'ended';
+  tenantPhone: string | null;
+  rentAmount: number;
+  deposit: string | null;
+  earnestMoney: string | number | null;
+  paymentCycle: RentalPaymentCycle;
+  /** A day (YYYY-MM-DD) or an instant, as it was sent. */
+  leaseStart: string;
+  leaseEnd: string;
+  followUp: string;
+  lastFollowUpAt: string;
+  createdAt: string;
+  updatedAt: string;
+}
+
+/** Every time a rental's full phones were shown, and to whom. */
+export interface RentalPhoneViewRow {
+  id: string;
+  rentalId: string;
+  userId: string;
+  reason: string;
+  viewedAt: string;
 }
 
 export interface KeyRow {
@@ -530,7 +558,7 @@ export const listingLabel = (l: Pick<ListingRow, 'community' | 'roomCount' | 'ha
 
 export const customerLabel = (c: Pick<CustomerRow, 'name' | 'intention'>) => `${c.name}（${c.intention === 'rent' ? '求租' : '求购'}）`;
 
-export const rentalLabel = (r: Pick<RentalRow, 'community' | 'tenantName'>) => `${r.community} · ${r.tenantName}`;
+export const rentalLabel = (r: Pick<RentalRow, 'communityName' | 'tenantName'>) => `${r.communityName} · ${r.tenantName}`;
 
 // ---------------- The city's clock
 

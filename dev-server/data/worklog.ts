@@ -83,15 +83,19 @@ interface CompanyRecords {
 
 const ownRows = new WeakMap<readonly object[], Map<string, object[]>>();
 
+type Held = { assignedTo: string } | { createdBy: string };
+/** A contract is its recorder's; the other records their assignee's. */
+const holderOf = (r: Held) => ('assignedTo' in r ? r.assignedTo : r.createdBy);
+
 /** The rows assigned to each actor, worked out once per table. */
-function ownOf<T extends { assignedTo: string }>(rows: readonly T[], actorId: string): T[] {
+function ownOf<T extends Held>(rows: readonly T[], actorId: string): T[] {
   let byActor = ownRows.get(rows) as Map<string, T[]> | undefined;
   if (!byActor) {
     byActor = new Map();
     for (const r of rows) {
-      const own = byActor.get(r.assignedTo);
+      const own = byActor.get(holderOf(r));
       if (own) own.push(r);
-      else byActor.set(r.assignedTo, [r]);
+      else byActor.set(holderOf(r), [r]);
     }
     ownRows.set(rows, byActor);
   }
@@ -99,7 +103,7 @@ function ownOf<T extends { assignedTo: string }>(rows: readonly T[], actorId: st
 }
 
 /** Prefer the actor's own records, as in a real office; reach into the company's now and then. */
-function recordOf<T extends { assignedTo: string }>(rng: Rng, rows: readonly T[], actorId: string): T | undefined {
+function recordOf<T extends Held>(rng: Rng, rows: readonly T[], actorId: string): T | undefined {
   if (!rows.length) return undefined;
   const own = ownOf(rows, actorId);
   return own.length && rng.next() < 0.7 ? rng.pick(own) : rng.pick(rows);

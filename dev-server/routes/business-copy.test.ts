@@ -57,10 +57,10 @@ describe('the business reads the client copies', () => {
   });
 
   it('"self" means assigned to the user; wider scopes are for the owner (and a manager\'s own store)', async () => {
-    // A customer names its assignee as the client reads it (older records: 归属人id).
+    // A customer names its assignee as the client reads it (older records: 归属人id); a contract its recorder.
     for (const [path, holderOf] of [
       ['/api/customers?scope=self', (r: Record<string, unknown>) => r.ownerUserId ?? r['归属人id']],
-      ['/api/rentals?scope=self', (r: Record<string, unknown>) => r.assignedTo],
+      ['/api/rentals?scope=self', (r: Record<string, unknown>) => r.createdBy],
     ] as const) {
       const res = await get(path, 'U1003');
       expect(res.body.items.length).toBeGreaterThan(0);

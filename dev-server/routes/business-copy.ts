@@ -1,16 +1,16 @@
 /**
  * The business reads of the stand-in that the desktop client copies for
- * offline use: own listings, rentals, keys, the store directory and the paged
- * full market copy (customers: customers.ts; favourites and notifications:
- * engagement.ts).
+ * offline use: own listings, keys, the store directory and the paged
+ * full market copy (customers: customers.ts; rentals: rentals.ts; favourites and
+ * notifications: engagement.ts).
  * Scoped as the platform server scopes them (access.ts): a company account
  * sees its own company's records, "self" means assigned to the user, and
  * owner phones reach only users allowed to see owner contacts.
  */
 
 import { NO_SCOPE, scopeFilter, tenant } from '../access';
-import { type KeyRow, LISTING_STATUSES, type RentalRow, type UserRow } from '../data/rows';
-import { maskPhone, type StandInDb } from '../db';
+import { type KeyRow, LISTING_STATUSES, type UserRow } from '../data/rows';
+import type { StandInDb } from '../db';
 import { internalListingDetail, internalListings, signedMediaUrl } from '../listing-views';
 import { currentMarketGroups, signedMarketGroups } from '../market-groups';
 import type { MediaSigner } from '../media-signing';
@@ -32,10 +32,6 @@ function userName(db: StandInDb, id: string): string {
 
 function storeName(db: StandInDb, id: string): string {
   return db.stores.get(id)?.name ?? '';
-}
-
-function toRental(db: StandInDb, row: RentalRow) {
-  return { ...row, ownerPhoneMasked: maskPhone(row.ownerPhone), assignedToName: userName(db, row.assignedTo) };
 }
 
 function toKey(db: StandInDb, row: KeyRow) {
@@ -69,17 +65,6 @@ export function registerBusinessRoutes(router: Router<UserRow>, db: StandInDb, s
         const row = db.listings.get(req.params.id ?? '');
         if (!row || row.companyId !== req.user.companyId) return fail(404, '房源不存在');
         return ok(internalListingDetail(db, row, req.user, signedMediaUrl(signer, req.origin)));
-      }),
-    )
-    .authed(
-      'GET',
-      '/api/rentals',
-      tenant((req) => {
-        const keep = scopeFilter(req);
-        if (!keep) return NO_SCOPE();
-        const status = req.query.get('status') || 'all';
-        const rows = db.rentals.find((r) => keep(r) && (status === 'all' || r.status === status));
-        return ok({ items: pageSlice(req, rows, 200).map((r) => toRental(db, r)), total: rows.length });
       }),
     )
     .authed(

@@ -19,7 +19,8 @@ const owned = (assignedTo: string) => ({ assignedTo, ...STAFF[assignedTo]! });
 
 const listing = (id: string, who: string, status: ListingRow['status'], createdAt: string) => ({ id, ...owned(who), status, createdAt }) as unknown as ListingRow;
 const customer = (id: string, who: string, status: CustomerRow['status'], createdAt: string) => ({ id, ...owned(who), status, createdAt, name: '陈先生' }) as unknown as CustomerRow;
-const rental = (id: string, who: string, status: RentalRow['status'], startDate: string, endDate: string) => ({ id, ...owned(who), status, startDate, endDate }) as unknown as RentalRow;
+// A contract is its recorder's, and has ended once its end day has passed.
+const rental = (id: string, who: string, leaseStart: string, leaseEnd: string) => ({ id, ...STAFF[who]!, createdBy: who, paymentCycle: 'monthly', leaseStart, leaseEnd }) as unknown as RentalRow;
 // A deal is its closer's and a viewing its recorder's; the deal counts on its own day, the time it was recorded aside.
 const deal = (id: string, who: string, dealDate: string, patch: Partial<DealRow> = {}) =>
   ({ id, ...STAFF[who]!, closedBy: who, customerId: 'K2', dealDate, closedAt: `${dealDate}T06:00:00Z`, propertyLabel: '星湖城 2室2厅', dealType: 'buy', amount: 168, commission: 33600, ...patch }) as unknown as DealRow;
@@ -46,10 +47,10 @@ function fixture(): BusinessSeed {
       customer('K3', 'U1004', 'active', '2026-02-20T02:00:00Z'),
     ],
     rentals: [
-      rental('R1', 'U1003', 'active', '2026-03-05', '2026-04-10'),
-      rental('R2', 'U1003', 'active', '2025-06-01', '2026-04-20'),
-      rental('R3', 'U1003', 'ended', '2026-03-02', '2026-03-20'),
-      rental('R4', 'U1004', 'active', '2026-03-01', '2026-03-20'),
+      rental('R1', 'U1003', '2026-03-05', '2026-04-10'),
+      rental('R2', 'U1003', '2025-06-01', '2026-04-20'),
+      rental('R3', 'U1003', '2026-03-02', '2026-03-12'),
+      rental('R4', 'U1004', '2026-03-01', '2026-03-20'),
     ],
     deals: [
       deal('D1', 'U1003', '2026-03-03'),
@@ -171,7 +172,7 @@ describe("the demo's rows for the home", () => {
     expect(agent.monthlyViewing).toBeGreaterThan(0);
     // No record of the demo lies in the future.
     for (const l of db.listings.find()) expect(Date.parse(l.createdAt)).toBeLessThanOrEqual(now);
-    for (const r of db.rentals.find()) expect(Date.parse(`${r.startDate}T00:00:00Z`)).toBeLessThanOrEqual(now);
+    for (const r of db.rentals.find()) expect(Date.parse(`${r.leaseStart.slice(0, 10)}T00:00:00Z`)).toBeLessThanOrEqual(now);
     for (const d of db.deals.find()) expect(Date.parse(d.closedAt)).toBeLessThanOrEqual(now);
     const platform = (await get('/api/home/platform-deals', 'U0001')).body;
     expect(new Set((platform.items as Array<{ companyName: string }>).map((d) => d.companyName)).size).toBe(2);

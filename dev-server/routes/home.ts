@@ -14,6 +14,7 @@ import { NO_SCOPE, type Owned, scopeFilter, tenant } from '../access';
 import { followDue, followIdleDays } from '../customer-views';
 import { type CustomerRow, dealStands, type KeyRow, type RentalRow, shanghaiMonthStart, type UserRow } from '../data/rows';
 import type { StandInDb } from '../db';
+import { daysBetween, nextPaymentDate, paySchedule, rentalDay, rentalStatus, shanghaiToday } from '../rental-views';
 import { fail, ok, type ApiRequest, type Router } from '../router';
 
 const DAY = 86_400_000;
@@ -37,9 +38,9 @@ export function homeStats(db: StandInDb, req: Req, now: number) {
   // Listings still being worked; sold, let and invalid ones are no longer stock.
   const listings = db.listings.find((l) => keep(l) && (l.status === 'available' || l.status === 'paused'));
   const customers = db.customers.find((c) => keep(c) && c.status !== 'closed');
-  // Every lease on record, as the rentals page's full list; only running ones can expire.
-  const rentals = db.rentals.find(keep);
-  const running = rentals.filter((r) => r.status === 'active');
+  // Every lease on record, as the rentals page's full list; only running ones can expire. A contract is its recorder's.
+  const rentals = db.rentals.find(keepViewing);
+  const running = rentals.filter((r) => rentalStatus(r, now) === 'active');
   const horizon = now + EXPIRING_LEASE_DAYS * DAY;
   return {
     propertyCount: listings.length,
@@ -48,10 +49,10 @@ export function homeStats(db: StandInDb, req: Req, now: number) {
     monthlyDeal: db.deals.find((d) => keepDeal(d) && dealStands(d) && inMonth(d.dealDate, now)).length,
     monthNewProperties: listings.filter((l) => inMonth(l.createdAt, now)).length,
     monthNewCustomers: customers.filter((c) => inMonth(c.createdAt, now)).length,
-    monthNewRentals: rentals.filter((r) => inMonth(r.startDate, now)).length,
+    monthNewRentals: rentals.filter((r) => inMonth(r.leaseStart, now)).length,
     monthlyViewing: db.viewings.find((v) => keepViewing(v) && inMonth(v.viewingAt, now)).length,
     expiringRentalCount: running.filter((r) => {
-      const end = Date.parse(`${r.endDate}T23:59:59+08:00`);
+      const end = Date.parse(`${rentalDay(r.leaseEnd)}T23:59:59+08:00`);
       return end >= now && end <= horizon;
     }).length,
   };
@@ -112,15 +113,6 @@ function leaseReason(daysLeft: number): string {
   return daysLeft === 0 ? '租约今天到期' : `租约已到期 ${-daysLeft} 天`;
 }
 
-/** Days from today to this month's pay day (the lease's start day, the month's last day at most). */
-export function daysToRentDay(startDate: string, now: number): number {
-  const today = new Date(new Date(now).toISOString().slice(0, 10));
-  const year = today.getUTCFullYear();
-  const month = today.getUTCMonth();
-  const lastDay = new Date(Date.UTC(year, month + 1, 0)).getUTCDate();
-  const payDay = Math.min(Number(startDate.slice(8, 10)) || 1, lastDay);
-  return payDay - today.getUTCDate();
-}
 
 function keyReason(daysLeft: number): string {
   if (daysLeft < 0) return `钥匙借出已逾期 ${-daysLeft} 天`;
@@ -129,17 +121,19 @@ function keyReason(daysLeft: number): string {
 
 function rentalTodos(rental: RentalRow, now: number): Item[] {
   const items: Item[] = [];
-  const leaseLeft = daysFromToday(rental.endDate, now);
+  const today = shanghaiToday(now);
+  const leaseLeft = daysBetween(today, rentalDay(rental.leaseEnd));
   if (leaseLeft <= LEASE_NOTICE_DAYS) {
-    items.push({ id: rental.id, category: 'rental', title: `${rental.community} 租约即将到期`, reason: leaseReason(leaseLeft), daysLeft: leaseLeft, ref: { rentalId: rental.id } });
+    items.push({ id: rental.id, category: 'rental', title: `${rental.communityName} 租约即将到期`, reason: leaseReason(leaseLeft), daysLeft: leaseLeft, ref: { rentalId: rental.id } });
   }
-  const payLeft = daysToRentDay(rental.startDate, now);
-  // The last month of a lease has no rent left to collect once it has ended.
-  if (payLeft >= 0 && payLeft <= RENT_NOTICE_DAYS && payLeft < leaseLeft) {
+  // The rent day the contract's card shows: the schedule's next one, which lies before the lease end.
+  const payDay = nextPaymentDate(paySchedule(rental), now);
+  const payLeft = payDay ? daysBetween(today, payDay) : -1;
+  if (payLeft >= 0 && payLeft <= RENT_NOTICE_DAYS) {
     items.push({
       id: `${rental.id}-rent`,
       category: 'rental',
-      title: `${rental.community} ${rental.tenantName} 本月租金`,
+      title: `${rental.communityName} ${rental.tenantName} 本月租金`,
       reason: '本月租金待收',
       daysLeft: payLeft,
       ref: { rentalId: rental.id },
@@ -164,10 +158,11 @@ export function homeTodoItems(
   scope: string,
   keep: (row: Owned) => boolean,
   keepKey: (row: Owned) => boolean,
+  keepRental: (row: Owned) => boolean,
   now: number,
 ): Item[] {
   const items: Item[] = [];
-  for (const r of db.rentals.find((r) => keep(r) && r.status === 'active')) items.push(...rentalTodos(r, now));
+  for (const r of db.rentals.find((r) => keepRental(r) && rentalStatus(r, now) === 'active')) items.push(...rentalTodos(r, now));
   for (const k of db.keys.find((k) => keepKey(k) && k.status === 'lent')) items.push(keyTodo(k, now));
   // Due as the client's list reckons it: the customer's own interval, else its level's days.
   for (const c of db.customers.find((c) => keep(c) && followDue(c, now))) items.push(customerTodo(c, followIdleDays(c, now)));
@@ -247,8 +242,10 @@ export function registerHomeListRoutes(router: Router<UserRow>, db: StandInDb, n
       tenant((req) => {
         const keep = scopeFilter(req);
         const keepKey = scopeFilter(req, (row) => row.holderId ?? '');
-        if (!keep || !keepKey) return NO_SCOPE();
-        return ok({ items: homeTodoItems(db, req.user, req.query.get('scope') || 'self', keep, keepKey, now()) });
+        // A contract is its recorder's.
+        const keepRental = scopeFilter(req, (row) => row.createdBy ?? '');
+        if (!keep || !keepKey || !keepRental) return NO_SCOPE();
+        return ok({ items: homeTodoItems(db, req.user, req.query.get('scope') || 'self', keep, keepKey, keepRental, now()) });
       }),
     )
     .authed(

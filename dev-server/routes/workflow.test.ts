@@ -83,7 +83,7 @@ describe('hand-overs', () => {
 
     const lease = db.rentals.find((r) => r.storeId === 'S2001')[0]!;
     expect((await call('PUT', '/api/rentals/ownership/reassign', 'U1002', { targetUserId: 'U1003', reason: '', recordIds: [lease.id] })).status).toBe(200);
-    expect(db.rentals.get(lease.id)!.assignedTo).toBe('U1003');
+    expect(db.rentals.get(lease.id)).toMatchObject({ createdBy: 'U1003', storeId: 'S2001' });
     const other = db.rentals.find((r) => r.companyId === 'C1001' && r.storeId === 'S2002')[0]!;
     expect((await call('PUT', '/api/rentals/ownership/reassign', 'U1002', { targetUserId: 'U1003', reason: '', recordIds: [other.id] })).status).toBe(403);
   });

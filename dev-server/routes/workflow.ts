@@ -15,7 +15,7 @@ import { fail, ok, type ApiAnswer, type ApiRequest, type Router } from '../route
 import { roleView } from './customers';
 
 type Req = ApiRequest<UserRow>;
-type Owned = { companyId: string; storeId: string; assignedTo: string };
+type Owned = { companyId: string; storeId: string; assignedTo?: string; createdBy?: string };
 
 const text = (v: unknown) => (typeof v === 'string' ? v.trim() : '');
 const bodyOf = (req: Req) => (req.body && typeof req.body === 'object' ? (req.body as Record<string, unknown>) : {});
@@ -68,11 +68,12 @@ function reassign<T extends Owned & { id: string }>(
   user: UserRow,
   target: UserRow,
   missing: string,
+  holder: 'assignedTo' | 'createdBy' = 'assignedTo',
 ): T[] | ApiAnswer {
   const found = ids.map((id) => rows.get(id));
   if (found.some((r) => !r || r.companyId !== user.companyId)) return fail(404, missing);
   if (found.some((r) => !inTransferScope(user, r!))) return fail(403, '店长只能转移本店的记录');
-  return ids.map((id) => rows.update(id, { assignedTo: target.id, storeId: target.storeId } as Partial<T>)!);
+  return ids.map((id) => rows.update(id, { [holder]: target.id, storeId: target.storeId } as Partial<T>)!);
 }
 
 const CUSTOMER_STATUSES = ['active', 'paused', 'lost'] as const;
@@ -156,7 +157,7 @@ export function registerWorkflowRoutes(router: Router<UserRow>, db: StandInDb, s
         if (isAnswer(ids)) return ids;
         const target = transferTarget(db, req.user, text(body.targetUserId));
         if (isAnswer(target)) return target;
-        const moved = reassign(db.rentals, ids, req.user, target, '部分租务不存在');
+        const moved = reassign(db.rentals, ids, req.user, target, '部分租务不存在', 'createdBy');
         if (isAnswer(moved)) return moved;
         return ok({ ok: true, updated: moved.length });
       }),
