@@ -6,7 +6,7 @@
  * counts as the Shanghai day of that instant.
  */
 
-import { CITY_UTC_OFFSET_MS, type RentalPaymentCycle, type RentalRow } from './data/rows';
+import { addCalendarMonths, type RentalPaymentCycle, type RentalRow, shanghaiDay } from './data/rows';
 import { maskPhone, type StandInDb } from './db';
 import type { MediaUrl } from './listing-views';
 
@@ -26,19 +26,10 @@ export function cycleMonths(cycle: RentalPaymentCycle): number {
 export function rentalDay(value: string): string {
   if (value.length <= 10) return value.slice(0, 10);
   const at = Date.parse(value);
-  return Number.isFinite(at) ? new Date(at + CITY_UTC_OFFSET_MS).toISOString().slice(0, 10) : value.slice(0, 10);
+  return Number.isFinite(at) ? shanghaiDay(at) : value.slice(0, 10);
 }
 
-export const shanghaiToday = (now: number) => new Date(now + CITY_UTC_OFFSET_MS).toISOString().slice(0, 10);
-
-/** The day `months` calendar months after `ymd`, its day of month clamped to that month's last day. */
-export function addCalendarMonths(ymd: string, months: number): string {
-  const [y, m, d] = ymd.split('-').map(Number) as [number, number, number];
-  const first = new Date(Date.UTC(y, m - 1 + months, 1));
-  const last = new Date(Date.UTC(first.getUTCFullYear(), first.getUTCMonth() + 1, 0)).getUTCDate();
-  first.setUTCDate(Math.min(d, last));
-  return first.toISOString().slice(0, 10);
-}
+export const shanghaiToday = shanghaiDay;
 
 /** Whole days from one day text to another. */
 export const daysBetween = (from: string, to: string) => Math.round((Date.parse(`${to}T00:00:00Z`) - Date.parse(`${from}T00:00:00Z`)) / DAY);

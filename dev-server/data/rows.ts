@@ -365,6 +365,18 @@ export interface RentalRow {
   updatedAt: string;
 }
 
+/** The Asia/Shanghai day (YYYY-MM-DD) of an instant. */
+export const shanghaiDay = (ms: number) => new Date(ms + CITY_UTC_OFFSET_MS).toISOString().slice(0, 10);
+
+/** The day `months` calendar months after `ymd`, its day of month clamped to that month's last day. */
+export function addCalendarMonths(ymd: string, months: number): string {
+  const [y, m, d] = ymd.split('-').map(Number) as [number, number, number];
+  const first = new Date(Date.UTC(y, m - 1 + months, 1));
+  const last = new Date(Date.UTC(first.getUTCFullYear(), first.getUTCMonth() + 1, 0)).getUTCDate();
+  first.setUTCDate(Math.min(d, last));
+  return first.toISOString().slice(0, 10);
+}
+
 /** Every time a rental's full phones were shown, and to whom. */
 export interface RentalPhoneViewRow {
   id: string;

@@ -23,6 +23,7 @@ import { demoDeals } from './deals';
 import { demoEngagementRows } from './engagement';
 import { demoListings } from './listings';
 import { demoOfficeRecords } from './office-records';
+import { demoRentals } from './rentals';
 import type { BusinessSeed, CustomerOptions, ListingOptions, Seed, StaffMember } from './rows';
 import { demoStaff } from './staff';
 import { demoViewings } from './viewings';
@@ -43,9 +44,10 @@ export function demoBusinessRows(users: readonly StaffMember[], now: number = Da
   const { listings, media } = demoListings(users, now, options);
   const { deals, customers } = demoDeals(users, listings, demoCustomers(users, now, options), now);
   const viewings = demoViewings(users, listings, customers, deals, now);
-  const { rentals, keys } = demoOfficeRecords(users, listings, now);
+  const { rentals, media: contractImages } = demoRentals(users, listings, customers, now);
+  const { keys } = demoOfficeRecords(listings, now);
   const { favorites, favoriteGroups, notifications } = demoEngagementRows({ users, listings, customers, rentals, keys, now });
-  return { listings, media, customers, rentals, keys, favorites, favoriteGroups, notifications, deals, viewings };
+  return { listings, media: [...media, ...contractImages], customers, rentals, keys, favorites, favoriteGroups, notifications, deals, viewings };
 }
 
 export function demoSeed(options: SeedOptions = {}): Seed {
