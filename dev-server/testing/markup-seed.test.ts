@@ -64,6 +64,7 @@ describe('markup in the stand-in rows', () => {
         `workLogs/${MARKUP_IDS.workLog}/targetLabel`,
         `workLogs/${MARKUP_IDS.workLog}/summary`,
         `directory/${MARKUP_IDS.directory}/name`,
+        `rentals/${MARKUP_IDS.rental}/tenantName`,
       ].sort(),
     );
     // An own listing of the office a manager and the owner see: available, with photos, off the market.

@@ -9,12 +9,26 @@
  * recorded before deal records had their own id and day (its `dealInfo`
  * carries neither; `dealRecords` names it, and `dealClosedAt` is an instant
  * of this Shanghai month's first night, still last month in UTC), of a house
- * typed in with markup in its label and remark. The demo itself holds none:
+ * typed in with markup in its label and remark. And a running lease of
+ * 黄志强's on the listing whose tenant is named with markup. The demo itself holds none:
  * an office would read such rows as a fault or an attack. Every piece would
  * set `window.__lqInjected` or open a dialog if it ever ran.
  */
 
-import { type CustomerRow, type DealRow, type DirectoryEntry, type ListingRow, type Seed, shanghaiMonthStart, type UserRow, type ViewingRow, WORK_LOG_EVENT_TYPES } from '../data/rows';
+import {
+  addCalendarMonths,
+  type CustomerRow,
+  type DealRow,
+  type DirectoryEntry,
+  type ListingRow,
+  type RentalRow,
+  type Seed,
+  shanghaiDay,
+  shanghaiMonthStart,
+  type UserRow,
+  type ViewingRow,
+  WORK_LOG_EVENT_TYPES,
+} from '../data/rows';
 
 const RUNS = 'window.__lqInjected=1';
 /** Opens a dialog instead: a listing's texts are typed as search keywords too, which the page lower-cases. */
@@ -39,6 +53,7 @@ export const MARKUP_TEXTS = {
   viewingFeedback: `${ALERTS}<script>${RUNS}</script>嫌楼层"低"&想看15楼以上`,
   dealLabel: `<svg onload="${RUNS}">金砂"花园"&3室2厅`,
   dealRemark: `业主：<b>王</b>先生；${ALERTS}`,
+  tenantName: ALERTS,
 } as const;
 
 export const MARKUP_IDS = {
@@ -51,6 +66,7 @@ export const MARKUP_IDS = {
   olderDeal: 'DC9991',
   workLog: 'W990001',
   directory: 'CDX1',
+  rental: 'R5990',
 } as const;
 
 export function withMarkupRecords(seed: Seed, now: number = Date.now()): Seed {
@@ -186,6 +202,34 @@ export function withMarkupRecords(seed: Seed, now: number = Date.now()): Seed {
   };
   // A directory is maintained by people: the entry form must show such a name as text.
   const entry: DirectoryEntry = { id: MARKUP_IDS.directory, name: MARKUP_TEXTS.directoryName, district: '金平区', area: '金砂', aliases: [], catalogType: 'community' };
+  const leaseStart = addCalendarMonths(shanghaiDay(now), -2);
+  const lease: RentalRow = {
+    id: MARKUP_IDS.rental,
+    companyId: 'C1001',
+    storeId: 'S2001',
+    createdBy: 'U1003',
+    propertyId: listing.id,
+    customerId: null,
+    communityName: '星湖城',
+    roomType: '3栋1201',
+    building: null,
+    roomNumber: null,
+    area: '89',
+    ownerName: '陈先生',
+    ownerPhone: '13700009990',
+    tenantName: MARKUP_TEXTS.tenantName,
+    tenantPhone: '18600009990',
+    rentAmount: 3200,
+    deposit: '3200',
+    earnestMoney: 0,
+    paymentCycle: 'monthly',
+    leaseStart,
+    leaseEnd: addCalendarMonths(leaseStart, 12),
+    followUp: '',
+    lastFollowUpAt: '',
+    createdAt: new Date(now - 60 * 86_400_000).toISOString(),
+    updatedAt: new Date(now - 60 * 86_400_000).toISOString(),
+  };
   return {
     ...seed,
     users: [...seed.users, user],
@@ -196,6 +240,7 @@ export function withMarkupRecords(seed: Seed, now: number = Date.now()): Seed {
       customers: [...business.customers, customer, dealtCustomer],
       deals: [...business.deals, voided, older],
       viewings: [...business.viewings, viewing],
+      rentals: [...business.rentals, lease],
     },
     workLogs: [
       ...(seed.workLogs ?? []),
