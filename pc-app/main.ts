@@ -28,6 +28,7 @@ import './styles/image-download.css';
 import './styles/follow.css';
 import './styles/property-engagement.css';
 import './styles/customer.css';
+import './styles/rental.css';
 // The data files that come before everything else (community-coords-data follows app).
 import './generated/community-pinyin';
 import './generated/community-school-district';

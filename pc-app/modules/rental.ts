@@ -60,3 +60,13 @@ publish(rentalSnapshotApi);
 publish(rentalAccessApi);
 _registerOfflineListAnswer(RENTALS_ENDPOINT, rentalsOfflineRow);
 _registerAccountReset(resetRentalAccount);
+
+// ---------------------------------------------------------------- the detail
+import { installRentalDetail, rentalDetailApi, type RentalDetailApi } from './rental/detail/api';
+
+declare global {
+  interface LqPublished extends RentalDetailApi {}
+}
+
+publish(rentalDetailApi);
+installRentalDetail();

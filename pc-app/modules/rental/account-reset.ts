@@ -9,9 +9,11 @@
 import { pendingRentalImages } from './pending-images';
 import { _revealedRentalPhones } from './phones';
 import { forgetRentalSnapshot } from './snapshot';
+import { resetRentalDetailAccount } from './detail/api';
 
 export function resetRentalAccount(): void {
   forgetRentalSnapshot();
   _revealedRentalPhones.clear();
   pendingRentalImages.clear();
+  resetRentalDetailAccount();
 }

@@ -4,7 +4,7 @@
  * sign-in ended (logout, another login) is refused as stale, so no screen
  * keeps or draws one account's contracts for the next.
  */
-import { _apiFetch } from '../core/api';
+import { _apiFetch, type ApiFetchOptions } from '../core/api';
 import { _lqSignInGuard } from '../core/shell/account-reset';
 import { _getAuthToken } from '../core/session-token';
 import { CustomerApiError } from '../customer/request';
@@ -14,6 +14,8 @@ export interface RentalRequestOptions {
   method?: 'GET' | 'POST' | 'PUT' | 'DELETE';
   /** JSON text, or form data for an upload; sent as given. */
   body?: string | FormData | null;
+  /** false: the desktop keeps no offline copy of the answer (a revealed phone). */
+  keepOffline?: boolean;
 }
 
 /** A refused rental request: the server's message and the HTTP status, read like a customer refusal. */
@@ -76,10 +78,11 @@ export function rentalRefusalText(body: unknown, status: number): string {
  * failure that arrives after it.
  */
 export async function _rentalApiRequest(path: string, options: RentalRequestOptions = {}): Promise<unknown> {
-  const { method = 'GET', body } = options ?? {};
+  const { method = 'GET', body, keepOffline } = options ?? {};
   const sameSignIn = _lqSignInGuard();
   const token = _getAuthToken();
-  const init: RequestInit = { method };
+  const init: ApiFetchOptions = { method };
+  if (keepOffline === false) init.keepOffline = false;
   if (body !== undefined && body !== null) {
     init.body = body;
     // Form data must let the browser write its multipart boundary.
