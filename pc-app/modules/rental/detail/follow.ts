@@ -8,8 +8,9 @@
 import { _toast } from '../../core/toast';
 import { _textOf as text } from '../../core/utils';
 import type { RentalContract } from '../records';
-import { _rentalApiRequest, isStaleRentalAnswer, rentalErrorText, rentalPath } from '../request';
-import { _getRentalFacts, _refreshRentalFacts, getRentalById, RENTAL_CONNECTION_ERROR_TEXT } from '../snapshot';
+import { _rentalApiRequest, isStaleRentalAnswer, rentalPath } from '../request';
+import { customerErrorText } from '../../customer/request';
+import { _getRentalFacts, _refreshRentalFacts, getRentalById, RENTAL_CONNECTION_ERROR_TEXT, rentalSnapshot } from '../snapshot';
 import { _logRentalFollowAfterView } from './hooks';
 
 export const FOLLOW_EMPTY_TEXT = '跟进内容不能为空';
@@ -25,7 +26,7 @@ export async function _applyRentalFollow(rentalId: unknown, note: unknown): Prom
   try {
     return await _refreshRentalFacts();
   } catch (err) {
-    if (!isStaleRentalAnswer(err)) _toast(RELOAD_FAILED_PREFIX + rentalErrorText(err, RENTAL_CONNECTION_ERROR_TEXT), 'err');
+    if (!isStaleRentalAnswer(err)) _toast(RELOAD_FAILED_PREFIX + (rentalSnapshot.error || customerErrorText(err) || RENTAL_CONNECTION_ERROR_TEXT), 'err');
     return _getRentalFacts();
   }
 }

@@ -12,7 +12,8 @@ import { _requireFollowNoteRequired } from '../../follow/note-dialog';
 import { isRecord } from '../../customer/records';
 import { _canViewRental } from '../access';
 import { _revealedRentalPhones, type RentalPhoneRole } from '../phones';
-import { _rentalApiRequest, isStaleRentalAnswer, rentalErrorText, rentalPath } from '../request';
+import { _rentalApiRequest, isStaleRentalAnswer, rentalPath } from '../request';
+import { customerErrorText } from '../../customer/request';
 import { getRentalById } from '../snapshot';
 import { _applyRentalFollow } from './follow';
 import { _logRentalPhoneView } from './hooks';
@@ -31,7 +32,7 @@ function redraw(id: string): void {
 }
 
 function failed(err: unknown): void {
-  if (!isStaleRentalAnswer(err)) _toast(rentalErrorText(err, REVEAL_FAILED_TEXT), 'err');
+  if (!isStaleRentalAnswer(err)) _toast(customerErrorText(err) || REVEAL_FAILED_TEXT, 'err');
 }
 
 /** Asks the server for the one phone; the other phone of the answer is never kept. */
