@@ -209,6 +209,27 @@ describe('actions and the composer', () => {
     expect(window._refreshRentalDetailIfOpen!('R1')).toBeUndefined();
   });
 
+  it('of two openings answered in reverse, the later contract shows, and no refresh of the shown one overtakes an opening on its way', async () => {
+    await loaded(contract(), contract({ id: 'R2', communityName: '金海湾' }));
+    void window.showRentalDetail!('R1');
+    void window.showRentalDetail!('R2');
+    await settle();
+    page.http.answer('GET /api/rentals/R2/attachments', 200, []);
+    await settle();
+    page.http.answer('GET /api/rentals/R1/attachments', 200, images(1));
+    await settle();
+    expect(content().querySelector('.rental-detail-name')?.textContent).toBe('金海湾 3栋 502');
+
+    await loaded(contract(), contract({ id: 'R2', communityName: '金海湾' }));
+    void window.showRentalDetail!('R1');
+    await settle();
+    expect(window._refreshRentalDetailIfOpen!('R2')).toBeUndefined();
+    page.http.answer('GET /api/rentals/R1/attachments', 200, []);
+    await settle();
+    expect(content().querySelector('.rental-detail-name')?.textContent).toBe('海滨花园 3栋 502');
+    expect(page.http.held).toEqual([]);
+  });
+
   it('a refresh for another contract than the open one changes nothing', async () => {
     await loaded(contract(), contract({ id: 'R2', communityName: '金海湾' }));
     await opened();

@@ -39,6 +39,8 @@ export interface RentalDetailOptions {
 let _currentDetailRentalId: string | null = null;
 /** Moves on with every opening and every close: an image answer of an earlier number is overtaken. */
 let openings = 0;
+/** The contract an opening still reads the images of, null once they are in. */
+let awaited: string | null = null;
 /** Contracts whose image list could not be read for the record the snapshot holds now. */
 const imagesFailed = new WeakSet<object>();
 
@@ -85,7 +87,9 @@ async function open(rentalId: unknown, options: RentalDetailOptions, refresh: bo
     return;
   }
   const ticket = ++openings;
-  if (_hasTenantBusinessAccess() && !record._attachmentsLoaded) {
+  const readImages = _hasTenantBusinessAccess() && !record._attachmentsLoaded;
+  awaited = readImages ? id : null;
+  if (readImages) {
     try {
       await _fetchRentalAttachments(id);
       imagesFailed.delete(record);
@@ -94,6 +98,7 @@ async function open(rentalId: unknown, options: RentalDetailOptions, refresh: bo
       imagesFailed.add(record);
     }
     if (ticket !== openings) return;
+    awaited = null;
   }
   draw(id, options, refresh);
 }
@@ -102,15 +107,16 @@ export function showRentalDetail(rentalId: unknown, options?: RentalDetailOption
   return open(rentalId, { openFollow: options?.openFollow === true }, false);
 }
 
-/** Draws the detail again when it shows that contract; otherwise nothing. */
+/** Draws the detail again when it shows that contract, never over an opening of another still on its way; otherwise nothing. */
 export function _refreshRentalDetailIfOpen(rentalId: unknown): Promise<void> | undefined {
   const id = text(rentalId);
-  if (!id || id !== _currentDetailRentalId) return undefined;
+  if (!id || id !== _currentDetailRentalId || (awaited !== null && awaited !== id)) return undefined;
   return open(id, {}, true);
 }
 
 export function closeRentalDetail(): void {
   openings += 1;
+  awaited = null;
   _currentDetailRentalId = null;
   const overlay = byId(DETAIL_MODAL_ID);
   if (!overlay) return;
