@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { CustomerRow } from '../dev-server/data/rows';
 import { DEMO_PASSWORD, demoSeed } from '../dev-server/data/seed';
 import { MARKUP_IDS, MARKUP_TEXTS, withMarkupRecords } from '../dev-server/testing/markup-seed';
-import { logInPage, recordToasts, secretTraces, usePageEnv } from './support/page-env';
+import { logInWatchedPage, secretTraces, usePageEnv, type WatchedPage } from './support/page-env';
 
 // The customer detail in Chromium against the stand-in: a follow-up written
 // in its composer, the phone revealed against a note (what is sent and
@@ -17,30 +17,13 @@ const AGENT = '13800000003';
 const AGENT_ID = 'U1003';
 const OWNER = '13800000001';
 
-interface DetailPage {
-  page: Page;
-  errors: string[];
-  console: string[];
-  /** Bodies of the follow-up and reveal posts, in order, by kind. */
-  sent: { follows: string[]; reveals: string[] };
-  toasts(): Promise<string[]>;
-}
+type DetailPage = WatchedPage<'follows' | 'reveals'>;
 
 async function openCustomers(phone: string): Promise<DetailPage> {
-  const sent = { follows: [] as string[], reveals: [] as string[] };
-  const consoleLines: string[] = [];
-  const { page, errors } = await logInPage(env, phone, async (p) => {
-    await recordToasts(p);
-    p.on('console', (m) => consoleLines.push(m.text()));
-    p.on('request', (r) => {
-      const path = new URL(r.url()).pathname;
-      if (r.method() === 'POST' && path.endsWith('/follows')) sent.follows.push(r.postData() ?? '');
-      if (r.method() === 'POST' && path.endsWith('/reveal-phone')) sent.reveals.push(r.postData() ?? '');
-    });
-  });
-  await page.click('#navBar [data-page="customers"]');
-  await page.waitForSelector('#customerList .cust-card');
-  return { page, errors, console: consoleLines, sent, toasts: () => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts.slice()) };
+  const at = await logInWatchedPage(env, phone, { follows: 'POST /follows', reveals: 'POST /reveal-phone' });
+  await at.page.click('#navBar [data-page="customers"]');
+  await at.page.waitForSelector('#customerList .cust-card');
+  return at;
 }
 
 /** The agent's own customers with a phone, still taking follow-ups, each name its own among them. */

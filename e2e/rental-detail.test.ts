@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { RentalRow } from '../dev-server/data/rows';
 import { DEMO_PASSWORD } from '../dev-server/data/seed';
-import { logInPage, recordToasts, secretTraces, usePageEnv } from './support/page-env';
+import { logInWatchedPage, secretTraces, usePageEnv, type WatchedPage } from './support/page-env';
 
 // The rental detail in Chromium against the stand-in: the tenant's phone
 // revealed against a note (what is sent and logged, the dialling link, no
@@ -16,28 +16,10 @@ const AGENT = '13800000003';
 const AGENT_ID = 'U1003';
 const MANAGER = '13800000002';
 
-interface RentalPage {
-  page: Page;
-  errors: string[];
-  console: string[];
-  sent: { reveals: string[]; follows: string[] };
-  toasts(): Promise<string[]>;
-}
-
-async function logIn(phone: string): Promise<RentalPage> {
-  const sent = { reveals: [] as string[], follows: [] as string[] };
-  const consoleLines: string[] = [];
-  const { page, errors } = await logInPage(env, phone, async (p) => {
-    await recordToasts(p);
-    p.on('console', (m) => consoleLines.push(m.text()));
-    p.on('request', (r) => {
-      const path = new URL(r.url()).pathname;
-      if (r.method() === 'POST' && path.endsWith('/reveal-phone')) sent.reveals.push(r.postData() ?? '');
-      if (r.method() === 'PUT' && path.endsWith('/follow-up')) sent.follows.push(r.postData() ?? '');
-    });
-  });
-  await loadRentals(page);
-  return { page, errors, console: consoleLines, sent, toasts: () => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts.slice()) };
+async function logIn(phone: string): Promise<WatchedPage<'reveals' | 'follows'>> {
+  const at = await logInWatchedPage(env, phone, { reveals: 'POST /reveal-phone', follows: 'PUT /follow-up' });
+  await loadRentals(at.page);
+  return at;
 }
 
 const loadRentals = (page: Page) => page.evaluate(async () => void (await window._refreshRentalFacts!()));

@@ -146,3 +146,36 @@ export async function secretTraces(page: Page, consoleLines: readonly string[], 
     .filter(([, value]) => value.includes(secret))
     .map(([place]) => place);
 }
+
+export interface WatchedPage<K extends string> extends LoggedInPage {
+  /** The console lines so far, for `secretTraces`. */
+  console: string[];
+  /** Bodies of the requests of each kind, in order. */
+  sent: Record<K, string[]>;
+  /** The toasts shown so far. */
+  toasts(): Promise<string[]>;
+}
+
+/**
+ * `logInPage` with what a reveal test reads afterwards: the toasts, the
+ * console, and the bodies of the requests of each kind, each kind named by
+ * its method and the end of its path ("POST /reveal-phone").
+ */
+export async function logInWatchedPage<K extends string>(env: PageEnv, phone: string, kinds: Record<K, string>): Promise<WatchedPage<K>> {
+  const names = Object.keys(kinds) as K[];
+  const sent = Object.fromEntries(names.map((name) => [name, [] as string[]])) as Record<K, string[]>;
+  const consoleLines: string[] = [];
+  const logged = await logInPage(env, phone, async (p) => {
+    await recordToasts(p);
+    p.on('console', (m) => consoleLines.push(m.text()));
+    p.on('request', (r) => {
+      const path = new URL(r.url()).pathname;
+      for (const name of names) {
+        const [method, end] = kinds[name].split(' ');
+        if (r.method() === method && path.endsWith(end!)) sent[name].push(r.postData() ?? '');
+      }
+    });
+  });
+  const toasts = () => logged.page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts.slice());
+  return { ...logged, console: consoleLines, sent, toasts };
+}
