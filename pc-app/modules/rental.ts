@@ -70,3 +70,23 @@ declare global {
 
 publish(rentalDetailApi);
 installRentalDetail();
+
+// ---------------------------------------------------------------- the list page
+import { _buildRentalContactCell } from './rental/list/cards';
+import { getRentalPayReminder } from './rental/list/rules';
+import { _gotoRentalPage, _gotoRentalPageN, _onRentalCardClick, getRentalPage, installRentalListPage, renderPCRental, setRentalPage } from './rental/list/page';
+import { publishState } from './core/published';
+
+const rentalListApi = { renderPCRental, _onRentalCardClick, _gotoRentalPage, _gotoRentalPageN, _buildRentalContactCell, getRentalPayReminder };
+
+export type RentalListApi = typeof rentalListApi;
+
+declare global {
+  interface LqPublished extends RentalListApi {
+    _rentalPage: number;
+  }
+}
+
+publish(rentalListApi);
+publishState('_rentalPage', getRentalPage, setRentalPage);
+installRentalListPage();

@@ -7,6 +7,7 @@
  * state here.
  */
 import { pendingRentalImages } from './pending-images';
+import { forgetRentalListPage } from './list/page';
 import { _revealedRentalPhones } from './phones';
 import { forgetRentalSnapshot } from './snapshot';
 import { resetRentalDetailAccount } from './detail/api';
@@ -16,4 +17,5 @@ export function resetRentalAccount(): void {
   _revealedRentalPhones.clear();
   pendingRentalImages.clear();
   resetRentalDetailAccount();
+  forgetRentalListPage();
 }
