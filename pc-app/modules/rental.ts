@@ -2,7 +2,7 @@
 // ./rental/ (the records and their request, the day rules, the snapshot and
 // the contract images, the access rules, the list, the form and the detail);
 // each exports its operations, and this entry publishes them.
-import { publish } from './core/published';
+import { publish, publishState } from './core/published';
 import { _registerOfflineListAnswer } from './core/offline/derived-answers';
 import { _registerAccountReset } from './core/shell/account-reset';
 import { _getRentalImages, _getRentalPerformanceBond, _getRentalRoomLabel, _rentalWorkLogLabel } from './rental/records';
@@ -19,6 +19,9 @@ import { _rentalPhoneKey } from './rental/phones';
 import { _fetchRentalAttachments, _getRentalFacts, _refreshRentalFacts, _retryRentalFacts, _syncRentalAttachments } from './rental/snapshot';
 import { RENTALS_ENDPOINT, rentalsOfflineRow } from './rental/offline-list';
 import { resetRentalAccount } from './rental/account-reset';
+import { _buildRentalContactCell } from './rental/list/cards';
+import { getRentalPayReminder } from './rental/list/rules';
+import { _gotoRentalPage, _gotoRentalPageN, _onRentalCardClick, getRentalPage, installRentalListPage, renderPCRental, rentalListState, setRentalPage } from './rental/list/page';
 
 // Published in the form their callers declare.
 const syncAttachments: (id: string) => Promise<unknown[]> = (id) => _syncRentalAttachments(id);
@@ -72,11 +75,6 @@ publish(rentalDetailApi);
 installRentalDetail();
 
 // ---------------------------------------------------------------- the list page
-import { _buildRentalContactCell } from './rental/list/cards';
-import { getRentalPayReminder } from './rental/list/rules';
-import { _gotoRentalPage, _gotoRentalPageN, _onRentalCardClick, getRentalPage, installRentalListPage, renderPCRental, setRentalPage } from './rental/list/page';
-import { publishState } from './core/published';
-
 const rentalListApi = { renderPCRental, _onRentalCardClick, _gotoRentalPage, _gotoRentalPageN, _buildRentalContactCell, getRentalPayReminder };
 
 export type RentalListApi = typeof rentalListApi;
@@ -84,9 +82,12 @@ export type RentalListApi = typeof rentalListApi;
 declare global {
   interface LqPublished extends RentalListApi {
     _rentalPage: number;
+    /** The page count of the last drawing with more than one page; unset before one. */
+    __rentalMaxPages: number | undefined;
   }
 }
 
 publish(rentalListApi);
 publishState('_rentalPage', getRentalPage, setRentalPage);
+publishState('__rentalMaxPages', () => rentalListState.maxPages || undefined);
 installRentalListPage();

@@ -5,6 +5,8 @@ import { _setAuthToken } from '../../core/session-token';
 import { jsonAnswer as json } from '../../core/testing/http-doubles';
 import { settle } from '../../core/testing/account-change';
 import html from '../../../index.html?raw';
+import { _revealedRentalPhones } from '../phones';
+import { _buildRentalContactCell } from './cards';
 
 // The rentals page as the markup has it, with the module's entry loaded and
 // the list answered by a stubbed network.
@@ -195,5 +197,34 @@ describe('the states', () => {
     (body().querySelector('button') as HTMLElement).click();
     await vi.waitFor(() => expect(cards()).toHaveLength(1));
     expect(urls.filter((u) => u.includes('/api/rentals'))).toHaveLength(2);
+  });
+});
+
+describe('a contact cell', () => {
+  const seen = { id: 'R1', _source: 'api_rental', owner: '王芳', ownerPhone: '13800138000', tenant: '<b>李</b>', tenantPhone: '' };
+  const cell = (record: unknown, role: string) => {
+    const box = document.createElement('div');
+    box.innerHTML = _buildRentalContactCell(record, role);
+    return box;
+  };
+
+  it.each([
+    ['another agent’s contract', { ...seen, _source: 'other', createdBy: 'U9' }, 'owner', '王芳暂无权限查看'],
+    ['a party without phone', seen, 'tenant', '<b>李</b>'],
+    ['a masked phone with its reveal', seen, 'owner', '王芳138****8000 查看电话'],
+  ])('%s', (_label, record, role, text) => {
+    expect(cell(record, role).textContent).toBe(text);
+    expect(cell(record, role).querySelector('b')).toBeNull();
+  });
+
+  it('a revealed phone is a dial link, and its button asks the detail to reveal', () => {
+    const asked: string[] = [];
+    w.revealRentalPhone = (id: string, role: string) => asked.push(`${id}/${role}`);
+    document.body.append(cell(seen, 'owner'));
+    (document.querySelector('.rental-contact-reveal') as HTMLElement).click();
+    expect(asked).toEqual(['R1/owner']);
+    _revealedRentalPhones.set('R1', 'owner', '13800138000');
+    expect(cell(seen, 'owner').querySelector('a')!.getAttribute('href')).toBe('tel:13800138000');
+    delete w.revealRentalPhone;
   });
 });

@@ -41,8 +41,8 @@ const SEARCH_MARK = 'rental-search-input';
 const SELECTED = 'selected';
 const GOTO_PAGE_NAME = '_gotoRentalPageN';
 
-/** The page number and the highest page of the last drawing that had more than one. */
-export const rentalListState = { page: 1, maxPages: 1 };
+/** The page number and the highest page of the last drawing that had more than one (0 before one). */
+export const rentalListState = { page: 1, maxPages: 0 };
 
 export const getRentalPage = (): number => rentalListState.page;
 export function setRentalPage(value: unknown): void {
@@ -175,7 +175,7 @@ export function forgetRentalListPage(): void {
   const input = searchInput();
   if (input) input.value = '';
   rentalListState.page = 1;
-  rentalListState.maxPages = 1;
+  rentalListState.maxPages = 0;
   const container = document.getElementById(LIST_ID);
   if (container) container.innerHTML = '';
 }
