@@ -188,6 +188,18 @@ describe('the states', () => {
     expect(urls).toEqual([]);
   });
 
+  it('a logout leaves nothing of the account: no cards, no search, the tab back to 全部', async () => {
+    await showList([contract(1), contract(2, { leaseEnd: '2020-01-01' })]);
+    type('海湾');
+    (document.querySelector('[data-rental-tab="ended"]') as HTMLElement).click();
+    expect(cards()).toHaveLength(1);
+    _runAccountResets();
+    expect(body().innerHTML).toBe('');
+    expect(search().value).toBe('');
+    expect((document.getElementById('pcRentalFilter') as HTMLSelectElement).value).toBe('all');
+    expect(document.querySelector('#rentalStatusTabs .on')!.getAttribute('data-rental-tab')).toBe('all');
+  });
+
   it('a failed load shows its message and "重试" loads again', async () => {
     serve = () => json(403, { message: '无权查看租务' });
     (w.renderPCRental as () => void)();

@@ -129,8 +129,7 @@ export function _onRentalCardClick(event: Event | null | undefined, card: Elemen
   card.classList.toggle(SELECTED);
 }
 
-function selectTab(value: string): void {
-  rentalListState.page = 1;
+function markTab(value: string): void {
   const select = document.getElementById(FILTER_ID) as HTMLSelectElement | null;
   if (select) select.value = value;
   for (const tab of document.querySelectorAll<HTMLElement>(`#${TABS_ID} [data-rental-tab]`)) {
@@ -138,6 +137,11 @@ function selectTab(value: string): void {
     tab.classList.toggle('on', on);
     tab.setAttribute('aria-pressed', String(on));
   }
+}
+
+function selectTab(value: string): void {
+  rentalListState.page = 1;
+  markTab(value);
   renderPCRental();
 }
 
@@ -170,10 +174,11 @@ export function installRentalListPage(): void {
   });
 }
 
-/** What the page drew for an account: the search, the page and the cards. */
+/** What the page drew for an account: the search, the tab, the page and the cards. */
 export function forgetRentalListPage(): void {
   const input = searchInput();
   if (input) input.value = '';
+  markTab('all');
   rentalListState.page = 1;
   rentalListState.maxPages = 0;
   const container = document.getElementById(LIST_ID);
