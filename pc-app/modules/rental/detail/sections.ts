@@ -9,7 +9,7 @@ import { _escapeHtml as esc, _textOf as text } from '../../core/utils';
 import { _buildInlineFollowBlock } from '../../follow/inline-block';
 import { _maskPhone } from '../../phone/mask';
 import { _getRentalRecorderName } from '../access';
-import { daysFromTo } from '../days';
+import { rentalContractState } from '../list/rules';
 import type { RentalPhoneRole } from '../phones';
 import { _getRentalImages, _getRentalPerformanceBond, _getRentalRoomLabel, rentalCycleLabel, type RentalContract } from '../records';
 
@@ -41,9 +41,8 @@ export interface RentalDetailDrawing {
 
 /** The state text and its mark, by the days left to the end: past, 0–29, or later (and no readable end). */
 export function rentalStateOf(endDate: unknown, today: string): { text: string; cls: 'ended' | 'warning' | 'ok' } {
-  const days = daysFromTo(today, endDate);
-  if (Number.isNaN(days) || days >= 30) return { text: '生效中', cls: 'ok' };
-  return days < 0 ? { text: '已到期', cls: 'ended' } : { text: '即将到期', cls: 'warning' };
+  const { text: label, state } = rentalContractState(endDate, today);
+  return { text: label, cls: state };
 }
 
 /** Only digits and "+" reach a dialling link. */
