@@ -91,3 +91,9 @@ publish(rentalListApi);
 publishState('_rentalPage', getRentalPage, setRentalPage);
 publishState('__rentalMaxPages', () => rentalListState.maxPages || undefined);
 installRentalListPage();
+
+// ---------------------------------------------------------------- the form
+import { installRentalFormActions, rentalFormApi } from './rental/form/api';
+
+publish(rentalFormApi);
+installRentalFormActions();

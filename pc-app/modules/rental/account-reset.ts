@@ -11,6 +11,7 @@ import { forgetRentalListPage } from './list/page';
 import { _revealedRentalPhones } from './phones';
 import { forgetRentalSnapshot } from './snapshot';
 import { resetRentalDetailAccount } from './detail/api';
+import { resetRentalForm } from './form/api';
 
 export function resetRentalAccount(): void {
   forgetRentalSnapshot();
@@ -18,4 +19,5 @@ export function resetRentalAccount(): void {
   pendingRentalImages.clear();
   resetRentalDetailAccount();
   forgetRentalListPage();
+  resetRentalForm();
 }
