@@ -80,11 +80,13 @@ describe('the body of a rental save', () => {
   });
 
   it.each([
-    ['a stored cycle of 4 with none picked goes back unchanged', '', 4, 4],
+    ['a stored cycle of 4 with none picked is kept by leaving it out', '', 4, undefined],
     ['a stored cycle of 4 with monthly picked', '1', 4, 'monthly'],
     ['no stored cycle and none picked', '', null, 'monthly'],
     ['yearly picked', '12', null, 'yearly'],
   ])('cycle: %s', (_case, payCycle, stored, sent) => {
-    expect(rentalSaveBody(values({ payCycle }), stored).paymentCycle).toBe(sent);
+    const body = rentalSaveBody(values({ payCycle }), stored);
+    expect(body.paymentCycle).toBe(sent);
+    expect('paymentCycle' in body).toBe(sent !== undefined);
   });
 });

@@ -40,7 +40,7 @@ export interface RentalSaveBody {
   rentAmount: number;
   deposit: string | null;
   earnestMoney: string | null;
-  paymentCycle: unknown;
+  paymentCycle?: string;
   leaseStart: string;
   leaseEnd: string;
   ownerPhone?: string | null;
@@ -66,10 +66,11 @@ const isMasked = (phone: string | null): boolean => !!phone && phone.includes('*
 /**
  * The body of a create or an update. A masked phone is left out on both, so
  * the server keeps the phone it has or fills it from the linked customer or
- * listing. A stored cycle outside the five (the select shows none) goes back
- * as it was unless the user picked one.
+ * listing. A stored cycle outside the five (the select shows none) is left
+ * out unless the user picked one, so the server keeps it: it takes only the
+ * five names in a write.
  */
-export function rentalSaveBody(values: RentalFormValues, storedCycle: unknown = null): RentalSaveBody {
+export function rentalSaveBody(values: RentalFormValues, storedCycle: number | null = null): RentalSaveBody {
   const picked = RENTAL_PAY_CYCLES.some((cycle) => String(cycle.months) === values.payCycle);
   const body: RentalSaveBody = {
     propertyId: orNull(values.propertyId),
@@ -82,10 +83,10 @@ export function rentalSaveBody(values: RentalFormValues, storedCycle: unknown = 
     rentAmount: Number.parseFloat(values.rent),
     deposit: orNull(values.deposit),
     earnestMoney: orNull(values.performanceBond),
-    paymentCycle: picked || storedCycle === null || storedCycle === undefined ? _rentalCycleToApi(values.payCycle) : storedCycle,
     leaseStart: values.startDate,
     leaseEnd: values.endDate,
   };
+  if (picked || storedCycle === null || storedCycle === undefined) body.paymentCycle = _rentalCycleToApi(values.payCycle);
   const ownerPhone = orNull(values.ownerPhone.trim());
   const tenantPhone = orNull((values.tenantPhoneLocked ? values.tenantPhoneFull : values.tenantPhone).trim());
   if (!isMasked(ownerPhone)) body.ownerPhone = ownerPhone;

@@ -4,7 +4,7 @@ export const rentalForm = {
   editingId: null as string | null,
   /** The pay dates the form shows, YYYY-MM-DD. */
   payDates: [] as string[],
-  /** The edited contract's cycle when it is none of the five, sent back unless the user picks one. */
+  /** The edited contract's cycle when it is none of the five, which the server keeps unless the user picks one. */
   storedCycle: null as number | null,
   /** The save on its way; a second press while it runs does nothing. */
   saving: null as Promise<void> | null,
