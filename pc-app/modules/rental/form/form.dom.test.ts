@@ -1,13 +1,13 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import html from '../../../index.html?raw';
-import { recordToasts, signInAs, stubReducedMotion } from '../../core/testing/account-change';
+import { recordToasts, settle, signInAs, stubReducedMotion } from '../../core/testing/account-change';
 import { _clearAuthToken } from '../../core/session-token';
 import { _registerAccountReset, _runAccountResets } from '../../core/shell/account-reset';
 import { resetRentalAccount } from '../account-reset';
 import { pendingRentalImages } from '../pending-images';
-import { getRentalById } from '../snapshot';
-import { genPayDates, openRentalModal } from './dialog';
+import { getRentalById, mergeSavedRental } from '../snapshot';
+import { editRental, genPayDates, openRentalModal } from './dialog';
 import { handleRentalImages, removeRentalImage } from './images';
 import { saveRental } from './save';
 import { rentalForm } from './state';
@@ -176,5 +176,25 @@ describe('saving a new contract', () => {
     vi.mocked(fetch).mockImplementationOnce(async () => new Response(JSON.stringify(saved({ paymentSchedule: [{ date: '2025-07-05' }] })), { status: 201 }));
     await saveRental();
     expect(toasts.list.at(-1)).toBe('租务录入成功，付租日期以服务器排期为准');
+  });
+});
+
+describe('editing a stored contract', () => {
+  it('refuses an id the list does not hold', async () => {
+    editRental('R404');
+    await settle();
+    expect(toasts.list).toContain('租务记录不存在');
+    expect(input('rentalModal').getAttribute('aria-hidden')).not.toBe('false');
+  });
+
+  it('sends back neither its masked phones nor its cycle outside the five, and keeps its own pay dates', async () => {
+    mergeSavedRental(saved({ paymentCycle: 4, tenantPhone: '138****8000', ownerPhone: '139****9000', paymentSchedule: [{ date: '2025-07-01' }, { date: '2025-11-01' }] }));
+    editRental('R9001');
+    expect(input('r_payCycle').value).toBe('');
+    expect(document.querySelector('#r_payDatesContainer')?.textContent).toBe('1. 2025-07-012. 2025-11-01');
+    await saveRental();
+    const put = sent.find((s) => s.line === 'PUT /api/rentals/R9001')?.body as Record<string, unknown>;
+    expect(put).toMatchObject({ communityName: '海湾花园', tenantName: '李女士', rentAmount: 3200 });
+    expect(Object.keys(put).filter((k) => ['paymentCycle', 'tenantPhone', 'ownerPhone'].includes(k))).toEqual([]);
   });
 });
