@@ -4,7 +4,8 @@ import { demoPhotoPng } from '../dev-server/demo-images';
 import { logInPage, recordToasts, usePageEnv } from './support/page-env';
 
 // The rental form in Chromium against the stand-in: an agent records a
-// contract from a listing and a picked customer with its images, and a save
+// contract from a listing and a picked customer with its images (the detail
+// opened after it shows the server's pay schedule), and a save
 // whose second upload fails is finished by an update that sends only the
 // image left.
 
@@ -72,6 +73,9 @@ describe('recording a rental contract', () => {
     }, row.id);
     expect(dates.length).toBeGreaterThan(0);
     expect(dates[0]).toBe(row.leaseStart.slice(0, 10));
+    // The detail opened after the save shows that schedule.
+    await page.waitForSelector('#rentalDetailModal.show');
+    expect(await page.textContent('#rentalDetailModal')).toContain(`付租日期：${dates.join('、')}`);
     expect(errors).toEqual([]);
   });
 
