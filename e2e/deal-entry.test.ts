@@ -240,7 +240,7 @@ describe('contracts', () => {
 });
 
 describe('a rent deal', () => {
-  it('asks whether to carry it over to the rentals; without the rental form it goes there and says what to do', async () => {
+  it('asks whether to carry it over to the rentals, then opens the rental form there filled from the deal', async () => {
     const at = await openAsAgent();
     await showCustomers(at);
     const customer = openCustomers('rent')[0]!;
@@ -251,7 +251,10 @@ describe('a rent deal', () => {
     expect(await at.page.inputValue('#deal_amount_rent')).toBe(String(listing(listingId).monthlyRent));
     await at.page.fill('#deal_commission', await at.page.inputValue('#deal_amount_rent'));
     await at.page.click('#deal_saveBtn');
-    await expect.poll(() => at.toasts()).toContain('请到租务页点击录入并手工补全');
+    await expect.poll(() => at.toasts()).toContain('已预填租务：请核对起止日期、押金与付款周期后保存');
+    await at.page.waitForSelector('#rentalModal.show');
+    expect([await at.page.inputValue('#r_propertyId'), await at.page.inputValue('#r_customerId'), await at.page.inputValue('#r_tenant')]).toEqual([listingId, customer.id, customer.name]);
+    expect(await at.page.inputValue('#r_rent')).toBe(String(listing(listingId).monthlyRent));
     expect(at.confirms).toEqual(['租赁成交已保存。\n\n是否同步到「租务」？\n将预填小区/租客/租金/房源，请补全合同起止日期等租务必填项后再保存，避免生成不完整租约。']);
     expect(await at.page.getAttribute('#page-rental', 'class')).toContain('active');
     expect(standingDealOf(customer.id)).toMatchObject({ dealType: 'rent', propertyId: listingId });
