@@ -174,9 +174,16 @@ describe('selection and the detail', () => {
   });
 
   it('offers neither "详情" nor "录入租务" while the detail and the form are not loaded', async () => {
-    await showList([contract(1)]);
-    expect(body().querySelector('.rental-card-detail')).toBeNull();
-    expect(document.getElementById('rentalAddBtn')!.hidden).toBe(true);
+    // The entry loaded above publishes the form; this page is one without it.
+    const openForm = w.openRentalModal;
+    delete w.openRentalModal;
+    try {
+      await showList([contract(1)]);
+      expect(body().querySelector('.rental-card-detail')).toBeNull();
+      expect(document.getElementById('rentalAddBtn')!.hidden).toBe(true);
+    } finally {
+      w.openRentalModal = openForm;
+    }
   });
 });
 
