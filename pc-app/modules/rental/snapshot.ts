@@ -68,7 +68,9 @@ function loadErrorText(err: unknown): string {
 async function load(): Promise<RentalContract[]> {
   failed = false;
   try {
-    const entries = answerEntries(await _rentalApiRequest('/api/rentals'));
+    // The page's list holds the store's or company's contracts; on disk it would win offline over
+    // the copy of the user's own, which is all the desktop keeps of rentals.
+    const entries = answerEntries(await _rentalApiRequest('/api/rentals', { keepOffline: false }));
     if (!entries) throw new Error(RENTAL_FORMAT_ERROR_TEXT);
     const list = entries.map(_normalizeRentalFromApi).filter((record): record is RentalContract => record !== null && record.id !== '');
     snapshot = list;
@@ -159,7 +161,7 @@ export function _fetchRentalAttachments(id: unknown): Promise<RentalAttachment[]
   const key = id === undefined || id === null ? '' : String(id);
   const known = attachmentRequests.get(key);
   if (known) return known;
-  const request = (async () => _setRentalAttachments(key, await _rentalApiRequest(rentalPath(key, 'attachments'))))();
+  const request = (async () => _setRentalAttachments(key, await _rentalApiRequest(rentalPath(key, 'attachments'), { keepOffline: false })))();
   const shared = request.finally(() => {
     if (attachmentRequests.get(key) === shared) attachmentRequests.delete(key);
   });
