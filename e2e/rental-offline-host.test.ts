@@ -46,7 +46,7 @@ describe('租务 offline in the desktop host', () => {
       await run(`_retryRentalFacts()`);
       await expect.poll(shownIds, { timeout: 10_000, interval: 100 }).toEqual([...running].sort());
       expect(await run(`window._desktopOfflineReadOnly`)).toBe(true);
-      const ownerDigits = mine.map((r) => r.ownerPhone).filter((p) => /^\d{11}$/.test(p));
+      const ownerDigits = mine.map((r) => r.ownerPhone ?? '').filter((p) => /^\d{11}$/.test(p));
       expect(ownerDigits.length).toBeGreaterThan(0);
       const pageText = await run<string>(`document.getElementById('pcRentalBody').innerHTML`);
       expect(ownerDigits.filter((p) => pageText.includes(p))).toEqual([]);
