@@ -4,16 +4,16 @@
  * client's field names, with the phone masked (the full number comes only
  * from a reveal), the store's and company's names beside their ids, and the
  * fields of customers entered under the platform's older names spelt the old
- * way. Beside it the follow-up reckoning the home todos share with the
- * client's list: the customer's own interval, else its level's days, counted
- * in the city's calendar days.
+ * way, and what the AI keeps about the customer. Beside it the follow-up
+ * reckoning the home todos share with the client's list: the customer's own
+ * interval, else its level's days, counted in the city's calendar days.
  */
 
-import { CITY_UTC_OFFSET_MS, type CustomerLevel, type CustomerRow, type DealRow, dealStands, type ViewingRow } from './data/rows';
+import { type CustomerLevel, type CustomerRow, type DealRow, dealStands, followIdleDays, type ViewingRow } from './data/rows';
 import { maskPhone, type StandInDb } from './db';
 import { type Names, namesOf } from './listing-views';
 
-const DAY = 86_400_000;
+export { followIdleDays } from './data/rows';
 
 /** The client's reminder days per level; an unknown level reads as B. */
 export const LEVEL_REMIND_DAYS: Readonly<Record<CustomerLevel, number>> = Object.freeze({ A: 7, B: 15, C: 30, D: 365 });
@@ -21,18 +21,6 @@ export const LEVEL_REMIND_DAYS: Readonly<Record<CustomerLevel, number>> = Object
 export function customerRemindDays(row: Pick<CustomerRow, 'followRemindDays' | 'level'>): number {
   const own = Math.trunc(Number(row.followRemindDays));
   return own > 0 ? own : (LEVEL_REMIND_DAYS[row.level] ?? LEVEL_REMIND_DAYS.B);
-}
-
-/** The city's day number of a date-time, or of a bare day, which is the city's midnight (not UTC's). */
-function cityDayOf(value: string): number {
-  const at = Date.parse(/^\d{4}-\d{2}-\d{2}$/.test(value) ? `${value}T00:00:00+08:00` : value);
-  return Math.floor((at + CITY_UTC_OFFSET_MS) / DAY);
-}
-
-/** Calendar days since the last follow-up, else since the customer was entered, as the client's list counts them. */
-export function followIdleDays(row: Pick<CustomerRow, 'lastFollowDate' | 'createdAt'>, now: number): number {
-  const since = cityDayOf(row.lastFollowDate || row.createdAt);
-  return Number.isFinite(since) ? Math.floor((now + CITY_UTC_OFFSET_MS) / DAY) - since : 0;
 }
 
 /** A customer waiting for a follow-up: still being worked, and its interval is up today or was before. */
@@ -67,6 +55,16 @@ function dealFields(deals: readonly DealRow[], names: Names): Record<string, unk
     dealRecords: ordered.map((d) => ({ id: d.id, active: dealStands(d) })),
     dealClosedAt: latest.closedAt,
   };
+}
+
+/** What the AI keeps about the customer, as stored; none of the fields for a customer it never looked at. */
+function aiFields(row: CustomerRow): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  if (row.memory) out.memory = { ...row.memory };
+  if (row.aiLastAnalysis) out.aiLastAnalysis = { ...row.aiLastAnalysis };
+  if (row.aiSuggestions) out.aiSuggestions = structuredClone(row.aiSuggestions);
+  if (row.reasonTraces) out.reasonTraces = structuredClone(row.reasonTraces);
+  return out;
 }
 
 /** `deals`: the customer's own, in any order. */
@@ -107,6 +105,7 @@ export function customerView(row: CustomerRow, names: Names, deals: readonly Dea
     lastFollowDate: row.lastFollowDate,
     lastFollowNote: row.lastFollowNote,
     createdAt: row.createdAt,
+    ...aiFields(row),
   };
   for (const form of row.oldForms ?? []) {
     if (form === 'areaName') view.areaName = row.areaNames.join('、');

@@ -12,6 +12,7 @@ import { type ApiAnswer, Router } from './router';
 import { registerAuthRoutes, userForToken } from './routes/auth';
 import { registerBusinessRoutes } from './routes/business-copy';
 import { registerCommunityDirectoryRoutes } from './routes/community-directory';
+import { registerCustomerAiRoutes } from './routes/customer-ai';
 import { registerCustomerDealRoutes } from './routes/customer-deals';
 import { registerCustomerDetailRoutes } from './routes/customer-detail';
 import { registerCustomerViewingRoutes } from './routes/customer-viewings';
@@ -91,9 +92,10 @@ export interface StandInFaults {
   /**
    * Requests refused: API path with its query, else the path alone, → the
    * status answered with a test `message`, or a status with the `message` to
-   * give (an answer without one has an empty body).
+   * give (an answer without one has an empty body) and the error `code` some
+   * services add beside it (the AI's).
    */
-  failures: Map<string, number | { status: number; message?: string }>;
+  failures: Map<string, number | { status: number; message?: string; code?: string }>;
   /**
    * Requests refused by their count, for the one step of a sequence that
    * must fail (the second of three uploads, the first try of a deal): each
@@ -186,6 +188,7 @@ export function buildRouter(
   registerCustomerWriteRoutes(router, db);
   registerCustomerDealRoutes(router, db);
   registerCustomerViewingRoutes(router, db);
+  registerCustomerAiRoutes(router, db);
   registerRentalRoutes(router, db, media.signer);
   registerMediaRoutes(router, db, media.signer, media.requests);
   registerListingWriteRoutes(router, db, media.signer, writes);
@@ -338,7 +341,10 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   };
 }
 
-const refusalOf = (failure: { status: number; message?: string }): ApiAnswer => ({ status: failure.status, ...(failure.message === undefined ? {} : { body: { message: failure.message } }) });
+const refusalOf = (failure: { status: number; message?: string; code?: string }): ApiAnswer => ({
+  status: failure.status,
+  ...(failure.message === undefined ? {} : { body: { ...(failure.code === undefined ? {} : { code: failure.code }), message: failure.message } }),
+});
 
 async function listen(server: Server, port: number, host: string, scheme: 'http' | 'https'): Promise<{ origin: string }> {
   await new Promise<void>((done, fail) => {

@@ -4,9 +4,11 @@
  * generator. Beside the rows stand the few things every reader of a row must
  * say the same way (the statuses and event types the types are made of, the
  * labels the work log names its targets by, a house's market id, the city's
- * clock), and the random sequence the generators draw from. Nothing here
- * imports anything of the stand-in.
+ * clock, a customer's need in words), and the random sequence the
+ * generators draw from. Nothing here imports anything of the stand-in.
  */
+
+import { _formatCustomerBudget } from '../../pc-app/modules/customer/format';
 
 // ---------------- Companies, stores and accounts
 
@@ -292,7 +294,85 @@ export interface CustomerRow {
   followRecords?: CustomerFollowRow[];
   /** The need changes of the edits, oldest first; absent: none yet. */
   needTimeline?: CustomerNeedChangeRow[];
+  /** What the AI keeps about the customer; absent: it has not looked at this one yet. */
+  memory?: CustomerMemoryRow;
+  aiLastAnalysis?: CustomerAiAnalysisRow;
+  /** In the order the AI made them, oldest first. */
+  aiSuggestions?: CustomerAiSuggestionRow[];
+  reasonTraces?: CustomerReasonTraceRow[];
 }
+
+// ---------------- What the AI keeps about a customer
+
+export interface CustomerMemoryRow {
+  summary: string;
+  currentStage: string;
+  preference: string;
+  risk: string;
+  updatedAt: string;
+}
+
+export interface CustomerAiAnalysisRow {
+  portrait: string;
+  stage: string;
+  realNeed: string;
+  risk: string;
+  analyzedAt: string;
+}
+
+export const CUSTOMER_AI_SUGGESTION_TYPES = ['follow_up', 'update_need', 'risk', 'viewing', 'viewing_feedback', 'customer_risk'] as const;
+
+export const CUSTOMER_AI_SUGGESTION_STATUSES = ['pending', 'accepted', 'rejected'] as const;
+
+export type CustomerAiSuggestionStatus = (typeof CUSTOMER_AI_SUGGESTION_STATUSES)[number];
+
+/** The need fields a suggestion may propose to change, in the customer form's units (万 for a buyer's budget). */
+export interface CustomerNeedPatch {
+  budgetMin?: number | null;
+  budgetMax?: number | null;
+  district?: string;
+  areaNames?: string[];
+  roomTypes?: string[];
+  community?: string;
+  areaMin?: number | null;
+  areaMax?: number | null;
+  type?: 'buy' | 'rent';
+  tags?: string[];
+}
+
+/** A fact a suggestion was drawn from; the platform adds kinds over time, so a reader meets ones it does not know. */
+export interface CustomerFactReference {
+  sourceType: string;
+  sourceId: string;
+}
+
+export interface CustomerAiSuggestionRow {
+  id: string;
+  /** One of CUSTOMER_AI_SUGGESTION_TYPES, or a kind newer than the client. */
+  type: string;
+  /** Absent on rows older than the decisions: waiting, as a pending one. */
+  status?: CustomerAiSuggestionStatus;
+  createdAt: string;
+  content: string;
+  /** The short heading some suggestions carry apart from their text. */
+  title?: string;
+  payload?: { needPatch?: CustomerNeedPatch };
+  confidence?: { level: 'high' | 'medium' | 'low' };
+  reasonId?: string;
+  factReferences?: CustomerFactReference[];
+  /** Who decided it and when; absent while it waits. */
+  decidedBy?: string;
+  decidedAt?: string;
+}
+
+export interface CustomerReasonTraceRow {
+  id: string;
+  suggestionId: string;
+  reasons: { source: string; content: string }[];
+}
+
+/** A suggestion still waiting for the agent's decision. */
+export const suggestionWaits = (s: Pick<CustomerAiSuggestionRow, 'status'>) => !s.status || s.status === 'pending';
 
 /** What wrote a customer's follow-up: the composer, a phone reveal's note, a viewing, a status change, a viewing report. */
 export const CUSTOMER_FOLLOW_SOURCES = ['manual_follow', 'phone_follow', 'viewing_follow', 'status_follow', 'status_resume', 'viewing_report'] as const;
@@ -577,10 +657,51 @@ export const rentalLabel = (r: Pick<RentalRow, 'communityName' | 'tenantName'>) 
 /** The city keeps Beijing time all year. */
 export const CITY_UTC_OFFSET_MS = 8 * 3_600_000;
 
+const DAY_MS = 86_400_000;
+
 /** The first moment of the Asia/Shanghai calendar month holding `now`. */
 export function shanghaiMonthStart(now: number): number {
   const local = new Date(now + CITY_UTC_OFFSET_MS);
   return Date.UTC(local.getUTCFullYear(), local.getUTCMonth(), 1) - CITY_UTC_OFFSET_MS;
+}
+
+/** The city's day number of a date-time, or of a bare day, which is the city's midnight (not UTC's). */
+function cityDayOf(value: string): number {
+  const at = Date.parse(/^\d{4}-\d{2}-\d{2}$/.test(value) ? `${value}T00:00:00+08:00` : value);
+  return Math.floor((at + CITY_UTC_OFFSET_MS) / DAY_MS);
+}
+
+/** Calendar days since the last follow-up, else since the customer was entered, as the client's list counts them. */
+export function followIdleDays(row: Pick<CustomerRow, 'lastFollowDate' | 'createdAt'>, now: number): number {
+  const since = cityDayOf(row.lastFollowDate || row.createdAt);
+  return Number.isFinite(since) ? Math.floor((now + CITY_UTC_OFFSET_MS) / DAY_MS) - since : 0;
+}
+
+// ---------------- A customer's need in words
+
+const ROOM_WORDS: Readonly<Record<string, string>> = { 1: '一房', 2: '两房', 3: '三房', 4: '四房', 5: '五房以上' };
+
+/**
+ * The need as the AI's texts word it, the same in the demo's stored facts and
+ * in the answers worked out at a request: "买房"/"租房", the budget as the
+ * client formats it ("120-150万", "3000元/月内"), the rooms ("三房"), the district.
+ */
+export function customerNeedWords(c: Pick<CustomerRow, 'intention' | 'budgetMin' | 'budgetMax' | 'roomTypes' | 'district'>) {
+  return {
+    need: c.intention === 'rent' ? '租房' : '买房',
+    budget: _formatCustomerBudget({ type: c.intention, budgetMin: c.budgetMin, budgetMax: c.budgetMax }),
+    rooms: c.roomTypes.map((r) => ROOM_WORDS[r] ?? `${r}房`).join('或'),
+    district: c.district,
+  };
+}
+
+/** "陈先生为买房客户，预算120-150万，关注龙湖区三房": how every summary of a customer begins. */
+export function customerPortrait(c: Pick<CustomerRow, 'name' | 'intention' | 'budgetMin' | 'budgetMax' | 'roomTypes' | 'district'>): string {
+  const w = customerNeedWords(c);
+  const parts = [`${c.name}为${w.need}客户`];
+  if (w.budget) parts.push(`预算${w.budget}`);
+  if (w.district || w.rooms) parts.push(`关注${w.district}${w.rooms}`);
+  return parts.join('，');
 }
 
 // ---------------- The seeds

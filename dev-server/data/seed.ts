@@ -3,7 +3,7 @@
  * stand-in comes from. Each step draws on the rows of the steps before it:
  * the city's places, the companies with their stores and staff, every
  * company's listings and photos, then the offices' customers with their
- * deals and viewings, their leases and keys, the favourites and
+ * deals and viewings and what the AI keeps about them, their leases and keys, the favourites and
  * notifications, and the team's work log. Seeded, so every start gives the same rows; dates lie
  * around the start time.
  *
@@ -18,6 +18,7 @@
  */
 
 import { COMMUNITY_DIRECTORY } from './community-directory';
+import { demoCustomerAi } from './customer-ai';
 import { demoCustomers } from './customers';
 import { demoDeals } from './deals';
 import { demoEngagementRows } from './engagement';
@@ -42,8 +43,9 @@ export type SeedOptions = ListingOptions & CustomerOptions;
 /** The business rows of the seed's accounts: listings, the offices' records, favourites, notifications, deals and viewings. */
 export function demoBusinessRows(users: readonly StaffMember[], now: number = Date.now(), options: SeedOptions = {}): BusinessSeed {
   const { listings, media } = demoListings(users, now, options);
-  const { deals, customers } = demoDeals(users, listings, demoCustomers(users, now, options), now);
-  const viewings = demoViewings(users, listings, customers, deals, now);
+  const { deals, customers: booked } = demoDeals(users, listings, demoCustomers(users, now, options), now);
+  const viewings = demoViewings(users, listings, booked, deals, now);
+  const customers = demoCustomerAi(booked, viewings, now);
   const { rentals, media: contractImages } = demoRentals(users, listings, customers, now);
   const { keys } = demoOfficeRecords(listings, now);
   const { favorites, favoriteGroups, notifications } = demoEngagementRows({ users, listings, customers, rentals, keys, now });

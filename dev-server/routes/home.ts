@@ -12,7 +12,7 @@
 
 import { NO_SCOPE, type Owned, scopeFilter, tenant } from '../access';
 import { followDue, followIdleDays } from '../customer-views';
-import { type CustomerRow, dealStands, type KeyRow, type RentalRow, shanghaiMonthStart, type UserRow } from '../data/rows';
+import { type CustomerRow, dealStands, type KeyRow, type RentalRow, shanghaiMonthStart, suggestionWaits, type UserRow } from '../data/rows';
 import type { StandInDb } from '../db';
 import { daysBetween, nextPaymentDate, paySchedule, rentalDay, rentalStatus, shanghaiToday } from '../rental-views';
 import { fail, ok, type ApiRequest, type Router } from '../router';
@@ -178,60 +178,24 @@ export function homeTodoItems(
 // ---------------------------------------------------------------- AI suggestions
 
 const DISTRICT_SHORT: Record<string, string> = { 龙湖区: '龙湖', 金平区: '金砂', 濠江区: '濠江', 澄海区: '澄海' };
-const ROOMS: Record<number, string> = { 1: '一', 2: '两', 3: '三', 4: '四', 5: '五' };
-const rooms = (n: number) => `${ROOMS[n] ?? n}房`;
-
-/** The smallest flat a customer asks for; two rooms when the need names none. */
-function roomsWanted(c: CustomerRow): number {
-  const n = Math.min(...c.roomTypes.map(Number).filter((v) => v > 0));
-  return Number.isFinite(n) ? n : 2;
-}
-
-/** The budget as the suggestions word it: a range, one bound, or nothing when none was named. */
-function budgetWords(c: CustomerRow): string {
-  const [lead, unit] = c.intention === 'rent' ? ['月租 ', '元'] : ['', '万'];
-  if (c.budgetMin && c.budgetMax) return `${lead}${c.budgetMin}–${c.budgetMax} ${unit}内`;
-  if (c.budgetMax) return `${lead}${c.budgetMax} ${unit}内`;
-  return c.budgetMin ? `${lead}${c.budgetMin} ${unit}起` : '';
-}
 
 /**
- * The suggestion kinds the AI writes about a customer, in the shapes the
- * platform sends them: a text that carries its own heading, or a title with a
- * text that repeats it, or a title with a text of its own.
- */
-const SUGGESTION_KINDS: Array<(c: CustomerRow, db: StandInDb, idle: number) => Item> = [
-  (c, db) => {
-    const wanted = roomsWanted(c);
-    const community = c.community || (db.listings.findOne((l) => l.companyId === c.companyId && l.roomCount === wanted)?.community ?? '星湖城');
-    return { text: `跟进建议：${c.name} 已看过 3 套${DISTRICT_SHORT[c.district] ?? ''}${rooms(wanted)}，建议本周约看${community}` };
-  },
-  (c) => ({
-    title: `${c.name} 预算匹配新房源`,
-    text: `${c.name} 预算匹配新房源：${budgetWords(c)}新上 2 套${rooms(roomsWanted(c))}，可发给客户`,
-  }),
-  (c, _db, idle) => ({ title: '回访提醒', text: `${c.name} 上次跟进已过 ${idle} 天，建议电话回访，确认看房时间` }),
-];
-
-/**
- * The pending suggestions of a scope: up to a dozen about its customers, the
+ * The pending suggestions of a scope: the AI's stored suggestions still
+ * waiting on its customers being worked, the latest dozen less one, sent
  * oldest first as the AI made them, and one about the market that names no
- * customer. One suggestion has no time, as older platform rows have none.
+ * customer and, as older platform rows, has no time. The customer's card
+ * decides them on the same rows, so a decided one leaves this list.
  */
-export function pendingSuggestions(db: StandInDb, keep: (row: Owned) => boolean, now: number): Item[] {
+export function pendingSuggestions(db: StandInDb, keep: (row: Owned) => boolean): Item[] {
   const customers = db.customers.find((c) => keep(c) && c.status === 'active').sort((a, b) => a.id.localeCompare(b.id));
   if (!customers.length) return [];
-  const items: Item[] = [];
-  for (let kind = 0; kind < SUGGESTION_KINDS.length && items.length < SUGGESTIONS_PER_SCOPE - 1; kind++) {
-    for (const c of customers) {
-      if (items.length >= SUGGESTIONS_PER_SCOPE - 1) break;
-      const idle = Math.max(0, followIdleDays(c, now));
-      items.push({ id: `AI-${c.id}-${kind + 1}`, customerId: c.id, ...SUGGESTION_KINDS[kind]!(c, db, idle) });
-    }
-  }
+  const waiting = customers.flatMap((c) =>
+    (c.aiSuggestions ?? []).filter(suggestionWaits).map((s) => ({ id: s.id, customerId: c.id, ...(s.title ? { title: s.title } : {}), text: s.content, createdAt: s.createdAt })),
+  );
+  const items: Item[] = waiting.sort((a, b) => a.createdAt.localeCompare(b.createdAt) || a.id.localeCompare(b.id)).slice(-(SUGGESTIONS_PER_SCOPE - 1));
   const district = DISTRICT_SHORT[customers[0]!.district] ?? '龙湖';
   items.splice(1, 0, { id: `AI-M-${customers[0]!.companyId}`, title: '市场动态', text: `市场动态：本周${district}新增多套两房挂牌，可推送给有意向的客户` });
-  return items.map((item, i) => (i === 2 ? item : { ...item, createdAt: new Date(now - (items.length - i) * 3 * 3_600_000).toISOString() }));
+  return items;
 }
 
 export function registerHomeListRoutes(router: Router<UserRow>, db: StandInDb, now: () => number = Date.now): void {
@@ -254,7 +218,7 @@ export function registerHomeListRoutes(router: Router<UserRow>, db: StandInDb, n
       tenant((req) => {
         const keep = scopeFilter(req);
         if (!keep) return NO_SCOPE();
-        return ok({ items: pendingSuggestions(db, keep, now()) });
+        return ok({ items: pendingSuggestions(db, keep) });
       }),
     );
 }

@@ -1,9 +1,10 @@
 /**
  * For tests that the client shows outside text literally: the demo seed plus
  * a colleague, a listing (with a follow note, a tag key and photos), a
- * customer (its name, a tag, a follow-up, its remark, a viewing of the
- * listing with its feedback, and a voided deal whose split names the
- * colleague and whose reason holds markup), a work-log entry and a
+ * customer (its name, a tag, a follow-up, its remark, the AI's memory,
+ * suggestion and reason of it, a viewing of the listing with its feedback,
+ * and a voided deal whose split names the colleague and whose reason holds
+ * markup), a work-log entry and a
  * community-directory entry whose texts hold markup, quotes and ampersands.
  * Beside them a customer of the colleague's whose standing deal was
  * recorded before deal records had their own id and day (its `dealInfo`
@@ -54,6 +55,9 @@ export const MARKUP_TEXTS = {
   dealLabel: `<svg onload="${RUNS}">金砂"花园"&3室2厅`,
   dealRemark: `业主：<b>王</b>先生；${ALERTS}`,
   tenantName: ALERTS,
+  aiSuggestion: `<img src=x onerror="${RUNS}"><script>${RUNS}</script>林先生 上次跟进已过 20 天，建议${ALERTS}电话回访`,
+  aiReason: `跟进记录写着${ALERTS}<b>再考虑</b>`,
+  aiMemory: `客户说"再考虑"&<script>${RUNS}</script>观望`,
 } as const;
 
 export const MARKUP_IDS = {
@@ -128,7 +132,24 @@ export function withMarkupRecords(seed: Seed, now: number = Date.now()): Seed {
     followRecords: [{ createdAt: new Date(now - 20 * 86_400_000).toISOString(), content: MARKUP_TEXTS.customerFollowNote, recorderId: user.id, source: 'manual_follow' }],
     // Entered last, so the customer list shows it on its first page.
     createdAt: new Date(now - 60_000).toISOString(),
+    // The AI's facts in the customer's own words; its answers quote the follow-up above as a citation.
+    memory: { summary: MARKUP_TEXTS.aiMemory, currentStage: '', preference: '', risk: '', updatedAt: at },
+    aiSuggestions: [
+      {
+        id: `AIS-${MARKUP_IDS.customer}-1`,
+        type: 'follow_up',
+        status: 'pending',
+        title: '回访提醒',
+        createdAt: at,
+        content: MARKUP_TEXTS.aiSuggestion,
+        confidence: { level: 'high' },
+        reasonId: `RT-AIS-${MARKUP_IDS.customer}-1`,
+        factReferences: [{ sourceType: 'customer_follow', sourceId: MARKUP_IDS.customer }],
+      },
+    ],
+    reasonTraces: [{ id: `RT-AIS-${MARKUP_IDS.customer}-1`, suggestionId: `AIS-${MARKUP_IDS.customer}-1`, reasons: [{ source: '跟进记录', content: MARKUP_TEXTS.aiReason }] }],
   };
+  delete customer.aiLastAnalysis;
   // Voided, so the customer stays one to follow up; the deal box still shows the split with the colleague's name.
   const voided: DealRow = {
     id: MARKUP_IDS.voidedDeal,
