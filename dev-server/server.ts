@@ -14,6 +14,7 @@ import { registerBusinessRoutes } from './routes/business-copy';
 import { registerCommunityDirectoryRoutes } from './routes/community-directory';
 import { registerCustomerAiRoutes } from './routes/customer-ai';
 import { registerCustomerDealRoutes } from './routes/customer-deals';
+import { registerCustomerMatchRoutes } from './routes/customer-match';
 import { registerCustomerDetailRoutes } from './routes/customer-detail';
 import { registerCustomerViewingRoutes } from './routes/customer-viewings';
 import { registerCustomerWriteRoutes } from './routes/customer-writes';
@@ -189,6 +190,7 @@ export function buildRouter(
   registerCustomerDealRoutes(router, db);
   registerCustomerViewingRoutes(router, db);
   registerCustomerAiRoutes(router, db);
+  registerCustomerMatchRoutes(router, db);
   registerRentalRoutes(router, db, media.signer);
   registerMediaRoutes(router, db, media.signer, media.requests);
   registerListingWriteRoutes(router, db, media.signer, writes);
