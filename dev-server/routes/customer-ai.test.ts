@@ -3,11 +3,15 @@ import { type CustomerAiSuggestionRow, emptyBusinessSeed, type UserRow, type Vie
 import { DEMO_PASSWORD, demoStaff } from '../data/staff';
 import { createDb, type StandInDb } from '../db';
 import { Router } from '../router';
-import { type StandIn, startStandIn } from '../server';
+import { demoSeed } from '../data/seed';
+import { buildRouter, type StandIn, startStandIn } from '../server';
 import { customerRow } from '../testing/customer-rows';
+import { MARKUP_IDS, MARKUP_TEXTS, withMarkupRecords } from '../testing/markup-seed';
 import { routeClient } from '../testing/route-client';
 import { userForToken } from './auth';
 import { maskPhonesIn, registerCustomerAiRoutes, SUGGESTION_GONE, UNSUPPORTED_AI_OPERATION } from './customer-ai';
+import { registerCustomerDetailRoutes } from './customer-detail';
+import { registerCustomerRoutes } from './customers';
 import { registerHomeListRoutes } from './home';
 
 // 10:00 on 10 March 2026 in the city; K1 was last followed nine city days before.
@@ -77,6 +81,8 @@ function fixture() {
   const router = new Router<UserRow>((token) => userForToken(db, token));
   registerCustomerAiRoutes(router, db, () => NOW);
   registerHomeListRoutes(router, db, () => NOW);
+  registerCustomerDetailRoutes(router, db);
+  registerCustomerRoutes(router, db);
   return { db, call: routeClient(db, router) };
 }
 
@@ -110,6 +116,22 @@ describe('a customer\'s stored suggestions', () => {
     const { call } = fixture();
     expect(ids((await call('GET', '/api/customers/K2/ai/suggestions?status=pending', MANAGER)).body)).toEqual(['S5']);
   });
+});
+
+it("the customer's answers carry the AI's facts as stored, the list's too; a customer the AI never looked at carries none of them", async () => {
+  const { db, call } = fixture();
+  db.customers.update('K1', {
+    memory: { summary: '陈先生为买房客户', currentStage: '初步沟通', preference: '', risk: '', updatedAt: '2026-03-09T00:00:00.000Z' },
+    reasonTraces: [{ id: 'RT-S3', suggestionId: 'S3', reasons: [{ source: '客户资料', content: '预算120-150万' }] }],
+  });
+  const detail = (await call('GET', '/api/customers/K1', AGENT)).body;
+  expect(detail).toMatchObject({ memory: { summary: '陈先生为买房客户' }, reasonTraces: [{ id: 'RT-S3' }] });
+  expect((detail.aiSuggestions as CustomerAiSuggestionRow[]).map((s) => [s.id, s.status])).toEqual([['S1', undefined], ['S2', 'accepted'], ['S3', 'pending'], ['S4', 'rejected']]);
+  const listed = ((await call('GET', '/api/customers', AGENT)).body.items as Array<Record<string, unknown>>).find((c) => c.id === 'K1')!;
+  expect(listed.aiSuggestions).toEqual(detail.aiSuggestions);
+  db.customers.update('K1', { memory: undefined, aiSuggestions: undefined, reasonTraces: undefined });
+  const plain = (await call('GET', '/api/customers/K1', AGENT)).body;
+  expect(['memory', 'aiLastAnalysis', 'aiSuggestions', 'reasonTraces'].filter((k) => k in plain)).toEqual([]);
 });
 
 describe('deciding a suggestion', () => {
@@ -236,4 +258,13 @@ describe('the switches of a test', () => {
     expect(held.status).toBe(200);
     expect(Date.now() - started).toBeGreaterThanOrEqual(140);
   });
+});
+
+it("the markup seed's customer reaches its card with its suggestion and reason as stored, and an answer quotes its follow-up as a citation", async () => {
+  const db = createDb(withMarkupRecords(demoSeed()));
+  const call = routeClient(db, buildRouter(db));
+  const detail = (await call('GET', `/api/customers/${MARKUP_IDS.customer}`, MARKUP_IDS.user)).body;
+  expect((detail.aiSuggestions as CustomerAiSuggestionRow[])[0]!.content).toBe(MARKUP_TEXTS.aiSuggestion);
+  const answer = (await call('POST', '/api/ai/execute', MARKUP_IDS.user, execute('summarize', MARKUP_IDS.customer))).body;
+  expect((answer.citations as Array<{ content: string }>).map((c) => c.content)).toContain(MARKUP_TEXTS.customerFollowNote);
 });
