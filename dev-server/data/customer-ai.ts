@@ -89,7 +89,7 @@ function draftsOf(rng: Rng, c: CustomerRow, idle: number, seen: readonly Viewing
   const refs = () => referencesOf(rng, c, seen);
   const rent = c.intention === 'rent';
   const patch = rent
-    ? { district: OTHER_DISTRICT[c.district] ?? '龙湖区', roomTypes: c.roomTypes.length ? c.roomTypes : ['2'] }
+    ? { district: OTHER_DISTRICT[c.district] ?? '龙湖区', ...(c.roomTypes.length ? {} : { roomTypes: ['2'] }) }
     : { budgetMin: c.budgetMin ?? 80, budgetMax: (c.budgetMax ?? c.budgetMin ?? 100) + 20, ...(rng.int(2) ? { district: OTHER_DISTRICT[c.district] ?? '金平区' } : {}) };
   const drafts: Draft[] = [
     { type: 'follow_up', content: `跟进建议：${c.name}已 ${idle} 天未跟进，${budget}，建议本周电话确认${where}的看房时间`, reasons: reasons(), factReferences: refs() },
