@@ -217,3 +217,13 @@ publish(customerPickerApi);
 publishState('_customerPickerTarget', customerPickerTarget);
 publishState('_customerApiLastListAt', () => customerSnapshot.lastListAt);
 installCustomerPicker();
+
+// The customer's AI card in the detail, its actions, and the matching explanation the match rows call.
+import { customerAICardApi, installCustomerAICard, type CustomerAICardApi } from './customer/ai-card/api';
+
+declare global {
+  interface LqPublished extends CustomerAICardApi {}
+}
+
+publish(customerAICardApi);
+installCustomerAICard();
