@@ -143,7 +143,7 @@ function pendingListHtml(customerId: string, suggestions: unknown[]): string {
       `<div class="cust-ai-pending">` +
       `<div class="cust-ai-pending-type">${esc(T(s.type) || '建议')}</div>` +
       `<div class="cust-ai-pending-text">${esc(T(s.content))}</div>` +
-      `<div class="cust-ai-suggestion-actions">${aiButton(AI_CARD_ACTIONS.accept, '采纳', data, ' is-primary')}${aiButton(AI_CARD_ACTIONS.reject, '忽略', data)}</div>` +
+      `<div class="cust-ai-suggestion-actions">${aiButton(AI_CARD_ACTIONS.accept, '采纳', data, ' cust-act-primary')}${aiButton(AI_CARD_ACTIONS.reject, '忽略', data)}</div>` +
       `</div>`
     );
   });

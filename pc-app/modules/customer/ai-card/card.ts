@@ -99,7 +99,7 @@ export function aiButton(action: string, label: string, data: Record<string, str
   const attrs = Object.entries(data)
     .map(([name, value]) => ` data-${name}="${esc(value)}"`)
     .join('');
-  return `<button type="button" class="cust-ai-btn${cls}" data-lq-action="${action}"${attrs}>${esc(label)}</button>`;
+  return `<button type="button" class="cust-act${cls}" data-lq-action="${action}"${attrs}>${esc(label)}</button>`;
 }
 
 function headHtml(id: string): string {
@@ -109,7 +109,7 @@ function headHtml(id: string): string {
     `<div class="cust-ai-head-actions">` +
     aiButton(AI_CARD_ACTIONS.refresh, '刷新分析', { id }) +
     // The AI page arrives with a later part of the page; until then the hand-off has nowhere to go.
-    (aiPageLoaded() ? aiButton(AI_CARD_ACTIONS.ask, '问岚栖AI', { id }, ' is-primary') : '') +
+    (aiPageLoaded() ? aiButton(AI_CARD_ACTIONS.ask, '问岚栖AI', { id }, ' cust-act-primary') : '') +
     `</div></div>`
   );
 }
@@ -129,7 +129,7 @@ function suggestionCardHtml(customer: Rec, entry: ShownSuggestion): string {
   const pending = status === '' || status === 'pending';
   const level = T(isRecord(s.confidence) ? s.confidence.level : '');
   const decision = pending
-    ? aiButton(AI_CARD_ACTIONS.accept, '采纳', { id, suggestion: T(s.id) }, ' is-primary') + aiButton(AI_CARD_ACTIONS.reject, '暂不采纳', { id, suggestion: T(s.id) })
+    ? aiButton(AI_CARD_ACTIONS.accept, '采纳', { id, suggestion: T(s.id) }, ' cust-act-primary') + aiButton(AI_CARD_ACTIONS.reject, '暂不采纳', { id, suggestion: T(s.id) })
     : `<span class="cust-ai-resolved">${status === 'accepted' ? '已处理' : '已暂不采纳'}</span>`;
   return (
     `<div class="cust-ai-suggestion${pending ? '' : ' is-resolved'}">` +
