@@ -150,22 +150,34 @@ function pendingListHtml(customerId: string, suggestions: unknown[]): string {
   return `<div class="cust-ai-result-title">待确认建议（${suggestions.length}）</div>${cards.join('')}`;
 }
 
+/**
+ * A request whose outcome shows only in its area: the waiting text first,
+ * then the answer's markup or the failure text, never a toast.
+ */
+async function askIntoArea<T>(areaId: string, waiting: string, failed: string, request: () => Promise<T>, shown: (answer: T) => string): Promise<void> {
+  fill(areaId, note(waiting, ' is-loading'));
+  const current = _lqSignInGuard();
+  let answer: T;
+  try {
+    answer = await request();
+  } catch {
+    if (current()) fill(areaId, note(failed, ' is-failed'));
+    return;
+  }
+  if (current()) fill(areaId, shown(answer));
+}
+
 export async function loadAiSuggestions(customerId: unknown): Promise<void> {
   const id = T(customerId);
   const areaId = aiAreaId(AI_AREA.suggestions, id);
   if (!id || !area(areaId)) return;
-  fill(areaId, note('加载 AI 建议中…', ' is-loading'));
-  const current = _lqSignInGuard();
-  let answer: unknown;
-  try {
-    answer = await _customerApiRequest(`${customerPath(id)}/ai/suggestions?status=pending`, { keepOffline: false });
-  } catch {
-    if (current()) fill(areaId, note('加载失败，请稍后重试', ' is-failed'));
-    return;
-  }
-  if (!current()) return;
-  const list = isRecord(answer) && Array.isArray(answer.suggestions) ? answer.suggestions : [];
-  fill(areaId, pendingListHtml(id, list));
+  await askIntoArea(
+    areaId,
+    '加载 AI 建议中…',
+    '加载失败，请稍后重试',
+    () => _customerApiRequest(`${customerPath(id)}/ai/suggestions?status=pending`, { keepOffline: false }),
+    (answer) => pendingListHtml(id, isRecord(answer) && Array.isArray(answer.suggestions) ? answer.suggestions : []),
+  );
 }
 
 export async function runCustomerMemoryOp(customerId: unknown, operation: unknown): Promise<void> {
@@ -178,36 +190,20 @@ export async function runCustomerMemoryOp(customerId: unknown, operation: unknow
   const id = T(customerId);
   const areaId = [aiAreaId(AI_AREA.memoryOp, id), aiAreaId(AI_AREA.portrait, id)].find((candidate) => area(candidate));
   if (!id || !areaId) return;
-  fill(areaId, note(`正在请求${entry.label}…`, ' is-loading'));
-  const current = _lqSignInGuard();
-  let answer: Rec;
-  try {
-    answer = await executeMemory(id, op, entry.input);
-  } catch {
-    if (current()) fill(areaId, note(AI_UNAVAILABLE_TEXT, ' is-failed'));
-    return;
-  }
-  if (!current()) return;
-  const explained = op === 'suggest_follow_up' ? section('说明', '已生成待确认跟进建议，可点「加载待确认建议」查看并处理。', ' is-minor') : '';
-  fill(areaId, section(`${entry.label}（需人工确认）`, T(answer.answer) || '暂无结果') + explained);
+  await askIntoArea(areaId, `正在请求${entry.label}…`, AI_UNAVAILABLE_TEXT, () => executeMemory(id, op, entry.input), (answer) => {
+    const explained = op === 'suggest_follow_up' ? section('说明', '已生成待确认跟进建议，可点「加载待确认建议」查看并处理。', ' is-minor') : '';
+    return section(`${entry.label}（需人工确认）`, T(answer.answer) || '暂无结果') + explained;
+  });
 }
 
 export async function generateAiPortrait(customerId: unknown): Promise<void> {
   const id = T(customerId);
   const areaId = aiAreaId(AI_AREA.portrait, id);
   if (!id || !area(areaId)) return;
-  fill(areaId, note('正在请求正式客户记忆助手…', ' is-loading'));
-  const current = _lqSignInGuard();
-  let answer: Rec;
-  try {
-    answer = await executeMemory(id, 'summarize', CUSTOMER_MEMORY_OPS.summarize!.input);
-  } catch {
-    if (current()) fill(areaId, note(AI_UNAVAILABLE_TEXT, ' is-failed'));
-    return;
-  }
-  if (!current()) return;
-  const citations = (JSON.stringify(answer.citations ?? []) ?? '[]').slice(0, CITATIONS_SHOWN_CHARS);
-  fill(areaId, section('客户记忆摘要（需人工确认）', T(answer.answer) || '暂无结果') + section('事实引用', citations, ' is-citations'));
+  await askIntoArea(areaId, '正在请求正式客户记忆助手…', AI_UNAVAILABLE_TEXT, () => executeMemory(id, 'summarize', CUSTOMER_MEMORY_OPS.summarize!.input), (answer) => {
+    const citations = (JSON.stringify(answer.citations ?? []) ?? '[]').slice(0, CITATIONS_SHOWN_CHARS);
+    return section('客户记忆摘要（需人工确认）', T(answer.answer) || '暂无结果') + section('事实引用', citations, ' is-citations');
+  });
 }
 
 /** Hands a matched own listing to the AI page, which sends the question at once. */
