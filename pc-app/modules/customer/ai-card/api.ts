@@ -35,26 +35,19 @@ export type CustomerAICardApi = typeof customerAICardApi;
 
 const idOf = (el: HTMLElement): string => el.dataset.id ?? '';
 
-/** The card's clicks stay in the card: the dialog behind takes none of them for its own. */
-function inCard(handler: (el: HTMLElement) => unknown): (el: HTMLElement, event: Event) => void {
-  return (el, event) => {
-    event.stopPropagation();
-    void handler(el);
-  };
-}
-
 let installed = false;
 
 export function installCustomerAICard(): void {
   if (installed) return;
   installed = true;
+  // A click runs the nearest action only (core's delegation), so nothing around the card acts on the card's clicks.
   setCustomerDetailSlot('aiCard', (customer, context) => _buildCustomerAIAssistantBlock(customer, context.user));
-  onAction(AI_CARD_ACTIONS.refresh, inCard((el) => refreshCustomerAIAssistant(idOf(el))));
-  onAction(AI_CARD_ACTIONS.ask, inCard((el) => askLanqiAIAboutCustomer(idOf(el))));
-  onAction(AI_CARD_ACTIONS.toggleReason, inCard((el) => toggleCustomerAIReason(idOf(el), el.dataset.index)));
-  onAction(AI_CARD_ACTIONS.accept, inCard((el) => acceptAiSuggestion(idOf(el), el.dataset.suggestion)));
-  onAction(AI_CARD_ACTIONS.reject, inCard((el) => rejectAiSuggestion(idOf(el), el.dataset.suggestion)));
-  onAction(AI_CARD_ACTIONS.memoryOp, inCard((el) => runCustomerMemoryOp(idOf(el), el.dataset.op)));
-  onAction(AI_CARD_ACTIONS.portrait, inCard((el) => generateAiPortrait(idOf(el))));
-  onAction(AI_CARD_ACTIONS.loadPending, inCard((el) => loadAiSuggestions(idOf(el))));
+  onAction(AI_CARD_ACTIONS.refresh, (el) => void refreshCustomerAIAssistant(idOf(el)));
+  onAction(AI_CARD_ACTIONS.ask, (el) => askLanqiAIAboutCustomer(idOf(el)));
+  onAction(AI_CARD_ACTIONS.toggleReason, (el) => toggleCustomerAIReason(idOf(el), el.dataset.index));
+  onAction(AI_CARD_ACTIONS.accept, (el) => void acceptAiSuggestion(idOf(el), el.dataset.suggestion));
+  onAction(AI_CARD_ACTIONS.reject, (el) => void rejectAiSuggestion(idOf(el), el.dataset.suggestion));
+  onAction(AI_CARD_ACTIONS.memoryOp, (el) => void runCustomerMemoryOp(idOf(el), el.dataset.op));
+  onAction(AI_CARD_ACTIONS.portrait, (el) => void generateAiPortrait(idOf(el)));
+  onAction(AI_CARD_ACTIONS.loadPending, (el) => void loadAiSuggestions(idOf(el)));
 }
