@@ -113,6 +113,14 @@ describe("matching listings to a buyer", () => {
     expect(brief(itemsOf((await call('POST', '/api/customers/K1/match', AGENT, { limit: 2 })).body))).toEqual(['internal:P1:sale', 'internal:P2:sale']);
     expect(customerMatchItems(db, buyer(), db.users.get(AGENT)!, 1)).toHaveLength(1);
   });
+
+  it('keeps the best in order when a better one comes later in the pass, and equal ones in the order they came', () => {
+    const school = { isSchoolDistrict: true, schoolDistrict: '龙湖实验小学' };
+    const { db } = fixture([listingRow('PA'), listingRow('PB', school), listingRow('PC'), listingRow('PD', school), theirs('MA', 'HMA', school)]);
+    const items = customerMatchItems(db, buyer({ tags: ['学区'] }), db.users.get(AGENT)!, 3);
+    expect(items.map((i) => [i.propertyId, i.score])).toEqual([['PB', 71], ['PD', 71], ['MA', 71]]);
+    expect(customerMatchItems(db, buyer({ tags: ['学区'] }), db.users.get(AGENT)!, 5).map((i) => i.propertyId)).toEqual(['PB', 'PD', 'MA', 'PA', 'PC']);
+  });
 });
 
 describe('matching listings to others', () => {

@@ -29,7 +29,7 @@ export const NO_BUDGET_WARNING = '客户未填写预算，已按区域与户型�
 export const MAX_MATCH_LIMIT = 50;
 const DEFAULT_LIMIT = 12;
 
-/** One listing on one side, in the fields the page's matcher and its match rows read. */
+/** One listing on one side, in the fields the page's match rows read. */
 export interface SideRecord {
   id: string;
   listingType: Side;
@@ -49,12 +49,20 @@ export interface SideRecord {
   priceUnit: string;
 }
 
+/**
+ * What the matcher reads of a side record. It reads numbers from their text,
+ * so the numbers are kept as text here: a pass over tens of thousands then
+ * converts none of them.
+ */
+type MatchFacts = Omit<SideRecord, 'room' | 'area' | 'totalPrice' | 'monthlyRent'> & { room: string; area: string; totalPrice: string; monthlyRent: string };
+
 interface Candidate {
   source: 'internal' | 'market';
   houseId: string;
   /** The listing that opens: the own listing, or the market house's cheapest on the side. */
   propertyId: string;
   record: SideRecord;
+  facts: MatchFacts;
 }
 
 interface SideBook {
@@ -63,13 +71,23 @@ interface SideBook {
   market: Candidate[];
   /** Per company, the houses its own listings offer or publish on the side. */
   ownHouses: Map<string, Set<string>>;
+  /** Per company, the market houses left to offer it; filled as companies ask. */
+  marketByCompany: Map<string, Candidate[]>;
 }
 
 const UNIT: Record<Side, string> = { sale: '万', rent: '元/月' };
 
-function recordOf(row: ListingRow, side: Side, price: number | null): SideRecord {
+const asText = (n: number | null) => (n === null ? '' : String(n));
+
+function candidateOf(source: Candidate['source'], row: ListingRow, side: Side, id: string): Candidate {
+  const record = recordOf(row, side, priceOn(row, side), id);
+  const facts = { ...record, room: asText(record.room), area: asText(record.area), totalPrice: asText(record.totalPrice), monthlyRent: asText(record.monthlyRent) };
+  return { source, houseId: row.houseId, propertyId: row.id, record, facts };
+}
+
+function recordOf(row: ListingRow, side: Side, price: number | null, id: string): SideRecord {
   return {
-    id: row.id,
+    id,
     listingType: side,
     side,
     location: row.community,
@@ -106,7 +124,7 @@ function sideBook(rows: readonly ListingRow[], side: Side): SideBook {
   for (const row of rows) {
     const offered = row.status === 'available' && onSide(row, side);
     const published = publishedOn(row, side);
-    if (offered) addTo(own, row.companyId, { source: 'internal', houseId: row.houseId, propertyId: row.id, record: recordOf(row, side, priceOn(row, side)) });
+    if (offered) addTo(own, row.companyId, candidateOf('internal', row, side, row.id));
     if (offered || published) addTo(houses, row.companyId, row.houseId);
     if (published) {
       const held = cheapest.get(row.houseId);
@@ -115,10 +133,8 @@ function sideBook(rows: readonly ListingRow[], side: Side): SideBook {
       if (!held || (price !== null && (priceOn(held, side) === null || price < priceOn(held, side)!))) cheapest.set(row.houseId, row);
     }
   }
-  const market = [...cheapest.values()].map(
-    (row): Candidate => ({ source: 'market', houseId: row.houseId, propertyId: row.id, record: { ...recordOf(row, side, priceOn(row, side)), id: marketGroupId(row.houseId) } }),
-  );
-  return { own, market, ownHouses: new Map([...houses].map(([company, list]) => [company, new Set(list)])) };
+  const market = [...cheapest.values()].map((row) => candidateOf('market', row, side, marketGroupId(row.houseId)));
+  return { own, market, ownHouses: new Map([...houses].map(([company, list]) => [company, new Set(list)])), marketByCompany: new Map() };
 }
 
 const built = new WeakMap<StandInDb, { version: number; sides: Record<Side, SideBook> }>();
@@ -160,27 +176,47 @@ function warningsOf(candidate: Candidate, customer: CustomerRow): string[] {
   return warnings;
 }
 
+type Hit = { candidate: Candidate; score: number; reasons: string[] };
+
 /**
- * The best `limit` listings for the customer under the viewer's company: a
- * stable sort by score, own listings before market houses at equal scores.
+ * Keeps the best `limit` hits in order, highest first; an equal score goes
+ * after those already kept, so the order is a stable sort's. Most hits of a
+ * pass never enter, so a pass over thousands sorts nothing.
+ */
+function keepBest(best: Hit[], hit: Hit, limit: number): void {
+  if (best.length >= limit && hit.score <= best[best.length - 1]!.score) return;
+  let at = best.length;
+  while (at > 0 && best[at - 1]!.score < hit.score) at--;
+  best.splice(at, 0, hit);
+  if (best.length > limit) best.pop();
+}
+
+/** The side's market houses a company may be offered: those none of its own listings offers or publishes. */
+function marketFor(book: SideBook, companyId: string): Candidate[] {
+  let list = book.marketByCompany.get(companyId);
+  if (!list) {
+    const theirs = book.ownHouses.get(companyId);
+    list = theirs ? book.market.filter((c) => !theirs.has(c.houseId)) : book.market;
+    book.marketByCompany.set(companyId, list);
+  }
+  return list;
+}
+
+/**
+ * The best `limit` listings for the customer under the viewer's company,
+ * highest score first, own listings before market houses at equal scores.
  */
 export function customerMatchItems(db: StandInDb, customer: CustomerRow, viewer: UserRow, limit: number) {
   const needs = prepareCustomerNeeds(needsRecord(customer));
   const book = sideBooks(db)[customer.intention === 'rent' ? 'rent' : 'sale'];
-  const company = viewer.companyId;
-  const theirs = book.ownHouses.get(company);
-  const hits: Array<{ candidate: Candidate; score: number; reasons: string[] }> = [];
-  for (const candidate of book.own.get(company) ?? []) {
-    const result = matchPreparedListing(needs, candidate.record);
-    if (result) hits.push({ candidate, score: result.score, reasons: result.reasons });
+  const best: Hit[] = [];
+  for (const list of [book.own.get(viewer.companyId) ?? [], marketFor(book, viewer.companyId)]) {
+    for (const candidate of list) {
+      const result = matchPreparedListing(needs, candidate.facts);
+      if (result) keepBest(best, { candidate, score: result.score, reasons: result.reasons }, limit);
+    }
   }
-  for (const candidate of book.market) {
-    if (theirs?.has(candidate.houseId)) continue;
-    const result = matchPreparedListing(needs, candidate.record);
-    if (result) hits.push({ candidate, score: result.score, reasons: result.reasons });
-  }
-  hits.sort((a, b) => b.score - a.score);
-  return hits.slice(0, limit).map(({ candidate, score, reasons }) => ({
+  return best.map(({ candidate, score, reasons }) => ({
     property: { ...candidate.record },
     score,
     reasons,
