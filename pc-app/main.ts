@@ -56,3 +56,4 @@ import './modules/store-directory';
 import './modules/property-engagement';
 import './modules/customer';
 import './modules/rental';
+import './modules/ai';

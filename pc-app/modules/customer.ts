@@ -227,3 +227,13 @@ declare global {
 
 publish(customerAICardApi);
 installCustomerAICard();
+
+// Matching: the server's listings for a customer, the local matcher over the own listings, and similar customers.
+import { installCustomerMatching, matchingApi, type MatchingApi } from './customer/matching/api';
+
+declare global {
+  interface LqPublished extends MatchingApi {}
+}
+
+publish(matchingApi);
+installCustomerMatching();
