@@ -42,7 +42,7 @@ export interface PreparedCustomerNeeds {
 }
 
 /** A decimal; unreadable counts as 0, which every check reads as "not given". */
-function decimal(value: unknown): number {
+export function decimal(value: unknown): number {
   const n = Number.parseFloat(text(value));
   return Number.isNaN(n) ? 0 : n;
 }

@@ -8,6 +8,7 @@ import { _isCustomerDealed } from '../levels';
 import { storedUser } from '../page/list';
 import { getCustomerAreaNames, getCustomerRoomTypes, getCustomerType, isRecord, type CustomerRecord } from '../records';
 import { _getCustomerFactList } from '../snapshot';
+import { decimal } from './local';
 
 type Rec = Record<string, unknown>;
 
@@ -19,11 +20,6 @@ export interface SimilarCustomer {
 export const DEFAULT_SIMILAR_LIMIT = 5;
 /** Below this a shared need type and a district are mere chance. */
 export const SIMILAR_MIN_SCORE = 4;
-
-function decimal(value: unknown): number {
-  const n = Number.parseFloat(text(value));
-  return Number.isNaN(n) ? 0 : n;
-}
 
 const lowerBudget = (c: Rec): number => decimal(c.budgetMin) || decimal(c.minBudget);
 const upperBudget = (c: Rec): number => decimal(c.budgetMax) || decimal(c.maxBudget);
