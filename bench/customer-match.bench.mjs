@@ -38,6 +38,8 @@ const m = await loadTs('customer-match-entry', [
   "export { _findMatchingPropertiesForCustomer } from '../../pc-app/modules/customer/matching/find';",
   "export { _isPropertyMatchableForAI } from '../../pc-app/modules/ai/matchable';",
   "export { normalizeListingType } from '../../pc-app/modules/core/utils';",
+  "export { customerMatchItems } from '../../dev-server/routes/customer-match';",
+  "export { inMarket, marketGroupId } from '../../dev-server/data/rows';",
 ]);
 
 const median = (list) => {
@@ -179,4 +181,66 @@ const clientFloor = time('client floor', () => {
 console.log(
   `client: ${CUSTOMERS} customers × ${cache.length} own listings, top ${CLIENT_LIMIT} (${clientFound} found in all); median of ${ROUNDS} rounds\n` +
     `  ours ${ms(clientOurs)} ms, floor ${ms(clientFloor)} ms, ratio ${(clientOurs / clientFloor).toFixed(2)} (goal: within 2×)`,
+);
+
+// ---------------------------------------------------------------- the server path
+
+/**
+ * The records the server scores, rebuilt plainly for the floor: per side the
+ * office's available listings on that side, then the cheapest public listing
+ * of every market house the office does not offer itself on that side.
+ */
+function sideRecords(side) {
+  const rows = db.listings.find(() => true).sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
+  const offered = (r) => r.status === 'available' && (side === 'sale' ? r.listForSale && r.saleStatus === 'available' : r.listForRent && r.rentStatus === 'available');
+  const published = (r) => m.inMarket(r) && (side === 'sale' ? r.showPublicSale : r.showPublicRent);
+  const price = (r) => (side === 'sale' ? r.totalPrice : r.monthlyRent);
+  const record = (r, id) => ({
+    id,
+    listingType: side,
+    location: r.community,
+    district: r.district,
+    areaName: r.mapArea,
+    room: r.roomCount,
+    area: r.area,
+    floor: r.floor,
+    propertyType: r.propertyType,
+    schoolDistrict: r.isSchoolDistrict ? r.schoolDistrict : '',
+    totalPrice: side === 'sale' ? price(r) : null,
+    monthlyRent: side === 'rent' ? price(r) : null,
+    propertyId: r.id,
+  });
+  const own = [];
+  const ours = new Set();
+  const cheapest = new Map();
+  for (const r of rows) {
+    if (r.companyId === OFFICE && offered(r)) own.push(record(r, r.id));
+    if (r.companyId === OFFICE && (offered(r) || published(r))) ours.add(r.houseId);
+    if (!published(r)) continue;
+    const held = cheapest.get(r.houseId);
+    if (!held || (price(r) !== null && (price(held) === null || price(r) < price(held)))) cheapest.set(r.houseId, r);
+  }
+  const market = [...cheapest.values()].filter((r) => !ours.has(r.houseId)).map((r) => record(r, m.marketGroupId(r.houseId)));
+  return [...own, ...market];
+}
+
+const SERVER_LIMIT = 12;
+const records = { sale: sideRecords('sale'), rent: sideRecords('rent') };
+const everyone = () => true;
+const serverCustomers = customerRows.map((row, i) => ({ row, needs: customers[i] }));
+const serverSig = (list) => list.map((e) => `${e.propertyId ?? e.property.propertyId}:${e.score}`).join(',');
+for (const { row, needs } of serverCustomers) {
+  const ours = m.customerMatchItems(db, row, ownerRow, SERVER_LIMIT);
+  const floor = floorMatch(needs, records[row.intention === 'rent' ? 'rent' : 'sale'], everyone, SERVER_LIMIT);
+  if (serverSig(ours) !== serverSig(floor)) throw new Error(`server path: ours and the floor differ for ${row.id}:\n${serverSig(ours)}\n${serverSig(floor)}`);
+}
+const serverOurs = time('server', () => {
+  for (const { row } of serverCustomers) m.customerMatchItems(db, row, ownerRow, SERVER_LIMIT);
+});
+const serverFloor = time('server floor', () => {
+  for (const { row, needs } of serverCustomers) floorMatch(needs, records[row.intention === 'rent' ? 'rent' : 'sale'], everyone, SERVER_LIMIT);
+});
+console.log(
+  `server: one customer at a time against its side's records (${records.sale.length} sale, ${records.rent.length} rent), top ${SERVER_LIMIT}; ${CUSTOMERS} customers per round, median of ${ROUNDS} rounds\n` +
+    `  ours ${ms(serverOurs / CUSTOMERS)} ms, floor ${ms(serverFloor / CUSTOMERS)} ms per customer, ratio ${(serverOurs / serverFloor).toFixed(2)} (goal: within 2×)`,
 );

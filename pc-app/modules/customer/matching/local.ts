@@ -41,16 +41,24 @@ export interface PreparedCustomerNeeds {
   wantsSchool: boolean;
 }
 
-/** A decimal; unreadable counts as 0, which every check reads as "not given". */
+/**
+ * A decimal; unreadable counts as 0, which every check reads as "not given".
+ * A number is taken as it is: reading it back from its text gives the same
+ * value, and the server runs this over tens of thousands of listings a call.
+ */
 export function decimal(value: unknown): number {
+  if (typeof value === 'number') return Number.isNaN(value) ? 0 : value;
   const n = Number.parseFloat(text(value));
   return Number.isNaN(n) ? 0 : n;
 }
 
 function whole(value: unknown): number {
-  const n = Number.parseInt(text(value), 10);
+  if (typeof value === 'number' && Number.isSafeInteger(value)) return value;
+  const n = Number.parseInt(typeof value === 'string' ? value : text(value), 10);
   return Number.isNaN(n) ? 0 : n;
 }
+
+const textOf = (value: unknown): string => (typeof value === 'string' ? value : text(value));
 
 /** The customer's needs as the matcher reads them; an absent customer gives null. */
 export function prepareCustomerNeeds(c: unknown): PreparedCustomerNeeds | null {
@@ -134,7 +142,7 @@ export function matchPreparedListing(needs: PreparedCustomerNeeds | null, listin
   }
 
   if (needs.areaNames.length || needs.district) {
-    const place = text(p.district) + text(p.areaName) + text(p.location);
+    const place = textOf(p.district) + textOf(p.areaName) + textOf(p.location);
     const districtMissed = needs.district !== '' && !place.includes(needs.district);
     if (needs.areaNames.length) {
       if (districtMissed && !needs.areaNames.some((name) => place.includes(name))) return null;
@@ -144,7 +152,7 @@ export function matchPreparedListing(needs: PreparedCustomerNeeds | null, listin
   }
 
   if (needs.propertyTypes.length) {
-    const type = text(p.propertyType);
+    const type = textOf(p.propertyType);
     if (type) {
       if (!needs.propertyTypes.includes(type)) return null;
       score += 8;
@@ -153,7 +161,8 @@ export function matchPreparedListing(needs: PreparedCustomerNeeds | null, listin
   }
 
   if (needs.hasFloor) {
-    const floor = whole(text(p.floor).split('/')[0]);
+    // Whole-number reading stops at the first "/": "12/30" is floor 12.
+    const floor = whole(p.floor);
     if (floor && ((needs.floorMin && floor < needs.floorMin) || (needs.floorMax && floor > needs.floorMax))) return null;
     score += 5;
   }
