@@ -55,7 +55,7 @@ export function _formatCustomerMatchRowHTML(p: unknown, score: unknown, reasons:
   // The explanation is the AI page's; until that page is loaded the button would only apologise.
   const explain = !market && target !== '' && typeof window.openD4AiForTarget === 'function';
   return (
-    `<div class="cust-match-row" role="button" tabindex="0" data-lq-action="${MATCH_ACTIONS.open}" data-id="${esc(target)}" data-source="${market ? 'market' : 'internal'}" data-group="${esc(group)}">` +
+    `<div class="cust-match-row" data-lq-action="${MATCH_ACTIONS.open}" data-id="${esc(target)}" data-source="${market ? 'market' : 'internal'}" data-group="${esc(group)}">` +
     `<div class="cust-match-main">` +
     `<div class="cust-match-line"><span class="cust-match-tag${market ? ' is-market' : ''}">${market ? '市场' : '内部'}</span>` +
     `<span class="cust-match-place">${esc(place)}</span><span class="cust-match-score">${Number(score) || 0}分</span></div>` +

@@ -14,7 +14,7 @@ export function similarCustomersBoxHtml(customer: unknown, user: unknown): strin
   const lines = similar.map(({ customer: c, score }) => {
     const facts = [getCustomerType(c) === 'rent' ? '租房' : '买房', text(c.district), _formatCustomerBudget(c)].filter(Boolean).join(' · ');
     return (
-      `<div class="cust-similar-row" role="button" tabindex="0" data-lq-action="${MATCH_ACTIONS.similar}" data-id="${esc(c.id)}">` +
+      `<div class="cust-similar-row" data-lq-action="${MATCH_ACTIONS.similar}" data-id="${esc(c.id)}">` +
       `<div class="cust-similar-line"><span class="cust-similar-name">${esc(text(c.name) || '未知')}</span><span class="cust-similar-score">匹配度 ${score}</span></div>` +
       `<div class="cust-similar-facts">${esc(facts)}</div>` +
       `</div>`
