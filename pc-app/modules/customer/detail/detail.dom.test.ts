@@ -9,6 +9,7 @@ import { installDesktopOfflineMode } from '../../core/offline/offline-mode';
 import { _clearAuthToken, _setAuthToken } from '../../core/session-token';
 import { _runAccountResets } from '../../core/shell/account-reset';
 import { customerSnapshot } from '../snapshot';
+import { setCustomerDetailSlot } from './slots';
 import { holdingFetch, settlePage, takeHeld, type HeldRequest } from '../../core/testing/http-doubles';
 
 type Rec = Record<string, unknown>;
@@ -74,6 +75,8 @@ let renderCustomers: unknown;
 beforeAll(async () => {
   await import('../../follow');
   await import('../../customer');
+  // The matching section asks the server for every customer drawn; its own tests cover it.
+  setCustomerDetailSlot('matching', null);
   initModalKeyboardSystem();
   renderCustomers = window.renderCustomers;
 });

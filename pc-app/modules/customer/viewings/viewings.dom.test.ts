@@ -10,6 +10,7 @@ import { _clearAuthToken } from '../../core/session-token';
 import { _localDateYMD } from '../../core/utils';
 import { changeAccount, endHeldSession, openHeldPage, settle, shown, signInAs, type HeldPage } from '../../core/testing/account-change';
 import type { CustomerRecord } from '../records';
+import { setCustomerDetailSlot } from '../detail/slots';
 
 type Rec = Record<string, unknown>;
 type Win = Record<string, unknown>;
@@ -39,6 +40,8 @@ let before: Record<string, unknown>;
 beforeAll(async () => {
   await import('../../follow');
   await import('../../customer');
+  // The matching section asks the server for every customer drawn; its own tests cover it.
+  setCustomerDetailSlot('matching', null);
   initModalKeyboardSystem();
 });
 
