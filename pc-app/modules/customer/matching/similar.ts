@@ -28,8 +28,7 @@ const listOf = (value: unknown): unknown[] => (Array.isArray(value) ? value : []
 /** Points of `b` against `a`; the shared lists are counted over `a`'s, so the two directions may differ. */
 export function _customerSimilarityScore(a: unknown, b: unknown): number {
   if (!isRecord(a) || !isRecord(b)) return 0;
-  const id = text(a.id);
-  if (id && id === text(b.id)) return 0;
+  if (text(a.id) === text(b.id)) return 0;
   let score = 0;
   if (getCustomerType(a) === getCustomerType(b)) score += 2;
   const district = text(a.district);
