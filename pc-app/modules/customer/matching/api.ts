@@ -37,10 +37,7 @@ export function installCustomerMatching(): void {
   onAction(MATCH_ACTIONS.open, (el) => {
     openMatchProperty(el.dataset.id, el.dataset.source === 'market' ? 'market' : 'internal', el.dataset.group);
   });
-  onAction(MATCH_ACTIONS.explain, (el, event) => {
-    // The button sits inside the row: the explanation must not also open the listing.
-    event.stopPropagation();
-    window.explainMatchProperty?.(el.dataset.id, 'internal');
-  });
+  // The button sits inside the row; the delegation runs only the innermost action, so the row stays closed.
+  onAction(MATCH_ACTIONS.explain, (el) => window.explainMatchProperty?.(el.dataset.id, 'internal'));
   onAction(MATCH_ACTIONS.similar, (el) => void showCustomerDetail(el.dataset.id));
 }
