@@ -4,6 +4,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import html from '../../../index.html?raw';
 import { initModalKeyboardSystem } from '../../core/modal';
 import { changeAccount, endHeldSession, openHeldPage, settle, signInAs, type HeldPage } from '../../core/testing/account-change';
+import { setCustomerDetailSlot } from '../detail/slots';
 
 type Rec = Record<string, unknown>;
 type Win = Record<string, unknown>;
@@ -39,6 +40,8 @@ let aiPage: unknown;
 beforeAll(async () => {
   await import('../../follow');
   await import('../../customer');
+  // The matching section asks the server for every customer drawn; its own tests cover it.
+  setCustomerDetailSlot('matching', null);
   initModalKeyboardSystem();
 });
 

@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { _isPropertyMatchableForAI } from '../../ai/matchable';
 import { _findMatchingPropertiesForCustomer } from './find';
 
 const viewer = { id: 'U1', company: '海湾置业' };
+/** The AI module's rule as the page publishes it, in its plain form: own company, else shown publicly. */
+const _isPropertyMatchableForAI = (p: Record<string, unknown>, user: Record<string, unknown>) => p.company === user.company || p.showPublic === true;
 const own = (id: string, fields: Record<string, unknown> = {}) => ({ id, company: '海湾置业', listingType: 'sale', ...fields });
 
 function withCache(cache: unknown[] | undefined, matchable: unknown) {

@@ -46,7 +46,6 @@ const item = (i: number, extra: Rec = {}): Rec => ({
 beforeAll(async () => {
   await import('../../follow');
   await import('../../customer');
-  await import('../../ai');
   initModalKeyboardSystem();
 });
 
