@@ -1,9 +1,11 @@
-// The AI module. For now it offers the one rule the customer tools need
-// before the AI page exists: which listings a user may offer a customer.
+// The AI module. Before the AI page exists it offers what the customer
+// tools need of it: which listings a user may offer a customer, and the one
+// entry through which they ask the server's AI.
 import { publish } from './core/published';
 import { _isPropertyMatchableForAI } from './ai/matchable';
+import { executeFormalAi } from './ai/execute';
 
-const aiApi = { _isPropertyMatchableForAI };
+const aiApi = { _isPropertyMatchableForAI, executeFormalAi };
 
 export type AiApi = typeof aiApi;
 
