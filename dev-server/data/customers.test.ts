@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { _KP_AREAS } from '../../pc-app/modules/core/business-areas';
 import { CITY_PLACES, PLACED_COMMUNITIES } from './city-places';
 import { demoCustomers } from './customers';
+import { ROOM_AREAS } from './listings';
 import { CITY_UTC_OFFSET_MS, type CustomerRow } from './rows';
 import { LARGE_CUSTOMER_BOOK } from './seed';
 import { demoStaff } from './staff';
@@ -59,6 +60,25 @@ describe('the demo\'s customers', () => {
       expect(theirs.some((c) => c.budgetMin === null && c.budgetMax !== null)).toBe(true);
       expect(theirs.some((c) => c.budgetMin === null && c.budgetMax === null)).toBe(true);
     }
+  });
+
+  it('asks for what the market holds: an area the rooms are built in, no rooms for the few other kinds, a walk-up within its storeys', () => {
+    // The wealthy buyer's villa lies beyond the city's market on purpose.
+    const market = book.filter((c) => !(c.budgetMin !== null && c.budgetMin > 400));
+    const OTHERS = ['商铺', '写字楼', '别墅', '车位'];
+    const asksOther = (c: CustomerRow) => c.propertyTypes.some((t) => OTHERS.includes(t));
+    const offPlan = (c: CustomerRow) => {
+      if (!c.roomTypes.length) return false;
+      const rooms = c.roomTypes.map(Number);
+      const [low, high] = [ROOM_AREAS[Math.min(...rooms)]![0], ROOM_AREAS[Math.max(...rooms)]![1]];
+      return (c.areaMin !== null && c.areaMin > high) || (c.areaMax !== null && c.areaMax < low);
+    };
+    expect(market.filter(offPlan).map((c) => [c.roomTypes, c.areaMin, c.areaMax])).toEqual([]);
+    expect(market.filter((c) => asksOther(c) && c.roomTypes.length).map((c) => [c.propertyTypes, c.roomTypes])).toEqual([]);
+    expect(market.filter((c) => c.propertyTypes.join() === '步梯房' && c.floorMin !== null && c.floorMin > 7).map((c) => [c.floorMin, c.floorMax])).toEqual([]);
+    const others = market.filter(asksOther).length;
+    expect(others).toBeGreaterThan(0);
+    expect(others).toBeLessThan(market.length * 0.15);
   });
 
   it.each(['C1001', 'C1002'])('%s: levels A to D; follow-ups never, 6, 7, 8 and 40 days ago; active, paused and lost (deals close some later); every old form', (companyId) => {

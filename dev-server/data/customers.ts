@@ -4,7 +4,10 @@
  * client's own vocabulary (the business areas of its area table, the city's
  * communities, the form's room and property values), with buyers' budgets in
  * the city's range of 50 to 400 万 and tenants' of 1,200 to 8,000 元 a month,
- * some open on one side or not given at all. Every book also holds the cases
+ * some open on one side or not given at all. The needs hang together as the
+ * city's market does (listings.ts): the area follows the rooms, the floors
+ * the building, the budget the area at the district's price, so most of them
+ * find listings and some, asking where the market holds little, none. Every book also holds the cases
  * the customer list has to draw: follow-ups never made and made 6, 7, 8 and
  * 40 days ago, paused and lost customers, and customers still in the
  * platform's older field names (their deals come after them, deals.ts). Seeded per company, so a book is the same
@@ -20,6 +23,7 @@ import { _KP_AREAS } from '../../pc-app/modules/core/business-areas';
 import { CITY_PLACES, PLACED_COMMUNITIES } from './city-places';
 import { followRecordsOf } from './customers/follow-records';
 import { holders } from './holders';
+import { districtUnitPrice, PRICE_IN_MONTHS_OF_RENT, ROOM_AREAS } from './listings';
 import { sequence } from './random';
 import {
   CITY_UTC_OFFSET_MS,
@@ -48,7 +52,6 @@ const GIVEN = ['晓东', '丽娜', '建华', '思敏', '志明', '雅琪', '国�
 const TITLES = ['先生', '女士', '小姐'];
 const PHONE_HEADS = ['150', '151', '152', '157', '158', '159', '186', '187', '188', '189'];
 const TAGS = ['学区', '刚需', '自住', '投资', '学区房'];
-const PROPERTY_TYPES: readonly string[][] = [['电梯房'], ['电梯房'], ['电梯房'], ['电梯房'], ['电梯房'], ['电梯房', '步梯房'], ['步梯房'], [], [], ['商铺'], ['写字楼'], ['别墅'], ['车位']];
 const LEVELS: readonly CustomerLevel[] = ['A', 'A', 'A', 'A', 'B', 'B', 'B', 'B', 'B', 'B', 'B', 'B', 'B', 'C', 'C', 'C', 'C', 'C', 'D', 'D'];
 const OWN_REMIND_DAYS = [7, 15, 30, 45, 90, 180, 365];
 /** Days since the last follow-up; null: never followed. */
@@ -66,8 +69,31 @@ const FOLLOW_NOTES = [
   '微信发了户型图，客户比较满意',
 ];
 const REMARKS = ['首付三成，想尽快入住', '孩子明年上小学，看重学位', '只看南北通透', '公司附近，通勤半小时内', '要求拎包入住', '投资用，看重租金回报'];
-const AREA_RANGES: readonly [number | null, number | null][] = [[50, 70], [60, 90], [80, 100], [89, 120], [100, 140], [120, 160], [140, 200], [90, null], [null, 80]];
-const FLOOR_RANGES: readonly [number | null, number | null][] = [[1, 7], [3, 10], [8, 18], [10, 20], [15, 30], [19, 33], [5, null]];
+type Range = [number | null, number | null];
+const repeated = <T>(n: number, value: T): T[] => Array.from({ length: n }, () => value);
+/**
+ * What kind of property a customer asks for: mostly a home with a lift,
+ * without one or either (tenants seldom insist on a walk-up), often no kind
+ * at all, and now and then a shop, an office, a villa or (buyers only) a
+ * parking space, which are asked by size and price alone.
+ */
+const KINDS: Record<'buy' | 'rent', readonly (readonly string[])[]> = {
+  buy: [...repeated(16, ['电梯房']), ...repeated(6, ['电梯房', '步梯房']), ...repeated(5, ['步梯房']), ...repeated(9, []), ['商铺'], ['写字楼'], ['别墅'], ['车位']],
+  rent: [...repeated(16, ['电梯房']), ...repeated(7, ['电梯房', '步梯房']), ...repeated(2, ['步梯房']), ...repeated(11, []), ['商铺'], ['写字楼'], ['写字楼'], ['别墅']],
+};
+/** The floor areas, ㎡, of what is not a home; a parking space's is never asked, only priced. */
+const OTHER_KINDS: Record<string, { area: [number, number]; asked: boolean; price: number }> = {
+  商铺: { area: [30, 150], asked: true, price: 1.6 },
+  写字楼: { area: [40, 120], asked: true, price: 1 },
+  别墅: { area: [180, 300], asked: true, price: 1.3 },
+  车位: { area: [12, 30], asked: false, price: 1 },
+};
+/** The area a home asked by no room count is asked in, and what its budget is reckoned on without one. */
+const HOME_AREA_RANGES: readonly Range[] = [[50, 70], [60, 90], [80, 100], [89, 120], [100, 140], [120, 160], [90, null], [null, 80]];
+const HOME_AREA: [number, number] = [60, 120];
+const FLOOR_RANGES: readonly Range[] = [[1, 7], [3, 10], [8, 18], [10, 20], [15, 30], [19, 33], [5, null]];
+// Walk-ups stand seven or eight storeys high.
+const WALKUP_FLOOR_RANGES: readonly Range[] = [[1, 7], [2, 6], [null, 6], [3, null]];
 
 /** What a customer is, before the book orders its customers by entry and numbers them. */
 type Draft = Omit<CustomerRow, 'id'>;
@@ -125,15 +151,68 @@ function some<T>(rng: Rng, list: readonly T[], most: number): T[] {
   return [...out];
 }
 
-/** A range with ends on `step`, within `low`..`high`; one side open now and then, or no bound at all. */
-function budget(rng: Rng, low: number, high: number, step: number): [number | null, number | null] {
-  const min = low + step * rng.int((high - low) / step * 0.85);
-  const max = Math.min(high, min + step * (2 + rng.int(12)));
-  const shape = rng.int(100);
-  if (shape < 7) return [min, null];
-  if (shape < 14) return [null, max];
-  if (shape < 20) return [null, null];
+/**
+ * The customer's draws of a need kept for when the rest is known: the
+ * budget's lean (from stretching to comfortable), its width and shape, and
+ * which area and floor range, if any, they give.
+ */
+interface NeedDraws {
+  budget: readonly [number, number, number];
+  area: number | null;
+  floor: number | null;
+}
+
+/**
+ * A budget around what the area costs in the district, on ends of `step`
+ * within `low`..`high`: some stretching below the going price, some at ease
+ * above it; one side open now and then, or no bound at all.
+ */
+function budgetOf(draws: NeedDraws['budget'], cost: number, [low, high]: [number, number], step: number): Range {
+  const [lean, width, shape] = draws;
+  const centre = cost * (0.75 + lean * 0.5);
+  const spread = 0.1 + width * 0.2;
+  // Below the city's range a customer names only a top; above it, only a floor.
+  const from = Math.floor((centre * (1 - spread)) / step) * step;
+  const to = Math.ceil((centre * (1 + spread)) / step) * step;
+  const min = from < low ? null : Math.min(from, high);
+  const max = to > high ? null : Math.max(to, low);
+  if (shape < 0.07) return [min ?? low, null];
+  if (shape < 0.14) return [null, max];
+  if (shape < 0.2) return [null, null];
   return [min, max];
+}
+
+/** The area a customer asks within a plan's span: all of it, its roomier part, or one side of it. */
+function areaOf(draw: number, [low, high]: [number, number]): Range {
+  const from = Math.floor(low / 10) * 10;
+  const to = Math.ceil(high / 10) * 10;
+  if (draw < 0.45) return [from, to];
+  if (draw < 0.6) return [Math.round((low + (high - low) / 3) / 10) * 10, to];
+  if (draw < 0.8) return [from, null];
+  return [null, to];
+}
+
+const rangeAt = (draw: number, list: readonly Range[]): Range => list[Math.floor(draw * list.length)]!;
+
+/**
+ * The rooms, area, floors and budget that follow from the kind asked for
+ * where it is asked: the area from the room count, the floors from the
+ * building, a buyer's budget from the area at the district's asking price
+ * and a tenant's from the rent it lets for, as the city's market holds them.
+ */
+function needsOf(draws: NeedDraws, rent: boolean, district: string, drawnRooms: string[], kinds: readonly string[]): Pick<Draft, 'roomTypes' | 'propertyTypes' | 'areaMin' | 'areaMax' | 'floorMin' | 'floorMax' | 'budgetMin' | 'budgetMax'> {
+  const other = kinds.length === 1 ? OTHER_KINDS[kinds[0]!] : undefined;
+  const roomTypes = other ? [] : drawnRooms;
+  const plan: [number, number] | null = other ? other.area : roomTypes.length ? [ROOM_AREAS[Number(roomTypes[0])]![0], ROOM_AREAS[Number(roomTypes.at(-1))]![1]] : null;
+  const asked = other && !other.asked ? null : draws.area;
+  const [areaMin, areaMax]: Range = asked === null ? [null, null] : plan ? areaOf(asked, plan) : rangeAt(asked, HOME_AREA_RANGES);
+  const [floorMin, floorMax]: Range =
+    draws.floor === null || (other && kinds[0] !== '写字楼') ? [null, null] : rangeAt(draws.floor, kinds.length === 1 && kinds[0] === '步梯房' ? WALKUP_FLOOR_RANGES : FLOOR_RANGES);
+  const span = plan ?? HOME_AREA;
+  const area = ((areaMin ?? span[0]) + (areaMax ?? span[1])) / 2;
+  const price = area * districtUnitPrice(district) * (other?.price ?? 1);
+  const [budgetMin, budgetMax] = rent ? budgetOf(draws.budget, price / PRICE_IN_MONTHS_OF_RENT, [1200, 8000], 100) : budgetOf(draws.budget, price / 10_000, [50, 400], 10);
+  return { roomTypes, propertyTypes: [...kinds], areaMin, areaMax, floorMin, floorMax, budgetMin, budgetMax };
 }
 
 function roomTypes(rng: Rng, rent: boolean): string[] {
@@ -157,37 +236,40 @@ function draftOf(rng: Rng, companyId: string, districts: readonly string[], who:
   const district = rng.pick(districts);
   const places = [...CITY_PLACES, ...PLACED_COMMUNITIES].filter((p) => p.district === district && p.mapArea);
   const place = places.length && rng.int(5) !== 0 ? rng.pick(places) : undefined;
-  const [budgetMin, budgetMax] = rent ? budget(rng, 1200, 8000, 100) : budget(rng, 50, 400, 10);
-  const area = rng.int(10) < 6 ? rng.pick(AREA_RANGES) : [null, null];
-  const floor = rng.int(10) < 4 ? rng.pick(FLOOR_RANGES) : [null, null];
+  // Drawn in the order the needs were always drawn in, so every later draw, and every other fact, stays where it was.
+  const draws: NeedDraws = {
+    budget: [rng.next(), rng.next(), rng.next()],
+    area: rng.int(10) < 6 ? rng.next() : null,
+    floor: rng.int(10) < 4 ? rng.next() : null,
+  };
   const surname = rng.pick(SURNAMES);
   const statusRoll = rng.int(100);
   const oldForms: OldCustomerForm[] = [];
   if (rng.int(100) < 8) oldForms.push('areaName');
   if (rng.int(100) < 5) oldForms.push('status');
   if (rng.int(100) < 5) oldForms.push('归属人id');
+  // Most are entered by whoever holds them; the rest came over from a colleague or the owner.
+  const createdBy = rng.int(100) < 85 ? who.userId : rng.pick(colleagues);
+  const name = rng.int(10) < 4 ? `${surname}${rng.pick(TITLES)}` : `${surname}${rng.pick(GIVEN)}`;
+  const level = rng.pick(LEVELS);
+  const tags = some(rng, TAGS, rng.int(3) === 0 ? 2 : 1);
+  const areaNames = areasOf(rng, district, place);
+  const rooms = roomTypes(rng, rent);
+  const kinds = rng.pick(KINDS[rent ? 'rent' : 'buy']);
   const draft: Draft = {
     companyId,
     storeId: who.storeId,
     assignedTo: who.userId,
-    // Most are entered by whoever holds them; the rest came over from a colleague or the owner.
-    createdBy: rng.int(100) < 85 ? who.userId : rng.pick(colleagues),
-    name: rng.int(10) < 4 ? `${surname}${rng.pick(TITLES)}` : `${surname}${rng.pick(GIVEN)}`,
+    createdBy,
+    name,
     phone: '',
     intention: rent ? 'rent' : 'buy',
-    level: rng.pick(LEVELS),
-    tags: some(rng, TAGS, rng.int(3) === 0 ? 2 : 1),
+    level,
+    tags,
     district,
-    areaNames: areasOf(rng, district, place),
-    roomTypes: roomTypes(rng, rent),
-    propertyTypes: [...rng.pick(PROPERTY_TYPES)],
+    areaNames,
     community: place?.community ?? '',
-    budgetMin,
-    budgetMax,
-    areaMin: area[0],
-    areaMax: area[1],
-    floorMin: floor[0],
-    floorMax: floor[1],
+    ...needsOf(draws, rent, district, rooms, kinds),
     followRemindDays: rng.int(5) === 0 ? rng.pick(OWN_REMIND_DAYS) : null,
     remark: rng.int(10) < 3 ? rng.pick(REMARKS) : '',
     status: statusRoll < 6 ? 'paused' : statusRoll < 11 ? 'lost' : 'active',

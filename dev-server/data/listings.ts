@@ -37,6 +37,10 @@ type Stock = Omit<(typeof STOCK)[number], 'count'> & { count: number };
 const KEPT_OPEN = 6;
 
 const DISTRICT_UNIT_PRICE: Record<string, number> = { 龙湖区: 15500, 金平区: 12000, 濠江区: 9500, 澄海区: 9500, 潮南区: 9000 };
+/** A district's usual asking price, 元/㎡, before an estate's age and standing move it. */
+export const districtUnitPrice = (district: string): number => DISTRICT_UNIT_PRICE[district] ?? 9000;
+/** A home lets for about its asking price over this many months. */
+export const PRICE_IN_MONTHS_OF_RENT = 520;
 /** The city's asking prices, 元/㎡ and 万元: a total stays where its unit price stays in range too. */
 const UNIT_PRICES = { low: 8000, high: 22_000 } as const;
 const SALE_TOTALS = { low: 45, high: 320 } as const;
@@ -85,7 +89,7 @@ function estateOf(rng: Rng, place: CityPlace): Estate {
     office,
     storeys,
     buildings: 3 + rng.int(10),
-    unitPrice: Math.round((DISTRICT_UNIT_PRICE[place.district] ?? 9000) * age * (0.85 + rng.next() * 0.3)),
+    unitPrice: Math.round(districtUnitPrice(place.district) * age * (0.85 + rng.next() * 0.3)),
     streetNumber: 8 + rng.int(190),
     school: schoolOf(rng, place),
   };
@@ -151,7 +155,8 @@ interface Slot {
   published: { sale: boolean; rent: boolean };
 }
 
-const ROOM_AREAS: Record<number, [number, number]> = { 1: [35, 58], 2: [60, 92], 3: [88, 135], 4: [120, 165], 5: [150, 180] };
+/** The floor areas, ㎡, a home of so many rooms is built with. */
+export const ROOM_AREAS: Record<number, [number, number]> = { 1: [35, 58], 2: [60, 92], 3: [88, 135], 4: [120, 165], 5: [150, 180] };
 
 /** The key of the market's duplicate grouping within one community: flats alike in it are told apart only by photos. */
 const flatKey = (h: Pick<House, 'estate' | 'area' | 'rooms' | 'halls' | 'floor'>) => [h.estate.communityId, h.area, h.rooms, h.halls, h.floor].join('|');
@@ -167,7 +172,7 @@ function salePrice(rng: Rng, estate: Estate, area: number): number {
 }
 
 function monthlyRentOf(rng: Rng, estate: Estate, area: number): number {
-  return clamp(Math.round((area * estate.unitPrice * (0.9 + rng.next() * 0.2)) / 520 / 50) * 50, 900, 6000);
+  return clamp(Math.round((area * estate.unitPrice * (0.9 + rng.next() * 0.2)) / PRICE_IN_MONTHS_OF_RENT / 50) * 50, 900, 6000);
 }
 
 function ownerOf(rng: Rng): Pick<House, 'ownerName' | 'ownerPhone'> {

@@ -173,4 +173,16 @@ describe('the demo', () => {
     const again = await Promise.all(mine.map((c) => call('POST', `/api/customers/${c.id}/match`, AGENT, { limit: 12 })));
     expect(again.flatMap((a) => itemsOf(a.body)).some((i) => i.propertyId === top.propertyId)).toBe(false);
   });
+
+  it("finds listings for three in four of the offices' active customers, several for most, and none for some", () => {
+    const db = createDb(demoSeed());
+    const found = (holder?: string) =>
+      db.customers.find((c) => c.status === 'active' && (!holder || c.assignedTo === holder)).map((c) => customerMatchItems(db, c, db.users.get(c.assignedTo)!, 12).length);
+    for (const [who, counts] of [['both offices', found()], ['the demo agent', found(AGENT)]] as const) {
+      const some = counts.filter((n) => n > 0);
+      expect(some.length / counts.length, who).toBeGreaterThanOrEqual(0.75);
+      expect(some.filter((n) => n >= 3).length / some.length, who).toBeGreaterThan(0.8);
+      expect(some.length, who).toBeLessThan(counts.length);
+    }
+  });
 });
