@@ -677,6 +677,27 @@ export function followIdleDays(row: Pick<CustomerRow, 'lastFollowDate' | 'create
   return Number.isFinite(since) ? Math.floor((now + CITY_UTC_OFFSET_MS) / DAY_MS) - since : 0;
 }
 
+/** Month and day of a birthday written as the form writes it, "1990-08-05" or "1990-8-5"; anything else is no birthday. */
+export function birthdayMonthDay(text: string | undefined): { month: number; day: number } | null {
+  const m = /^\d{4}-(\d{1,2})-(\d{1,2})$/.exec((text ?? '').trim());
+  return m ? { month: Number(m[1]), day: Number(m[2]) } : null;
+}
+
+/**
+ * City calendar days from `now` to the next birthday, 0 on the day itself;
+ * null for a birthday the form could not have written. A day past its
+ * month's end runs on, so 29 February falls on 1 March in a common year.
+ */
+export function birthdayDaysAhead(text: string | undefined, now: number): number | null {
+  const parts = birthdayMonthDay(text);
+  if (!parts) return null;
+  const today = Math.floor((now + CITY_UTC_OFFSET_MS) / DAY_MS);
+  const year = new Date(now + CITY_UTC_OFFSET_MS).getUTCFullYear();
+  const dayOf = (y: number) => Math.floor(Date.UTC(y, parts.month - 1, parts.day) / DAY_MS);
+  const next = dayOf(year) >= today ? dayOf(year) : dayOf(year + 1);
+  return next - today;
+}
+
 // ---------------- A customer's need in words
 
 const ROOM_WORDS: Readonly<Record<string, string>> = { 1: '一房', 2: '两房', 3: '三房', 4: '四房', 5: '五房以上' };

@@ -3,7 +3,7 @@
  * stand-in comes from. Each step draws on the rows of the steps before it:
  * the city's places, the companies with their stores and staff, every
  * company's listings and photos, then the offices' customers with their
- * deals and viewings and what the AI keeps about them, their leases and keys, the favourites and
+ * deals and viewings, their birthdays and sources, what the AI keeps about them, their leases and keys, the favourites and
  * notifications, and the team's work log. Seeded, so every start gives the same rows; dates lie
  * around the start time.
  *
@@ -19,6 +19,7 @@
 
 import { COMMUNITY_DIRECTORY } from './community-directory';
 import { demoCustomerAi } from './customer-ai';
+import { demoCustomerProfiles } from './customer-profiles';
 import { demoCustomers } from './customers';
 import { demoDeals } from './deals';
 import { demoEngagementRows } from './engagement';
@@ -45,7 +46,7 @@ export function demoBusinessRows(users: readonly StaffMember[], now: number = Da
   const { listings, media } = demoListings(users, now, options);
   const { deals, customers: booked } = demoDeals(users, listings, demoCustomers(users, now, options), now);
   const viewings = demoViewings(users, listings, booked, deals, now);
-  const customers = demoCustomerAi(booked, viewings, now);
+  const customers = demoCustomerAi(demoCustomerProfiles(booked, now), viewings, now);
   const { rentals, media: contractImages } = demoRentals(users, listings, customers, now);
   const { keys } = demoOfficeRecords(listings, now);
   const { favorites, favoriteGroups, notifications } = demoEngagementRows({ users, listings, customers, rentals, keys, now });

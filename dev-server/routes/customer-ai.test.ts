@@ -9,7 +9,7 @@ import { customerRow } from '../testing/customer-rows';
 import { MARKUP_IDS, MARKUP_TEXTS, withMarkupRecords } from '../testing/markup-seed';
 import { routeClient } from '../testing/route-client';
 import { userForToken } from './auth';
-import { maskPhonesIn, registerCustomerAiRoutes, SUGGESTION_GONE, UNSUPPORTED_AI_OPERATION } from './customer-ai';
+import { maskPhonesIn, registerCustomerAiRoutes, SUGGESTION_GONE, TARGET_MISSING, UNSUPPORTED_AI_OPERATION } from './customer-ai';
 import { registerCustomerDetailRoutes } from './customer-detail';
 import { registerCustomerRoutes } from './customers';
 import { registerHomeListRoutes } from './home';
@@ -210,7 +210,7 @@ describe('the customer memory\'s AI operations', () => {
     ['an operation outside the memory\'s', execute('delete_memory'), AGENT, 400, UNSUPPORTED_AI_OPERATION],
     ['another assistant', execute('property_match_explanation', 'K1', 'agent_tool'), AGENT, 400, UNSUPPORTED_AI_OPERATION],
     ['no assistant', execute('summarize', 'K1', ''), AGENT, 400, UNSUPPORTED_AI_OPERATION],
-    ['no target', execute('summarize', ''), AGENT, 400, '缺少目标客户'],
+    ['no target', execute('summarize', ''), AGENT, 400, TARGET_MISSING],
     ["a colleague's customer", execute('summarize', 'K2'), AGENT, 403, '无权查看该客户'],
     ["another company's customer", execute('summarize', 'K3'), AGENT, 404, '客户不存在'],
     ['the platform operator', execute('summarize'), OPERATOR, 403, '平台账号请先选择公司'],

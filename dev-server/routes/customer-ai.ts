@@ -1,7 +1,8 @@
 /**
  * The AI's side of a customer as the platform server answers it: the stored
  * suggestions of one customer and the agent's decision on one of them, and
- * the semantic AI entry for the customer memory's three operations. The AI
+ * the semantic AI entry for the customer memory's three operations and the
+ * agent tool's texts for a customer (agent-copy.ts). The AI
  * here is a stand-in too: its answers are worded at each request from the
  * customer's stored facts (need, budget, district, the days since the last
  * follow-up, the notes, the viewings), so they change when the record does,
@@ -28,6 +29,7 @@ import {
 } from '../data/rows';
 import type { StandInDb } from '../db';
 import { fail, ok, type ApiRequest, type Router } from '../router';
+import { type Agent, birthdayGreeting, inquiryReply } from './agent-copy';
 import { customerToWrite } from './customer-detail';
 
 type Req = ApiRequest<UserRow>;
@@ -36,6 +38,9 @@ export const SUGGESTION_GONE = '建议不存在或已失效';
 export const UNSUPPORTED_AI_OPERATION = '不支持的 AI 操作';
 export const CUSTOMER_MEMORY_OPERATIONS = ['summarize', 'suggest_follow_up', 'follow_up_summary'] as const;
 type MemoryOperation = (typeof CUSTOMER_MEMORY_OPERATIONS)[number];
+export const TARGET_MISSING = 'targetId 不能为空';
+/** The agent tool's one operation the stand-in's AI answers: a text for the agent to send a customer by hand. */
+const FOLLOW_UP_COPY = 'follow_up_copy';
 
 /** Citations quote at most this many follow-ups and viewings each. */
 const CITED = 3;
@@ -155,6 +160,13 @@ function execute(db: StandInDb, row: CustomerRow, operation: MemoryOperation, no
   return { answer: maskPhonesIn(answer), suggestions: nextSteps(f).map(maskPhonesIn), citations };
 }
 
+/** A greeting when the caller asks for one, else a reply to the customer's question; never a full phone, the customer's words included. */
+function followUpCopy(db: StandInDb, row: CustomerRow, user: UserRow, input: string, now: number) {
+  const agent: Agent = { name: user.name, store: db.stores.get(user.storeId)?.name ?? db.companies.get(user.companyId)?.name ?? '' };
+  const answer = input.includes('生日') ? birthdayGreeting(row, agent, now) : inquiryReply(row, input, agent);
+  return { answer: maskPhonesIn(answer), citations: [{ sourceType: 'customer', sourceId: row.id, label: '客户资料', content: customerPortrait(row) }] };
+}
+
 const isStatus = (v: string): v is CustomerAiSuggestionStatus => (CUSTOMER_AI_SUGGESTION_STATUSES as readonly string[]).includes(v);
 
 export function registerCustomerAiRoutes(router: Router<UserRow>, db: StandInDb, now: () => number = Date.now): void {
@@ -196,12 +208,15 @@ export function registerCustomerAiRoutes(router: Router<UserRow>, db: StandInDb,
         const body = bodyOf(req);
         const assistant = text(body.assistant);
         const operation = text(body.operation);
-        if (assistant !== 'customer_memory' || !(CUSTOMER_MEMORY_OPERATIONS as readonly string[]).includes(operation)) return fail(400, UNSUPPORTED_AI_OPERATION);
+        const memory = assistant === 'customer_memory' && (CUSTOMER_MEMORY_OPERATIONS as readonly string[]).includes(operation);
+        const copy = assistant === 'agent_tool' && operation === FOLLOW_UP_COPY;
+        if (!memory && !copy) return fail(400, UNSUPPORTED_AI_OPERATION);
         const targetId = text(body.targetId);
-        if (!targetId) return fail(400, '缺少目标客户');
+        if (!targetId) return fail(400, TARGET_MISSING);
         const found = customerToWrite(db, { ...req, params: { id: targetId } }, '无权查看该客户');
         if ('refusal' in found) return found.refusal;
-        return ok({ assistant, operation, targetId, ...execute(db, found.row, operation as MemoryOperation, now()) });
+        const answered = memory ? execute(db, found.row, operation as MemoryOperation, now()) : followUpCopy(db, found.row, req.user, text(body.input), now());
+        return ok({ assistant, operation, targetId, ...answered });
       }),
     );
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { type CustomerRow, emptyBusinessSeed, type KeyRow, type RentalRow, type UserRow } from '../data/rows';
+import { birthdayDaysAhead, type CustomerRow, emptyBusinessSeed, type KeyRow, type RentalRow, type UserRow } from '../data/rows';
 import { demoSeed } from '../data/seed';
 import { createDb, type StandInDb } from '../db';
 import { Router } from '../router';
@@ -156,6 +156,43 @@ describe('a customer\'s follow-up todo', () => {
   it('a customer never followed counts from its entry', async () => {
     const items = await customerTodos([customerRow('K8', { level: 'A', createdAt: followed(6) }), customerRow('K9', { level: 'A', createdAt: followed(8) })]);
     expect(items.map((i) => [i.id, i.daysLeft])).toEqual([['K9', 8]]);
+  });
+});
+
+describe("a customer's birthday todo", () => {
+  const staff = demoSeed();
+  async function birthdayTodos(customers: CustomerRow[]) {
+    const db = createDb({ ...staff, business: { ...emptyBusinessSeed(), customers } });
+    const router = new Router<UserRow>((token) => userForToken(db, token));
+    registerHomeListRoutes(router, db, () => NOW);
+    return (await client(db, router)('/api/home/todos?scope=self', 'U1003')).items.filter((i) => i.category === 'customer_birthday');
+  }
+
+  it.each([
+    ['today', '1990-03-10', {}, [0, '今天生日']],
+    ['in a week', '1985-03-17', {}, [7, '7 天后生日']],
+    ['written without leading zeros', '1990-3-12', {}, [2, '2 天后生日']],
+    ['of a dealt customer', '1990-03-11', { status: 'closed' }, [1, '1 天后生日']],
+    ['in eight days', '1990-03-18', {}, null],
+    ['yesterday', '1990-03-09', {}, null],
+    ['written with slashes', '1988/3/12', {}, null],
+    ['not given', '', {}, null],
+    ['of a customer who bought elsewhere', '1990-03-10', { status: 'lost' }, null],
+  ] as const)('%s', async (_case, birthday, patch, listed) => {
+    const items = await birthdayTodos([customerRow('K7', { name: '张先生', birthday, ...patch })]);
+    expect(items.map((i) => [i.daysLeft, i.reason])).toEqual(listed ? [listed] : []);
+    if (listed) expect(items[0]).toMatchObject({ title: '张先生 生日祝福', ref: { customerId: 'K7' } });
+  });
+
+  it.each([
+    // Half past midnight of 1 March in the city, still 28 February in UTC.
+    ['29 February on 1 March of a common year, by the city\'s day', '1992-02-29', '2026-02-28T16:30:00Z', 0],
+    ['29 February on 28 February', '1992-02-29', '2026-02-28T02:00:00Z', 1],
+    ['29 February in a leap year', '1992-02-29', '2028-02-28T02:00:00Z', 1],
+    ['the last day of the year from its first', '1990-12-31', '2026-01-01T02:00:00Z', 364],
+    ['a month without a 31st runs on', '1990-04-31', '2026-04-30T02:00:00Z', 1],
+  ])('days ahead: %s', (_case, birthday, at, days) => {
+    expect(birthdayDaysAhead(birthday, Date.parse(at))).toBe(days);
   });
 });
 

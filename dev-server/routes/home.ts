@@ -4,7 +4,8 @@
  * company's, by the business reads' one scope rule) and the platform
  * operator's deals of the month across every company. Its two lists: the
  * open todos of a scope (leases and rents falling due, keys out, customers
- * waiting for a follow-up, changes of watched listings) and the AI's pending
+ * waiting for a follow-up or with a birthday this week, changes of watched
+ * listings) and the AI's pending
  * suggestions about the scope's customers. Everything is worked out from the
  * rows at each request, so a record added or handed over, a follow-up or a
  * returned key shows in the next answer.
@@ -12,7 +13,7 @@
 
 import { NO_SCOPE, type Owned, scopeFilter, tenant } from '../access';
 import { followDue, followIdleDays } from '../customer-views';
-import { type CustomerRow, dealStands, type KeyRow, type RentalRow, shanghaiMonthStart, suggestionWaits, type UserRow } from '../data/rows';
+import { birthdayDaysAhead, type CustomerRow, dealStands, type KeyRow, type RentalRow, shanghaiMonthStart, suggestionWaits, type UserRow } from '../data/rows';
 import type { StandInDb } from '../db';
 import { daysBetween, nextPaymentDate, paySchedule, rentalDay, rentalStatus, shanghaiToday } from '../rental-views';
 import { fail, ok, type ApiRequest, type Router } from '../router';
@@ -94,6 +95,8 @@ export function registerHomeRoutes(router: Router<UserRow>, db: StandInDb, now: 
 
 // ---------------------------------------------------------------- todos
 
+/** A birthday is listed from a week before the day. */
+export const BIRTHDAY_NOTICE_DAYS = 7;
 /** Leases are listed from a month before their end. */
 const LEASE_NOTICE_DAYS = 30;
 /** A rent is listed from a week before its pay day. */
@@ -152,6 +155,17 @@ function customerTodo(customer: CustomerRow, idle: number): Item {
   return { id: customer.id, category: 'customer', title: `${customer.name} 待跟进`, reason: `已 ${idle} 天未跟进`, daysLeft: idle, ref: { customerId: customer.id } };
 }
 
+function birthdayTodo(customer: CustomerRow, daysLeft: number): Item {
+  return {
+    id: `${customer.id}-birthday`,
+    category: 'customer_birthday',
+    title: `${customer.name} 生日祝福`,
+    reason: daysLeft === 0 ? '今天生日' : `${daysLeft} 天后生日`,
+    daysLeft,
+    ref: { customerId: customer.id },
+  };
+}
+
 export function homeTodoItems(
   db: StandInDb,
   user: UserRow,
@@ -166,6 +180,11 @@ export function homeTodoItems(
   for (const k of db.keys.find((k) => keepKey(k) && k.status === 'lent')) items.push(keyTodo(k, now));
   // Due as the client's list reckons it: the customer's own interval, else its level's days.
   for (const c of db.customers.find((c) => keep(c) && followDue(c, now))) items.push(customerTodo(c, followIdleDays(c, now)));
+  // A dealt customer is greeted too; one who went elsewhere is not.
+  for (const c of db.customers.find((c) => keep(c) && c.status !== 'lost')) {
+    const days = birthdayDaysAhead(c.birthday, now);
+    if (days !== null && days <= BIRTHDAY_NOTICE_DAYS) items.push(birthdayTodo(c, days));
+  }
   // Watched listings are a person's own: the wider views leave them out.
   if (scope === 'self') {
     for (const n of db.notifications.find((n) => n.userId === user.id && !n.read && n.category === 'property_change')) {

@@ -50,6 +50,7 @@ describe('markup in the stand-in rows', () => {
         `customers/${MARKUP_IDS.customer}/name`,
         `customers/${MARKUP_IDS.customer}/tags/0`,
         `customers/${MARKUP_IDS.customer}/remark`,
+        `customers/${MARKUP_IDS.customer}/source`,
         `customers/${MARKUP_IDS.customer}/lastFollowNote`,
         `customers/${MARKUP_IDS.customer}/followRecords/0/content`,
         `customers/${MARKUP_IDS.customer}/memory/summary`,

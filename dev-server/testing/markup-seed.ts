@@ -1,7 +1,7 @@
 /**
  * For tests that the client shows outside text literally: the demo seed plus
  * a colleague, a listing (with a follow note, a tag key and photos), a
- * customer (its name, a tag, a follow-up, its remark, the AI's memory,
+ * customer (its name, a tag, a follow-up, its remark and source, the AI's memory,
  * suggestion and reason of it, a viewing of the listing with its feedback,
  * and a voided deal whose split names the colleague and whose reason holds
  * markup), a work-log entry and a
@@ -47,6 +47,7 @@ export const MARKUP_TEXTS = {
   customerTag: `<img src=x onerror="${RUNS}">学区`,
   customerFollowNote: `${ALERTS}<script>${RUNS}</script>"客户"&说再考虑一下`,
   customerRemark: `<b>首付</b>三成&"尽快"${ALERTS}`,
+  customerSource: `<img src=x onerror="${RUNS}">"老客户"&介绍`,
   eventLabel: `<i>${WORK_LOG_EVENT_TYPES.property_follow}</i>`,
   targetLabel: `<svg onload="${RUNS}">星湖城 2室1厅`,
   summary: `业主同意<b>周末</b>看房<img src=x onerror="${RUNS}">`,
@@ -127,6 +128,9 @@ export function withMarkupRecords(seed: Seed, now: number = Date.now()): Seed {
     followRemindDays: null,
     status: 'active',
     remark: MARKUP_TEXTS.customerRemark,
+    source: MARKUP_TEXTS.customerSource,
+    // Today, so its greeting is a home todo as well.
+    birthday: `1990-${shanghaiDay(now).slice(5)}`,
     lastFollowDate: new Date(now - 20 * 86_400_000).toISOString(),
     lastFollowNote: MARKUP_TEXTS.customerFollowNote,
     followRecords: [{ createdAt: new Date(now - 20 * 86_400_000).toISOString(), content: MARKUP_TEXTS.customerFollowNote, recorderId: user.id, source: 'manual_follow' }],
