@@ -280,7 +280,9 @@ export function withMarkupRecords(seed: Seed, now: number = Date.now()): Seed {
         targetId: listing.id,
         targetLabel: MARKUP_TEXTS.targetLabel,
         summary: MARKUP_TEXTS.summary,
-        occurredAt: new Date(now - 60_000).toISOString(),
+        // The demo writes no entry after its start, and this seed's clock is
+        // read after the demo's: so this entry heads the log at any time of day.
+        occurredAt: new Date(now).toISOString(),
       },
     ],
     directory: [...(seed.directory ?? []), entry],
