@@ -237,3 +237,20 @@ declare global {
 
 publish(matchingApi);
 installCustomerMatching();
+
+// Birthday greetings and the profile block that heads the detail.
+import { birthdayApi, birthdayBlessCustomerId, installBirthdayBlessing, type BirthdayApi } from './customer/birthday/api';
+import { installCustomerProfile, profileApi, type ProfileApi } from './customer/profile/api';
+
+declare global {
+  interface LqPublished extends BirthdayApi, ProfileApi {
+    /** The customer of the open greeting dialog; null while it is closed. */
+    _birthdayBlessCustomerId: string | null;
+  }
+}
+
+publish(birthdayApi);
+publish(profileApi);
+publishState('_birthdayBlessCustomerId', birthdayBlessCustomerId);
+installBirthdayBlessing();
+installCustomerProfile();

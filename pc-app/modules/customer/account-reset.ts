@@ -10,6 +10,7 @@
  * a number. The deal dialog closes empty, with no people or names of the
  * account left in its lists. The viewing dialog closes with its customer and any calendar
  * day still waiting. The customer picker closes empty, back on its rental target.
+ * The greeting dialog closes empty, and a greeting still on its way is dropped.
  */
 import { resetCustomerFormAccount } from './form/api';
 import { forgetCustomerSnapshot } from './snapshot';
@@ -18,6 +19,7 @@ import { resetCustomerDetailAccount } from './detail/api';
 import { resetDealEntryAccount } from './deal-entry/api';
 import { resetCustomerViewingsAccount } from './viewings/api';
 import { resetCustomerPickerAccount } from './picker/api';
+import { resetBirthdayBlessingAccount } from './birthday/api';
 
 export function resetCustomerAccount(): void {
   forgetCustomerSnapshot();
@@ -27,4 +29,5 @@ export function resetCustomerAccount(): void {
   resetDealEntryAccount();
   resetCustomerViewingsAccount();
   resetCustomerPickerAccount();
+  resetBirthdayBlessingAccount();
 }
