@@ -3,7 +3,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import html from '../../../index.html?raw';
 import { initModalKeyboardSystem } from '../../core/modal';
 import { changeAccount, endHeldSession, openHeldPage, settle, shown, signInAs, type HeldPage } from '../../core/testing/account-change';
-import { deferred } from '../../core/testing/http-doubles';
+import { dropAiEntry, holdAiQuestions, type HeldAiQuestion } from '../testing/ai-questions';
 import { setCustomerDetailSlot } from '../detail/slots';
 import { birthdayBlessHint } from './dialog';
 
@@ -31,8 +31,7 @@ const customer = (id: string, extra: Rec = {}): Rec => ({
 });
 
 let page: HeldPage;
-/** Each question to the AI, answered when the test chooses. */
-let asked: { args: Rec; answer: ReturnType<typeof deferred<Rec>> }[];
+let asked: HeldAiQuestion[];
 let writeText: ReturnType<typeof vi.fn>;
 
 beforeAll(async () => {
@@ -46,19 +45,14 @@ beforeAll(async () => {
 beforeEach(() => {
   page = openHeldPage(body);
   signInAs(USER, 'token-1');
-  asked = [];
-  w.executeFormalAi = vi.fn((args: Rec) => {
-    const answer = deferred<Rec>();
-    asked.push({ args, answer });
-    return answer.promise;
-  });
+  asked = holdAiQuestions();
   writeText = vi.fn(async () => {});
   Object.defineProperty(navigator, 'clipboard', { configurable: true, value: { writeText } });
 });
 
 afterEach(async () => {
   await endHeldSession(page);
-  delete w.executeFormalAi;
+  dropAiEntry();
   Object.defineProperty(navigator, 'clipboard', { configurable: true, value: undefined });
   vi.restoreAllMocks();
 });
@@ -167,7 +161,7 @@ describe('the greeting', () => {
     w.executeFormalAi = vi.fn(() => Promise.reject(Object.assign(new Error('AI 额度已用完'), { status: 503 })));
     await window.regenBirthdayBlessing!();
     expect(area().value).toBe(UNAVAILABLE);
-    delete w.executeFormalAi;
+    dropAiEntry();
     button('重新生成').click();
     await settle();
     expect(area().value).toBe(UNAVAILABLE);

@@ -3,7 +3,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import html from '../../../index.html?raw';
 import { _clearAuthToken } from '../../core/session-token';
 import { changeAccount, endHeldSession, openHeldPage, settle, shown, signInAs, type HeldPage } from '../../core/testing/account-change';
-import { deferred } from '../../core/testing/http-doubles';
+import { dropAiEntry, holdAiQuestions, type HeldAiQuestion } from '../testing/ai-questions';
 import { setCustomerDetailSlot } from '../detail/slots';
 import { _findMatchingPropertiesForCustomer } from '../matching/find';
 import { customerSnapshot } from '../snapshot';
@@ -36,7 +36,7 @@ const customer = (id: string, extra: Rec = {}): Rec => ({
 });
 
 let page: HeldPage;
-let asked: { args: Rec; answer: ReturnType<typeof deferred<Rec>> }[];
+let asked: HeldAiQuestion[];
 
 beforeAll(async () => {
   await import('../../follow');
@@ -47,18 +47,13 @@ beforeAll(async () => {
 beforeEach(() => {
   page = openHeldPage(body);
   signInAs(USER, 'token-1');
-  asked = [];
-  w.executeFormalAi = vi.fn((args: Rec) => {
-    const answer = deferred<Rec>();
-    asked.push({ args, answer });
-    return answer.promise;
-  });
+  asked = holdAiQuestions();
   matcher.mockReset().mockReturnValue([]);
 });
 
 afterEach(async () => {
   await endHeldSession(page);
-  delete w.executeFormalAi;
+  dropAiEntry();
 });
 
 /** The block drawn on its own, as the user reads it: label → value, the note, the buttons. */
