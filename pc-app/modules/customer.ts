@@ -254,3 +254,13 @@ publish(profileApi);
 publishState('_birthdayBlessCustomerId', birthdayBlessCustomerId);
 installBirthdayBlessing();
 installCustomerProfile();
+
+// The customer-service reply tool, and the page's one copy.
+import { customerServiceApi, installCustomerService, type CustomerServiceApi } from './customer/service/api';
+
+declare global {
+  interface LqPublished extends CustomerServiceApi {}
+}
+
+publish(customerServiceApi);
+installCustomerService();

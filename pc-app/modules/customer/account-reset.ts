@@ -11,6 +11,7 @@
  * account left in its lists. The viewing dialog closes with its customer and any calendar
  * day still waiting. The customer picker closes empty, back on its rental target.
  * The greeting dialog closes empty, and a greeting still on its way is dropped.
+ * The reply tool closes empty, and a reply still on its way is dropped.
  */
 import { resetCustomerFormAccount } from './form/api';
 import { forgetCustomerSnapshot } from './snapshot';
@@ -20,6 +21,7 @@ import { resetDealEntryAccount } from './deal-entry/api';
 import { resetCustomerViewingsAccount } from './viewings/api';
 import { resetCustomerPickerAccount } from './picker/api';
 import { resetBirthdayBlessingAccount } from './birthday/api';
+import { resetAiCustomerServiceAccount } from './service/api';
 
 export function resetCustomerAccount(): void {
   forgetCustomerSnapshot();
@@ -30,4 +32,5 @@ export function resetCustomerAccount(): void {
   resetCustomerViewingsAccount();
   resetCustomerPickerAccount();
   resetBirthdayBlessingAccount();
+  resetAiCustomerServiceAccount();
 }
