@@ -26,10 +26,14 @@ export function _fillServiceSelect<T>(
   const select = document.getElementById(selectId);
   if (!(select instanceof HTMLSelectElement)) return;
   const chosen = text(selectedId);
+  let found = false;
   const options = items.map((item) => {
     const id = text((item as { id?: unknown } | null)?.id);
-    const selected = chosen !== '' && id === chosen ? ' selected' : '';
-    return `<option value="${esc(id)}"${selected}>${esc(labelFn(item))}</option>`;
+    if (chosen !== '' && id === chosen) found = true;
+    return `<option value="${esc(id)}">${esc(labelFn(item))}</option>`;
   });
   select.innerHTML = `<option value="">${esc(text(emptyLabel) || '请选择')}</option>${options.join('')}`;
+  // Set as the select's value rather than a `selected` mark: a select the user
+  // already changed keeps its own choice over the marks of new options.
+  select.value = found ? chosen : '';
 }
