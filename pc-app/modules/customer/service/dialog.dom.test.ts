@@ -2,6 +2,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 // The real page markup: the toolbox card and the reply dialog as the page has them.
 import html from '../../../index.html?raw';
+// The AI module loads later; its entry is replaced by one whose answers the test gives.
 import { changeAccount, endHeldSession, openHeldPage, settle, shown, signInAs, type HeldPage } from '../../core/testing/account-change';
 
 type Rec = Record<string, unknown>;
@@ -9,7 +10,6 @@ const w = window as unknown as Rec;
 
 const body = html.slice(html.indexOf('<body>') + 6, html.indexOf('</body>'));
 const AGENT = { id: 'U1', name: '李娜', role: 'agent', companyId: 'C1', company: '海湾置业', store: '龙湖店' };
-const EXECUTE = 'POST /api/ai/execute';
 
 const customer = (id: string, extra: Rec = {}): Rec => ({ id, name: `客户${id}`, type: 'buy', companyId: 'C1', ownerUserId: 'U1', ...extra });
 const LISTINGS = [
@@ -18,16 +18,31 @@ const LISTINGS = [
   { id: 'P9', location: '别家盘', companyId: 'C2' },
 ];
 
+interface AiCall {
+  readonly args: unknown;
+  resolve(answer: unknown): void;
+  reject(error: Error): void;
+}
+
 let page: HeldPage;
+/** Every request to the AI entry, in order; `waiting` those not answered yet. */
+let sent: unknown[];
+let waiting: AiCall[];
 
 beforeAll(async () => {
   await import('../../customer');
-  await import('../../ai');
 });
 
 beforeEach(() => {
   page = openHeldPage(body);
   signInAs(AGENT, 'token-1');
+  sent = [];
+  waiting = [];
+  w.executeFormalAi = (args: unknown) =>
+    new Promise((resolve, reject) => {
+      sent.push(args);
+      waiting.push({ args, resolve, reject });
+    });
   w._apiInternalPropertiesCache = LISTINGS;
   // Each customer merged in goes first: the snapshot reads K1, K3, K2, K4.
   for (const c of [
@@ -43,6 +58,7 @@ beforeEach(() => {
 afterEach(async () => {
   await endHeldSession(page);
   delete w._apiInternalPropertiesCache;
+  delete w.executeFormalAi;
   Object.defineProperty(navigator, 'clipboard', { configurable: true, value: undefined });
   vi.restoreAllMocks();
 });
@@ -53,7 +69,7 @@ const copyDisabled = () => el<HTMLButtonElement>('aiCsCopyBtn').disabled;
 const options = (id: string) => [...el<HTMLSelectElement>(id).options].map((o) => `${o.value}=${o.textContent}`);
 /** The toast on screen now (the recorder hears of it only after the current task). */
 const toast = () => document.querySelector('.lq-toast')?.textContent ?? null;
-const requests = () => page.http.sent.filter((line) => line === EXECUTE).length;
+const requests = () => sent.length;
 
 function choose(id: 'aiCsCustomer' | 'aiCsProperty', value: string): void {
   const select = el<HTMLSelectElement>(id);
@@ -77,9 +93,21 @@ function openFromCard(): void {
   document.querySelector<HTMLElement>('#page-tool [data-lq-action="openAiCustomerServiceTool"]')!.click();
 }
 
-/** Answers the oldest waiting reply request. */
-async function answer(status: number, payload: unknown): Promise<void> {
-  page.http.answer(EXECUTE, status, payload);
+function oldest(): AiCall {
+  const call = waiting.shift();
+  if (!call) throw new Error('no AI request is waiting');
+  return call;
+}
+
+/** The oldest waiting request answers, and the page takes the answer in. */
+async function answer(payload: unknown): Promise<void> {
+  oldest().resolve(payload);
+  await settle();
+}
+
+/** The oldest waiting request fails as the AI entry fails: an error carrying the server's message, if any. */
+async function fail(error: Error): Promise<void> {
+  oldest().reject(error);
   await settle();
 }
 
@@ -99,7 +127,7 @@ describe('opening the tool', () => {
   it('with ids preselects them, and empties what the last opening left', async () => {
     window.openAiCustomerServiceTool!('K1');
     ask('多少钱');
-    await answer(200, { answer: '张先生您好，总价120万。' });
+    await answer({ answer: '张先生您好，总价120万。' });
     window.openAiCustomerServiceTool!('K2', 'P2');
     expect([el<HTMLSelectElement>('aiCsCustomer').value, el<HTMLSelectElement>('aiCsProperty').value]).toEqual(['K2', 'P2']);
     expect([el<HTMLTextAreaElement>('aiCsQuestion').value, reply(), copyDisabled()]).toEqual(['', '', true]);
@@ -145,7 +173,7 @@ describe('asking for a reply', () => {
     clickButton('问价格');
     el<HTMLTextAreaElement>('aiCsQuestion').value = `  ${el<HTMLTextAreaElement>('aiCsQuestion').value}\n`;
     document.querySelector<HTMLElement>('#aiCsModal [data-lq-action="generateAiCustomerReply"]')!.click();
-    expect(page.http.held.map((r) => [r.line, r.body])).toEqual([[EXECUTE, { assistant: 'agent_tool', operation: 'follow_up_copy', input, targetId: 'K1' }]]);
+    expect(sent).toEqual([{ assistant: 'agent_tool', operation: 'follow_up_copy', input, targetId: 'K1' }]);
     expect(reply()).toBe('正在读取正式客户事实并生成可编辑建议…');
     expect(copyDisabled()).toBe(true);
   });
@@ -157,27 +185,20 @@ describe('asking for a reply', () => {
   ])('shows %s', async (_case, payload, shownReply, disabled) => {
     window.openAiCustomerServiceTool!('K1');
     ask('在哪');
-    await answer(200, payload);
+    await answer(payload);
     expect([reply(), copyDisabled()]).toEqual([shownReply, disabled]);
   });
 
   it.each([
-    ['the server refuses', 403, { message: '无权查看该客户' }, '无权查看该客户'],
-    ['the server is down', 503, { code: 'AI_DOWN', message: 'AI 服务繁忙' }, 'AI 服务繁忙'],
-    ['the answer has no words of its own', 500, {}, 'AI 服务请求失败'],
-  ])('empties the reply and tells why when %s', async (_case, status, payload, message) => {
+    ['the server refuses', Object.assign(new Error('无权查看该客户'), { status: 403 }), '无权查看该客户'],
+    ['the server is busy', Object.assign(new Error('AI 服务繁忙'), { code: 'AI_DOWN', status: 503 }), 'AI 服务繁忙'],
+    ['the network fails', new TypeError('Failed to fetch'), '正式客服回复失败'],
+    ['the failure has no words', new Error(''), '正式客服回复失败'],
+  ])('empties the reply and tells why when %s', async (_case, error, message) => {
     window.openAiCustomerServiceTool!('K1');
     ask('多少钱');
-    await answer(status, payload);
+    await fail(error);
     expect([reply(), copyDisabled(), toast()]).toEqual(['', true, message]);
-  });
-
-  it('empties the reply on a network failure with its own text', async () => {
-    window.openAiCustomerServiceTool!('K1');
-    ask('多少钱');
-    page.http.held.shift()!.fail();
-    await settle();
-    expect([reply(), toast()]).toEqual(['', '正式客服回复失败']);
   });
 });
 
@@ -192,8 +213,8 @@ describe('a reply belongs to the customer and listing it was asked for', () => {
     ask('多少钱');
     ask('户型怎么样');
     meanwhile();
-    await answer(200, { answer: '张先生您好，总价120万。' });
-    await answer(500, { message: '服务繁忙' });
+    await answer({ answer: '张先生您好，总价120万。' });
+    await fail(new Error('服务繁忙'));
     expect(reply()).not.toContain('120万');
     expect([copyDisabled(), toast()]).toEqual([true, null]);
   });
@@ -202,10 +223,10 @@ describe('a reply belongs to the customer and listing it was asked for', () => {
     window.openAiCustomerServiceTool!('K1');
     ask('多少钱');
     ask('户型怎么样');
-    const [first, second] = page.http.held.splice(0);
-    second!.answer(200, { answer: '户型是三房两厅' });
+    const [first, second] = waiting.splice(0);
+    second!.resolve({ answer: '户型是三房两厅' });
     await settle();
-    first!.answer(200, { answer: '总价120万' });
+    first!.resolve({ answer: '总价120万' });
     await settle();
     expect([reply(), copyDisabled()]).toEqual(['户型是三房两厅', false]);
   });
@@ -214,7 +235,7 @@ describe('a reply belongs to the customer and listing it was asked for', () => {
     window.openAiCustomerServiceTool!('K1', 'P1');
     ask('多少钱');
     changeAccount({ ...AGENT, id: 'U2', name: '王五' }, 'token-2');
-    await answer(200, { answer: '张先生您好' });
+    await answer({ answer: '张先生您好' });
     expect(shown('aiCsModal')).toBe(false);
     expect([options('aiCsCustomer'), options('aiCsProperty'), el<HTMLTextAreaElement>('aiCsQuestion').value, reply(), copyDisabled()]).toEqual([
       ['=不关联'],
@@ -230,7 +251,7 @@ describe('changing the question or the choice', () => {
   async function withReply(): Promise<void> {
     window.openAiCustomerServiceTool!('K1');
     ask('多少钱');
-    await answer(200, { answer: '张先生您好，总价120万。' });
+    await answer({ answer: '张先生您好，总价120万。' });
   }
 
   it.each([
@@ -260,7 +281,7 @@ describe('copying the reply', () => {
     Object.defineProperty(navigator, 'clipboard', { configurable: true, value: { writeText } });
     window.openAiCustomerServiceTool!('K1');
     ask('多少钱');
-    await answer(200, { answer: '张先生您好，总价120万。' });
+    await answer({ answer: '张先生您好，总价120万。' });
     clickButton('复制回复');
     await settle();
     expect(writeText).toHaveBeenCalledWith('张先生您好，总价120万。');
