@@ -28,8 +28,7 @@ describe('the customer-service reply tool', () => {
     const { context, page, errors } = await logInPage(env, AGENT, (p) => recordToasts(p));
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: env.standIn.origin });
 
-    // The customers page loads the customers the tool offers.
-    await page.click('.nav-item[data-page="customers"]');
+    // The tool offers the customers the page has loaded; the home loads them at sign-in.
     await page.waitForFunction(() => (window._getCustomerFactList?.() ?? []).length > 0);
     await page.click('.nav-item[data-page="tool"]');
     await page.click('#page-tool .tool-card:has-text("AI客服回复")');
