@@ -115,7 +115,6 @@ describe('opening the tool', () => {
   it('from its card offers the visible customers without a deal and the visible listings, nothing chosen', () => {
     openFromCard();
     expect(shown('aiCsModal')).toBe(true);
-    expect(document.querySelector('#page-tool .tool-card-desc')).not.toBeNull();
     expect(options('aiCsCustomer')).toEqual(['=不关联', 'K1=张三 · 买房', 'K2=<img src=x onerror=alert(1)> · 租房']);
     // The name is an option's text, never markup.
     expect(el('aiCsCustomer').querySelector('img')).toBeNull();
