@@ -6,6 +6,7 @@
 
 import { Collection } from './collection';
 import {
+  type CommunityWatchRow,
   type CompanyRow,
   type CustomerPhoneViewRow,
   type CustomerRow,
@@ -45,6 +46,8 @@ export interface StandInDb {
   favorites: Collection<FavoriteRow>;
   favoriteGroups: Collection<FavoriteGroupRow>;
   notifications: Collection<NotificationRow>;
+  /** Each user's watched communities. */
+  communityWatches: Collection<CommunityWatchRow>;
   /** The customers' deals, voided ones included: what their answers, the home figures and the platform's deals read. */
   deals: Collection<DealRow>;
   /** The customers' viewings. */
@@ -76,6 +79,7 @@ export function createDb(seed: Seed): StandInDb {
     favorites: new Collection('F', business.favorites),
     favoriteGroups: new Collection('B', business.favoriteGroups ?? []),
     notifications: new Collection('N', business.notifications),
+    communityWatches: new Collection('CW', business.communityWatches ?? []),
     deals: new Collection('D', business.deals ?? []),
     viewings: new Collection('V', business.viewings ?? []),
     customerPhoneViews: new Collection('H'),

@@ -196,6 +196,8 @@ function marketGroup(houseId: string, rows: ListingRow[], names: Names, photos: 
     addressPublic: first.addressPublic,
     district: first.district,
     mapArea: first.mapArea,
+    // The business area by its short name, as the customers' areas and the community directory name it.
+    areaName: first.mapArea.replace(/片区$/, ''),
     layout: `${first.roomCount}室${first.hallCount}厅`,
     propertyType: first.propertyType,
     roomCount: first.roomCount,

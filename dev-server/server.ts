@@ -12,6 +12,7 @@ import { type ApiAnswer, Router } from './router';
 import { registerAuthRoutes, userForToken } from './routes/auth';
 import { registerBusinessRoutes } from './routes/business-copy';
 import { registerCommunityDirectoryRoutes } from './routes/community-directory';
+import { registerCommunityWatchRoutes } from './routes/community-watches';
 import { registerCustomerAiRoutes } from './routes/customer-ai';
 import { registerCustomerDealRoutes } from './routes/customer-deals';
 import { registerCustomerMatchRoutes } from './routes/customer-match';
@@ -25,6 +26,7 @@ import { type ListingWriteSwitches, listingWriteSwitches, registerListingMediaRo
 import { registerListingFollowRoutes, registerListingTagRoutes, registerOwnerPhoneRoutes } from './routes/listings';
 import { tileAnswer } from './routes/map-tiles';
 import { registerMarketRoutes } from './routes/market';
+import { registerMarketTrendRoutes } from './routes/market-trends';
 import { registerOrgRoutes } from './routes/org';
 import { servePortal } from './routes/portals';
 import { registerReleaseRoutes, serveInstaller, type StandInReleases } from './routes/releases';
@@ -196,6 +198,8 @@ export function buildRouter(
   registerListingWriteRoutes(router, db, media.signer, writes);
   registerListingMediaRoutes(router, db, media.signer, writes);
   registerCommunityDirectoryRoutes(router, db.directory);
+  registerCommunityWatchRoutes(router, db);
+  registerMarketTrendRoutes(router, db);
   registerListingTagRoutes(router);
   registerListingFollowRoutes(router, db);
   registerOwnerPhoneRoutes(router, db);

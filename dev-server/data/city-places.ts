@@ -45,7 +45,7 @@ import schools from '../../pc-app/geodata/schools.json';
 import { _communityCoords } from '../../pc-app/generated/community-coords-data';
 import { _communitySchoolDistrict } from '../../pc-app/generated/community-school-district';
 import { _communityToMapArea, _mapAreaDistrict, _shantouMapAreas } from '../../pc-app/generated/map-areas-data';
-import type { CityPlace } from './rows';
+import { type CityPlace, platformCommunityId } from './rows';
 
 interface AreaFile {
   name: string;
@@ -112,7 +112,7 @@ function places(): CityPlace[] {
       });
     });
   }
-  return [...byName.values()].map((p, i) => ({ ...p, communityId: `CM${101 + i}` }));
+  return [...byName.values()].map((p, i) => ({ ...p, communityId: platformCommunityId(`CM${101 + i}`) }));
 }
 
 export const CITY_PLACES: readonly CityPlace[] = places();
@@ -120,7 +120,7 @@ export const CITY_PLACES: readonly CityPlace[] = places();
 /** Kept apart from the city's places so the listings drawn over those stay as they were. */
 export const CHAOYANG_PLACES: readonly CityPlace[] = CHAOYANG.communities.map((c, n) => ({
   community: c.name,
-  communityId: `CM${101 + CITY_PLACES.length + n}`,
+  communityId: platformCommunityId(`CM${101 + CITY_PLACES.length + n}`),
   district: CHAOYANG.district,
   mapArea: '',
   road: CHAOYANG.roads[n % CHAOYANG.roads.length] ?? '',
@@ -152,7 +152,7 @@ function placedCommunities(): CityPlace[] {
     });
   }
   const first = 101 + CITY_PLACES.length + CHAOYANG_PLACES.length;
-  return out.map((p, i) => ({ ...p, communityId: `CM${first + i}` }));
+  return out.map((p, i) => ({ ...p, communityId: platformCommunityId(`CM${first + i}`) }));
 }
 
 export const PLACED_COMMUNITIES: readonly CityPlace[] = placedCommunities();

@@ -3,14 +3,14 @@
  * from the city sample: the communities the demo listings stand in (under the
  * same ids, so a listing's community id finds its entry), the named places of
  * the coordinate table that no map area lists, and the roads of every map
- * area.
+ * area, every id in the platform's 36-character form.
  */
 
 import buildingMeta from '../../pc-app/geodata/building-meta.json';
 import { _communityCoords } from '../../pc-app/generated/community-coords-data';
 import { _communityToMapArea, _mapAreaAutocompleteDB, _mapAreaDistrict, _shantouMapAreas } from '../../pc-app/generated/map-areas-data';
 import { CHAOYANG_PLACES, CITY_PLACES, PLACED_COMMUNITIES } from './city-places';
-import type { CityPlace, DirectoryEntry } from './rows';
+import { type CityPlace, type DirectoryEntry, platformCommunityId } from './rows';
 
 const metaRows = buildingMeta.rows as Record<string, { completionDate?: string; exteriorWall?: string }>;
 const staticByName = new Map(_mapAreaAutocompleteDB.map((c) => [c.name, c]));
@@ -67,7 +67,7 @@ function buildDirectory(): DirectoryEntry[] {
     if (taken.has(name) || Object.hasOwn(_communityToMapArea, name)) continue;
     taken.add(name);
     n += 1;
-    entries.push({ id: `CD${1000 + n}`, name, ...nearestArea(lat, lng), aliases: [], catalogType: 'community', lat, lng, ...facts(name, []) });
+    entries.push({ id: platformCommunityId(`CD${1000 + n}`), name, ...nearestArea(lat, lng), aliases: [], catalogType: 'community', lat, lng, ...facts(name, []) });
   }
   let r = 0;
   for (const area of _shantouMapAreas) {
@@ -75,7 +75,7 @@ function buildDirectory(): DirectoryEntry[] {
       if (taken.has(road)) continue;
       taken.add(road);
       r += 1;
-      entries.push({ id: `RD${100 + r}`, name: road, district: _mapAreaDistrict[area.name] ?? '', area: area.shortName, aliases: [], catalogType: 'road' });
+      entries.push({ id: platformCommunityId(`RD${100 + r}`), name: road, district: _mapAreaDistrict[area.name] ?? '', area: area.shortName, aliases: [], catalogType: 'road' });
     }
   }
   return entries;

@@ -8,6 +8,7 @@
  * generators draw from. Nothing here imports anything of the stand-in.
  */
 
+import { createHash } from 'node:crypto';
 import { _formatCustomerBudget } from '../../pc-app/modules/customer/format';
 
 // ---------------- Companies, stores and accounts
@@ -113,6 +114,23 @@ export interface CityPlace {
   /** The schools entered by hand for the community, else those usual in its map area. */
   schools: { own: string[]; area: string[] };
 }
+
+/**
+ * The platform's id of a community: 36 characters, hexadecimal digits and
+ * hyphens in the usual 8-4-4-4-12 groups, as its watches require. Built from
+ * the demo's short code by a name-based hash (version 5 bits), so the same
+ * code gives the same id at every start.
+ */
+export function platformCommunityId(code: string): string {
+  const hex = createHash('sha1').update(`lq-community:${code}`).digest('hex').slice(0, 32).split('');
+  hex[12] = '5';
+  hex[16] = ((parseInt(hex[16]!, 16) & 0x3) | 0x8).toString(16);
+  const h = hex.join('');
+  return `${h.slice(0, 8)}-${h.slice(8, 12)}-${h.slice(12, 16)}-${h.slice(16, 20)}-${h.slice(20)}`;
+}
+
+/** What the platform accepts as a community id: 36 hexadecimal digits and hyphens. */
+export const COMMUNITY_ID_FORM = /^[0-9a-fA-F-]{36}$/;
 
 export interface DirectoryEntry {
   id: string;
@@ -603,6 +621,21 @@ export interface NotificationRow {
   createdAt: string;
 }
 
+/** Which side of a watched community's new listings a user is reminded of. */
+export const WATCH_SIDES = ['both', 'sale', 'rent'] as const;
+
+/** A user's watch on a community of the platform's directory, which the platform's new-listing reminders read. */
+export interface CommunityWatchRow {
+  id: string;
+  userId: string;
+  /** The directory entry's id, in the platform's 36-character form. */
+  communityId: string;
+  /** The entry's name when the watch was made, kept should the directory rename it. */
+  communityName: string;
+  watchSide: (typeof WATCH_SIDES)[number];
+  createdAt: string;
+}
+
 export interface EngagementSeed {
   favorites: FavoriteRow[];
   favoriteGroups: FavoriteGroupRow[];
@@ -738,6 +771,8 @@ export interface BusinessSeed {
   notifications: NotificationRow[];
   deals: DealRow[];
   viewings: ViewingRow[];
+  /** None when omitted. */
+  communityWatches?: CommunityWatchRow[];
 }
 
 export const emptyBusinessSeed = (): BusinessSeed => ({ listings: [], media: [], customers: [], rentals: [], keys: [], favorites: [], favoriteGroups: [], notifications: [], deals: [], viewings: [] });

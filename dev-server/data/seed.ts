@@ -4,7 +4,7 @@
  * the city's places, the companies with their stores and staff, every
  * company's listings and photos, then the offices' customers with their
  * deals and viewings, their birthdays and sources, what the AI keeps about them, their leases and keys, the favourites and
- * notifications, and the team's work log. Seeded, so every start gives the same rows; dates lie
+ * notifications, the watched communities, and the team's work log. Seeded, so every start gives the same rows; dates lie
  * around the start time.
  *
  * Beside the demo, a city-size market for the benchmarks and the tests that
@@ -18,6 +18,7 @@
  */
 
 import { COMMUNITY_DIRECTORY } from './community-directory';
+import { demoCommunityWatches } from './community-watches';
 import { demoCustomerAi } from './customer-ai';
 import { demoCustomerProfiles } from './customer-profiles';
 import { demoCustomers } from './customers';
@@ -50,7 +51,8 @@ export function demoBusinessRows(users: readonly StaffMember[], now: number = Da
   const { rentals, media: contractImages } = demoRentals(users, listings, customers, now);
   const { keys } = demoOfficeRecords(listings, now);
   const { favorites, favoriteGroups, notifications } = demoEngagementRows({ users, listings, customers, rentals, keys, now });
-  return { listings, media: [...media, ...contractImages], customers, rentals, keys, favorites, favoriteGroups, notifications, deals, viewings };
+  const communityWatches = demoCommunityWatches(users, listings, now);
+  return { listings, media: [...media, ...contractImages], customers, rentals, keys, favorites, favoriteGroups, notifications, deals, viewings, communityWatches };
 }
 
 export function demoSeed(options: SeedOptions = {}): Seed {

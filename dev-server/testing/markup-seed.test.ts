@@ -68,6 +68,7 @@ describe('markup in the stand-in rows', () => {
         `workLogs/${MARKUP_IDS.workLog}/targetLabel`,
         `workLogs/${MARKUP_IDS.workLog}/summary`,
         `directory/${MARKUP_IDS.directory}/name`,
+        `communityWatches/${MARKUP_IDS.communityWatch}/communityName`,
         `rentals/${MARKUP_IDS.rental}/tenantName`,
       ].sort(),
     );

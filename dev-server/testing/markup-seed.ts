@@ -1,6 +1,6 @@
 /**
  * For tests that the client shows outside text literally: the demo seed plus
- * a colleague, a listing (with a follow note, a tag key and photos), a
+ * a colleague (watching the directory entry below), a listing (with a follow note, a tag key and photos), a
  * customer (its name, a tag, a follow-up, its remark and source, the AI's memory,
  * suggestion and reason of it, a viewing of the listing with its feedback,
  * and a voided deal whose split names the colleague and whose reason holds
@@ -22,6 +22,7 @@ import {
   type DealRow,
   type DirectoryEntry,
   type ListingRow,
+  platformCommunityId,
   type RentalRow,
   type Seed,
   shanghaiDay,
@@ -70,8 +71,9 @@ export const MARKUP_IDS = {
   dealtCustomer: 'K4991',
   olderDeal: 'DC9991',
   workLog: 'W990001',
-  directory: 'CDX1',
+  directory: platformCommunityId('CDX1'),
   rental: 'R5990',
+  communityWatch: 'CW9990',
 } as const;
 
 export function withMarkupRecords(seed: Seed, now: number = Date.now()): Seed {
@@ -266,6 +268,11 @@ export function withMarkupRecords(seed: Seed, now: number = Date.now()): Seed {
       deals: [...business.deals, voided, older],
       viewings: [...business.viewings, viewing],
       rentals: [...business.rentals, lease],
+      // The colleague watches the entry, so the insight tool's watch list shows its name.
+      communityWatches: [
+        ...(business.communityWatches ?? []),
+        { id: MARKUP_IDS.communityWatch, userId: user.id, communityId: entry.id, communityName: entry.name, watchSide: 'both', createdAt: new Date(now - 3_600_000).toISOString() },
+      ],
     },
     workLogs: [
       ...(seed.workLogs ?? []),
