@@ -1,18 +1,24 @@
 import { describe, expect, it } from 'vitest';
 import { _dealCommissionMeta, _parseCommissionPaymentNote } from '../../pc-app/modules/customer/commission';
-import { VOID_REASONS } from './deals';
+import { demoCustomers } from './customers';
+import { demoDeals, VOID_REASONS } from './deals';
+import { demoListings } from './listings';
 import { CITY_UTC_OFFSET_MS, type DealRow, dealStands, dealUnitPrice } from './rows';
-import { demoBusinessRows } from './seed';
 import { demoStaff } from './staff';
 
 const { users } = demoStaff();
 const staff = new Map(users.map((u) => [u.id, u]));
 const cityDay = (ms: number) => new Date(ms + CITY_UTC_OFFSET_MS).toISOString().slice(0, 10);
 
-/** The demo's deals and customers as of `at`, and the city's month they fall in. */
+/**
+ * The demo's deals of the last six months and its customers as of `at`, and
+ * the city's month they fall in; the earlier deals of market-deals.ts come
+ * after these and are tested there.
+ */
 function demoAt(at: string) {
   const now = Date.parse(at);
-  const business = demoBusinessRows(users, now);
+  const { listings } = demoListings(users, now);
+  const business = { listings, ...demoDeals(users, listings, demoCustomers(users, now), now) };
   const today = cityDay(now);
   const month = today.slice(0, 7);
   const [y, m] = month.split('-').map(Number) as [number, number];

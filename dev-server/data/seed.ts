@@ -25,6 +25,7 @@ import { demoCustomers } from './customers';
 import { demoDeals } from './deals';
 import { demoEngagementRows } from './engagement';
 import { demoListings } from './listings';
+import { demoMarketDeals } from './market-deals';
 import { demoOfficeRecords } from './office-records';
 import { demoRentals } from './rentals';
 import type { BusinessSeed, CustomerOptions, ListingOptions, Seed, StaffMember } from './rows';
@@ -45,7 +46,8 @@ export type SeedOptions = ListingOptions & CustomerOptions;
 /** The business rows of the seed's accounts: listings, the offices' records, favourites, notifications, deals and viewings. */
 export function demoBusinessRows(users: readonly StaffMember[], now: number = Date.now(), options: SeedOptions = {}): BusinessSeed {
   const { listings, media } = demoListings(users, now, options);
-  const { deals, customers: booked } = demoDeals(users, listings, demoCustomers(users, now, options), now);
+  const recent = demoDeals(users, listings, demoCustomers(users, now, options), now);
+  const { deals, customers: booked } = demoMarketDeals(users, listings, recent.customers, recent.deals, now);
   const viewings = demoViewings(users, listings, booked, deals, now);
   const customers = demoCustomerAi(demoCustomerProfiles(booked, now), viewings, now);
   const { rentals, media: contractImages } = demoRentals(users, listings, customers, now);
