@@ -5,7 +5,7 @@ import { createDb } from '../db';
 import { Router } from '../router';
 import { customerRow } from '../testing/customer-rows';
 import { routeClient } from '../testing/route-client';
-import { addressOf, inquiryKindOf } from './agent-copy';
+import { inquiryKindOf } from './agent-copy';
 import { userForToken } from './auth';
 import { registerCustomerAiRoutes, TARGET_MISSING, UNSUPPORTED_AI_OPERATION } from './customer-ai';
 
@@ -50,7 +50,7 @@ async function answerOf(targetId: string, input: string): Promise<string> {
 describe("the agent tool's texts for a customer", () => {
   it.each([
     ['a buyer by the surname of the name, in the season of the birthday, with its search', 'K1', ['张先生，生日快乐！盛夏时节', '龙湖区三房的事我一直帮您留意着', '—— 黄志强（东海岸店）']],
-    ['a tenant without a title in its name, in winter, with the school it cares for', 'K2', ['陈先生/女士，生日快乐！冬日虽寒', '金平区两房租房的事', '学位也会一并帮您把关']],
+    ['a tenant by the full name, which has no title, in winter, with the school it cares for', 'K2', ['陈晓东，生日快乐！冬日虽寒', '金平区两房租房的事', '学位也会一并帮您把关']],
   ])('a greeting names %s and is signed by the agent', async (_case, id, phrases) => {
     const answer = await answerOf(id, GREETING);
     for (const phrase of phrases) expect(answer).toContain(phrase);
@@ -96,18 +96,7 @@ describe("the agent tool's texts for a customer", () => {
   });
 });
 
-describe('the words the texts are built on', () => {
-  it.each([
-    ['张先生', '张先生'],
-    ['林女士', '林女士'],
-    ['王小姐', '王小姐'],
-    ['许婷', '许先生/女士'],
-    ['先生', '先先生/女士'],
-    ['', '您'],
-  ])('%j is addressed as %s', (name, address) => {
-    expect(addressOf(name)).toBe(address);
-  });
-
+describe('the kind of a question', () => {
   it.each([
     ['学区房价格贵不贵', 'school'],
     ['能不能便宜点', 'price'],

@@ -25,14 +25,12 @@ export function inquiryKindOf(question: string): InquiryKind {
   return INQUIRY_WORDS.find(([, words]) => words.some((w) => question.includes(w)))?.[0] ?? 'general';
 }
 
-const TITLES = ['先生', '女士', '小姐'];
-
-/** The customer by surname: "张先生" as the name has it, else the surname with both titles, since the record keeps no gender. */
-export function addressOf(name: string): string {
-  const trimmed = name.trim();
-  if (!trimmed) return '您';
-  if (TITLES.some((t) => trimmed.endsWith(t) && trimmed.length > t.length)) return trimmed;
-  return `${trimmed.slice(0, 1)}先生/女士`;
+/**
+ * The customer as the agent calls them: "张先生" as the name has it; a full
+ * name stays whole, since the record keeps no gender to put a title to it.
+ */
+function addressOf(name: string): string {
+  return name.trim() || '您';
 }
 
 const SEASON_WISHES: Readonly<Record<'spring' | 'summer' | 'autumn' | 'winter', string>> = {

@@ -124,16 +124,20 @@ describe('the home todos', () => {
   });
 });
 
+const staff = demoSeed();
+
+/** 黄志强's own todos of one category over a book of these customers alone. */
+async function ownTodosOf(customers: CustomerRow[], category: string) {
+  const db = createDb({ ...staff, business: { ...emptyBusinessSeed(), customers } });
+  const router = new Router<UserRow>((token) => userForToken(db, token));
+  registerHomeListRoutes(router, db, () => NOW);
+  return (await client(db, router)('/api/home/todos?scope=self', 'U1003')).items.filter((i) => i.category === category);
+}
+
 describe('a customer\'s follow-up todo', () => {
   // Half past midnight in the city, which is still the day before in UTC: a UTC count would be a day off.
   const followed = (daysAgo: number) => new Date(Date.parse('2026-03-10T00:30:00+08:00') - daysAgo * 86_400_000).toISOString();
-  const staff = demoSeed();
-  async function customerTodos(customers: CustomerRow[]) {
-    const db = createDb({ ...staff, business: { ...emptyBusinessSeed(), customers } });
-    const router = new Router<UserRow>((token) => userForToken(db, token));
-    registerHomeListRoutes(router, db, () => NOW);
-    return (await client(db, router)('/api/home/todos?scope=self', 'U1003')).items.filter((i) => i.category === 'customer');
-  }
+  const customerTodos = (customers: CustomerRow[]) => ownTodosOf(customers, 'customer');
 
   it.each([
     ['level A, 6 days: not yet', { level: 'A' }, 6, false],
@@ -160,13 +164,7 @@ describe('a customer\'s follow-up todo', () => {
 });
 
 describe("a customer's birthday todo", () => {
-  const staff = demoSeed();
-  async function birthdayTodos(customers: CustomerRow[]) {
-    const db = createDb({ ...staff, business: { ...emptyBusinessSeed(), customers } });
-    const router = new Router<UserRow>((token) => userForToken(db, token));
-    registerHomeListRoutes(router, db, () => NOW);
-    return (await client(db, router)('/api/home/todos?scope=self', 'U1003')).items.filter((i) => i.category === 'customer_birthday');
-  }
+  const birthdayTodos = (customers: CustomerRow[]) => ownTodosOf(customers, 'customer_birthday');
 
   it.each([
     ['today', '1990-03-10', {}, [0, '今天生日']],
