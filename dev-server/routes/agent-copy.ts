@@ -29,7 +29,7 @@ export function inquiryKindOf(question: string): InquiryKind {
  * The customer as the agent calls them: "张先生" as the name has it; a full
  * name stays whole, since the record keeps no gender to put a title to it.
  */
-function addressOf(name: string): string {
+export function addressOf(name: string): string {
   return name.trim() || '您';
 }
 
