@@ -14,6 +14,8 @@ describe('a server todo as the panel shows it', () => {
     ['a key out for days', { category: 'key', id: 'Y3', reason: '钥匙借出', daysLeft: 4 }, { type: 'key_borrowed', refType: 'property', refId: '', urgent: false, tag: '普通', cls: 'todo-warning' }],
     ['a customer idle 13 days', { category: 'customer', id: 'K1', daysLeft: 13 }, { type: 'customer_follow', refType: 'customer', refId: 'K1', urgent: false, tag: '普通', cls: 'todo-warning' }],
     ['a customer idle 14 days', { category: 'customer', id: 'K1', daysLeft: 14, ref: { customerId: 'K7' } }, { type: 'customer_follow', refType: 'customer', refId: 'K7', urgent: true, tag: '超期', cls: 'todo-overdue' }],
+    ['a birthday in 2 days', { category: 'customer_birthday', id: 'K1-birthday', reason: '2 天后生日', daysLeft: 2, ref: { customerId: 'K1' } }, { type: 'customer_birthday', refType: 'customer', refId: 'K1', urgent: false, tag: '临期', cls: 'todo-warning' }],
+    ['a birthday without its customer', { category: 'customer_birthday', id: 'K1-birthday', daysLeft: 0 }, { type: 'customer_birthday', refType: 'customer', refId: '', urgent: false, tag: '临期', cls: 'todo-warning' }],
     ['a listing change', { category: 'property_change', id: 'N1' }, { type: 'property_change', refType: 'notification', refId: 'N1', urgent: true, tag: '超期', cls: 'todo-overdue' }],
     ['an unknown category', { category: 'contract_sign', id: 'X1', daysLeft: -9, ref: { customerId: 'K1' } }, { type: 'contract_sign', refType: '', refId: '', urgent: false, tag: '普通', cls: 'todo-warning' }],
     ['an unknown "_soon" category', { category: 'visit_soon', id: 'X2' }, { type: 'visit_soon', refType: '', refId: '', urgent: false, tag: '今日', cls: 'todo-today' }],

@@ -68,6 +68,9 @@ export function _mapApiTodoToItem(entry: unknown): HomeTodo | null {
     case 'customer':
       // The server counts the days since the last follow-up: two weeks is overdue.
       return { ...base, type: 'customer_follow', refType: 'customer', refId: text(ref.customerId) || serverId, urgent: days !== null && days >= 14 };
+    case 'customer_birthday':
+      // The greeting is written for one customer: without the reference it would open on none.
+      return { ...base, type: 'customer_birthday', refType: 'customer', refId: text(ref.customerId), urgent: false };
     case 'property_change':
       return { ...base, type: 'property_change', refType: 'notification', refId: text(ref.notificationId) || serverId, urgent: true };
     default:
