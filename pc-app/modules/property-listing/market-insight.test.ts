@@ -43,6 +43,16 @@ describe('the community market overview', () => {
     expect(without.match(/market-insight-section/g)).toHaveLength(1);
   });
 
+  it.each([
+    ['two areas are shown, after the layouts', ['龙湖片区', '<i>东区'], ['龙湖片区 ×2', '&lt;i&gt;东区 ×1']],
+    ['one area is left out', ['龙湖片区'], []],
+    ['no areas', [], []],
+  ])('the area split: %s', (_label, hotAreas, shownAreaTags) => {
+    const html = _buildMarketInsightHtml(figures({ hotAreas, areaDistribution: { 龙湖片区: 2, '<i>东区': 1 } }));
+    expect(html.includes('片区分布')).toBe(shownAreaTags.length > 0);
+    expect(tags(html)).toEqual(['3室 ×2', '0室 ×1', ...shownAreaTags]);
+  });
+
   it('appends the deal reference when its builder is published, as it is', () => {
     expect(_buildMarketInsightHtml(figures())).not.toContain('成交');
     const dealOnly = vi.fn(() => '<div class="market-insight-section">成交参考单价（匿名，元/㎡）</div>');

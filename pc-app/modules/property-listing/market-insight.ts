@@ -2,7 +2,7 @@
  * The community market overview of the customer side's market insight: what
  * the loaded public market offers in one community, from the figures its
  * analysis computed. Pure markup; every value is escaped, since the keyword
- * is typed and the layout keys come from server records.
+ * is typed and the layout and area keys come from server records.
  */
 import { _escapeHtml } from '../core/utils';
 
@@ -15,6 +15,8 @@ export interface CommunityMarketFigures {
   avgRentPerSqm?: unknown;
   roomDistribution?: Readonly<Record<string, unknown>> | null;
   hotRooms?: readonly unknown[] | null;
+  areaDistribution?: Readonly<Record<string, unknown>> | null;
+  hotAreas?: readonly unknown[] | null;
   dealRefSale?: unknown;
   dealRefRent?: unknown;
   dealTrend?: unknown;
@@ -52,18 +54,26 @@ function summaryHtml(f: CommunityMarketFigures): string {
   );
 }
 
-function hotRoomsHtml(f: CommunityMarketFigures): string {
-  const keys = Array.isArray(f.hotRooms) ? f.hotRooms : [];
-  if (!keys.length) return '';
-  const counts = f.roomDistribution && typeof f.roomDistribution === 'object' ? f.roomDistribution : {};
-  const tags = keys
+/** A titled row of tags, one per key with its count; nothing for no keys. */
+function countTagsHtml(title: string, keys: unknown, distribution: unknown): string {
+  const list = Array.isArray(keys) ? keys : [];
+  if (!list.length) return '';
+  const counts = distribution && typeof distribution === 'object' ? (distribution as Record<string, unknown>) : {};
+  const tags = list
     .map((key) => {
       const name = key === undefined || key === null ? '' : String(key);
       const count = Object.hasOwn(counts, name) ? counts[name] : 0;
       return `<span class="market-watch-tag">${esc(name)} ×${esc(count)}</span>`;
     })
     .join('');
-  return `<div class="market-insight-section"><div class="market-insight-title">热门户型</div><div class="market-insight-tags">${tags}</div></div>`;
+  return `<div class="market-insight-section"><div class="market-insight-title">${title}</div><div class="market-insight-tags">${tags}</div></div>`;
+}
+
+const hotRoomsHtml = (f: CommunityMarketFigures): string => countTagsHtml('热门户型', f.hotRooms, f.roomDistribution);
+
+/** One business area says nothing the title does not: the split shows from two on. */
+function hotAreasHtml(f: CommunityMarketFigures): string {
+  return Array.isArray(f.hotAreas) && f.hotAreas.length > 1 ? countTagsHtml('片区分布', f.hotAreas, f.areaDistribution) : '';
 }
 
 function dealReferenceHtml(f: CommunityMarketFigures): string {
@@ -73,5 +83,5 @@ function dealReferenceHtml(f: CommunityMarketFigures): string {
 
 export function _buildMarketInsightHtml(figures: CommunityMarketFigures | null | undefined): string {
   const f = figures && typeof figures === 'object' ? figures : {};
-  return summaryHtml(f) + hotRoomsHtml(f) + dealReferenceHtml(f);
+  return summaryHtml(f) + hotRoomsHtml(f) + hotAreasHtml(f) + dealReferenceHtml(f);
 }
