@@ -264,3 +264,13 @@ declare global {
 
 publish(customerServiceApi);
 installCustomerService();
+
+// The market insight tool: a community's listings, deal references and supply, and the user's community watches.
+import { installMarketInsight, marketInsightApi, type MarketInsightApi } from './customer/insight/api';
+
+declare global {
+  interface LqPublished extends MarketInsightApi {}
+}
+
+publish(marketInsightApi);
+installMarketInsight();

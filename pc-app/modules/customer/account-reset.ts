@@ -22,6 +22,7 @@ import { resetCustomerViewingsAccount } from './viewings/api';
 import { resetCustomerPickerAccount } from './picker/api';
 import { resetBirthdayBlessingAccount } from './birthday/api';
 import { resetAiCustomerServiceAccount } from './service/api';
+import { resetMarketInsightAccount } from './insight/api';
 
 export function resetCustomerAccount(): void {
   forgetCustomerSnapshot();
@@ -33,4 +34,5 @@ export function resetCustomerAccount(): void {
   resetCustomerPickerAccount();
   resetBirthdayBlessingAccount();
   resetAiCustomerServiceAccount();
+  resetMarketInsightAccount();
 }

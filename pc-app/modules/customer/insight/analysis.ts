@@ -26,7 +26,8 @@ export interface DealTrendMonth {
   rentPerSqm: number | null;
 }
 
-export interface CommunityMarketAnalysis {
+// A type, not an interface: it must pass where the overview takes its open record of figures.
+export type CommunityMarketAnalysis = {
   keyword: string;
   listingCount: number;
   saleCount: number;
@@ -40,7 +41,7 @@ export interface CommunityMarketAnalysis {
   dealRefSale: number | null;
   dealRefRent: number | null;
   dealTrend: DealTrendMonth[];
-}
+};
 
 /** Where the figures come from; the page's own sources unless a caller gives others. */
 export interface InsightSources {
