@@ -266,11 +266,15 @@ publish(customerServiceApi);
 installCustomerService();
 
 // The market insight tool: a community's listings, deal references and supply, and the user's community watches.
-import { installMarketInsight, marketInsightApi, type MarketInsightApi } from './customer/insight/api';
+import { installMarketInsight, marketInsightApi, marketInsightCommunityId, type MarketInsightApi } from './customer/insight/api';
 
 declare global {
-  interface LqPublished extends MarketInsightApi {}
+  interface LqPublished extends MarketInsightApi {
+    /** The id of the community the insight's last search found; empty before one and when none was found. */
+    _marketInsightCommunityId: string;
+  }
 }
 
 publish(marketInsightApi);
+publishState('_marketInsightCommunityId', marketInsightCommunityId);
 installMarketInsight();

@@ -16,7 +16,7 @@ import { isRecord } from '../records';
 import { _analyzeCommunityMarket } from './analysis';
 import { _buildMarketInsightDealOnlyHtml, hasDealFigures } from './deal-block';
 import { insightAnswerCheck, insightState } from './state';
-import { _renderCommunityWatchList, _updateMarketInsightWatchBtn } from './watches';
+import { _renderCommunityWatchList, _updateMarketInsightWatchBtn, bodyOf } from './watches';
 
 type Rec = Record<string, unknown>;
 
@@ -52,9 +52,9 @@ export function closeMarketInsightTool(): void {
 }
 
 /** The parsed answer of a read the tool can do without: any failure gives the fallback, whatever the status. */
-async function readOrEmpty<T>(path: string, fallback: T): Promise<unknown> {
+async function readOrEmpty(path: string, fallback: unknown): Promise<unknown> {
   try {
-    return JSON.parse(await (await _apiFetch(path)).text());
+    return await bodyOf(await _apiFetch(path), fallback);
   } catch {
     return fallback;
   }

@@ -246,19 +246,19 @@ describe('the end of a sign-in', () => {
   it('closes the dialog empty, forgets the community and drops answers still on their way', async () => {
     await openTool([{ communityId: SIJI_ID }]);
     await search('四季园', [{ id: SIJI_ID, name: '四季园' }]);
+    expect(window._marketInsightCommunityId).toBe(SIJI_ID);
     byId<HTMLInputElement>('marketInsightKeyword').value = '海景';
     (document.querySelector('[data-lq-action="searchMarketInsight"]') as HTMLElement).click();
     await settle();
     changeAccount({ ...USER, id: 'U2', name: '李四' }, 'token-2');
     expect(shown('marketInsightModal')).toBe(false);
     expect([byId<HTMLInputElement>('marketInsightKeyword').value, results().textContent, list().textContent]).toEqual(['', '', '']);
-    expect(buttonState()[0]).toBe('未找到正式社区');
+    expect([buttonState()[0], window._marketInsightCommunityId]).toEqual(['未找到正式社区', '']);
     page.http.answer('GET /api/communities/search', 200, [{ id: OTHER_ID, name: '海景' }]);
     page.http.answer('GET /api/market-trends/supply-demand', 200, { supply: [{ district: '龙湖区', total: 1 }] });
     await settle();
     expect(results().textContent).toBe('');
     expect(sync).toHaveBeenCalledTimes(1);
-    expect(buttonState()[0]).toBe('未找到正式社区');
-    expect(w.toggleCommunityWatchFromTool).toBeTypeOf('function');
+    expect([buttonState()[0], window._marketInsightCommunityId]).toEqual(['未找到正式社区', '']);
   });
 });

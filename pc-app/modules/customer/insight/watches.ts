@@ -23,11 +23,12 @@ const WATCH_TOOLTIP = '使用正式 communityId 保存关注';
 /** Counts list readings, so only the newest one paints when answers cross. */
 let listReadings = 0;
 
-async function bodyOf(response: Response): Promise<unknown> {
+/** The parsed body of an answer, whatever its status; an empty or unreadable one gives the fallback. */
+export async function bodyOf(response: Response, fallback: unknown = {}): Promise<unknown> {
   try {
     return JSON.parse(await response.text());
   } catch {
-    return {};
+    return fallback;
   }
 }
 
