@@ -103,6 +103,7 @@ describe('_normalizeMarketPropertyFromApi', () => {
       groupId: 'G1',
       community: '金砂花园',
       district: '金平区',
+      areaName: '金砂',
       layout: '3室2厅',
       floor: '6/18',
       area: 89.5,
@@ -118,7 +119,7 @@ describe('_normalizeMarketPropertyFromApi', () => {
     });
     const [a, b] = g._listings;
     for (const l of [a!, b!]) {
-      expect([l.community, l.location, l.district, l.layout, l.floor, l.area, l.room]).toEqual(['金砂花园', '金砂花园', '金平区', '3室2厅', '6/18', '89.5', '3']);
+      expect([l.community, l.location, l.district, l.areaName, l.layout, l.floor, l.area, l.room]).toEqual(['金砂花园', '金砂花园', '金平区', '金砂', '3室2厅', '6/18', '89.5', '3']);
       expect([l.completionDate, l.style, l._source, l._apiReadonly]).toEqual(['2012', '现代', 'api_market_listing', true]);
     }
     expect([a!.id, a!.totalPrice, a!.unitPrice]).toEqual(['L1', 140, 15600]);

@@ -22,6 +22,8 @@ interface SharedFacts {
   location: string;
   district: string;
   mapArea: string;
+  /** The business area, as the server names it; empty when it names none. */
+  areaName: string;
   layout: string;
   area: string;
   floor: string;
@@ -175,6 +177,7 @@ function sharedFacts(g: Entry): SharedFacts {
     location: firstOf(g.community, g.addressPublic),
     district: firstOf(g.district),
     mapArea: firstOf(g.mapArea),
+    areaName: firstOf(g.areaName),
     layout: firstOf(g.layout),
     area: givenText(g.area),
     floor: firstOf(g.floor),
