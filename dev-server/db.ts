@@ -59,6 +59,8 @@ export interface StandInDb {
   workLogs: Collection<WorkLogRow>;
   /** The bytes of uploaded media and deal contracts by their id; a demo photo without an entry is drawn when served. */
   mediaFiles: Map<string, Buffer>;
+  /** Uploaded store logos by store id; a store whose `logoObjectKey` has no entry shows a drawn demo logo. */
+  storeLogos: Map<string, { bytes: Buffer; mime: string }>;
   /** Read, never written: the platform keeps it, not the offices. */
   directory: readonly DirectoryEntry[];
 }
@@ -86,6 +88,7 @@ export function createDb(seed: Seed): StandInDb {
     rentalPhoneViews: new Collection('RV'),
     workLogs: new Collection('W', seed.workLogs ?? []),
     mediaFiles: new Map(),
+    storeLogos: new Map(),
     directory: seed.directory ?? [],
   };
 }

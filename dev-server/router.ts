@@ -29,6 +29,16 @@ export const fail = (status: number, message: string): ApiAnswer => ({ status, b
 /** A refusal naming each failed field, as the platform lists them: one message as text, several as a list. */
 export const failFields = (messages: readonly string[], status = 400): ApiAnswer => ({ status, body: { message: messages.length === 1 ? messages[0] : [...messages] } });
 
+/**
+ * The refusal of body fields an endpoint does not take from this caller, each
+ * named as the platform's validation names them, always as a list; null when
+ * every field is taken.
+ */
+export function unknownFields(body: Record<string, unknown>, taken: ReadonlySet<string>): ApiAnswer | null {
+  const extra = Object.keys(body).filter((k) => !taken.has(k));
+  return extra.length ? { status: 400, body: { message: extra.map((k) => `property ${k} should not exist`) } } : null;
+}
+
 /** A whole-number query parameter held within min…max; the fallback when it is missing or no number. */
 export function intParam(req: Pick<ApiRequest, 'query'>, name: string, fallback: number, min: number, max: number): number {
   const n = Number.parseInt(req.query.get(name) ?? '', 10);

@@ -18,7 +18,12 @@ export type CanonicalRole = 'platform_admin' | 'boss' | 'manager' | 'agent';
 export interface CompanyRow {
   id: string;
   name: string;
-  status: 'active' | 'inactive';
+  /**
+   * "inactive": suspended by the platform, its data kept until `purgeEligibleAt`;
+   * "frozen": held by the platform (a dispute over its data), neither resumed nor
+   * purged until the hold is lifted. Only an active company's accounts log in.
+   */
+  status: 'active' | 'inactive' | 'frozen';
   planCode?: string;
   contactName?: string;
   contactPhone?: string;
@@ -26,6 +31,10 @@ export interface CompanyRow {
   /** The platform's own note; only the platform operator sees it. */
   platformRemark?: string;
   createdAt?: string;
+  /** When a suspension ends its retention: resumable before, purgeable from then on. */
+  purgeEligibleAt?: string | null;
+  suspendedAt?: string;
+  suspendReason?: string;
 }
 
 export interface StoreRow {
@@ -65,8 +74,15 @@ export interface UserRow {
   password: string;
 }
 
-/** What the platform gives new and reset accounts; the client refuses it as a new password. */
-export const INITIAL_PASSWORD = '907918';
+/**
+ * What the platform gives new and reset accounts; the client refuses it as a
+ * new password. A setting, read when an account is made, so a test can hand
+ * out another one and see the client notice.
+ */
+export const initialPassword = (): string => process.env.LQ_INITIAL_PASSWORD || '907918';
+
+/** The initial password as the stand-in started with it: what the seed's first-login accounts hold. */
+export const INITIAL_PASSWORD = initialPassword();
 
 /** An account of the seed; its agents and managers hold the records. */
 export interface StaffMember {

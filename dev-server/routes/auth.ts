@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { INITIAL_PASSWORD, type UserRow } from '../data/rows';
+import { initialPassword, type UserRow } from '../data/rows';
 import { type StandInDb, toServerUser } from '../db';
 import { fail, ok, type Router } from '../router';
 
@@ -15,11 +15,16 @@ export function openSession(db: StandInDb, user: UserRow) {
   return { token, sessionId, user: toServerUser(db, user) };
 }
 
+/** A company account works only while its company does; the platform operator belongs to none. */
+function companyStopped(db: StandInDb, user: UserRow): boolean {
+  return Boolean(user.companyId) && db.companies.get(user.companyId)?.status !== 'active';
+}
+
 export function userForToken(db: StandInDb, token: string): UserRow | undefined {
   const session = db.sessions.get(token);
   if (!session) return undefined;
   const user = db.users.get(session.userId);
-  return user && user.status === 'active' ? user : undefined;
+  return user && user.status === 'active' && !companyStopped(db, user) ? user : undefined;
 }
 
 export function registerAuthRoutes(router: Router<UserRow>, db: StandInDb, now: () => number = Date.now): void {
@@ -32,6 +37,7 @@ export function registerAuthRoutes(router: Router<UserRow>, db: StandInDb, now: 
       const user = db.users.findOne((u) => u.phone === phone);
       if (!user || user.password !== password) return fail(401, '手机号或密码错误');
       if (user.status !== 'active') return fail(403, '账号已停用，请联系管理员');
+      if (companyStopped(db, user)) return fail(403, '公司已停用，请联系平台');
       return ok(openSession(db, user));
     })
     .authed('GET', '/api/auth/me', ({ user, token }) => {
@@ -48,7 +54,7 @@ export function registerAuthRoutes(router: Router<UserRow>, db: StandInDb, now: 
       const newPassword = text(b.newPassword);
       if (oldPassword !== user.password) return fail(400, '当前密码不正确');
       if (newPassword.length < 8) return fail(400, '新密码至少8位');
-      if (newPassword === INITIAL_PASSWORD) return fail(400, '新密码不能为初始密码');
+      if (newPassword === initialPassword()) return fail(400, '新密码不能为初始密码');
       if (newPassword === oldPassword) return fail(400, '新密码不能与当前密码相同');
       const updated = db.users.update(user.id, { password: newPassword, firstLogin: false })!;
       // A changed password ends every other login of the account.
@@ -66,7 +72,7 @@ export function registerAuthRoutes(router: Router<UserRow>, db: StandInDb, now: 
       if (qr.delivered || now() - qr.createdAt > QR_LIFETIME_MS) return ok({ status: 'expired' });
       if (!qr.confirmedBy) return ok({ status: 'waiting' });
       const user = db.users.get(qr.confirmedBy);
-      if (!user || user.status !== 'active') return ok({ status: 'expired' });
+      if (!user || user.status !== 'active' || companyStopped(db, user)) return ok({ status: 'expired' });
       db.qrCodes.update(qr.id, { delivered: true });
       return ok({ status: 'confirmed', ...openSession(db, user), mustChangePassword: user.firstLogin });
     })

@@ -3,15 +3,26 @@
  * record and its stores for company accounts, and the same per chosen company
  * for the platform operator. Scoped as the platform server scopes them: a
  * company account never sees another company, and the platform's own notes
- * reach only the platform operator.
+ * reach only the platform operator. Beside them the company record's
+ * lifecycle, which the company writes and the logins share.
  */
 
 import type { CompanyRow, StoreRow, UserRow } from '../data/rows';
 import { type StandInDb, toServerUser } from '../db';
 import { fail, ok, type ApiAnswer, type ApiRequest, type Router } from '../router';
 
-export function toServerCompany(row: CompanyRow, options: { platform: boolean }) {
+/**
+ * A suspended company may be resumed while its data are retained and purged
+ * once the retention has run out; a frozen one neither, an active one has
+ * nothing to resume or purge.
+ */
+export function companyLifecycle(row: Pick<CompanyRow, 'status' | 'purgeEligibleAt'>, now: number = Date.now()) {
+  const until = row.purgeEligibleAt ? Date.parse(row.purgeEligibleAt) : Number.NaN;
   const suspended = row.status === 'inactive';
+  return { recoverable: suspended && !(now >= until), purgeEligible: suspended && now >= until };
+}
+
+export function toServerCompany(row: CompanyRow, options: { platform: boolean; now?: number }) {
   const company: Record<string, unknown> = {
     id: row.id,
     name: row.name,
@@ -20,9 +31,8 @@ export function toServerCompany(row: CompanyRow, options: { platform: boolean })
     contactName: row.contactName ?? '',
     contactPhone: row.contactPhone ?? '',
     shortName: row.shortName ?? '',
-    purgeEligibleAt: null,
-    purgeEligible: false,
-    recoverable: suspended,
+    purgeEligibleAt: row.purgeEligibleAt ?? null,
+    ...companyLifecycle(row, options.now),
     createdAt: row.createdAt ?? '',
   };
   if (options.platform) company.platformRemark = row.platformRemark ?? '';
@@ -55,7 +65,7 @@ export function toServerStore(db: StandInDb, row: StoreRow, options: { platform:
   return store;
 }
 
-const isPlatform = (user: UserRow) => user.role === 'platform_admin';
+export const isPlatform = (user: UserRow) => user.role === 'platform_admin';
 
 /** A company account's routes; the platform operator works through the platform routes instead. */
 function tenant(handler: (req: ApiRequest<UserRow>) => ApiAnswer): (req: ApiRequest<UserRow>) => ApiAnswer {
@@ -65,7 +75,7 @@ function tenant(handler: (req: ApiRequest<UserRow>) => ApiAnswer): (req: ApiRequ
   };
 }
 
-function platform(handler: (req: ApiRequest<UserRow>) => ApiAnswer): (req: ApiRequest<UserRow>) => ApiAnswer {
+export function platform<A extends ApiAnswer | Promise<ApiAnswer>>(handler: (req: ApiRequest<UserRow>) => A): (req: ApiRequest<UserRow>) => A | ApiAnswer {
   return (req) => (isPlatform(req.user) ? handler(req) : fail(403, '仅平台管理员可访问'));
 }
 
