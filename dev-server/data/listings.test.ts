@@ -11,6 +11,8 @@ import { demoSeed } from './seed';
 
 const NOW = Date.now();
 const seed = demoSeed();
+/** The brokerages at work; the platform's stopped ones list nothing. */
+const working = seed.companies.filter((c) => c.status === 'active');
 const business = seed.business!;
 const listings = business.listings;
 const DAY = 86_400_000;
@@ -111,7 +113,7 @@ describe("the demo's own listings", () => {
   });
 
   it('of each company lie mostly where its stores are', () => {
-    for (const company of seed.companies) {
+    for (const company of working) {
       const districts = groupBy(listings.filter((l) => l.companyId === company.id), (l) => l.district);
       const busiest = [...districts].sort((a, b) => b[1].length - a[1].length)[0]![0];
       const stores = seed.stores.filter((s) => s.companyId === company.id).map((s) => s.district);
@@ -120,7 +122,7 @@ describe("the demo's own listings", () => {
   });
 
   it('of 5–6 companies, about 60–150 each beside the busy office', () => {
-    const companies = seed.companies.map((c) => c.id);
+    const companies = working.map((c) => c.id);
     expect(companies.length).toBeGreaterThanOrEqual(5);
     expect(companies.length).toBeLessThanOrEqual(6);
     for (const id of companies.filter((c) => c !== 'C1001')) {
@@ -234,7 +236,7 @@ describe("the demo's market", () => {
 
   it('has hundreds of houses of every company, some in 潮南区', () => {
     expect(groups.length).toBeGreaterThan(200);
-    expect(new Set(groups.flatMap((g) => g.listings.map((l) => l.companyId))).size).toBe(seed.companies.length);
+    expect(new Set(groups.flatMap((g) => g.listings.map((l) => l.companyId))).size).toBe(working.length);
     expect(groups.filter((g) => g.district === '潮南区').length).toBeGreaterThan(0);
   });
 
@@ -243,7 +245,7 @@ describe("the demo's market", () => {
     expect(pinned(groups)).toBeGreaterThanOrEqual(40);
     expect(pinned(listings.filter((l) => l.companyId === 'C1001'))).toBeGreaterThanOrEqual(40);
     // Every company's houses, not a few companies', are most of them on the map.
-    for (const company of seed.companies) {
+    for (const company of working) {
       const listed = groups.filter((g) => g.listings.some((l) => l.companyId === company.id));
       expect({ company: company.id, mostPinned: listed.filter((g) => placed(g.community)).length > listed.length / 2 }).toEqual({ company: company.id, mostPinned: true });
     }

@@ -4,7 +4,9 @@
  * the city's places, the companies with their stores and staff, every
  * company's listings and photos, then the offices' customers with their
  * deals and viewings, their birthdays and sources, what the AI keeps about them, their leases and keys, the favourites and
- * notifications, the watched communities, and the team's work log. Seeded, so every start gives the same rows; dates lie
+ * notifications, the watched communities, and the team's work log; last the
+ * stores still being set up and the stopped brokerages, whose new accounts
+ * hold nothing. Seeded, so every start gives the same rows; dates lie
  * around the start time.
  *
  * Beside the demo, a city-size market for the benchmarks and the tests that
@@ -26,10 +28,11 @@ import { demoDeals } from './deals';
 import { demoEngagementRows } from './engagement';
 import { demoListings } from './listings';
 import { demoMarketDeals } from './market-deals';
+import { demoOnboarding } from './onboarding';
 import { demoOfficeRecords } from './office-records';
 import { demoRentals } from './rentals';
 import type { BusinessSeed, CustomerOptions, ListingOptions, Seed, StaffMember } from './rows';
-import { demoStaff } from './staff';
+import { DEMO_PASSWORD, demoStaff } from './staff';
 import { demoViewings } from './viewings';
 import { demoWorkLogs } from './worklog';
 
@@ -61,7 +64,17 @@ export function demoSeed(options: SeedOptions = {}): Seed {
   const { companies, stores, users } = demoStaff();
   const now = Date.now();
   const business = demoBusinessRows(users, now, options);
-  return { companies, stores, users, business, workLogs: demoWorkLogs({ users, business, now }), directory: COMMUNITY_DIRECTORY };
+  const workLogs = demoWorkLogs({ users, business, now });
+  // Drawn after the business rows, which the onboarding accounts take no part in.
+  const onboarding = demoOnboarding(DEMO_PASSWORD, now);
+  return {
+    companies: [...companies, ...onboarding.companies],
+    stores: [...stores, ...onboarding.stores],
+    users: [...users, ...onboarding.users],
+    business,
+    workLogs,
+    directory: COMMUNITY_DIRECTORY,
+  };
 }
 
 export function largeMarketSeed(): Seed {

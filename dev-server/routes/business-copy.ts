@@ -81,7 +81,8 @@ export function registerBusinessRoutes(router: Router<UserRow>, db: StandInDb, s
       'GET',
       '/api/stores/directory',
       tenant(() => {
-        const stores = db.stores.find((s) => s.status === 'active');
+        // A stopped brokerage's stores leave the directory with it.
+        const stores = db.stores.find((s) => s.status === 'active' && db.companies.get(s.companyId)?.status === 'active');
         return ok({
           total: stores.length,
           items: stores.map((s) => ({

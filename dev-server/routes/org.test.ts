@@ -37,7 +37,7 @@ describe('company accounts see their own company only', () => {
 
   it('stores carry the store record without the platform note', async () => {
     const res = await get('/api/org/stores', 'U1002');
-    expect(ids(res.body)).toEqual(['S2001', 'S2002']);
+    expect(ids(res.body)).toEqual(['S2001', 'S2002', 'S2010', 'S2011']);
     const store = (res.body as Record<string, unknown>[])[0]!;
     expect(store).toMatchObject({ name: '东海岸店', companyId: 'C1001', company: '海湾置业', district: '龙湖区', latitude: 23.2466, ownerName: '陈晓敏', status: 'active', active: true });
     expect(store).not.toHaveProperty('platformRemark');
@@ -71,7 +71,7 @@ describe('company accounts see their own company only', () => {
 describe('the platform operator works per chosen company', () => {
   it('lists every company with its note', async () => {
     const res = await get('/api/platform/companies', 'U0001');
-    expect(ids(res.body)).toEqual(['C1001', 'C1002', 'C1003', 'C1004', 'C1005', 'C1006']);
+    expect(ids(res.body)).toEqual(['C1001', 'C1002', 'C1003', 'C1004', 'C1005', 'C1006', 'C1007', 'C1008', 'C1009']);
     expect((res.body as Record<string, unknown>[])[0]).toMatchObject({ platformRemark: '首批接入', planCode: 'standard' });
   });
 
@@ -81,6 +81,8 @@ describe('the platform operator works per chosen company', () => {
     expect(stores.map((s) => [s.name, s.platformRemark])).toEqual([
       ['东海岸店', '旗舰店'],
       ['长平路店', ''],
+      ['珠池店', ''],
+      ['金砂东店', ''],
     ]);
   });
 

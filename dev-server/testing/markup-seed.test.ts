@@ -70,6 +70,10 @@ describe('markup in the stand-in rows', () => {
         `directory/${MARKUP_IDS.directory}/name`,
         `communityWatches/${MARKUP_IDS.communityWatch}/communityName`,
         `rentals/${MARKUP_IDS.rental}/tenantName`,
+        `stores/${MARKUP_IDS.store}/name`,
+        `stores/${MARKUP_IDS.store}/publicRemark`,
+        `stores/${MARKUP_IDS.store}/platformRemark`,
+        `companies/${MARKUP_IDS.remarkedCompany}/platformRemark`,
       ].sort(),
     );
     // An own listing of the office a manager and the owner see: available, with photos, off the market.
@@ -77,7 +81,7 @@ describe('markup in the stand-in rows', () => {
     expect(db.media.find((m) => m.propertyId === listing.id).length).toBeGreaterThan(0);
     expect(listing.followHistory[0]!.content).toBe(MARKUP_TEXTS.followNote);
     // The quotes and ampersands that attribute values must escape as well.
-    expect([MARKUP_TEXTS.community, MARKUP_TEXTS.customId, MARKUP_TEXTS.ownerName].every((t) => /"/.test(t) && /&/.test(t))).toBe(true);
+    expect([MARKUP_TEXTS.community, MARKUP_TEXTS.customId, MARKUP_TEXTS.ownerName, MARKUP_TEXTS.storeName, MARKUP_TEXTS.storeRemark, MARKUP_TEXTS.companyRemark].every((t) => /"/.test(t) && /&/.test(t))).toBe(true);
   });
 
   it("serves the voided deal and the viewing as text, and a standing deal older than deal records' ids, dated by an instant of the month's first night", () => {

@@ -11,7 +11,9 @@
  * carries neither; `dealRecords` names it, and `dealClosedAt` is an instant
  * of this Shanghai month's first night, still last month in UTC), of a house
  * typed in with markup in its label and remark. And a running lease of
- * 黄志强's on the listing whose tenant is named with markup. The demo itself holds none:
+ * 黄志强's on the listing whose tenant is named with markup. For the
+ * onboarding pages a store of 礐石地产 named with markup, with markup in its
+ * public and platform notes, and a stopped company's platform note. The demo itself holds none:
  * an office would read such rows as a fault or an attack. Every piece would
  * set `window.__lqInjected` or open a dialog if it ever ran.
  */
@@ -26,6 +28,7 @@ import {
   type RentalRow,
   type Seed,
   shanghaiDay,
+  type StoreRow,
   shanghaiMonthStart,
   type UserRow,
   type ViewingRow,
@@ -60,6 +63,9 @@ export const MARKUP_TEXTS = {
   aiSuggestion: `<img src=x onerror="${RUNS}"><script>${RUNS}</script>林先生 上次跟进已过 20 天，建议${ALERTS}电话回访`,
   aiReason: `跟进记录写着${ALERTS}<b>再考虑</b>`,
   aiMemory: `客户说"再考虑"&<script>${RUNS}</script>观望`,
+  storeName: `<img src=x onerror="${RUNS}">"金平"&旗舰店`,
+  storeRemark: `营业<b>时间</b>"9点"&${ALERTS}`,
+  companyRemark: `<img src=x onerror="${RUNS}">"续约"&欠费`,
 } as const;
 
 export const MARKUP_IDS = {
@@ -74,6 +80,9 @@ export const MARKUP_IDS = {
   directory: platformCommunityId('CDX1'),
   rental: 'R5990',
   communityWatch: 'CW9990',
+  store: 'S2090',
+  /** A stopped company of the demo, whose note the operator's company list shows. */
+  remarkedCompany: 'C1007',
 } as const;
 
 export function withMarkupRecords(seed: Seed, now: number = Date.now()): Seed {
@@ -257,8 +266,23 @@ export function withMarkupRecords(seed: Seed, now: number = Date.now()): Seed {
     createdAt: new Date(now - 60 * 86_400_000).toISOString(),
     updatedAt: new Date(now - 60 * 86_400_000).toISOString(),
   };
+  const store: StoreRow = {
+    id: MARKUP_IDS.store,
+    name: MARKUP_TEXTS.storeName,
+    companyId: 'C1002',
+    address: '金平区金砂路200号',
+    status: 'active',
+    district: '金平区',
+    area: '金砂',
+    ownerName: '郑伟',
+    ownerPhone: '13900000001',
+    publicRemark: MARKUP_TEXTS.storeRemark,
+    platformRemark: MARKUP_TEXTS.storeRemark,
+  };
   return {
     ...seed,
+    companies: seed.companies.map((c) => (c.id === MARKUP_IDS.remarkedCompany ? { ...c, platformRemark: MARKUP_TEXTS.companyRemark } : c)),
+    stores: [...seed.stores, store],
     users: [...seed.users, user],
     business: {
       ...business,
