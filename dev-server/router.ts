@@ -29,6 +29,12 @@ export const fail = (status: number, message: string): ApiAnswer => ({ status, b
 /** A refusal naming each failed field, as the platform lists them: one message as text, several as a list. */
 export const failFields = (messages: readonly string[], status = 400): ApiAnswer => ({ status, body: { message: messages.length === 1 ? messages[0] : [...messages] } });
 
+/** A JSON object body as its fields; anything else (none, a list, an upload's bytes) as no fields. */
+export function objectBody(req: Pick<ApiRequest, 'body'>): Record<string, unknown> {
+  const { body } = req;
+  return body && typeof body === 'object' && !Array.isArray(body) && !Buffer.isBuffer(body) ? (body as Record<string, unknown>) : {};
+}
+
 /**
  * The refusal of body fields an endpoint does not take from this caller, each
  * named as the platform's validation names them, always as a list; null when

@@ -11,7 +11,7 @@
 import type { StoreRow, UserRow } from '../data/rows';
 import { demoPhotoPng } from '../demo-images';
 import type { StandInDb } from '../db';
-import { type ApiAnswer, type ApiRequest, fail, failFields, ok, type Router, unknownFields } from '../router';
+import { type ApiAnswer, type ApiRequest, fail, failFields, objectBody, ok, type Router, unknownFields } from '../router';
 import { parseMultipart, pictureType } from './listing-writes';
 import { isPlatform, toServerStore } from './org';
 
@@ -97,7 +97,6 @@ function storePatch(db: StandInDb, body: Body, rights: StoreRights, companyId: s
   return patch as Partial<StoreRow>;
 }
 
-const bodyOf = (req: Req): Body => (req.body && typeof req.body === 'object' && !Buffer.isBuffer(req.body) && !Array.isArray(req.body) ? (req.body as Body) : {});
 
 export function registerOrgStoreRoutes(router: Router<UserRow>, db: StandInDb, now: () => number = Date.now): void {
   const answer = (req: Req, row: StoreRow) => toServerStore(db, row, { platform: isPlatform(req.user) });
@@ -112,7 +111,7 @@ export function registerOrgStoreRoutes(router: Router<UserRow>, db: StandInDb, n
   router
     .authed('POST', '/api/org/stores', (req) => {
       const { user } = req;
-      const body = bodyOf(req);
+      const body = objectBody(req);
       if (!isPlatform(user) && !runsStores(user, user.companyId)) return fail(403, '仅老板或平台管理员可新建门店');
       const companyId = isPlatform(user) ? (typeof body.companyId === 'string' ? body.companyId.trim() : '') : user.companyId;
       const taken = isPlatform(user) ? new Set<string>([...PLATFORM_FIELDS, 'companyId']) : new Set<string>(COMPANY_FIELDS);
@@ -133,7 +132,7 @@ export function registerOrgStoreRoutes(router: Router<UserRow>, db: StandInDb, n
       if (!store) return fail(404, '门店不存在');
       const rights = rightsOver(req.user, store);
       if (refused(rights)) return rights;
-      const patch = storePatch(db, bodyOf(req), rights, store.companyId, store);
+      const patch = storePatch(db, objectBody(req), rights, store.companyId, store);
       if (refused(patch)) return patch;
       return ok(answer(req, db.stores.update(store.id, patch)!));
     })

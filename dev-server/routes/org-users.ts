@@ -8,23 +8,21 @@
 
 import { type CanonicalRole, initialPassword, type UserRow } from '../data/rows';
 import { type StandInDb, toServerUser } from '../db';
-import { type ApiRequest, fail, failFields, ok, type Router, unknownFields } from '../router';
+import { fail, failFields, objectBody, ok, type Router, unknownFields } from '../router';
 import { isPlatform } from './org';
 
-type Body = Record<string, unknown>;
 
 const CREATE_FIELDS = new Set(['name', 'phone', 'role', 'canViewOwnerContact', 'companyId', 'storeId']);
 const ROLES: readonly CanonicalRole[] = ['boss', 'manager', 'agent'];
 const MOBILE = /^1\d{10}$/;
 
 const text = (v: unknown) => (typeof v === 'string' ? v.trim() : '');
-const bodyOf = (req: ApiRequest<UserRow>): Body => (req.body && typeof req.body === 'object' && !Array.isArray(req.body) ? (req.body as Body) : {});
 
 export function registerOrgUserRoutes(router: Router<UserRow>, db: StandInDb): void {
   router.authed('POST', '/api/org/users', (req) => {
     const { user } = req;
     if (!isPlatform(user) && user.role !== 'boss' && user.role !== 'manager') return fail(403, '暂无权限开通账号');
-    const body = bodyOf(req);
+    const body = objectBody(req);
     const extra = unknownFields(body, CREATE_FIELDS);
     if (extra) return extra;
     const role = text(body.role) as CanonicalRole;

@@ -8,7 +8,7 @@
 
 import type { CompanyRow, UserRow } from '../data/rows';
 import type { StandInDb } from '../db';
-import { fail, ok, unknownFields, type ApiRequest, type Router } from '../router';
+import { fail, ok, objectBody, unknownFields, type ApiRequest, type Router } from '../router';
 import { companyLifecycle, platform, toServerCompany } from './org';
 
 /** Days a suspended company's data are kept before it may be purged; a setting, read at each suspension. */
@@ -21,7 +21,6 @@ const DAY_MS = 86_400_000;
 const COMPANY_FIELDS = new Set(['name', 'platformRemark']);
 
 type Body = Record<string, unknown>;
-const bodyOf = (req: ApiRequest<UserRow>): Body => (req.body && typeof req.body === 'object' && !Array.isArray(req.body) ? (req.body as Body) : {});
 const text = (v: unknown) => (typeof v === 'string' ? v.trim() : '');
 
 /** Ends every login of the company's accounts. */
@@ -81,7 +80,7 @@ export function registerPlatformCompanyRoutes(router: Router<UserRow>, db: Stand
       'POST',
       '/api/platform/companies',
       platform((req) => {
-        const body = bodyOf(req);
+        const body = objectBody(req);
         const name = text(body.name);
         const refusal = unknownFields(body, COMPANY_FIELDS) ?? badName(name);
         if (refusal) return refusal;
@@ -95,7 +94,7 @@ export function registerPlatformCompanyRoutes(router: Router<UserRow>, db: Stand
       platform((req) => {
         const row = company(req);
         if (!row) return fail(404, '公司不存在');
-        const body = bodyOf(req);
+        const body = objectBody(req);
         const refusal = unknownFields(body, COMPANY_FIELDS) ?? ('name' in body ? badName(text(body.name), row.id) : null);
         if (refusal) return refusal;
         const patch: Partial<CompanyRow> = {};
@@ -110,14 +109,14 @@ export function registerPlatformCompanyRoutes(router: Router<UserRow>, db: Stand
       platform((req) => {
         const row = company(req);
         if (!row) return fail(404, '公司不存在');
-        const refusal = unknownFields(bodyOf(req), new Set(['reason']));
+        const refusal = unknownFields(objectBody(req), new Set(['reason']));
         if (refusal) return refusal;
         if (row.status !== 'active') return fail(400, '该公司已停用');
         const at = now();
         const updated = db.companies.update(row.id, {
           status: 'inactive',
           suspendedAt: new Date(at).toISOString(),
-          suspendReason: text(bodyOf(req).reason),
+          suspendReason: text(objectBody(req).reason),
           purgeEligibleAt: new Date(at + companyRetentionDays() * DAY_MS).toISOString(),
         })!;
         endCompanyLogins(db, row.id);
@@ -130,7 +129,7 @@ export function registerPlatformCompanyRoutes(router: Router<UserRow>, db: Stand
       platform((req) => {
         const row = company(req);
         if (!row) return fail(404, '公司不存在');
-        const refusal = unknownFields(bodyOf(req), new Set());
+        const refusal = unknownFields(objectBody(req), new Set());
         if (refusal) return refusal;
         if (row.status === 'active') return fail(400, '该公司未停用');
         if (!companyLifecycle(row, now()).recoverable) return fail(400, '该公司当前不可恢复合作');
@@ -144,7 +143,7 @@ export function registerPlatformCompanyRoutes(router: Router<UserRow>, db: Stand
       platform((req) => {
         const row = company(req);
         if (!row) return fail(404, '公司不存在');
-        const body = bodyOf(req);
+        const body = objectBody(req);
         const refusal = unknownFields(body, new Set(['companyName']));
         if (refusal) return refusal;
         if (!companyLifecycle(row, now()).purgeEligible) return fail(400, '该公司尚未达到删除条件');

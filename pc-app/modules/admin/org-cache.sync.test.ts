@@ -71,7 +71,7 @@ describe('a company account', () => {
     expect(requests.sort()).toEqual(['/api/org/company', '/api/org/stores', '/api/org/users']);
     expect([..._loadCompanies().keys()]).toEqual(['C1001']);
     expect(_loadCompanies().get('C1001')).not.toHaveProperty('remark');
-    expect(_getStoreNamesSorted()).toEqual(['东海岸店', '长平路店']);
+    expect(_getStoreNamesSorted()).toEqual(['东海岸店', '金砂东店', '长平路店', '珠池店']);
     expect(_loadStores().get('东海岸店')).toMatchObject({ id: 'S2001', companyId: 'C1001', company: '海湾置业', manager: '陈晓敏', platformRemark: '' });
     expect(_loadUsers().map((u) => u.id)).toEqual(['U1001', 'U1002', 'U1003', 'U1004', 'U1005', 'U1006', 'U1007', 'U1008', 'U1009', 'U1010']);
     expect(_findUserById('U1004')).toMatchObject({ role: 'agent', store: '长平路店', canViewOwnerContact: false });
@@ -106,7 +106,7 @@ describe('the platform operator', () => {
     await _r0SyncForOrgPage();
     expect(requests.sort()).toEqual(['/api/platform/companies', '/api/platform/stores?companyId=C1002', '/api/platform/users?companyId=C1002']);
     expect(_loadCompanies().get('C1001')?.remark).toBe('首批接入');
-    expect(_getStoreNamesSorted()).toEqual(['金平店']);
+    expect(_getStoreNamesSorted()).toEqual(['金平店', '南滨路店', '礐石店']);
     expect(_getStoreNamesSorted('C1001')).toEqual([]);
     expect(_loadUsers().map((u) => u.id)).toEqual(['U2001', 'U2002', 'U2003']);
     expect(_getActiveCompanyContextName()).toBe('礐石地产');
