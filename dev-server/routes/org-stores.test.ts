@@ -31,7 +31,7 @@ describe('store writes are refused to those the store is not theirs, with nothin
     ['a boss names the company', 'POST', '/api/org/stores', 'U1001', { ...NEW_STORE, companyId: 'C1001' }, 400, ['property companyId should not exist']],
     ['a boss sends the platform note', 'POST', '/api/org/stores', 'U1001', { ...NEW_STORE, platformRemark: 'x' }, 400, ['property platformRemark should not exist']],
     ['the operator without a company', 'POST', '/api/org/stores', 'U0001', NEW_STORE, 400, '请先选择公司'],
-    ['the operator into a stopped company', 'POST', '/api/org/stores', 'U0001', { ...NEW_STORE, companyId: 'C1002' }, 400, '公司已停用，请先恢复合作'],
+    ['the operator into a stopped company', 'POST', '/api/org/stores', 'U0001', { ...NEW_STORE, companyId: 'C1007' }, 400, '公司已停用，请先恢复合作'],
     ['an agent edits', 'PUT', '/api/org/stores/S2001', 'U1003', PUBLIC, 403, '经纪人无权管理门店'],
     ['a manager edits another store', 'PUT', '/api/org/stores/S2002', 'U1002', PUBLIC, 403, '无权编辑该门店'],
     ["another company's boss edits", 'PUT', '/api/org/stores/S2001', 'U2001', PUBLIC, 403, '无权编辑该门店'],
@@ -53,7 +53,6 @@ describe('store writes are refused to those the store is not theirs, with nothin
     ['an unknown status', 'PUT', '/api/org/stores/S2001', 'U1001', { status: 'closed' }, 400, '门店状态只能是 active 或 inactive'],
     ['a latitude in words', 'PUT', '/api/org/stores/S2001', 'U0001', { latitude: '北纬23' }, 400, '纬度须为数字或 null'],
   ])('%s', async (_label, method, path, userId, body, status, message) => {
-    if (path === '/api/org/stores' && (body as { companyId?: string }).companyId === 'C1002') db.companies.update('C1002', { status: 'inactive' });
     const same = unchanged();
     const res = await call(method, path, userId, body);
     expect([res.status, res.body.message]).toEqual([status, message]);
