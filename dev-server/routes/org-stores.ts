@@ -59,7 +59,11 @@ const runsStores = (user: UserRow, companyId: string) => isPlatform(user) || (us
 // A store row's status is a word, an answer's a number.
 const refused = (v: object): v is ApiAnswer => typeof (v as { status?: unknown }).status === 'number';
 
-const phoneShaped = (v: string) => /^[\d\s()+-]+$/.test(v) && (v.match(/\d/g)?.length ?? 0) >= 7 && (v.match(/\d/g)?.length ?? 0) <= 15;
+/** A mobile or a landline as people write them: 7 to 15 digits, with blanks, dashes, brackets or a plus between. */
+function phoneShaped(v: string): boolean {
+  const digits = v.replace(/\D/g, '').length;
+  return /^[\d\s()+-]+$/.test(v) && digits >= 7 && digits <= 15;
+}
 const coordinate = (v: unknown, limit: number) => v === null || (typeof v === 'number' && Number.isFinite(v) && Math.abs(v) <= limit);
 
 /**
