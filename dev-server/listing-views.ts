@@ -14,10 +14,19 @@ import type { MediaSigner } from './media-signing';
 export type MediaUrl = (mediaId: string) => string;
 
 /** A photo's signed media path behind the origin the request came in on (a page loaded from a file needs the whole address). */
-export const signedMediaUrl =
-  (signer: MediaSigner, origin = ''): MediaUrl =>
-  (mediaId) =>
-    `${origin}${signer.signedPath(mediaId)}`;
+/**
+ * The media addresses of one answer. A photo named twice in it (a market
+ * house and its first listing) gets one address, as an answer built at one
+ * moment would: signed apart, the two could straddle a second and differ.
+ */
+export const signedMediaUrl = (signer: MediaSigner, origin = ''): MediaUrl => {
+  const signed = new Map<string, string>();
+  return (mediaId) => {
+    let url = signed.get(mediaId);
+    if (url === undefined) signed.set(mediaId, (url = `${origin}${signer.signedPath(mediaId)}`));
+    return url;
+  };
+};
 
 export interface Photo {
   id: string;
