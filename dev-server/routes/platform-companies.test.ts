@@ -95,7 +95,8 @@ describe('a company’s life', () => {
   ])('LQ_COMPANY_RETENTION_DAYS=%j keeps the data %i days', async (setting, days) => {
     vi.stubEnv('LQ_COMPANY_RETENTION_DAYS', setting);
     const company = (await suspend('C1005')).body.company as { purgeEligibleAt: string; purgeEligible: boolean };
-    expect(Math.round((Date.parse(company.purgeEligibleAt) - Date.now()) / DAY)).toBe(days);
+    // Not rounded: a retention of 0 read a millisecond later rounds to -0, which is not 0.
+    expect((Date.parse(company.purgeEligibleAt) - Date.now()) / DAY).toBeCloseTo(days, 3);
     expect(company.purgeEligible).toBe(days === 0);
   });
 
