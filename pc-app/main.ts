@@ -29,6 +29,7 @@ import './styles/follow.css';
 import './styles/property-engagement.css';
 import './styles/customer.css';
 import './styles/rental.css';
+import './styles/store-onboard.css';
 // The data files that come before everything else (community-coords-data follows app).
 import './generated/community-pinyin';
 import './generated/community-school-district';

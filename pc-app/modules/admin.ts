@@ -78,3 +78,23 @@ publish(hubApi);
 hub.installHubActions();
 publish(orgHelpersApi);
 orgHelpers.installOrgHelperActions();
+
+// The store onboarding page.
+import * as storeOnboard from './admin/store-onboard';
+
+const storeOnboardApi = {
+  renderStoreOnboardPage: storeOnboard.renderStoreOnboardPage,
+  _renderStoreOnboardPageBody: storeOnboard._renderStoreOnboardPageBody,
+  _countStoreStaffByRole: storeOnboard._countStoreStaffByRole,
+  setStoreStatus: storeOnboard.setStoreStatus,
+  goOrgForStore: storeOnboard.goOrgForStore,
+};
+
+declare global {
+  interface LqPublished extends StoreOnboardApi {}
+}
+type StoreOnboardApi = typeof storeOnboardApi;
+
+publish(storeOnboardApi);
+storeOnboard.installStoreOnboardActions();
+_registerAccountReset(storeOnboard._resetStoreOnboard);
