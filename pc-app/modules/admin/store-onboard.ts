@@ -53,8 +53,11 @@ const NOT_WORKING = new Set(['inactive', 'disabled', 'suspended']);
 const MANAGER_ROLES = new Set(['manager', '店长']);
 const AGENT_ROLES = new Set(['agent', '经纪人', '业务员']);
 
+/** What the counts read of an account; the role as any spelling an older record carries. */
+export type StaffRow = Pick<OrgUser, 'store' | 'status'> & { role: string };
+
 /** The working managers and agents of one store among `users`. */
-export function _staffCountsOf(users: readonly Pick<OrgUser, 'store' | 'status' | 'role'>[], storeName: unknown): StaffCounts {
+export function _staffCountsOf(users: readonly StaffRow[], storeName: unknown): StaffCounts {
   const name = text(storeName);
   const counts: StaffCounts = { managers: 0, agents: 0 };
   if (!name) return counts;
