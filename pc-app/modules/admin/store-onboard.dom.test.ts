@@ -1,5 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setApiOfflineMode } from '../core/api';
+import { _desktopOfflineWriteError } from '../core/offline/offline';
 import { _setPlatformCompanyContext } from '../core/shell/org-users';
 import { _loadStores, _resetOrgCaches } from './org-cache';
 import { orgPage } from './org-helpers';
@@ -280,6 +282,18 @@ describe('stopping and restarting a store', () => {
     await vi.waitFor(() => expect(toastText()).toBe(told));
     expect(_loadStores().get('东海岸店')?.status).toBe('active');
     expect(buttonsOf('东海岸店')).toContain('停用');
+  });
+
+  it('offline read-only, the write is refused before sending, after its prefix', async () => {
+    const refusal = _desktopOfflineWriteError();
+    setApiOfflineMode({ refusal: (method) => (method === 'GET' ? null : refusal), cacheContext: () => null, keep: () => {}, answerOffline: async () => null });
+    try {
+      await setStoreStatus('东海岸店', 'inactive');
+    } finally {
+      setApiOfflineMode(null);
+    }
+    expect(toastText()).toBe(`停用失败: ${refusal.message}`);
+    expect(requests).toEqual([]);
   });
 
   it('a store the cache does not know is not sent', async () => {
