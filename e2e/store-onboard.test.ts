@@ -48,6 +48,12 @@ describe('the store onboarding page against the stand-in', () => {
     expect(byName['缺店长测试店']).toMatchObject({ mark: '缺口：无店长账号', tone: 'so-card--warn' });
     expect(byName['缺经纪人测试店']).toMatchObject({ mark: '缺口：无经纪人账号', tone: '' });
     expect(byName['东海岸店']).toMatchObject({ mark: '人员齐全', tone: '', buttons: ['开店长', '开经纪人', '编辑门店', '停用'] });
+    // A stopped store stays listed, says so and offers its restart.
+    const stopped = await page.$$eval('#storeOnboardList .so-card', (list) =>
+      list.filter((c) => /· 停用$/.test(c.querySelector('.so-card-facts')?.textContent ?? '')).map((c) => c.querySelector('button[data-status]')?.textContent),
+    );
+    expect(stopped.length).toBeGreaterThan(0);
+    expect(new Set(stopped)).toEqual(new Set(['重新启用']));
     await page.screenshot({ path: '/tmp/store-onboard-boss.png', fullPage: true });
     expect(errors).toEqual([]);
   });
