@@ -30,6 +30,7 @@ import './styles/property-engagement.css';
 import './styles/customer.css';
 import './styles/rental.css';
 import './styles/store-onboard.css';
+import './styles/store-form.css';
 // The data files that come before everything else (community-coords-data follows app).
 import './generated/community-pinyin';
 import './generated/community-school-district';

@@ -98,3 +98,27 @@ type StoreOnboardApi = typeof storeOnboardApi;
 publish(storeOnboardApi);
 storeOnboard.installStoreOnboardActions();
 _registerAccountReset(storeOnboard._resetStoreOnboard);
+
+// The store dialog: create and edit, logo and map position.
+import * as storeForm from './admin/store-form';
+import { _initStoreLocationPicker, _setStoreLocationPicker } from './admin/store-location';
+
+const storeFormApi = {
+  openStoreModal: storeForm.openStoreModal,
+  saveStore: storeForm.saveStore,
+  _refreshStoreCardFieldsBeforeEdit: storeForm._refreshStoreCardFieldsBeforeEdit,
+  _syncStoreLogoPreview: storeForm._syncStoreLogoPreview,
+  uploadStoreLogo: storeForm.uploadStoreLogo,
+  clearStoreLogo: storeForm.clearStoreLogo,
+  _initStoreLocationPicker,
+  _setStoreLocationPicker,
+};
+
+declare global {
+  interface LqPublished extends StoreFormApi {}
+}
+type StoreFormApi = typeof storeFormApi;
+
+publish(storeFormApi);
+storeForm.installStoreFormActions();
+_registerAccountReset(storeForm._resetStoreForm);
