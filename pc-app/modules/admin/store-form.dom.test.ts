@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import html from '../../index.html?raw';
 import { holdingFetch, settlePage, takeHeld, type HeldRequest } from '../core/testing/http-doubles';
+import { setApiOfflineMode, type ApiOfflineMode } from '../core/api';
 import { _setPlatformCompanyContext } from '../core/shell/org-users';
 import { _loadStores, _r0UpsertStoreFromServer, _resetOrgCaches } from './org-cache';
 import { clearStoreLocationPicker, installOrgHelperActions, orgPage } from './org-helpers';
@@ -211,6 +212,32 @@ describe('saving', () => {
     void saveStore();
     await settlePage();
     expect(takeHeld(held, 'PUT', '/api/org/stores/S1').body).toMatchObject({ latitude: null, longitude: null });
+  });
+
+  it('shows the offline refusal after the prefix, and for the logo on its own', async () => {
+    loginAs('boss');
+    _r0UpsertStoreFromServer(SERVER_STORE);
+    await openSaved();
+    const OFFLINE = '当前为离线只读状态，请恢复网络并同步后再操作';
+    const refusing: ApiOfflineMode = {
+      refusal: (method) => (method === 'GET' ? null : new Error(OFFLINE)),
+      cacheContext: () => null,
+      keep: () => undefined,
+      answerOffline: () => Promise.resolve(null),
+    };
+    setApiOfflineMode(refusing);
+    try {
+      await saveStore();
+      expect(toast()).toBe(`保存失败: ${OFFLINE}`);
+      const input = $('s_logoFile');
+      Object.defineProperty(input, 'files', { configurable: true, value: [new File(['x'], 'logo.png', { type: 'image/png' })] });
+      await uploadStoreLogo(input);
+      expect(toast()).toBe(OFFLINE);
+      expect(held).toEqual([]);
+      expect($<HTMLButtonElement>('s_saveBtn').disabled).toBe(false);
+    } finally {
+      setApiOfflineMode(null);
+    }
   });
 
   it('treats a zero coordinate as no position', () => {
