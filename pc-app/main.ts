@@ -31,6 +31,7 @@ import './styles/customer.css';
 import './styles/rental.css';
 import './styles/store-onboard.css';
 import './styles/store-form.css';
+import './styles/user-dialog.css';
 // The data files that come before everything else (community-coords-data follows app).
 import './generated/community-pinyin';
 import './generated/community-school-district';

@@ -122,3 +122,25 @@ type StoreFormApi = typeof storeFormApi;
 publish(storeFormApi);
 storeForm.installStoreFormActions();
 _registerAccountReset(storeForm._resetStoreForm);
+
+// The account dialog: new accounts, opened by the organisation pages by name.
+import * as userDialog from './admin/user-dialog';
+
+const userDialogApi = {
+  openUserModal: userDialog.openUserModal,
+  closeUserModal: userDialog.closeUserModal,
+  saveUser: userDialog.saveUser,
+  onUserRoleChange: userDialog.onUserRoleChange,
+  _setupUserRoleSelect: userDialog._setupUserRoleSelect,
+  _resetUserPhoneField: userDialog._resetUserPhoneField,
+  _fillStoreSelect: userDialog._fillStoreSelect,
+};
+
+declare global {
+  interface LqPublished extends UserDialogApi {}
+}
+type UserDialogApi = typeof userDialogApi;
+
+publish(userDialogApi);
+_registerAccountReset(userDialog.resetUserDialogAccount);
+userDialog.installUserDialogActions();
