@@ -169,14 +169,21 @@ function setDisabled(id: string, disabled: boolean): void {
   if (el) el.disabled = disabled;
 }
 
+function option(label: string, value: string): HTMLOptionElement {
+  const el = document.createElement('option');
+  el.value = value;
+  el.textContent = label;
+  return el;
+}
+
 /** Fills a store select with the store names of the company in context. */
 export function _fillStoreSelect(selectId: string, selected?: unknown): void {
   const select = byId<HTMLSelectElement>(selectId);
   if (!select) return;
   const names = _getStoreNamesSorted();
   select.replaceChildren();
-  if (!names.length) select.add(new Option(NO_STORE_OPTION, ''));
-  for (const name of names) select.add(new Option(name, name));
+  if (!names.length) select.add(option(NO_STORE_OPTION, ''));
+  for (const name of names) select.add(option(name, name));
   const want = text(selected);
   select.value = want && names.includes(want) ? want : (select.options[0]?.value ?? '');
 }
@@ -187,7 +194,7 @@ export function _fillStoreSelect(selectId: string, selected?: unknown): void {
  * save's store check then tells the user what is wrong with it.
  */
 function selectNamedStore(select: HTMLSelectElement, name: string): void {
-  if (![...select.options].some((o) => o.value === name)) select.add(new Option(name, name));
+  if (![...select.options].some((o) => o.value === name)) select.add(option(name, name));
   select.value = name;
 }
 
@@ -195,7 +202,7 @@ export function _setupUserRoleSelect(selected?: unknown): void {
   const select = byId<HTMLSelectElement>('u_role');
   if (!select) return;
   const choices = _roleChoicesFor(_getCurrentUserRole());
-  select.replaceChildren(...ROLE_OPTIONS.filter((o) => choices.options.includes(o.value)).map((o) => new Option(o.label, o.value)));
+  select.replaceChildren(...ROLE_OPTIONS.filter((o) => choices.options.includes(o.value)).map((o) => option(o.label, o.value)));
   select.disabled = !choices.enabled;
   const want = text(selected) ? _accountRoleOf(selected) : 'agent';
   select.value = choices.options.includes(want) ? want : 'agent';
