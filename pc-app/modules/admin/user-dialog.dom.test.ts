@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 // The real page markup: the dialog as the page has it.
 import html from '../../index.html?raw';
+import { setApiOfflineMode } from '../core/api';
 import { _loadUsers, _findUserById, _setPlatformCompanyContext } from '../core/shell/org-users';
 import { changeAccount, endHeldSession, openHeldPage, settle, shown, signInAs, type HeldPage } from '../core/testing/account-change';
 import { _registerAccountReset } from '../core/shell/account-reset';
@@ -40,6 +41,7 @@ afterEach(async () => {
   vi.restoreAllMocks();
   _resetOrgCaches();
   _setPlatformCompanyContext('');
+  setApiOfflineMode(null);
   for (const name of LATER) delete w[name];
 });
 
@@ -112,6 +114,14 @@ describe('each opening sets its title and locks', () => {
   });
 });
 
+const OFFLINE_REFUSAL = '当前为离线只读状态，请恢复网络并同步后再操作';
+
+/** The shell's offline read-only mode as the request path sees it: every write refused before it leaves. */
+function goOffline(): void {
+  const refusal = new Error(OFFLINE_REFUSAL);
+  setApiOfflineMode({ refusal: (method: string) => (method === 'GET' ? null : refusal), cacheContext: () => null } as unknown as Parameters<typeof setApiOfflineMode>[0]);
+}
+
 function fillAndSave(): void {
   type('u_name', '林晓');
   type('u_phone', '13800138000');
@@ -149,17 +159,20 @@ describe('the create and its answer', () => {
     ]);
   });
 
-  it.each<[string, (p: HeldPage) => void, string]>([
-    ['a refusal shows the server message told in Chinese', (p) => p.http.answer('POST /api/org/users', 400, { message: ['property phone should not exist', '手机号已被使用'] }), '新增失败: 「手机号」填法有问题，请检查该项后重试；手机号已被使用'],
-    ['a lost connection', (p) => p.http.held[0]!.fail(), '新增失败: Failed to fetch'],
-  ])('%s; the dialog stays with its values', async (_case, answer, toast) => {
+  it.each<[string, (p: HeldPage) => void, string, number]>([
+    ['a refusal shows the server message told in Chinese', (p) => p.http.answer('POST /api/org/users', 400, { message: ['property phone should not exist', '手机号已被使用'] }), '新增失败: 「手机号」填法有问题，请检查该项后重试；手机号已被使用', 1],
+    ['a lost connection', (p) => p.http.held[0]!.fail(), '新增失败: Failed to fetch', 1],
+    ['the offline read-only page sends nothing', () => undefined, `新增失败: ${OFFLINE_REFUSAL}`, 0],
+  ])('%s; the dialog stays with its values', async (_case, answer, toast, requests) => {
     signIn('boss');
+    if (answer.length === 0) goOffline();
     openUserModal(null, { store: '西区店', role: 'manager' });
     fillAndSave();
     await settle();
     answer(page);
     await settle();
     expect(page.toasts.list).toEqual([toast]);
+    expect(page.http.sent).toHaveLength(requests);
     expect(shown('userEditModal')).toBe(true);
     expect(byId<HTMLInputElement>('u_phone').value).toBe('13800138000');
     expect(_loadUsers()).toEqual([]);

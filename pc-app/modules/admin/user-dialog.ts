@@ -253,6 +253,7 @@ function prepareNewAccount(request: UserModalRequest): void {
     const manager = !_canManageAllStores();
     if (request.store) selectNamedStore(store, request.store);
     else if (manager && _getCurrentUserStore()) selectNamedStore(store, _getCurrentUserStore());
+    else if (!manager) store.selectedIndex = 0;
     store.disabled = Boolean(request.store) || manager;
   }
   _setVal('u_status', 'active');
