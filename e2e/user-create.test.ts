@@ -51,18 +51,20 @@ describe('new accounts against the stand-in', () => {
     const page = await logInToApp('13800000001');
     const logged: string[] = [];
     page.on('console', (message) => logged.push(message.text()));
-    const store = await page.evaluate(async () => {
-      await window._r0SyncForOrgPage!();
-      return window._getStoreNamesSorted!()[0]!;
-    });
+    await page.evaluate(() => window.openOrgOnboarding!());
+    const openManager = '#page-store-onboard.active [data-lq-action="storeOnboardOpenAccount"][data-role="manager"]';
+    await page.waitForSelector(openManager);
+    const store = (await page.getAttribute(openManager, 'data-store'))!;
+    const onCard = (role: string) => `#page-store-onboard [data-lq-action="storeOnboardOpenAccount"][data-role="${role}"][data-store="${store}"]`;
 
-    await page.evaluate((s) => window.openUserModal!(null, { store: s, role: '店长' }), store);
+    await page.click(onCard('manager'));
     expect(await page.textContent('#userModalTitle')).toBe('开通店长');
+    expect(await page.inputValue('#u_store')).toBe(store);
     expect(await page.isDisabled('#u_role')).toBe(true);
     expect(await page.isDisabled('#u_store')).toBe(true);
     expect(await createAccount(page, '林晓', '15900000101')).toBe(CREATED);
 
-    await page.evaluate((s) => window.openUserModal!({ store: s, role: 'agent' }), store);
+    await page.click(onCard('agent'));
     expect(await page.textContent('#userModalTitle')).toBe('开通经纪人');
     expect(await createAccount(page, '吴佳', '15900000102')).toBe(CREATED);
 
