@@ -32,6 +32,7 @@ import './styles/rental.css';
 import './styles/store-onboard.css';
 import './styles/store-form.css';
 import './styles/user-dialog.css';
+import './styles/company-onboard.css';
 // The data files that come before everything else (community-coords-data follows app).
 import './generated/community-pinyin';
 import './generated/community-school-district';

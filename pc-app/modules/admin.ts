@@ -5,6 +5,7 @@ import { _r0ShowApiError } from './admin/api-errors';
 import * as orgCache from './admin/org-cache';
 import * as hub from './admin/hub';
 import * as orgHelpers from './admin/org-helpers';
+import * as companyOnboard from './admin/company-onboard';
 
 const apiErrorsApi = { _r0ShowApiError };
 
@@ -26,6 +27,7 @@ const orgCacheApi = {
   _r0SyncForOrgPage: orgCache._r0SyncForOrgPage,
   _r0UpsertStoreFromServer: orgCache._r0UpsertStoreFromServer,
   _r0InvalidateStoresCache: orgCache._r0InvalidateStoresCache,
+  _r0RemoveCompanyFromCache: orgCache._r0RemoveCompanyFromCache,
   _resetOrgCaches: orgCache._resetOrgCaches,
 };
 
@@ -144,3 +146,22 @@ type UserDialogApi = typeof userDialogApi;
 publish(userDialogApi);
 _registerAccountReset(userDialog.resetUserDialogAccount);
 userDialog.installUserDialogActions();
+
+// The platform operator's company list and the company dialog.
+const companyOnboardApi = {
+  renderCompanyOnboardPage: companyOnboard.renderCompanyOnboardPage,
+  openCompanyModal: companyOnboard.openCompanyModal,
+  saveCompany: companyOnboard.saveCompany,
+  setCompanyStatus: companyOnboard.setCompanyStatus,
+  purgeCompany: companyOnboard.purgeCompany,
+  enterCompanyContext: companyOnboard.enterCompanyContext,
+};
+
+declare global {
+  interface LqPublished extends CompanyOnboardApi {}
+}
+type CompanyOnboardApi = typeof companyOnboardApi;
+
+publish(companyOnboardApi);
+companyOnboard.installCompanyOnboardActions();
+_registerAccountReset(companyOnboard.resetCompanyOnboardAccount);

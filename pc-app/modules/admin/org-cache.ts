@@ -7,6 +7,7 @@
  */
 
 import { _apiFetch } from '../core/api';
+import { _answerOrder } from '../core/answer-order';
 import { _getPlatformCompanyContextId, _loadUsers, _r0SyncUsersFromServer, _resetUsersCache, type OrgUser } from '../core/shell/org-users';
 import { _isPlatformAdmin } from '../core/shell/permissions';
 import { _getCurrentUserCompany, _getCurrentUserCompanyId } from '../core/session';
@@ -168,6 +169,9 @@ let stores: StoreMap | null = null;
 // their company; a load that started before then is dropped when it answers.
 let accountEpoch = 0;
 let storesEpoch = 0;
+// A late answer of an older load must not undo a newer load or a write.
+const companyLoads = _answerOrder();
+const storeLoads = _answerOrder();
 
 /** The companies map itself; an empty map when not loaded. */
 export function _loadCompanies(): CompanyMap {
@@ -302,10 +306,11 @@ async function readAnswer(path: string): Promise<unknown> {
 
 export async function _r0SyncCompaniesFromServer(): Promise<CompanyMap> {
   const epoch = accountEpoch;
+  const ticket = companyLoads.start();
   const next = _isPlatformAdmin()
     ? _companiesFromList(await readAnswer('/api/platform/companies'))
     : _companiesFromOwnAnswer(await readAnswer('/api/org/company'));
-  if (epoch === accountEpoch) companies = next;
+  if (epoch === accountEpoch && companyLoads.apply(ticket)) companies = next;
   return _loadCompanies();
 }
 
@@ -319,14 +324,17 @@ export function _storesRequestPath(platformOperator: boolean, contextId: string)
 export async function _r0SyncStoresFromServer(): Promise<StoreMap> {
   const contextId = _getPlatformCompanyContextId();
   const path = _storesRequestPath(_isPlatformAdmin(), contextId);
+  const ticket = storeLoads.start();
   if (path === null) {
+    storeLoads.apply(ticket);
     stores = new Map();
     return stores;
   }
   const epochs = [accountEpoch, storesEpoch];
   const next = _storesFromAnswer(await readAnswer(path));
   // The stores of a company the operator has since left must not come back.
-  if (epochs[0] === accountEpoch && epochs[1] === storesEpoch && contextId === _getPlatformCompanyContextId()) stores = next;
+  const sameScope = epochs[0] === accountEpoch && epochs[1] === storesEpoch && contextId === _getPlatformCompanyContextId();
+  if (sameScope && storeLoads.apply(ticket)) stores = next;
   return _loadStores();
 }
 
@@ -341,6 +349,15 @@ export function _r0UpsertCompanyFromServer(serverCompany: unknown): void {
   if (!isRecord(serverCompany) || !text(serverCompany.id)) return;
   if (!companies) companies = new Map();
   companies.set(text(serverCompany.id), _buildCompanyRecord(serverCompany, { withRemark: true }));
+  companyLoads.supersede();
+}
+
+/** A purged company leaves the cache; a list read before the purge cannot bring it back. */
+export function _r0RemoveCompanyFromCache(companyId: unknown): void {
+  const id = text(companyId);
+  if (!id) return;
+  companies?.delete(id);
+  companyLoads.supersede();
 }
 
 export function _r0UpsertStoreFromServer(serverStore: unknown): void {
@@ -348,6 +365,7 @@ export function _r0UpsertStoreFromServer(serverStore: unknown): void {
   if (!stores) stores = new Map();
   const record = _buildStoreRecord(serverStore);
   stores.set(record.name, record);
+  storeLoads.supersede();
 }
 
 export function _r0InvalidateStoresCache(): void {

@@ -6,6 +6,7 @@
  */
 
 import { _apiFetch } from '../api';
+import { _answerOrder } from '../answer-order';
 import { _canonicalRoleForApi, _legacyRoleForFrontend, isPlatformRole, _getCurrentUserRole, type CanonicalRole, type UiRole } from '../session';
 import { _textOf as text, _firstText as firstText } from '../utils';
 
@@ -57,6 +58,8 @@ let companyContext = '';
 // Bumped whenever the scope of the list changes (logout, another company):
 // a load that started before answers into a scope that is gone and is dropped.
 let usersScope = 0;
+// A late answer of an older load must not undo a newer load or a write.
+const userLoads = _answerOrder();
 
 /** The users cache; an empty list when not loaded. */
 export function _loadUsers(): OrgUser[] {
@@ -86,6 +89,7 @@ export function _mergeOrgUser(list: readonly OrgUser[] | null, orgUser: Partial<
 export function _r0UpsertApiUser(orgUser: Partial<OrgUser> | null | undefined): void {
   if (!orgUser || !text(orgUser.id)) return;
   users = _mergeOrgUser(users, orgUser);
+  userLoads.supersede();
 }
 
 /** Builds the account from the server's answer to a write and merges it into the list. */
@@ -135,14 +139,16 @@ export function _orgUsersFromAnswer(body: unknown): OrgUser[] {
 export async function _r0SyncUsersFromServer(): Promise<OrgUser[]> {
   const path = _usersRequestPath(isPlatformRole(_getCurrentUserRole()), companyContext);
   const scope = usersScope;
+  const ticket = userLoads.start();
   if (path === null) {
+    userLoads.apply(ticket);
     users = [];
     return users;
   }
   const res = await _apiFetch(path);
   if (!res.ok) throw new Error(`http ${res.status}`);
   const list = _orgUsersFromAnswer(await res.json());
-  if (scope === usersScope) users = list;
+  if (scope === usersScope && userLoads.apply(ticket)) users = list;
   return _loadUsers();
 }
 
