@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import html from '../../index.html?raw';
 import { endHeldSession, openHeldPage, settle, shown, signInAs, type HeldPage } from '../core/testing/account-change';
+import { setApiOfflineMode } from '../core/api';
 import { _registerAccountReset } from '../core/shell/account-reset';
 import { _getPlatformCompanyContextId, _setPlatformCompanyContext, _usersLoaded } from '../core/shell/org-users';
 import {
@@ -200,6 +201,24 @@ describe('the company dialog', () => {
     expect(page.toasts.list).toContain('保存失败: 公司名称已存在');
     expect(shown('companyEditModal')).toBe(true);
     expect(_loadCompanies().get('C2')!.remark).toBe('老客户');
+  });
+
+  it('offline, 保存 shows the refusal after its prefix and stays usable', async () => {
+    await drawWith([]);
+    const refusal = '当前为离线只读状态，请恢复网络并同步后再操作';
+    setApiOfflineMode({ refusal: (method) => (method === 'GET' ? null : new Error(refusal)), cacheContext: () => null, keep() {}, answerOffline: async () => null });
+    try {
+      click('[data-lq-action="openCompanyModal"]');
+      (document.getElementById('co_name') as HTMLInputElement).value = '新港房产';
+      click('#co_saveBtn');
+      await settle();
+      expect(page.toasts.list).toContain(`新增失败: ${refusal}`);
+      expect(writes()).toEqual([]);
+      expect(shown('companyEditModal')).toBe(true);
+      expect((document.getElementById('co_saveBtn') as HTMLButtonElement).disabled).toBe(false);
+    } finally {
+      setApiOfflineMode(null);
+    }
   });
 
   it('an empty name is refused before anything is sent', async () => {

@@ -223,7 +223,10 @@ export function enterCompanyContext(companyId: unknown): void {
 }
 
 function openBossDialogLater(): void {
-  setTimeout(() => window.openUserModal?.({ role: 'boss' }), BOSS_DIALOG_DELAY_MS);
+  const sameSignIn = _lqSignInGuard();
+  setTimeout(() => {
+    if (sameSignIn()) window.openUserModal?.({ role: 'boss' });
+  }, BOSS_DIALOG_DELAY_MS);
 }
 
 /** 开老板: into the company, then the new account dialog locked to boss. */
