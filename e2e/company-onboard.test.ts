@@ -90,12 +90,28 @@ describe('the company list in the page', () => {
 });
 
 describe('the company lifecycle in the page', () => {
-  it('a double click on 保存 creates one company, which becomes the context', async () => {
+  const bossDialogLocked = (page: Page) =>
+    page.waitForFunction(() => {
+      const role = document.getElementById('u_role') as HTMLSelectElement | null;
+      return Boolean(document.getElementById('userEditModal')?.classList.contains('show') && role?.value === 'boss' && role.disabled);
+    });
+  const context = (page: Page) => page.evaluate(() => (window as unknown as { _getPlatformCompanyContextId: () => string })._getPlatformCompanyContextId());
+
+  it('a double click on 保存 creates one company, which becomes the context and gets the boss dialog, role locked', async () => {
     const { page, writes } = await operatorOnCompanyPage();
     const id = await createCompany(page, '新港房产');
     expect(writes).toEqual(['POST /api/platform/companies']);
     expect(await toasts(page)).toContain('公司「新港房产」已接入。请开通老板账号，再添加门店。');
-    expect(await page.evaluate(() => (window as unknown as { _getPlatformCompanyContextId: () => string })._getPlatformCompanyContextId())).toBe(id);
+    expect(await context(page)).toBe(id);
+    await bossDialogLocked(page);
+  });
+
+  it('开老板 enters the company and opens the boss dialog, role locked', async () => {
+    const { page } = await operatorOnCompanyPage();
+    await page.click(cardButton('C1002', '开老板'));
+    await page.waitForSelector('#page-store-onboard.active');
+    await bossDialogLocked(page);
+    expect(await context(page)).toBe('C1002');
   });
 
   it('a cancelled suspension sends nothing; an accepted one ends the boss login until the company is resumed', async () => {
@@ -130,6 +146,9 @@ describe('the company lifecycle in the page', () => {
     process.env.LQ_COMPANY_RETENTION_DAYS = '0';
     const { page, writes } = await operatorOnCompanyPage();
     const id = await createCompany(page, '旧港房产');
+    await bossDialogLocked(page);
+    await page.click('#userEditModal .modal-close');
+    await page.waitForSelector('#userEditModal:not(.show)', { state: 'attached' });
     page.on('dialog', (d) => void d.accept());
     await page.click(cardButton(id, '停用'));
     await page.click(cardButton(id, '确认删除'));
