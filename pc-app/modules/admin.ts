@@ -165,3 +165,19 @@ type CompanyOnboardApi = typeof companyOnboardApi;
 publish(companyOnboardApi);
 companyOnboard.installCompanyOnboardActions();
 _registerAccountReset(companyOnboard.resetCompanyOnboardAccount);
+
+// Who may edit, deactivate and reset which account: asked by the chart, the dialog and the store pages.
+import * as userRights from './admin/user-rights';
+
+const userRightsApi = {
+  _canEditUser: userRights._canEditUser,
+  _canDeleteUser: userRights._canDeleteUser,
+  _canResetUser: userRights._canResetUser,
+};
+
+declare global {
+  interface LqPublished extends UserRightsApi {}
+}
+type UserRightsApi = typeof userRightsApi;
+
+publish(userRightsApi);
