@@ -97,14 +97,19 @@ export function maskPhone(phone: string): string {
   return phone.length >= 7 ? `${phone.slice(0, 3)}****${phone.slice(-4)}` : phone;
 }
 
-/** The user record as the platform server sends it: canonical role, no password. */
-export function toServerUser(db: StandInDb, row: UserRow) {
+/**
+ * The user record as the platform server sends it: canonical role, no
+ * password. Seen by a viewer (the staff lists, the account writes), another
+ * person's phone comes masked; the viewer's own, and a record sent to its own
+ * login, in full.
+ */
+export function toServerUser(db: StandInDb, row: UserRow, viewer?: Pick<UserRow, 'id'>) {
   const company = row.companyId ? db.companies.get(row.companyId) : undefined;
   const store = row.storeId ? db.stores.get(row.storeId) : undefined;
   return {
     id: row.id,
     name: row.name,
-    phone: row.phone,
+    phone: viewer && viewer.id !== row.id ? maskPhone(row.phone) : row.phone,
     phoneMasked: maskPhone(row.phone),
     role: row.role,
     storeName: store?.name ?? '',

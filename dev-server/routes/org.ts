@@ -87,8 +87,8 @@ function chosenCompany(db: StandInDb, req: ApiRequest<UserRow>): CompanyRow | Ap
 
 const isAnswer = (v: CompanyRow | ApiAnswer): v is ApiAnswer => 'status' in v && typeof v.status === 'number';
 
-function companyUsers(db: StandInDb, companyId: string) {
-  return db.users.find((u) => u.companyId === companyId && !isPlatform(u)).map((u) => toServerUser(db, u));
+function companyUsers(db: StandInDb, companyId: string, viewer: UserRow) {
+  return db.users.find((u) => u.companyId === companyId && !isPlatform(u)).map((u) => toServerUser(db, u, viewer));
 }
 
 function companyStores(db: StandInDb, companyId: string, options: { platform: boolean }) {
@@ -97,7 +97,7 @@ function companyStores(db: StandInDb, companyId: string, options: { platform: bo
 
 export function registerOrgRoutes(router: Router<UserRow>, db: StandInDb): void {
   router
-    .authed('GET', '/api/org/users', tenant(({ user }) => ok(companyUsers(db, user.companyId))))
+    .authed('GET', '/api/org/users', tenant(({ user }) => ok(companyUsers(db, user.companyId, user))))
     .authed(
       'GET',
       '/api/org/company',
@@ -113,7 +113,7 @@ export function registerOrgRoutes(router: Router<UserRow>, db: StandInDb): void 
       '/api/platform/users',
       platform((req) => {
         const company = chosenCompany(db, req);
-        return isAnswer(company) ? company : ok(companyUsers(db, company.id));
+        return isAnswer(company) ? company : ok(companyUsers(db, company.id, req.user));
       }),
     )
     .authed(
