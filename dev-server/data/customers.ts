@@ -47,8 +47,9 @@ const DAY = 86_400_000;
 const PHONELESS_FROM = 40;
 const pad = (n: number, width: number) => String(n).padStart(width, '0');
 
-const SURNAMES = ['陈', '林', '黄', '李', '张', '吴', '郑', '蔡', '许', '谢', '杨', '王', '刘', '马', '佘', '庄', '翁', '魏'];
-const GIVEN = ['晓东', '丽娜', '建华', '思敏', '志明', '雅琪', '国强', '美玲', '俊杰', '慧敏', '伟', '婷', '海燕', '家豪', '静', '少鹏', '楚君', '泽铭'];
+/** Surnames and given names of the city's people; the staff generator draws its colleagues from them too. */
+export const SURNAMES = ['陈', '林', '黄', '李', '张', '吴', '郑', '蔡', '许', '谢', '杨', '王', '刘', '马', '佘', '庄', '翁', '魏'];
+export const GIVEN = ['晓东', '丽娜', '建华', '思敏', '志明', '雅琪', '国强', '美玲', '俊杰', '慧敏', '伟', '婷', '海燕', '家豪', '静', '少鹏', '楚君', '泽铭'];
 const TITLES = ['先生', '女士', '小姐'];
 const PHONE_HEADS = ['150', '151', '152', '157', '158', '159', '186', '187', '188', '189'];
 const TAGS = ['学区', '刚需', '自住', '投资', '学区房'];

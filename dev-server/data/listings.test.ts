@@ -7,12 +7,13 @@ import { createMediaSigner } from '../media-signing';
 import { demoListings } from './listings';
 import { LEGACY_AREA_CODE, LEGACY_ORIENTATION, LEGACY_PROPERTY_TYPE } from './listings/own-list-edges';
 import { CITY_UTC_OFFSET_MS, inMarket, type ListingRow, marketGroupId } from './rows';
+import { CHAIN_COMPANY_ID } from './org-staff';
 import { demoSeed } from './seed';
 
 const NOW = Date.now();
 const seed = demoSeed();
-/** The brokerages at work; the platform's stopped ones list nothing. */
-const working = seed.companies.filter((c) => c.status === 'active');
+/** The brokerages at work; the platform's stopped ones list nothing, nor does 岭海置业, a chain with staff only. */
+const working = seed.companies.filter((c) => c.status === 'active' && c.id !== CHAIN_COMPANY_ID);
 const business = seed.business!;
 const listings = business.listings;
 const DAY = 86_400_000;

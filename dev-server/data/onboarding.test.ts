@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createDb } from '../db';
 import { toServerCompany } from '../routes/org';
 import { buildRouter } from '../server';
+import { CHAIN_COMPANY_ID } from './org-staff';
 import { demoSeed } from './seed';
 import { demoStaff } from './staff';
 
@@ -32,7 +33,8 @@ describe('the demo as the onboarding pages find it', () => {
   });
 
   it("the new stores carry an owner's mobile, a 0754 landline where they have one, and a position", () => {
-    const added = seed.stores.filter((s) => !staff.stores.some((o) => o.id === s.id));
+    // 岭海置业's stores are the organisation chart's, not set up on the onboarding pages.
+    const added = seed.stores.filter((s) => !staff.stores.some((o) => o.id === s.id) && s.companyId !== CHAIN_COMPANY_ID);
     for (const store of added) {
       expect(store.ownerName).toBeTruthy();
       expect(store.ownerPhone).toMatch(/^1\d{10}$/);

@@ -805,6 +805,12 @@ export interface Seed {
   directory?: readonly DirectoryEntry[];
 }
 
+/** How big the seed's chain with staff only is. */
+export interface ChainSize {
+  stores: number;
+  staff: number;
+}
+
 // ---------------- The generators' random sequence
 
 /** A seeded sequence (random.ts): the same rows at every start, varied enough to read like real ones. */

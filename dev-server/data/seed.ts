@@ -6,7 +6,7 @@
  * deals and viewings, their birthdays and sources, what the AI keeps about them, their leases and keys, the favourites and
  * notifications, the watched communities, and the team's work log; last the
  * stores still being set up and the stopped brokerages, whose new accounts
- * hold nothing. Seeded, so every start gives the same rows; dates lie
+ * hold nothing, and 岭海置业, a chain with staff only. Seeded, so every start gives the same rows; dates lie
  * around the start time.
  *
  * Beside the demo, a city-size market for the benchmarks and the tests that
@@ -16,7 +16,7 @@
  * (a fifth of them listed by two to four companies); building it takes some
  * ten seconds. And for the customer list's benchmark, 海湾置业 with a book
  * of 4,000 customers (`customerStock: LARGE_CUSTOMER_BOOK`), the same at
- * every build.
+ * every build. The large market's 岭海置业 has 600 staff in 25 stores.
  */
 
 import { COMMUNITY_DIRECTORY } from './community-directory';
@@ -30,8 +30,9 @@ import { demoListings } from './listings';
 import { demoMarketDeals } from './market-deals';
 import { demoOnboarding } from './onboarding';
 import { demoOfficeRecords } from './office-records';
+import { chainStaff, LARGE_CHAIN_SIZE } from './org-staff';
 import { demoRentals } from './rentals';
-import type { BusinessSeed, CustomerOptions, ListingOptions, Seed, StaffMember } from './rows';
+import type { BusinessSeed, ChainSize, CustomerOptions, ListingOptions, Seed, StaffMember } from './rows';
 import { DEMO_PASSWORD, demoStaff } from './staff';
 import { demoViewings } from './viewings';
 import { demoWorkLogs } from './worklog';
@@ -44,7 +45,7 @@ export const LARGE_MARKET_STOCK: Readonly<Record<string, number>> = Object.freez
 /** Customers of 海湾置业 for the benchmarks: a real-size office's book. */
 export const LARGE_CUSTOMER_BOOK: Readonly<Record<string, number>> = Object.freeze({ C1001: 4_000 });
 
-export type SeedOptions = ListingOptions & CustomerOptions;
+export type SeedOptions = ListingOptions & CustomerOptions & { chainSize?: ChainSize };
 
 /** The business rows of the seed's accounts: listings, the offices' records, favourites, notifications, deals and viewings. */
 export function demoBusinessRows(users: readonly StaffMember[], now: number = Date.now(), options: SeedOptions = {}): BusinessSeed {
@@ -67,10 +68,12 @@ export function demoSeed(options: SeedOptions = {}): Seed {
   const workLogs = demoWorkLogs({ users, business, now });
   // Drawn after the business rows, which the onboarding accounts take no part in.
   const onboarding = demoOnboarding(DEMO_PASSWORD, now);
+  const taken = new Set([...stores, ...onboarding.stores].map((s) => s.name));
+  const chain = chainStaff(DEMO_PASSWORD, taken, options.chainSize);
   return {
-    companies: [...companies, ...onboarding.companies],
-    stores: [...stores, ...onboarding.stores],
-    users: [...users, ...onboarding.users],
+    companies: [...companies, ...onboarding.companies, ...chain.companies],
+    stores: [...stores, ...onboarding.stores, ...chain.stores],
+    users: [...users, ...onboarding.users, ...chain.users],
     business,
     workLogs,
     directory: COMMUNITY_DIRECTORY,
@@ -78,5 +81,5 @@ export function demoSeed(options: SeedOptions = {}): Seed {
 }
 
 export function largeMarketSeed(): Seed {
-  return demoSeed({ stock: LARGE_MARKET_STOCK });
+  return demoSeed({ stock: LARGE_MARKET_STOCK, chainSize: LARGE_CHAIN_SIZE });
 }

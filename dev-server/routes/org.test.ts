@@ -71,7 +71,7 @@ describe('company accounts see their own company only', () => {
 describe('the platform operator works per chosen company', () => {
   it('lists every company with its note', async () => {
     const res = await get('/api/platform/companies', 'U0001');
-    expect(ids(res.body)).toEqual(['C1001', 'C1002', 'C1003', 'C1004', 'C1005', 'C1006', 'C1007', 'C1008', 'C1009']);
+    expect(ids(res.body)).toEqual(['C1001', 'C1002', 'C1003', 'C1004', 'C1005', 'C1006', 'C1007', 'C1008', 'C1009', 'C1010']);
     expect((res.body as Record<string, unknown>[])[0]).toMatchObject({ platformRemark: '首批接入', planCode: 'standard' });
   });
 
