@@ -125,8 +125,9 @@ publish(storeFormApi);
 storeForm.installStoreFormActions();
 _registerAccountReset(storeForm._resetStoreForm);
 
-// The account dialog: new accounts, opened by the organisation pages by name.
+// The account dialog: new and existing accounts, opened by the organisation pages by name.
 import * as userDialog from './admin/user-dialog';
+import * as userAccounts from './admin/user-accounts';
 
 const userDialogApi = {
   openUserModal: userDialog.openUserModal,
@@ -136,6 +137,10 @@ const userDialogApi = {
   _setupUserRoleSelect: userDialog._setupUserRoleSelect,
   _resetUserPhoneField: userDialog._resetUserPhoneField,
   _fillStoreSelect: userDialog._fillStoreSelect,
+  resetUserPassword: userAccounts.resetUserPassword,
+  deleteUser: userAccounts.deleteUser,
+  _lockMaskedPhoneField: userAccounts._lockMaskedPhoneField,
+  _unlockUserPhoneForChange: userAccounts._unlockUserPhoneForChange,
 };
 
 declare global {

@@ -24,6 +24,7 @@ import { _toast } from '../core/toast';
 import { _textOf as text } from '../core/utils';
 import { saveLock } from '../customer/save-lock';
 import { _r0ShowApiError } from './api-errors';
+import { _openEditAccount, _editSaveTask, _releaseAccountLocks, _unlockUserPhoneForChange, deleteUser, resetUserPassword } from './user-accounts';
 import { _getActiveCompanyContextId, _getActiveCompanyContextName, _getStoreInfo, _getStoreNamesSorted } from './org-cache';
 import { _isCompanyOnboardPageActive, _isStoreOnboardPageActive, _setPlaceholder, _setVal, orgPage } from './org-helpers';
 
@@ -87,6 +88,8 @@ export interface UserFormValues {
   role: string;
   store: string;
   canViewOwnerContact: boolean;
+  /** The status select's value, read on edit only. */
+  status?: string;
 }
 
 export interface CreateViewer {
@@ -125,6 +128,23 @@ export function _userCreatePlan(values: UserFormValues, viewer: CreateViewer, fi
   if (!values.name) return { problem: '请输入姓名' };
   if (!values.phone) return { problem: '请输入手机号' };
   if (!FULL_PHONE.test(values.phone)) return { problem: '请输入完整 11 位手机号' };
+  const placed = _placeAccount(role, store, viewer, findStore);
+  if ('problem' in placed) return placed;
+  const { companyId, storeId } = placed;
+  const body: UserCreateBody = { name: values.name, phone: values.phone, role };
+  if (role === 'agent') body.canViewOwnerContact = manager ? true : values.canViewOwnerContact;
+  if (companyId) body.companyId = companyId;
+  if (storeId) body.storeId = storeId;
+  return { body };
+}
+
+export const _isFullPhone = (phone: string): boolean => FULL_PHONE.test(phone);
+
+/**
+ * The store and company checks a new and an edited account share: the store
+ * a role needs, the company it lands in, and the store's server id.
+ */
+export function _placeAccount(role: AccountRole, store: string, viewer: CreateViewer, findStore: StoreFacts): { problem: string } | { companyId: string; storeId: string } {
   if (!store && role !== 'boss') return { problem: '请选择所属门店' };
   const facts = store ? findStore(store) : null;
   const sources: Array<[string, string]> = [
@@ -140,11 +160,7 @@ export function _userCreatePlan(values: UserFormValues, viewer: CreateViewer, fi
       problem: role === 'boss' ? `门店「${store}」还没关联到服务器，请先同步门店后再归店` : `正式服务：门店「${store}」还没关联到服务器，请先在正式服务里建好门店`,
     };
   }
-  const body: UserCreateBody = { name: values.name, phone: values.phone, role };
-  if (role === 'agent') body.canViewOwnerContact = manager ? true : values.canViewOwnerContact;
-  if (companyId) body.companyId = companyId;
-  if (storeId) body.storeId = storeId;
-  return { body };
+  return { companyId, storeId };
 }
 
 /** Whether a create answer confirms that the account starts on the initial password and must change it. */
@@ -157,14 +173,14 @@ export const POLICY_UNCONFIRMED_TEXT = '人员已新增，但首次登录策略�
 
 // The dialog.
 
-const byId = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T | null;
+export const byId = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T | null;
 
-function setShown(id: string, shown: boolean): void {
+export function setShown(id: string, shown: boolean): void {
   const el = byId(id);
   if (el) el.hidden = !shown;
 }
 
-function setDisabled(id: string, disabled: boolean): void {
+export function setDisabled(id: string, disabled: boolean): void {
   const el = byId<HTMLInputElement | HTMLSelectElement>(id);
   if (el) el.disabled = disabled;
 }
@@ -193,7 +209,7 @@ export function _fillStoreSelect(selectId: string, selected?: unknown): void {
  * so a locked select never shows another store than the one meant; the
  * save's store check then tells the user what is wrong with it.
  */
-function selectNamedStore(select: HTMLSelectElement, name: string): void {
+export function selectNamedStore(select: HTMLSelectElement, name: string): void {
   if (![...select.options].some((o) => o.value === name)) select.add(option(name, name));
   select.value = name;
 }
@@ -272,11 +288,13 @@ export function openUserModal(userIdOrOptions?: unknown, options?: unknown): voi
     return;
   }
   const request = _userModalRequest(userIdOrOptions, options);
-  // Editing an account comes with the organisation chart; until then only new accounts open.
-  if (request.userId) return;
-  orgPage._editingUserId = '';
-  _fillStoreSelect('u_store', request.store || _getCurrentUserStore());
-  prepareNewAccount(request);
+  if (request.userId) {
+    if (!_openEditAccount(request.userId)) return;
+  } else {
+    orgPage._editingUserId = '';
+    _fillStoreSelect('u_store', request.store || _getCurrentUserStore());
+    prepareNewAccount(request);
+  }
   onUserRoleChange();
   _showModal(byId(USER_MODAL_ID));
 }
@@ -292,7 +310,7 @@ export function closeUserModal(): void {
 
 const lock = saveLock(USER_SAVE_BUTTON_ID);
 
-function readForm(): UserFormValues {
+export function readForm(): UserFormValues {
   const value = (id: string) => (byId<HTMLInputElement | HTMLSelectElement>(id)?.value ?? '').trim();
   return {
     name: value('u_name'),
@@ -300,10 +318,11 @@ function readForm(): UserFormValues {
     role: value('u_role') || 'agent',
     store: value('u_store'),
     canViewOwnerContact: Boolean(byId<HTMLInputElement>('u_canViewOwnerContact')?.checked),
+    status: value('u_status'),
   };
 }
 
-function createViewer(): CreateViewer {
+export function createViewer(): CreateViewer {
   return {
     role: _getCurrentUserRole(),
     store: _getCurrentUserStore(),
@@ -314,36 +333,45 @@ function createViewer(): CreateViewer {
   };
 }
 
-const cachedStoreFacts: StoreFacts = (name) => {
+export const cachedStoreFacts: StoreFacts = (name) => {
   const store = _getStoreInfo(name);
   return store ? { id: store.id, companyId: store.companyId, company: store.company } : null;
 };
 
-/** The pages that show staff, drawn again with the new account. */
-function redrawStaffPages(): void {
+/** The pages that show staff, drawn again with the new or changed account. */
+export function redrawStaffPages(): void {
   window.renderOrgStructure?.();
   window.renderStoreDirectory?.();
   if (_isStoreOnboardPageActive()) window.renderStoreOnboardPage?.();
   if (_isCompanyOnboardPageActive()) window.renderCompanyOnboardPage?.();
 }
 
-async function submitCreate(body: UserCreateBody): Promise<void> {
-  const current = _lqSignInGuard();
+/**
+ * One account write: a refusal or failure is told after `prefix`; the answer
+ * (null when unreadable) comes back only while the same sign-in lasts.
+ */
+export async function _sendAccountWrite(method: string, path: string, body: unknown, prefix: string, current: () => boolean): Promise<{ answer: unknown } | null> {
   let res: Response;
   try {
-    res = await _apiFetch('/api/org/users', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+    res = await _apiFetch(path, { method, headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
   } catch (error) {
-    if (current()) _r0ShowApiError('新增失败', error);
-    return;
+    if (current()) _r0ShowApiError(prefix, error);
+    return null;
   }
-  if (!current()) return;
+  if (!current()) return null;
   if (!res.ok) {
-    _r0ShowApiError('新增失败', res);
-    return;
+    _r0ShowApiError(prefix, res);
+    return null;
   }
-  // The account exists once the server said so; an unreadable answer only leaves the policy unconfirmed.
   const answer: unknown = await res.json().catch(() => null);
-  if (!current()) return;
+  return current() ? { answer } : null;
+}
+
+async function submitCreate(body: UserCreateBody): Promise<void> {
+  // The account exists once the server said so; an unreadable answer only leaves the policy unconfirmed.
+  const sent = await _sendAccountWrite('POST', '/api/org/users', body, '新增失败', _lqSignInGuard());
+  if (!sent) return;
+  const { answer } = sent;
   if (isRecord(answer)) _r0UpsertUserFromServer(answer.user);
   closeUserModal();
   redrawStaffPages();
@@ -351,26 +379,33 @@ async function submitCreate(body: UserCreateBody): Promise<void> {
   else _toast(POLICY_UNCONFIRMED_TEXT, 'err');
 }
 
+function createSaveTask(values: UserFormValues): { problem: string } | { run: () => Promise<void> } {
+  const plan = _userCreatePlan(values, createViewer(), cachedStoreFacts);
+  if ('problem' in plan) return plan;
+  return { run: () => submitCreate(plan.body) };
+}
+
 export function saveUser(): Promise<void> | undefined {
   if (lock.running) return lock.running;
-  let plan: ReturnType<typeof _userCreatePlan>;
+  let task: ReturnType<typeof createSaveTask>;
   try {
-    plan = _userCreatePlan(readForm(), createViewer(), cachedStoreFacts);
+    const values = readForm();
+    task = orgPage._editingUserId ? _editSaveTask(orgPage._editingUserId, values) : createSaveTask(values);
   } catch (error) {
     _toast(`保存出错: ${error instanceof Error ? error.message : text(error)}`, 'err');
     return undefined;
   }
-  if ('problem' in plan) {
-    _toast(plan.problem, 'err');
+  if ('problem' in task) {
+    _toast(task.problem, 'err');
     return undefined;
   }
-  const body = plan.body;
-  return lock.run(() => submitCreate(body));
+  return lock.run(task.run);
 }
 
 /** The end of a sign-in: the dialog closes empty and 保存 is free for the next account. */
 export function resetUserDialogAccount(): void {
   lock.release();
+  _releaseAccountLocks();
   closeUserModal();
   for (const id of ['u_name', 'u_phone', 'u_password']) _setVal(id, '');
 }
@@ -383,4 +418,7 @@ export function installUserDialogActions(): void {
   onAction('closeUserModal', () => closeUserModal());
   onAction('saveUser', () => void saveUser());
   onAction('onUserRoleChange', () => onUserRoleChange());
+  onAction('resetUserPassword', () => void resetUserPassword());
+  onAction('deleteUser', () => void deleteUser());
+  onAction('_unlockUserPhoneForChange', () => _unlockUserPhoneForChange());
 }
