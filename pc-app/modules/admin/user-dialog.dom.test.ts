@@ -3,11 +3,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 // The real page markup: the dialog as the page has it.
 import html from '../../index.html?raw';
 import { setApiOfflineMode } from '../core/api';
-import { _loadUsers, _findUserById, _setPlatformCompanyContext } from '../core/shell/org-users';
+import { _loadUsers, _findUserById, _r0UpsertUserFromServer, _resetUsersCache, _setPlatformCompanyContext } from '../core/shell/org-users';
 import { changeAccount, endHeldSession, openHeldPage, settle, shown, signInAs, type HeldPage } from '../core/testing/account-change';
 import { _registerAccountReset } from '../core/shell/account-reset';
 import { _r0UpsertCompanyFromServer, _r0UpsertStoreFromServer, _resetOrgCaches } from './org-cache';
 import { CREATED_TEXT, POLICY_UNCONFIRMED_TEXT, installUserDialogActions, openUserModal, resetUserDialogAccount, saveUser } from './user-dialog';
+import { DEACTIVATED_TEXT, PHONE_CHANGE_REFUSAL, RESET_FALLBACK_TEXT, SAVED_TEXT, deleteUser, resetUserPassword } from './user-accounts';
 
 type Win = Record<string, unknown>;
 const w = window as unknown as Win;
@@ -266,5 +267,279 @@ describe('the initial password', () => {
     expect(kept).not.toContain(password);
     // Only the page's own setting is ever shown, in its own confirmation.
     if (password !== '907918') expect(document.body.innerHTML).not.toContain(password);
+  });
+});
+
+// Existing accounts, as the org list gives them to a boss of 海湾置业: phones masked but the viewer's own.
+const MARKUP = '<img src=x onerror=alert(1)>';
+const STAFF: Record<string, Record<string, unknown>> = {
+  own: { id: 'U1', name: '陈老板', phone: '13800000001', role: 'boss', companyId: 'C1', company: '海湾置业', status: 'active' },
+  agent: { id: 'U3', name: '黄志强', phone: '138****0003', role: 'agent', storeName: '东海岸店', storeId: 'S1', companyId: 'C1', company: '海湾置业', status: 'active' },
+  disabled: { id: 'U4', name: '吴佳琪', phone: '138****0004', role: 'agent', storeName: '西区店', storeId: 'S2', companyId: 'C1', company: '海湾置业', status: 'disabled', canViewOwnerContact: false },
+  markup: { id: 'U6', name: MARKUP, phone: '138****0006', role: 'agent', storeName: '东"区&店', storeId: 'S9', companyId: 'C1', company: '海湾置业', status: 'active' },
+};
+
+function openAccount(viewer: string, key: string): void {
+  signIn(viewer);
+  for (const user of Object.values(STAFF)) _r0UpsertUserFromServer(user);
+  openUserModal(STAFF[key]!.id);
+}
+
+function confirmAnswer(answer: boolean) {
+  const asked = vi.fn((_text?: string) => answer);
+  vi.stubGlobal('confirm', asked);
+  return asked;
+}
+const bodies = () => page.http.held.map((r) => [r.line, r.body]);
+const redrawnNames = () => Object.entries(redrawn).filter(([, fn]) => fn.mock.calls.length).map(([name]) => name);
+
+describe('opening an existing account', () => {
+  it.each<[string, string, string, string]>([
+    ['an id the cache does not know', 'boss', 'U404', '人员不存在'],
+    ['a manager on another store\'s agent', 'manager', 'U4', '无权编辑该人员'],
+  ])('%s is refused', async (_case, viewer, id, toast) => {
+    signIn(viewer);
+    for (const user of Object.values(STAFF)) _r0UpsertUserFromServer(user);
+    openUserModal(id);
+    await settle();
+    expect(shown('userEditModal')).toBe(false);
+    expect(page.toasts.list).toEqual([toast]);
+  });
+
+  const state = () => ({
+    ...dialog(),
+    status: byId<HTMLSelectElement>('u_status').value,
+    statusShown: !byId('u_statusGroup').hidden,
+    statusLocked: byId<HTMLSelectElement>('u_status').disabled,
+    deactivate: !byId('btnDeleteUser').hidden,
+    reset: !byId('btnResetUserPwd').hidden,
+  });
+
+  it.each<[string, string, string, Partial<ReturnType<typeof state>>]>([
+    ['the owner\'s own account: role and status locked, no reset or deactivation', 'boss', 'own', { role: 'boss', roleLocked: true, storeLocked: false, statusLocked: true, deactivate: false, reset: false, ownerContact: false }],
+    ['an agent opened by the owner', 'boss', 'agent', { role: 'agent', roleLocked: false, store: '东海岸店', storeLocked: false, statusLocked: false, deactivate: true, reset: true, ownerContact: true }],
+    ['a disabled account reads 离职', 'boss', 'disabled', { store: '西区店', status: 'inactive', statusLocked: false }],
+    ['an own-store agent opened by the manager', 'manager', 'agent', { roles: ['agent'], roleLocked: true, store: '东海岸店', storeLocked: true, deactivate: true, reset: true, ownerContact: false }],
+  ])('%s', (_case, viewer, key, expected) => {
+    openAccount(viewer, key);
+    expect(shown('userEditModal')).toBe(true);
+    expect(state()).toMatchObject({ title: '编辑人员', statusShown: true, ...expected });
+    // Passwords change through the reset only: no input, no new-account hint.
+    expect(byId('u_passwordGroup').hidden).toBe(true);
+    expect(byId('u_passwordHint').hidden).toBe(true);
+  });
+
+  it('the owner\'s own status cannot be written even when the select is re-enabled', async () => {
+    openAccount('boss', 'own');
+    const status = byId<HTMLSelectElement>('u_status');
+    status.disabled = false;
+    status.value = 'inactive';
+    click(byId('btnSaveUser'));
+    await settle();
+    expect(bodies()).toEqual([['PUT /api/org/users/U1', { name: '陈老板', phone: '13800000001' }]]);
+    page.http.answer('PUT /api/org/users/U1', 200, STAFF.own);
+    await settle();
+    expect(page.http.sent).toEqual(['PUT /api/org/users/U1']);
+    expect(page.toasts.list).toEqual([SAVED_TEXT]);
+  });
+
+  it('markup in a name stays text', () => {
+    openAccount('boss', 'markup');
+    expect(byId<HTMLInputElement>('u_name').value).toBe(MARKUP);
+    expect(byId<HTMLSelectElement>('u_store').value).toBe('东"区&店');
+    expect(document.querySelector('img[src="x"]')).toBeNull();
+    const asked = confirmAnswer(false);
+    click(byId('btnResetUserPwd'));
+    expect(asked.mock.calls[0]![0]).toContain(`「${MARKUP}」`);
+    expect(document.querySelector('img[src="x"]')).toBeNull();
+  });
+});
+
+describe('the masked phone and 改号', () => {
+  const change = () => click(byId('u_phoneHint').querySelector<HTMLElement>('button')!);
+  it.each<[string, () => void, unknown[] | string]>([
+    ['left as shown', () => undefined, ['PUT /api/org/users/U3', { name: '黄志强', canViewOwnerContact: true }]],
+    ['改号 and left empty', () => change(), ['PUT /api/org/users/U3', { name: '黄志强', canViewOwnerContact: true }]],
+    ['改号 and a full number', () => (change(), type('u_phone', '13900000003')), ['PUT /api/org/users/U3', { name: '黄志强', canViewOwnerContact: true, phone: '13900000003' }]],
+    ['改号 and ten digits', () => (change(), type('u_phone', '1390000000')), PHONE_CHANGE_REFUSAL],
+  ])('%s', async (_case, act, expected) => {
+    openAccount('boss', 'agent');
+    const phone = byId<HTMLInputElement>('u_phone');
+    expect([phone.value, phone.readOnly, phone.placeholder]).toEqual(['138****0003', true, '当前脱敏展示；改号请点下方「改号」']);
+    expect(byId('u_phoneHint').textContent).toBe('当前脱敏展示；改号请输入完整 11 位新号，留空或保持脱敏则不改手机。改号');
+    act();
+    click(byId('btnSaveUser'));
+    await settle();
+    if (typeof expected === 'string') {
+      expect(page.http.sent).toEqual([]);
+      expect(page.toasts.list).toEqual([expected]);
+    } else {
+      expect(bodies()).toEqual([expected]);
+    }
+  });
+
+  it('改号 empties the field for a new number and says so', () => {
+    openAccount('boss', 'agent');
+    click(byId('u_phoneHint').querySelector<HTMLElement>('button')!);
+    const phone = byId<HTMLInputElement>('u_phone');
+    expect([phone.value, phone.readOnly, phone.placeholder, document.activeElement]).toEqual(['', false, '输入完整 11 位新手机号；留空则不改', phone]);
+    expect(byId('u_phoneHint').textContent).toBe('已清空脱敏号。输入完整 11 位新号将改号；留空保存则不改手机。');
+  });
+});
+
+describe('saving an edit', () => {
+  const AGENT_ANSWER = { ...STAFF.agent, name: '黄志强二' };
+
+  it('without a status change patches the cache from the answer and closes', async () => {
+    openAccount('boss', 'agent');
+    type('u_name', '黄志强二');
+    click(byId('btnSaveUser'));
+    await settle();
+    page.http.answer('PUT /api/org/users/U3', 200, AGENT_ANSWER);
+    await settle();
+    expect(page.http.sent).toEqual(['PUT /api/org/users/U3']);
+    expect(_findUserById('U3')?.name).toBe('黄志强二');
+    expect(shown('userEditModal')).toBe(false);
+    expect(page.toasts.list).toEqual([SAVED_TEXT]);
+    expect(redrawnNames()).toEqual(['renderOrgStructure', 'renderStoreDirectory']);
+  });
+
+  it('a status change writes the status after the account, then reloads every account', async () => {
+    openAccount('boss', 'agent');
+    byId<HTMLSelectElement>('u_status').value = 'inactive';
+    click(byId('btnSaveUser'));
+    await settle();
+    page.http.answer('PUT /api/org/users/U3', 200, STAFF.agent);
+    await settle();
+    expect(bodies()).toEqual([['PUT /api/org/users/U3/status', { status: 'inactive' }]]);
+    page.http.answer('PUT /api/org/users/U3/status', 200, { ...STAFF.agent, status: 'inactive' });
+    await settle();
+    page.http.answer('GET /api/org/users', 200, [STAFF.own, { ...STAFF.agent, status: 'inactive' }]);
+    await settle();
+    expect(page.http.sent).toEqual(['PUT /api/org/users/U3', 'PUT /api/org/users/U3/status', 'GET /api/org/users']);
+    expect(_loadUsers().map((u) => [u.id, u.status])).toEqual([['U1', 'active'], ['U3', 'inactive']]);
+    expect(shown('userEditModal')).toBe(false);
+    expect(page.toasts.list).toEqual([SAVED_TEXT]);
+  });
+
+  it.each<[string, (p: HeldPage) => void, string[], string]>([
+    ['a refused status write', (p) => p.http.answer('PUT /api/org/users/U3/status', 403, { message: '无权修改该人员状态' }), ['PUT /api/org/users/U3', 'PUT /api/org/users/U3/status'], '状态更新失败: 无权修改该人员状态'],
+    ['a failing reload', (p) => (p.http.answer('PUT /api/org/users/U3/status', 200, STAFF.agent), undefined), ['PUT /api/org/users/U3', 'PUT /api/org/users/U3/status', 'GET /api/org/users'], '保存失败: http 500'],
+  ])('%s keeps the dialog and the cached account', async (_case, answer, sent, toast) => {
+    openAccount('boss', 'agent');
+    byId<HTMLSelectElement>('u_status').value = 'inactive';
+    click(byId('btnSaveUser'));
+    await settle();
+    page.http.answer('PUT /api/org/users/U3', 200, STAFF.agent);
+    await settle();
+    answer(page);
+    await settle();
+    if (page.http.held.length) page.http.answer('GET /api/org/users', 500, { message: '服务器忙' });
+    await settle();
+    expect(page.http.sent).toEqual(sent);
+    expect(page.toasts.list).toEqual([toast]);
+    expect(shown('userEditModal')).toBe(true);
+    expect(_findUserById('U3')?.status).toBe('active');
+    expect(redrawnNames()).toEqual([]);
+    expect(byId<HTMLButtonElement>('btnSaveUser').disabled).toBe(false);
+  });
+
+  it('the offline read-only page sends nothing and says why', async () => {
+    openAccount('boss', 'agent');
+    goOffline();
+    click(byId('btnSaveUser'));
+    await settle();
+    expect(page.http.sent).toEqual([]);
+    expect(page.toasts.list).toEqual([`保存失败: ${OFFLINE_REFUSAL}`]);
+    expect(shown('userEditModal')).toBe(true);
+  });
+});
+
+describe('resetting the password', () => {
+  it.each<[string, unknown, string]>([
+    ['the server\'s own message', { message: '密码已重置，对方下次登录须修改' }, '密码已重置，对方下次登录须修改'],
+    ['no message', {}, RESET_FALLBACK_TEXT],
+    ['an empty answer', undefined, RESET_FALLBACK_TEXT],
+  ])('%s', async (_case, answer, toast) => {
+    openAccount('boss', 'agent');
+    const asked = confirmAnswer(true);
+    const before = JSON.stringify(_loadUsers());
+    click(byId('btnResetUserPwd'));
+    await settle();
+    expect(asked.mock.calls).toEqual([['确认将「黄志强」的密码重置为 907918？\n对方可用 907918 登录，首次登录后须修改密码。']]);
+    expect(bodies()).toEqual([['POST /api/org/users/U3/reset-password', {}]]);
+    page.http.answer('POST /api/org/users/U3/reset-password', 200, answer);
+    await settle();
+    expect(page.toasts.list).toEqual([toast]);
+    expect(shown('userEditModal')).toBe(true);
+    expect(JSON.stringify(_loadUsers())).toBe(before);
+    expect(JSON.stringify([localStorage, sessionStorage])).not.toContain('907918');
+  });
+
+  it.each<[string, () => void, string]>([
+    ['with no account open', () => undefined, '请先打开要重置的人员'],
+    ['an account gone from the cache', () => (openAccount('boss', 'agent'), _resetUsersCache()), '人员不存在'],
+  ])('%s is refused', async (_case, arrange, toast) => {
+    signIn('boss');
+    arrange();
+    void resetUserPassword();
+    await settle();
+    expect(page.http.sent).toEqual([]);
+    expect(page.toasts.list).toEqual([toast]);
+  });
+});
+
+describe('deactivating', () => {
+  it('asks, writes inactive, patches the cache and closes', async () => {
+    openAccount('boss', 'agent');
+    const asked = confirmAnswer(true);
+    click(byId('btnDeleteUser'));
+    await settle();
+    expect(asked.mock.calls).toEqual([['确认停用人员「黄志强」？停用后该账号将无法登录。']]);
+    expect(bodies()).toEqual([['PUT /api/org/users/U3/status', { status: 'inactive' }]]);
+    page.http.answer('PUT /api/org/users/U3/status', 200, { ...STAFF.agent, status: 'inactive' });
+    await settle();
+    expect(_findUserById('U3')?.status).toBe('inactive');
+    expect(shown('userEditModal')).toBe(false);
+    expect(page.toasts.list).toEqual([DEACTIVATED_TEXT]);
+    expect(redrawnNames()).toEqual(['renderOrgStructure', 'renderStoreDirectory']);
+  });
+
+  it('the owner\'s own account is refused', async () => {
+    openAccount('boss', 'own');
+    void deleteUser();
+    await settle();
+    expect(page.http.sent).toEqual([]);
+    expect(page.toasts.list).toEqual(['无权删除']);
+  });
+});
+
+describe('the buttons of an open account', () => {
+  it.each(['btnResetUserPwd', 'btnDeleteUser'])('a declined confirm on %s sends nothing', async (button) => {
+    openAccount('boss', 'agent');
+    confirmAnswer(false);
+    click(byId(button));
+    await settle();
+    expect(page.http.sent).toEqual([]);
+    expect(shown('userEditModal')).toBe(true);
+  });
+
+  it.each<[string, string, string]>([
+    ['保存', 'btnSaveUser', 'PUT /api/org/users/U3'],
+    ['重置密码', 'btnResetUserPwd', 'POST /api/org/users/U3/reset-password'],
+    ['停用', 'btnDeleteUser', 'PUT /api/org/users/U3/status'],
+  ])('a double click on %s sends once and the button waits for the answer', async (_case, button, line) => {
+    openAccount('boss', 'agent');
+    confirmAnswer(true);
+    click(byId(button));
+    click(byId(button));
+    await settle();
+    click(byId(button));
+    await settle();
+    expect(page.http.sent).toEqual([line]);
+    expect(byId<HTMLButtonElement>(button).disabled).toBe(true);
+    page.http.answer(line, 200, STAFF.agent);
+    await settle();
+    expect(byId<HTMLButtonElement>(button).disabled).toBe(false);
   });
 });
