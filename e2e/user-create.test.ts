@@ -1,27 +1,9 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { DEMO_PASSWORD } from '../dev-server/data/seed';
 import { usePageEnv } from './support/page-env';
+import { INITIAL_PASSWORD as INITIAL, expectForcedChange, logInToApp } from './support/logins';
 
 const env = usePageEnv();
-const INITIAL = '907918';
-
-async function logIn(phone: string, password: string): Promise<Page> {
-  const context = await env.newContext();
-  const page = await context.newPage();
-  await page.goto(`${env.standIn.origin}/`);
-  await page.waitForSelector('#qrCodeImg img');
-  await page.fill('#loginPhone', phone);
-  await page.fill('#loginPwd', password);
-  await page.press('#loginPwd', 'Enter');
-  return page;
-}
-
-async function logInToApp(phone: string): Promise<Page> {
-  const page = await logIn(phone, DEMO_PASSWORD);
-  await page.waitForSelector('#appContainer:not([hidden])');
-  return page;
-}
 
 const lastToast = (page: Page) => page.$eval('.lq-toast', (el) => el.textContent ?? '');
 
@@ -37,18 +19,11 @@ async function createAccount(page: Page, name: string, phone: string): Promise<s
   return lastToast(page);
 }
 
-/** The first login of a new account lands in the forced password change. */
-async function expectForcedChange(phone: string): Promise<void> {
-  const page = await logIn(phone, INITIAL);
-  await page.waitForSelector('#changePasswordModal.show');
-  expect(await page.textContent('#cp_hint')).toContain('首次登录请修改密码');
-}
-
 const CREATED = `人员已新增，初始密码 ${INITIAL}；首次登录将强制修改`;
 
 describe('new accounts against the stand-in', () => {
   it('a boss opens a manager and an agent for a store, each starting on the initial password', async () => {
-    const page = await logInToApp('13800000001');
+    const page = await logInToApp(env, '13800000001');
     const logged: string[] = [];
     page.on('console', (message) => logged.push(message.text()));
     await page.evaluate(() => window.openOrgOnboarding!());
@@ -77,13 +52,13 @@ describe('new accounts against the stand-in', () => {
       ['林晓', 'manager', store, true],
       ['吴佳', 'agent', store, true],
     ]);
-    await expectForcedChange('15900000101');
-    await expectForcedChange('15900000102');
+    await expectForcedChange(env, '15900000101');
+    await expectForcedChange(env, '15900000102');
     expect(logged.filter((line) => line.includes(INITIAL))).toEqual([]);
   });
 
   it('a server whose initial password differs from the page\'s is reported, and the account stays', async () => {
-    const page = await logInToApp('13800000001');
+    const page = await logInToApp(env, '13800000001');
     const store = await page.evaluate(async () => {
       await window._r0SyncForOrgPage!();
       return window._getStoreNamesSorted!()[0]!;
@@ -100,7 +75,7 @@ describe('new accounts against the stand-in', () => {
   });
 
   it('the operator opens the boss of a company, who must change the initial password at login', async () => {
-    const page = await logInToApp('13800000000');
+    const page = await logInToApp(env, '13800000000');
     await page.evaluate(async () => {
       await window._r0SyncCompaniesFromServer!();
       window._setPlatformCompanyContext!([...window._loadCompanies!().values()].find((c) => c.status === 'active')?.id);
@@ -110,11 +85,11 @@ describe('new accounts against the stand-in', () => {
     expect(await page.textContent('#userModalTitle')).toBe('开通老板');
     expect(await page.isDisabled('#u_role')).toBe(true);
     expect(await createAccount(page, '郑总', '15900000103')).toBe(CREATED);
-    await expectForcedChange('15900000103');
+    await expectForcedChange(env, '15900000103');
   });
 
   it('a manager opens only agents of the own store', async () => {
-    const page = await logInToApp('13800000002');
+    const page = await logInToApp(env, '13800000002');
     const own = await page.evaluate(async () => {
       await window._r0SyncForOrgPage!();
       window.openUserModal!();
