@@ -33,6 +33,7 @@ import './styles/store-onboard.css';
 import './styles/store-form.css';
 import './styles/user-dialog.css';
 import './styles/company-onboard.css';
+import './styles/user-accounts.css';
 // The data files that come before everything else (community-coords-data follows app).
 import './generated/community-pinyin';
 import './generated/community-school-district';
