@@ -34,6 +34,7 @@ import './styles/store-form.css';
 import './styles/user-dialog.css';
 import './styles/company-onboard.css';
 import './styles/user-accounts.css';
+import './styles/org-chart.css';
 // The data files that come before everything else (community-coords-data follows app).
 import './generated/community-pinyin';
 import './generated/community-school-district';

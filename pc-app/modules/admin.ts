@@ -186,3 +186,22 @@ declare global {
 type UserRightsApi = typeof userRightsApi;
 
 publish(userRightsApi);
+
+// The organisation chart: staff by store, its filters and search.
+import * as orgChart from './admin/org-chart';
+
+const orgChartApi = {
+  renderOrgStructure: orgChart.renderOrgStructure,
+  _renderOrgStructureBody: orgChart._renderOrgStructureBody,
+  onOrgCompanyFilterChange: orgChart.onOrgCompanyFilterChange,
+  _userMatchesOrgSearch: orgChart._userMatchesOrgSearch,
+};
+
+declare global {
+  interface LqPublished extends OrgChartApi {}
+}
+type OrgChartApi = typeof orgChartApi;
+
+publish(orgChartApi);
+orgChart.installOrgChartActions();
+_registerAccountReset(orgChart._resetOrgChart);
