@@ -1,0 +1,70 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { DEMO_PASSWORD } from '../dev-server/data/seed';
+import { usePageEnv } from './support/page-env';
+
+const env = usePageEnv();
+
+async function openChart(phone: string): Promise<Page> {
+  const context = await env.newContext();
+  const page = await context.newPage();
+  await page.goto(`${env.standIn.origin}/`);
+  await page.fill('#loginPhone', phone);
+  await page.fill('#loginPwd', DEMO_PASSWORD);
+  await page.press('#loginPwd', 'Enter');
+  await page.waitForSelector('#appContainer:not([hidden])');
+  await page.evaluate(() => window.showPage!('org'));
+  await page.waitForSelector('#page-org.active');
+  return page;
+}
+
+const heads = (page: Page) => page.$$eval('#orgList .org-group-head', (els) => els.map((e) => e.textContent ?? ''));
+const storeOptions = (page: Page) => page.$$eval('#orgStoreFilter option', (els) => els.map((e) => e.textContent ?? ''));
+
+/** Chooses in a select as a user does, then waits until the chart shows `head` among its groups. */
+async function choose(page: Page, select: string, label: string, head: RegExp): Promise<void> {
+  await page.selectOption(select, { label });
+  await page.waitForFunction(
+    (source) => [...document.querySelectorAll('#orgList .org-group-head')].some((e) => new RegExp(source).test(e.textContent ?? '')),
+    head.source,
+  );
+}
+
+describe('the organisation chart against the stand-in', () => {
+  it('manager 陈晓敏 sees her own store only, in a disabled filter, and can open agents only', async () => {
+    const page = await openChart('13800000002');
+    await page.waitForSelector('#orgList .org-group');
+    expect(await heads(page)).toEqual([expect.stringMatching(/^东海岸店 · \d+ 人在职$/)]);
+    expect(await page.isDisabled('#orgStoreFilter')).toBe(true);
+    expect(await storeOptions(page)).toEqual(['东海岸店']);
+    expect(await page.isVisible('#orgCompanyFilter')).toBe(false);
+    expect(await page.textContent('#orgHint')).toBe('可管理「东海岸店」经纪人账号。');
+    const names = await page.$$eval('#orgList tbody tr td:first-child', (els) => els.map((e) => e.textContent));
+    expect(names).toContain('黄志强');
+    expect(names).not.toContain('吴佳琪');
+
+    await page.click('#btnAddUser');
+    await page.waitForSelector('#userEditModal.show');
+    expect(await page.$$eval('#u_role option', (els) => els.map((e) => e.textContent))).toEqual(['经纪人']);
+  });
+
+  it('the operator picks 礐石地产 and 金平店, then 海湾置业: the store filter falls back to 全部门店', async () => {
+    const page = await openChart('13800000000');
+    await page.waitForSelector('#orgCompanyFilter:not([style*="none"])');
+    expect(await page.textContent('#orgList')).toBe('请先在上方选择一家公司');
+    expect(await page.isVisible('#btnAddUser')).toBe(false);
+
+    await choose(page, '#orgCompanyFilter', '礐石地产', /^金平店 · /);
+    await page.selectOption('#orgStoreFilter', { label: '金平店' });
+    await page.waitForFunction(() => document.querySelectorAll('#orgList .org-group').length === 1);
+    expect(await heads(page)).toEqual([expect.stringMatching(/^金平店 · \d+ 人在职$/)]);
+    expect(await page.textContent('#orgHint')).toBe('在此管理「礐石地产」人员账号。新店请到「接入门店」建档。');
+
+    await choose(page, '#orgCompanyFilter', '海湾置业', /^东海岸店 · /);
+    expect(await page.$eval('#orgStoreFilter', (s) => (s as HTMLSelectElement).selectedOptions[0]?.textContent)).toBe('全部门店');
+    expect(await storeOptions(page)).not.toContain('金平店');
+    const all = (await heads(page)).join('|');
+    expect(all).toContain('长平路店');
+    expect(all).not.toContain('金平店');
+  });
+});
