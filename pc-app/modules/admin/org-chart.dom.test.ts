@@ -1,7 +1,6 @@
 // @vitest-environment happy-dom
-import fs from 'node:fs';
-import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import html from '../../index.html?raw';
 import { _getPlatformCompanyContextId, _loadUsers, _setPlatformCompanyContext } from '../core/shell/org-users';
 import { _resetOrgCaches } from './org-cache';
 import { _resetOrgChart, installOrgChartActions, onOrgCompanyFilterChange, renderOrgStructure } from './org-chart';
@@ -12,7 +11,6 @@ const w = window as unknown as W;
 
 // The page's own markup of the chart, so the tests drive its real controls and actions.
 const PAGE = (() => {
-  const html = fs.readFileSync(path.join(__dirname, '../../index.html'), 'utf8');
   const start = html.indexOf('<section id="page-org"');
   return html.slice(start, html.indexOf('</section>', start) + '</section>'.length);
 })();
@@ -255,13 +253,27 @@ describe('search and reloads', () => {
     expect(names()).not.toContain('旧答复');
   });
 
-  it('a failed reload toasts once with its prefix and draws from the caches', async () => {
+  it.each<[string, () => Promise<Response>, string]>([
+    ['a refused answer', async () => json({ message: '服务器错误' }, 500), '加载组织架构失败: http 500'],
+    ['no network (offline, no copy kept)', () => Promise.reject(new TypeError('Failed to fetch')), '加载组织架构失败: Failed to fetch'],
+  ])('%s toasts once with its prefix and the chart draws from the caches', async (_name, fail, toast) => {
     loginAs('boss');
     await renderOrgStructure();
-    override['/api/org/users'] = () => json({ message: '服务器错误' }, 500);
+    override['/api/org/users'] = fail;
     await renderOrgStructure();
-    await vi.waitFor(() => expect(toastText()).toBe('加载组织架构失败: http 500'));
+    await vi.waitFor(() => expect(toastText()).toBe(toast));
     expect(heads()).toHaveLength(4);
+  });
+
+  it('a sign-out forgets the search text and the box', async () => {
+    loginAs('boss');
+    await renderOrgStructure();
+    const box = byId<HTMLInputElement>('orgSearch');
+    box.value = '黄';
+    box.dispatchEvent(new Event('input', { bubbles: true }));
+    await settle();
+    _resetOrgChart();
+    expect([orgPage._orgSearch, box.value]).toEqual(['', '']);
   });
 });
 

@@ -253,9 +253,12 @@ export function onOrgCompanyFilterChange(): void {
   void renderOrgStructure();
 }
 
-/** Forgets the drawings of a signed-out account. */
+/** Forgets the drawings and the search of a signed-out account, so the next login starts unfiltered. */
 export function _resetOrgChart(): void {
   drawing++;
+  orgPage._orgSearch = '';
+  const box = byId<HTMLInputElement>('orgSearch');
+  if (box) box.value = '';
 }
 
 let actionsInstalled = false;
