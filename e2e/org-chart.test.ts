@@ -48,6 +48,16 @@ describe('the organisation chart against the stand-in', () => {
     expect(await page.$$eval('#u_role option', (els) => els.map((e) => e.textContent))).toEqual(['经纪人']);
   });
 
+  it("a store card's 组织架构 opens the chart on that store", async () => {
+    const page = await openChart('13800000001');
+    await page.evaluate(() => window.showPage!('store-onboard'));
+    await page.click('#storeOnboardList .so-card[data-store="长平路店"] [data-lq-action="storeOnboardGoOrg"]');
+    await page.waitForSelector('#page-org.active');
+    await page.waitForFunction(() => document.querySelectorAll('#orgList .org-group').length === 1);
+    expect(await page.inputValue('#orgStoreFilter')).toBe('长平路店');
+    expect(await heads(page)).toEqual([expect.stringMatching(/^长平路店 · \d+ 人在职$/)]);
+  });
+
   it('the operator picks 礐石地产 and 金平店, then 海湾置业: the store filter falls back to 全部门店', async () => {
     const page = await openChart('13800000000');
     await page.waitForSelector('#orgCompanyFilter:not([style*="none"])');

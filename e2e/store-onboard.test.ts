@@ -47,7 +47,7 @@ describe('the store onboarding page against the stand-in', () => {
     expect(byName['待开户测试店']).toMatchObject({ mark: '待开户：尚无店长与经纪人', tone: 'so-card--danger' });
     expect(byName['缺店长测试店']).toMatchObject({ mark: '缺口：无店长账号', tone: 'so-card--warn' });
     expect(byName['缺经纪人测试店']).toMatchObject({ mark: '缺口：无经纪人账号', tone: '' });
-    expect(byName['东海岸店']).toMatchObject({ mark: '人员齐全', tone: '', buttons: ['开店长', '开经纪人', '编辑门店', '停用'] });
+    expect(byName['东海岸店']).toMatchObject({ mark: '人员齐全', tone: '', buttons: ['开店长', '开经纪人', '编辑门店', '停用', '组织架构'] });
     // A stopped store stays listed, says so and offers its restart.
     const stopped = await page.$$eval('#storeOnboardList .so-card', (list) =>
       list.filter((c) => /· 停用$/.test(c.querySelector('.so-card-facts')?.textContent ?? '')).map((c) => c.querySelector('button[data-status]')?.textContent),
@@ -78,7 +78,7 @@ describe('the store onboarding page against the stand-in', () => {
     await openStorePage(page);
     const all = await cards(page);
     expect(all.map((c) => c.name)).toContain('长平路店');
-    for (const c of all) expect(c.buttons).toEqual(c.name === '东海岸店' ? ['开经纪人', '编辑门店'] : []);
+    for (const c of all) expect(c.buttons).toEqual(c.name === '东海岸店' ? ['开经纪人', '编辑门店', '组织架构'] : []);
     expect(errors).toEqual([]);
   });
 
