@@ -21,7 +21,7 @@ import {
   _r0SyncForOrgPage,
 } from './org-cache';
 import { _getOrgVisibleStores, _roleSortOrder, orgPage } from './org-helpers';
-import { _canEditUser } from './user-rights';
+import { _canEditUserFor, _currentAccountViewer } from './user-rights';
 
 declare global {
   interface LqExpected {
@@ -156,9 +156,11 @@ function drawStoreFilter(select: HTMLSelectElement | null, stores: readonly stri
   return value;
 }
 
-function userRowHtml(u: ChartUser): string {
+type EditRight = (u: ChartUser) => boolean;
+
+function userRowHtml(u: ChartUser, canEdit: EditRight): string {
   const off = _isOffDutyStatus(u.status);
-  const edit = _canEditUser(u)
+  const edit = canEdit(u)
     ? `<button type="button" class="btn btn-sm org-edit" data-lq-action="orgEditUser" data-id="${esc(u.id)}">编辑</button>`
     : '';
   return (
@@ -174,13 +176,13 @@ function userRowHtml(u: ChartUser): string {
 
 const TABLE_HEAD = '<thead><tr><th>姓名</th><th>手机</th><th>角色</th><th>状态</th><th></th></tr></thead>';
 
-/** The list's markup for the groups, in one string. */
-export function _orgGroupsHtml(groups: readonly OrgGroup[], searching: boolean): string {
+/** The list's markup for the groups, in one string; `canEdit` decides each row's 编辑. */
+export function _orgGroupsHtml(groups: readonly OrgGroup[], searching: boolean, canEdit: EditRight): string {
   if (!groups.length) return emptyHtml(searching ? '未找到匹配的人员' : '暂无人员，点击「新增人员」添加');
   let html = '';
   for (const g of groups) {
     let rows = '';
-    for (const u of g.users) rows += userRowHtml(u);
+    for (const u of g.users) rows += userRowHtml(u, canEdit);
     html +=
       `<section class="org-group"><h3 class="org-group-head">${esc(g.store)} · ${g.working} 人在职</h3>` +
       `<table class="org-table">${TABLE_HEAD}<tbody>${rows}</tbody></table></section>`;
@@ -225,7 +227,9 @@ export function _renderOrgStructureBody(): void {
     storeFilter: selected,
     query: orgPage._orgSearch,
   });
-  list.innerHTML = _orgGroupsHtml(groups, Boolean(orgPage._orgSearch));
+  // The session is read once per drawing, not once per row.
+  const viewer = _currentAccountViewer();
+  list.innerHTML = _orgGroupsHtml(groups, Boolean(orgPage._orgSearch), (u) => _canEditUserFor(viewer, u));
 }
 
 // Bumped by each drawing: a reload that ends after a newer drawing began does not draw.
