@@ -1,9 +1,12 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { DEMO_PASSWORD } from '../dev-server/data/seed';
+import { DEMO_PASSWORD, demoSeed } from '../dev-server/data/seed';
+import { MARKUP_TEXTS, withMarkupRecords } from '../dev-server/testing/markup-seed';
 import { usePageEnv } from './support/page-env';
 
-const env = usePageEnv();
+// The markup records add an agent of 东海岸店 and a store of 礐石地产 whose names hold markup.
+const env = usePageEnv({ seed: () => withMarkupRecords(demoSeed()) });
+const injected = (page: Page) => page.evaluate(() => (window as unknown as { __lqInjected?: unknown }).__lqInjected);
 
 async function openChart(phone: string): Promise<Page> {
   const context = await env.newContext();
@@ -41,7 +44,10 @@ describe('the organisation chart against the stand-in', () => {
     expect(await page.textContent('#orgHint')).toBe('可管理「东海岸店」经纪人账号。');
     const names = await page.$$eval('#orgList tbody tr td:first-child', (els) => els.map((e) => e.textContent));
     expect(names).toContain('黄志强');
+    expect(names).toContain(MARKUP_TEXTS.userName);
     expect(names).not.toContain('吴佳琪');
+    expect(await page.$$('#orgList img, #orgList b')).toHaveLength(0);
+    expect(await injected(page)).toBeUndefined();
 
     await page.click('#btnAddUser');
     await page.waitForSelector('#userEditModal.show');
@@ -69,6 +75,9 @@ describe('the organisation chart against the stand-in', () => {
     await page.waitForFunction(() => document.querySelectorAll('#orgList .org-group').length === 1);
     expect(await heads(page)).toEqual([expect.stringMatching(/^金平店 · \d+ 人在职$/)]);
     expect(await page.textContent('#orgHint')).toBe('在此管理「礐石地产」人员账号。新店请到「接入门店」建档。');
+    // A store named with markup is an option like any other, its value intact.
+    expect(await page.$$eval('#orgStoreFilter option', (els) => els.map((e) => (e as HTMLOptionElement).value))).toContain(MARKUP_TEXTS.storeName);
+    expect(await storeOptions(page)).toContain(MARKUP_TEXTS.storeName);
 
     await choose(page, '#orgCompanyFilter', '海湾置业', /^东海岸店 · /);
     expect(await page.$eval('#orgStoreFilter', (s) => (s as HTMLSelectElement).selectedOptions[0]?.textContent)).toBe('全部门店');
@@ -76,5 +85,6 @@ describe('the organisation chart against the stand-in', () => {
     const all = (await heads(page)).join('|');
     expect(all).toContain('长平路店');
     expect(all).not.toContain('金平店');
+    expect(await injected(page)).toBeUndefined();
   });
 });
