@@ -1,10 +1,10 @@
 // Organisation chart: the staff page over a large company in headless
 // Chromium at 1920×1080, against a plain loop of the same tables.
 //
-// The owner of 海湾置业 logs in to the stand-in; its staff and store lists are
-// answered with a deterministic company of 600 staff in 25 stores (managers,
-// agents, storeless new hires, off-duty accounts, masked phones), so the
-// page's own loads fill the caches. Two drawings are timed from the call until
+// The stand-in holds the demo with 岭海置业 at its large size (600 staff in 25
+// stores: managers, agents, storeless staff, off-duty accounts, masked
+// phones); its owner logs in and opens 组织架构, so the page's own loads fill
+// the caches. Two drawings are timed from the call until
 // the next painted frame (median of several rounds), each into an empty list:
 //   (a) `_renderOrgStructureBody()` with no search;
 //   (b) the same after the search "陈".
@@ -24,9 +24,6 @@ import { loadTs, root } from './load-ts.mjs';
 const ROUNDS = Number(process.env.ROUNDS) || 15;
 const WARMUP = 3;
 const SEARCH = '陈';
-const STAFF = 600;
-const STORE_COUNT = 25;
-const COMPANY = { id: 'C1001', name: '海湾置业' };
 
 const pageDir = path.join(root, 'dist', 'pc-app');
 if (!fs.existsSync(path.join(pageDir, 'bundle.js'))) {
@@ -34,43 +31,12 @@ if (!fs.existsSync(path.join(pageDir, 'bundle.js'))) {
   process.exit(1);
 }
 
-const { startStandIn, demoSeed, launchBrowser, DEMO_PASSWORD } = await loadTs('org-chart-entry', [
+const { startStandIn, demoSeed, launchBrowser, DEMO_PASSWORD, LARGE_CHAIN_SIZE, CHAIN_COMPANY_ID, CHAIN_OWNER_PHONE } = await loadTs('org-chart-entry', [
   "export { startStandIn } from '../../dev-server/server';",
   "export { demoSeed, DEMO_PASSWORD } from '../../dev-server/data/seed';",
+  "export { LARGE_CHAIN_SIZE, CHAIN_COMPANY_ID, CHAIN_OWNER_PHONE } from '../../dev-server/data/org-staff';",
   "export { launchBrowser } from '../../e2e/support/chromium';",
 ]);
-
-// A deterministic company: the same names, stores and statuses every run.
-const AREAS = ['金平', '龙湖', '澄海', '濠江', '潮阳', '潮南', '南澳', '东厦', '长平', '珠池', '金砂', '鮀浦', '新津', '外砂', '莲下', '广厦', '华坞', '岐山', '月浦', '峡山', '达濠', '河浦', '礐石', '新溪', '凤翔'];
-const SURNAMES = ['陈', '林', '黄', '吴', '李', '张', '郑', '蔡', '许', '王', '杨', '刘', '谢', '洪', '方', '周'];
-const GIVEN = ['晓敏', '志强', '佳琪', '海峰', '丽娜', '俊杰', '思远', '雅婷', '建华', '文静', '国栋', '秀英', '子豪', '嘉欣', '伟明', '若楠', '家乐', 'semi'];
-const stores = AREAS.slice(0, STORE_COUNT).map((area, i) => ({
-  id: `BS${String(i + 1).padStart(3, '0')}`,
-  name: `${area}东路店`,
-  companyId: COMPANY.id,
-  company: COMPANY.name,
-  status: i % 11 === 10 ? 'inactive' : 'active',
-}));
-const staff = Array.from({ length: STAFF }, (_, i) => {
-  // Every store gets a manager first; then agents round the stores; a few owners and new hires without store.
-  const storeless = i % 50 === 7;
-  const store = stores[i % STORE_COUNT];
-  const role = i < 2 ? 'boss' : i < 2 + STORE_COUNT ? 'manager' : 'agent';
-  const status = i % 17 === 5 ? 'inactive' : i % 29 === 3 ? 'disabled' : i % 41 === 9 ? 'suspended' : 'active';
-  const given = GIVEN[(i * 7) % GIVEN.length];
-  return {
-    id: `BU${String(i + 1).padStart(4, '0')}`,
-    name: `${SURNAMES[(i * 5) % SURNAMES.length]}${given === 'semi' ? 'Semi' : given}${i % 3 === 0 ? '' : String.fromCharCode(0x4e00 + ((i * 37) % 2000))}`,
-    phone: `139****${String(1000 + i).slice(-4)}`,
-    role,
-    storeName: role === 'boss' || storeless ? '' : store.name,
-    storeId: role === 'boss' || storeless ? '' : store.id,
-    companyId: COMPANY.id,
-    company: COMPANY.name,
-    status,
-  };
-});
-const TYPED = stores[3].name.slice(0, 4) + '店';
 
 const median = (list) => {
   const s = [...list].sort((a, b) => a - b);
@@ -78,7 +44,12 @@ const median = (list) => {
 };
 const ms = (n) => n.toFixed(1);
 
-const standIn = await startStandIn({ pageDir, seed: demoSeed() });
+const standIn = await startStandIn({ pageDir, seed: demoSeed({ chainSize: LARGE_CHAIN_SIZE }) });
+const company = standIn.db.companies.get(CHAIN_COMPANY_ID);
+const STAFF = standIn.db.users.find((u) => u.companyId === CHAIN_COMPANY_ID).length;
+const STORE_COUNT = standIn.db.stores.find((st) => st.companyId === CHAIN_COMPANY_ID).length;
+// Five characters of a store's name: the typing ends on a list worth drawing.
+const TYPED = (standIn.db.stores.find((st) => st.companyId === CHAIN_COMPANY_ID && [...st.name].length >= 5)[0]?.name ?? '').slice(0, 5);
 const browser = await launchBrowser();
 let failed = false;
 try {
@@ -93,17 +64,11 @@ try {
     }).observe({ type: 'longtask', buffered: true });
   });
   let userLoads = 0;
-  await page.route('**/api/org/users', async (route) => {
-    if (route.request().method() !== 'GET') return route.fallback();
-    userLoads++;
-    await route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(staff) });
-  });
-  await page.route('**/api/org/stores', async (route) => {
-    if (route.request().method() !== 'GET') return route.fallback();
-    await route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(stores) });
+  page.on('requestfinished', (request) => {
+    if (request.url().endsWith('/api/org/users')) userLoads++;
   });
   await page.goto(`${standIn.origin}/`);
-  await page.fill('#loginPhone', '13800000001');
+  await page.fill('#loginPhone', CHAIN_OWNER_PHONE);
   await page.fill('#loginPwd', DEMO_PASSWORD);
   await page.press('#loginPwd', 'Enter');
   await page.waitForSelector('#appContainer:not([hidden])');
@@ -156,7 +121,7 @@ try {
       }
       document.getElementById('orgList').innerHTML = html;
     };
-  }, COMPANY.id);
+  }, CHAIN_COMPANY_ID);
 
   /** Sets the search as the box does and waits for its reload to be drawn. */
   const search = async (text) => {
@@ -235,7 +200,7 @@ try {
   const line = (name, r) => `${name}: ours ${ms(r.ours.frame)} ms (task ${ms(r.ours.task)} ms), floor ${ms(r.floor.frame)} ms (task ${ms(r.floor.task)} ms), ratio ${ratio(r).toFixed(2)}`;
   const worst = tasks.length ? Math.max(...tasks.map((t) => t.duration)) : 0;
   const over = tasks.filter((t) => t.duration > 100).length;
-  console.log(`organisation chart: ${STAFF} staff in ${STORE_COUNT} stores of ${COMPANY.name}, seen by the owner, 1920×1080; median of ${ROUNDS} rounds, each until the next painted frame`);
+  console.log(`organisation chart: ${STAFF} staff in ${STORE_COUNT} stores of ${company.name}, seen by its owner, 1920×1080; median of ${ROUNDS} rounds, each until the next painted frame`);
   console.log(line(`(a) _renderOrgStructureBody() (${shown.a} rows)`, results.a));
   console.log(line(`(b) the same after the search "${SEARCH}" (${shown.b} rows)`, results.b));
   console.log('the goal is within 1.5x for both');
