@@ -35,4 +35,11 @@ describe('the chain with staff only', () => {
     for (const key of ['phone', 'id'] as const) expect(new Set(demo.users.map((u) => u[key])).size).toBe(demo.users.length);
     expect(new Set(demo.stores.map((s) => s.id)).size).toBe(demo.stores.length);
   });
+
+  it('takes the size the seed is asked for', () => {
+    const large = demoSeed({ chainSize: LARGE_CHAIN_SIZE });
+    const mine = (row: { companyId: string }) => row.companyId === CHAIN_COMPANY_ID;
+    expect([large.stores.filter(mine).length, large.users.filter(mine).length]).toEqual([25, 600]);
+    expect(new Set(large.users.map((u) => u.phone)).size).toBe(large.users.length);
+  });
 });

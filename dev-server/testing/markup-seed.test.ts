@@ -41,6 +41,7 @@ describe('markup in the stand-in rows', () => {
     expect(marked(db).map((t) => t.at).sort()).toEqual(
       [
         `users/${MARKUP_IDS.user}/name`,
+        `users/${MARKUP_IDS.orgStaff}/name`,
         `listings/${MARKUP_IDS.listing}/community`,
         `listings/${MARKUP_IDS.listing}/customId`,
         `listings/${MARKUP_IDS.listing}/ownerName`,
@@ -81,7 +82,7 @@ describe('markup in the stand-in rows', () => {
     expect(db.media.find((m) => m.propertyId === listing.id).length).toBeGreaterThan(0);
     expect(listing.followHistory[0]!.content).toBe(MARKUP_TEXTS.followNote);
     // The quotes and ampersands that attribute values must escape as well.
-    expect([MARKUP_TEXTS.community, MARKUP_TEXTS.customId, MARKUP_TEXTS.ownerName, MARKUP_TEXTS.storeName, MARKUP_TEXTS.storeRemark, MARKUP_TEXTS.companyRemark].every((t) => /"/.test(t) && /&/.test(t))).toBe(true);
+    expect([MARKUP_TEXTS.community, MARKUP_TEXTS.customId, MARKUP_TEXTS.ownerName, MARKUP_TEXTS.storeName, MARKUP_TEXTS.storeRemark, MARKUP_TEXTS.companyRemark, MARKUP_TEXTS.orgStoreName].every((t) => /"/.test(t) && /&/.test(t))).toBe(true);
   });
 
   it("serves the voided deal and the viewing as text, and a standing deal older than deal records' ids, dated by an instant of the month's first night", () => {

@@ -13,7 +13,9 @@
  * typed in with markup in its label and remark. And a running lease of
  * 黄志强's on the listing whose tenant is named with markup. For the
  * onboarding pages a store of 礐石地产 named with markup, with markup in its
- * public and platform notes, and a stopped company's platform note. The demo itself holds none:
+ * public and platform notes, and a stopped company's platform note. For the
+ * organisation chart a store of 海湾置业 whose name holds a quote and an
+ * ampersand, with an agent named with markup. The demo itself holds none:
  * an office would read such rows as a fault or an attack. Every piece would
  * set `window.__lqInjected` or open a dialog if it ever ran.
  */
@@ -66,6 +68,8 @@ export const MARKUP_TEXTS = {
   storeName: `<img src=x onerror="${RUNS}">"金平"&旗舰店`,
   storeRemark: `营业<b>时间</b>"9点"&${ALERTS}`,
   companyRemark: `<img src=x onerror="${RUNS}">"续约"&欠费`,
+  orgStoreName: '东"区&店',
+  orgStaffName: `<img src=x onerror="${RUNS}">"郑"&晓`,
 } as const;
 
 export const MARKUP_IDS = {
@@ -81,6 +85,8 @@ export const MARKUP_IDS = {
   rental: 'R5990',
   communityWatch: 'CW9990',
   store: 'S2090',
+  orgStore: 'S2091',
+  orgStaff: 'U1091',
   /** A stopped company of the demo, whose note the operator's company list shows. */
   remarkedCompany: 'C1007',
 } as const;
@@ -279,11 +285,13 @@ export function withMarkupRecords(seed: Seed, now: number = Date.now()): Seed {
     publicRemark: MARKUP_TEXTS.storeRemark,
     platformRemark: MARKUP_TEXTS.storeRemark,
   };
+  const orgStore: StoreRow = { id: MARKUP_IDS.orgStore, name: MARKUP_TEXTS.orgStoreName, companyId: 'C1001', address: '龙湖区黄山路20号', status: 'active', district: '龙湖区' };
+  const orgStaff: UserRow = { ...user, id: MARKUP_IDS.orgStaff, name: MARKUP_TEXTS.orgStaffName, phone: '13800000091', storeId: orgStore.id };
   return {
     ...seed,
     companies: seed.companies.map((c) => (c.id === MARKUP_IDS.remarkedCompany ? { ...c, platformRemark: MARKUP_TEXTS.companyRemark } : c)),
-    stores: [...seed.stores, store],
-    users: [...seed.users, user],
+    stores: [...seed.stores, store, orgStore],
+    users: [...seed.users, user, orgStaff],
     business: {
       ...business,
       listings: [...business.listings, listing],
