@@ -10,7 +10,7 @@ type Rec = Record<string, unknown>;
  * The viewer's own part goes by id. A name decides only for a part written
  * without an id: one company may hold two people of the same name.
  */
-function isViewersPart(part: CommissionSplitPart, viewer: Rec): boolean {
+export function _isViewersSplitPart(part: CommissionSplitPart, viewer: Rec): boolean {
   const partId = text(part.userId).trim();
   if (partId) {
     const viewerId = firstText(viewer.id, viewer.userId);
@@ -30,7 +30,7 @@ export function _formatDealSplitSummary(meta: Pick<DealCommissionMeta, 'splits'>
   const viewer = options.user ?? _getCurrentUser();
   return parts
     .map((part) => {
-      const own = isViewersPart(part, viewer) ? '（我）' : '';
+      const own = _isViewersSplitPart(part, viewer) ? '（我）' : '';
       const percent = decimalText(readDecimal(part.percent));
       const yuan = decimalText(roundDecimal(readDecimal(part.amount), 0));
       return esc(`${text(part.name) || '-'}${own}·${text(part.role) || '-'} ${percent}% / ${yuan}元`);
