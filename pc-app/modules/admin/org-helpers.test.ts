@@ -8,6 +8,7 @@ import {
   _isPhoneMasked,
   _isStoreOnboardPageActive,
   _loadCommissionTargets,
+  _saveCommissionTargets,
   _roleSortOrder,
   closeAgentModal,
   closeStoreListingDetail,
@@ -79,6 +80,60 @@ describe('commission targets', () => {
     storeUser({ id: 'U1', role: 'boss', companyId: 'C1001' });
     localStorage.setItem('lq_commission_targets_v1', stored);
     expect(_loadCommissionTargets()).toEqual({});
+  });
+
+  it('a save replaces only this month of the current company', () => {
+    storeUser({ id: 'U1', role: 'boss', companyId: 'C1001' });
+    const june = new Date('2025-06-15T04:00:00Z');
+    localStorage.setItem('lq_commission_targets_v1', JSON.stringify({ C1001: { '2025-05': { 黄志强: 1 }, '2025-06': { 黄志强: 8000, 吴佳琪: 5000 } }, C1002: { '2025-06': { 某人: 3 } } }));
+    // 吴佳琪's emptied input is not in the map, so her June target goes; 0 is a target.
+    expect(_saveCommissionTargets({ 黄志强: 9000, 林海峰: 0 }, june)).toBe(true);
+    expect(JSON.parse(localStorage.getItem('lq_commission_targets_v1')!)).toEqual({
+      C1001: { '2025-05': { 黄志强: 1 }, '2025-06': { 黄志强: 9000, 林海峰: 0 } },
+      C1002: { '2025-06': { 某人: 3 } },
+    });
+    vi.useFakeTimers({ now: new Date('2025-07-01T01:00:00Z') });
+    try {
+      expect(_loadCommissionTargets()).toEqual({});
+      vi.setSystemTime(june);
+      expect(_loadCommissionTargets()).toEqual({ 黄志强: 9000, 林海峰: 0 });
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('names such as __proto__ are stored and read like any name', () => {
+    storeUser({ id: 'U1', role: 'boss', companyId: 'C1001' });
+    const targets = JSON.parse('{"__proto__": 700, "constructor": 800}') as Record<string, unknown>;
+    expect(_saveCommissionTargets(targets)).toBe(true);
+    expect(_loadCommissionTargets()).toEqual(targets);
+    expect(Object.keys(_loadCommissionTargets())).toEqual(['__proto__', 'constructor']);
+  });
+
+  it.each([['{oops'], ['[1,2]'], ['"text"']])('an unreadable stored text %s is kept aside and the save starts afresh', (stored) => {
+    storeUser({ id: 'U1', role: 'boss', companyId: 'C1001' });
+    localStorage.setItem('lq_commission_targets_v1', stored);
+    expect(_saveCommissionTargets({ 黄志强: 100 })).toBe(true);
+    expect(localStorage.getItem('lq_commission_targets_v1_unreadable')).toBe(stored);
+    expect(_loadCommissionTargets()).toEqual({ 黄志强: 100 });
+  });
+
+  it('a storage that refuses the write fails the save', () => {
+    storeUser({ id: 'U1', role: 'boss', companyId: 'C1001' });
+    const real = localStorage;
+    const full = {
+      getItem: (k: string) => real.getItem(k),
+      setItem: () => {
+        throw new Error('quota');
+      },
+    };
+    vi.stubGlobal('localStorage', full);
+    try {
+      expect(_saveCommissionTargets({ 黄志强: 100 })).toBe(false);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+    expect(localStorage.getItem('lq_commission_targets_v1')).toBeNull();
   });
 
   it('a user without company reads the "unknown" company', () => {

@@ -177,6 +177,58 @@ export function _loadCommissionTargets(): Record<string, unknown> {
   return _commissionTargetsFrom(_safeLoadJSON(key.storage, {}), key.companyId, key.ym);
 }
 
+/** Where an unreadable targets text is kept aside, so a save can start afresh without losing it. */
+export const COMMISSION_TARGETS_UNREADABLE_KEY = `${COMMISSION_TARGETS_KEY}_unreadable`;
+
+// An own data property whatever the key: a person named "__proto__" is a name, not a prototype.
+function setOwn(target: Record<string, unknown>, key: string, value: unknown): void {
+  Object.defineProperty(target, key, { value, enumerable: true, writable: true, configurable: true });
+}
+
+/**
+ * The stored object with the current company's month replaced by `map`.
+ * Other months and companies stay as they were.
+ */
+export function _commissionTargetsWith(stored: unknown, companyId: string, ym: string, map: Record<string, unknown>): Record<string, unknown> {
+  const all: Record<string, unknown> = isPlainObject(stored) ? { ...stored } : {};
+  const own = Object.prototype.hasOwnProperty.call(all, companyId) ? all[companyId] : undefined;
+  const company: Record<string, unknown> = isPlainObject(own) ? { ...own } : {};
+  const month: Record<string, unknown> = {};
+  for (const name of Object.keys(map)) setOwn(month, name, map[name]);
+  setOwn(company, ym, month);
+  setOwn(all, companyId, company);
+  return all;
+}
+
+/**
+ * Replaces this month's targets of the current company; false when the
+ * storage refuses. A stored text that does not read as an object would fail
+ * every later save, so it is moved aside and the save starts afresh.
+ */
+export function _saveCommissionTargets(map: Record<string, unknown>, now: Date = new Date()): boolean {
+  const key = _commissionTargetsKey(now);
+  try {
+    const storage = globalThis.localStorage;
+    const raw = storage.getItem(key.storage);
+    let stored: unknown = {};
+    if (raw != null) {
+      try {
+        stored = JSON.parse(raw) as unknown;
+      } catch {
+        stored = undefined;
+      }
+      if (!isPlainObject(stored)) {
+        storage.setItem(COMMISSION_TARGETS_UNREADABLE_KEY, raw);
+        stored = {};
+      }
+    }
+    storage.setItem(key.storage, JSON.stringify(_commissionTargetsWith(stored, key.companyId, key.ym, map)));
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 let actionsInstalled = false;
 
 export function installOrgHelperActions(): void {
