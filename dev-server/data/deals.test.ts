@@ -35,14 +35,26 @@ describe("the demo's deals", () => {
     ["on a month's first morning", '2026-04-01T00:30:00Z'],
     // 23:30 on 30 April in the city: still 30 April, already past 15:30 in UTC.
     ["late on a month's last day", '2026-04-30T15:30:00Z'],
-  ])('%s: 海湾置业 about forty over six months, nine standing this Shanghai month from its 1st, one on last month\'s last day; 礐石地产 fewer', (_case, at) => {
+  ])('%s: 海湾置业 about sixty over six months, 25–30 standing this Shanghai month from its 1st over eight people or more, one on last month\'s last day; 礐石地产 fewer', (_case, at) => {
     const { now, today, month, lastMonthEnd, sixMonthsBack, deals } = demoAt(at);
     const busy = ofCompany(deals, 'C1001');
-    expect(busy.length).toBeGreaterThanOrEqual(38);
-    expect(busy.length).toBeLessThanOrEqual(42);
+    expect(busy.length).toBeGreaterThanOrEqual(55);
+    expect(busy.length).toBeLessThanOrEqual(60);
     const thisMonth = busy.filter((d) => d.dealDate.startsWith(month));
-    expect(thisMonth.filter(dealStands).length).toBeGreaterThanOrEqual(8);
-    expect(thisMonth.filter(dealStands).length).toBeLessThanOrEqual(10);
+    const standing = thisMonth.filter(dealStands);
+    expect(standing.length).toBeGreaterThanOrEqual(25);
+    expect(standing.length).toBeLessThanOrEqual(30);
+    // Closers and split parts by name, as the month's per-person figures group them.
+    const people = new Set(standing.flatMap((d) => [staff.get(d.closedBy)!.name, ..._dealCommissionMeta(d).splits.map((p) => p.name)]));
+    expect(people.size).toBeGreaterThanOrEqual(8);
+    expect(new Set(standing.map((d) => _dealCommissionMeta(d).status))).toEqual(new Set(['received', 'partial', 'unpaid']));
+    expect(standing.some((d) => d.dealType === 'rent')).toBe(true);
+    expect(standing.some((d) => d.dealType === 'buy')).toBe(true);
+    const splits = standing.map((d) => _dealCommissionMeta(d).splits.map((p) => p.userId));
+    // Both 陈伟 as parts of one deal, each under their own id; and one person holding two parts of one deal.
+    expect(splits.some((ids) => ids.includes('U1005') && ids.includes('U1006'))).toBe(true);
+    expect(splits.filter((ids) => new Set(ids).size < ids.length)).toHaveLength(1);
+    expect(new Set(splits.map((ids) => ids.length))).toEqual(new Set([1, 2, 3]));
     expect(thisMonth.map((d) => d.dealDate)).toContain(`${month}-01`);
     expect(busy.map((d) => d.dealDate)).toContain(lastMonthEnd);
     expect(deals.filter((d) => d.dealDate < sixMonthsBack || d.dealDate > today || Date.parse(d.closedAt) > now || cityDay(Date.parse(d.closedAt)) !== d.dealDate)).toEqual([]);
@@ -132,8 +144,10 @@ describe("the demo's deals", () => {
       expect(meta.splits[0]).toMatchObject({ userId: d.closedBy, name: staff.get(d.closedBy)!.name, role: '主签' });
       expect(Math.round(meta.splits.reduce((sum, p) => sum + p.amount, 0) * 100)).toBe(Math.round(d.commission * 100));
       expect(meta.splits.every((p) => staff.get(p.userId)?.companyId === d.companyId && staff.get(p.userId)?.name === p.name)).toBe(true);
-      expect(new Set(meta.splits.map((p) => p.userId)).size).toBe(meta.splits.length);
     }
+    // One person holds two parts of a deal only where the closer also showed the house.
+    const twice = metas.filter(({ meta }) => new Set(meta.splits.map((p) => p.userId)).size < meta.splits.length);
+    expect(twice.map(({ d, meta }) => meta.splits.filter((p) => p.userId === d.closedBy).map((p) => p.role))).toEqual([['主签', '带看']]);
     const shapes = metas.map((m) => m.meta.splits.map((p) => `${p.role}${p.percent}`).join('/'));
     expect(shapes.filter((s) => s === '主签70/合作30').length).toBeGreaterThan(metas.length / 2);
     expect(shapes).toContain('主签60/合作30/带看10');

@@ -2,19 +2,20 @@
  * The offices' deals of the last six months, each of a customer of the book
  * and mostly of a listing the deal took off the market (a sold listing for a
  * sale, a let one for a lease; now and then a listing only typed in, as a
- * house another office brought). 海湾置业 closes about forty, 礐石地产 a
- * dozen, more in the recent months: this Shanghai month always holds nine of
- * 海湾置业's standing deals, the first of them on the 1st, whatever day the
- * stand-in starts on, and last month's last day holds one. Sales run 68 to
+ * house another office brought). 海湾置业 closes about sixty, 礐石地产 a
+ * dozen, more in the recent months: this Shanghai month always holds 27 of
+ * 海湾置业's standing deals over nine people, the first of them on the 1st
+ * (all of them today when today is the 1st), whatever day the stand-in
+ * starts on, and last month's last day holds one. Sales run 68 to
  * 320 万 at 1 to 2 % commission, leases 1,500 to 4,800 元 a month for one
  * month's rent. A few deals were voided, one customer dealt again since;
  * the oldest carry their payment note in plain words. A customer with a
  * standing deal is "closed", the deal's closer its holder.
  */
 
-import { paymentNoteOf, plainNoteOf } from './customers/deal-notes';
+import { paymentNoteOf, plainNoteOf, withSplit } from './customers/deal-notes';
 import { sequence, shuffled } from './random';
-import { CITY_UTC_OFFSET_MS, type CustomerRow, type DealRow, dealUnitPrice, listingLabel, type ListingRow, type Rng, type StaffMember } from './rows';
+import { CITY_UTC_OFFSET_MS, type CustomerRow, type DealRow, dealStands, dealUnitPrice, listingLabel, type ListingRow, type Rng, type StaffMember } from './rows';
 
 const DAY = 86_400_000;
 const pad = (n: number, width: number) => String(n).padStart(width, '0');
@@ -30,7 +31,7 @@ const REMARKS = ['月底交房', '带家私家电', '按揭三成首付', '押�
  * how many of the oldest carry a plain note.
  */
 const PLANS = [
-  { companyId: 'C1001', seed: 20_260_501, perMonth: [9, 8, 7, 6, 5, 5], voided: [3, 12, 18, 26], again: { of: 12, at: 28 }, plain: 3 },
+  { companyId: 'C1001', seed: 20_260_501, perMonth: [27, 8, 7, 6, 5, 5], voided: [3, 12, 18, 26], again: { of: 12, at: 28 }, plain: 3 },
   { companyId: 'C1002', seed: 20_260_502, perMonth: [3, 3, 2, 2, 1, 1], voided: [4], again: null, plain: 1 },
 ] as const;
 
@@ -61,7 +62,40 @@ function amountOf(rng: Rng, type: DealRow['dealType'], listing: ListingRow | und
   return clamp(Math.round((listing?.totalPrice ?? 68 + rng.int(253)) - rng.int(4)), 68, 320);
 }
 
-export function demoDeals(staff: readonly StaffMember[], listings: readonly ListingRow[], customers: readonly CustomerRow[], now: number): { deals: DealRow[]; customers: CustomerRow[] } {
+/** The two 陈伟 of 海湾置业, one in each store: a split naming both must credit each by id. */
+const NAMESAKES = ['U1005', 'U1006'] as const;
+
+/**
+ * Two of 海湾置业's tagged deals of this month split the way the office's
+ * harder cases are: one shared by the closer with both 陈伟, one where the
+ * closer also showed the house and so holds two parts. The first two
+ * standing tagged deals of the month whose closer is neither 陈伟 are taken.
+ */
+function showcaseSplits(deals: DealRow[], staff: readonly StaffMember[], monthStart: number): void {
+  const who = (id: string) => staff.find((u) => u.id === id);
+  const [chen1, chen2] = NAMESAKES.map(who);
+  const picked = deals.filter(
+    (d) => d.companyId === 'C1001' && dealStands(d) && Date.parse(d.closedAt) >= monthStart && d.paymentNote.includes('[SP:') && !(NAMESAKES as readonly string[]).includes(d.closedBy),
+  );
+  const [both, twice] = picked;
+  const closerOf = (d: DealRow) => who(d.closedBy);
+  if (both && chen1 && chen2 && closerOf(both)) {
+    both.paymentNote = withSplit(both.paymentNote, both.commission, [[closerOf(both)!, '主签', 50], [chen1, '合作', 30], [chen2, '带看', 20]]);
+  }
+  const partner = twice && staff.find((u) => u.companyId === 'C1001' && u.id !== twice.closedBy && !(NAMESAKES as readonly string[]).includes(u.id) && u.role === 'agent' && u.storeId === twice.storeId);
+  if (twice && partner && closerOf(twice)) {
+    twice.paymentNote = withSplit(twice.paymentNote, twice.commission, [[closerOf(twice)!, '主签', 60], [partner, '合作', 30], [closerOf(twice)!, '带看', 10]]);
+  }
+}
+
+/** `earlier`: deals already drawn (the market's older ones), whose listings are taken; their customers are closed already. */
+export function demoDeals(
+  staff: readonly StaffMember[],
+  listings: readonly ListingRow[],
+  customers: readonly CustomerRow[],
+  now: number,
+  earlier: readonly DealRow[] = [],
+): { deals: DealRow[]; customers: CustomerRow[] } {
   const deals: DealRow[] = [];
   for (const plan of PLANS) {
     const rng = sequence(plan.seed);
@@ -82,7 +116,7 @@ export function demoDeals(staff: readonly StaffMember[], listings: readonly List
       if (!customer) return;
       used.add(customer.id);
       const type = customer.intention;
-      const taken = new Set([...deals, ...mine.values()].map((d) => d.propertyId));
+      const taken = new Set([...earlier, ...deals, ...mine.values()].map((d) => d.propertyId));
       const fits = (l: ListingRow) => !taken.has(l.id) && Date.parse(l.createdAt) < at && (type === 'rent' ? l.monthlyRent !== null : l.totalPrice !== null);
       // A standing deal left its listing sold or let; a voided one's listing was put back and is on offer again.
       const candidates = own.filter((l) => fits(l) && (voided ? l.status === 'available' && (type === 'rent' ? l.listForRent : l.listForSale) : l.status === (type === 'rent' ? 'rented' : 'sold')));
@@ -115,6 +149,7 @@ export function demoDeals(staff: readonly StaffMember[], listings: readonly List
     });
     deals.push(...mine.values());
   }
+  showcaseSplits(deals, staff, cityMonth(now, 0).start);
   const standing = new Set(deals.filter((d) => d.voidReason === undefined).map((d) => d.customerId));
   return { deals, customers: customers.map((c) => (standing.has(c.id) ? { ...c, status: 'closed' } : c)) };
 }

@@ -9,7 +9,8 @@
  * the oldest is of a house only typed in. Each deal's customer is one of
  * the agent's that came in before it and had not dealt, now closed.
  *
- * Drawn from a stream of its own, after the six months of deals.
+ * Drawn from a stream of its own, before the six months of deals, which
+ * would otherwise leave no community with flats enough.
  */
 
 import { paymentNoteOf } from './customers/deal-notes';

@@ -50,8 +50,11 @@ export type SeedOptions = ListingOptions & CustomerOptions & { chainSize?: Chain
 /** The business rows of the seed's accounts: listings, the offices' records, favourites, notifications, deals and viewings. */
 export function demoBusinessRows(users: readonly StaffMember[], now: number = Date.now(), options: SeedOptions = {}): BusinessSeed {
   const { listings, media } = demoListings(users, now, options);
-  const recent = demoDeals(users, listings, demoCustomers(users, now, options), now);
-  const { deals, customers: booked } = demoMarketDeals(users, listings, recent.customers, recent.deals, now);
+  // The market's older deals first: they need several flats of one community, which this month's many deals would leave too few of.
+  const market = demoMarketDeals(users, listings, demoCustomers(users, now, options), [], now);
+  const recent = demoDeals(users, listings, market.customers, now, market.deals);
+  const deals = [...recent.deals, ...market.deals];
+  const booked = recent.customers;
   const viewings = demoViewings(users, listings, booked, deals, now);
   const customers = demoCustomerAi(demoCustomerProfiles(booked, now), viewings, now);
   const { rentals, media: contractImages } = demoRentals(users, listings, customers, now);

@@ -35,17 +35,30 @@ function partners(rng: Rng, closer: StaffMember, staff: readonly StaffMember[], 
   return chosen;
 }
 
-const part = (who: StaffMember, role: string, percent: number, amount: number) => `${who.id}:${who.name}:${role}:${percent}:${amountText(amount)}`;
+/** One person's share of a split: who, in which role, at what percent. */
+export type SplitShare = readonly [who: StaffMember, role: string, percent: number];
+
+/**
+ * The split tag of shares, the first the closer's: the others' amounts are
+ * rounded to the fen and the closer takes the rest, so the parts sum to the
+ * commission exactly.
+ */
+export function splitTagOf(commission: number, shares: readonly SplitShare[]): string {
+  const others = shares.slice(1).map(([, , percent]) => Math.round(commission * percent) / 100);
+  const rest = others.reduce((left, amount) => left - amount, commission);
+  return `[SP:${shares.map(([who, role, percent], i) => `${who.id}:${who.name}:${role}:${percent}:${amountText(i === 0 ? rest : others[i - 1]!)}`).join('|')}]`;
+}
 
 function splitTag(rng: Rng, commission: number, closer: StaffMember, staff: readonly StaffMember[], n: number): string {
   const shape = n % 9 === 8 ? 'alone' : n % 5 === 2 ? 'viewing' : 'pair';
   const [coop, viewer] = partners(rng, closer, staff, shape === 'viewing' ? 2 : shape === 'pair' ? 1 : 0);
-  if (!coop) return `[SP:${part(closer, '主签', 100, commission)}]`;
-  const coopShare = Math.round(commission * 30) / 100;
-  if (!viewer) return `[SP:${part(closer, '主签', 70, commission - coopShare)}|${part(coop, '合作', 30, coopShare)}]`;
-  const viewerShare = Math.round(commission * 10) / 100;
-  return `[SP:${part(closer, '主签', 60, commission - coopShare - viewerShare)}|${part(coop, '合作', 30, coopShare)}|${part(viewer, '带看', 10, viewerShare)}]`;
+  if (!coop) return splitTagOf(commission, [[closer, '主签', 100]]);
+  if (!viewer) return splitTagOf(commission, [[closer, '主签', 70], [coop, '合作', 30]]);
+  return splitTagOf(commission, [[closer, '主签', 60], [coop, '合作', 30], [viewer, '带看', 10]]);
 }
+
+/** The note with its split replaced by these shares; the status and the office's words stay. */
+export const withSplit = (note: string, commission: number, shares: readonly SplitShare[]) => note.replace(/\[SP:[^\]]*\]/, splitTagOf(commission, shares));
 
 /** The note of a company's `n`-th deal (from 0). */
 export function paymentNoteOf(rng: Rng, deal: Pick<DealRow, 'commission' | 'closedBy'>, staff: readonly StaffMember[], n: number): string {
