@@ -22,6 +22,7 @@ import { registerCustomerWriteRoutes } from './routes/customer-writes';
 import { registerCustomerRoutes } from './routes/customers';
 import { registerEngagementRoutes } from './routes/engagement';
 import { registerHomeListRoutes, registerHomeRoutes } from './routes/home';
+import { registerInsightRoutes } from './routes/insights';
 import { type ListingWriteSwitches, listingWriteSwitches, registerListingMediaRoutes, registerListingWriteRoutes, registerMediaRoutes } from './routes/listing-writes';
 import { registerListingFollowRoutes, registerListingTagRoutes, registerOwnerPhoneRoutes } from './routes/listings';
 import { tileAnswer } from './routes/map-tiles';
@@ -210,6 +211,7 @@ export function buildRouter(
   registerListingFollowRoutes(router, db);
   registerOwnerPhoneRoutes(router, db);
   registerReleaseRoutes(router, releases);
+  registerInsightRoutes(router, db);
   return router;
 }
 
