@@ -96,6 +96,7 @@ describe('GET /api/insights/business', () => {
     expect(body.churn).toMatchObject({ total: 2, warnings: [{ customerName: '客户K3', riskLevel: 'high', daysSinceLastFollow: 73 }, { customerName: '客户K2', riskLevel: 'medium', daysSinceLastFollow: 20 }] });
     expect(body.areaTrends.areas).toEqual([{ district: '龙湖区', propertyCount: 2, avgPrice: 1_505_000 }, { district: '金平区', propertyCount: 1, avgPrice: 1_200_000 }]);
     expect(body.sourceQuality.sources).toEqual([{ source: '网络端口', total: 3, conversionRate: 33.3 }, { source: '门店到访', total: 2, conversionRate: 0 }, { source: '未填写', total: 1, conversionRate: 0 }]);
+    expect(body.insights[0]).toEqual({ level: 'high', text: expect.stringContaining('「客户K3」已 73 天') });
     expect(new Set(body.insights.map((i: Answer) => i.level))).toEqual(new Set(['high', 'attention', 'info']));
     expect(body.insights.every((i: Answer) => /[\u4e00-\u9fa5]/.test(i.text))).toBe(true);
   });

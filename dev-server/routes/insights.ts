@@ -153,7 +153,10 @@ function insightsOf(f: {
   sources: { source: string; total: number; conversionRate: number }[];
 }): Insight[] {
   const out: Insight[] = [];
-  if (f.churn.high) out.push({ level: 'high', text: `${f.churn.high} 位客户已超过 ${HIGH_CHURN_DAYS} 天未跟进，流失风险高，请尽快回访` });
+  const longest = f.churn.warnings[0];
+  if (f.churn.high && longest) {
+    out.push({ level: 'high', text: `${f.churn.high} 位客户已超过 ${HIGH_CHURN_DAYS} 天未跟进，最久的「${longest.customerName}」已 ${longest.daysSinceLastFollow} 天，流失风险高，请尽快回访` });
+  }
   const medium = f.churn.total - f.churn.high;
   if (medium) out.push({ level: 'attention', text: `${medium} 位客户已 ${CHURN_DAYS} 天以上未跟进，建议本周安排跟进` });
   if (f.expiring) out.push({ level: 'attention', text: `${f.expiring} 份租约将在 ${EXPIRING_LEASE_DAYS} 天内到期，请提前联系续租` });

@@ -3,7 +3,9 @@ import { demoSeed } from '../data/seed';
 import { createDb, type StandInDb } from '../db';
 import { Collection } from '../collection';
 import { customerDetailView } from '../customer-views';
+import { buildRouter } from '../server';
 import { MARKUP_IDS, MARKUP_TEXTS, withMarkupRecords } from './markup-seed';
+import { routeClient } from './route-client';
 
 /** Tags, or a handler attribute such as onerror= and onload=. */
 const MARKUP = /[<>]|\bon[a-z]+\s*=/i;
@@ -57,6 +59,8 @@ describe('markup in the stand-in rows', () => {
         `customers/${MARKUP_IDS.customer}/memory/summary`,
         `customers/${MARKUP_IDS.customer}/aiSuggestions/0/content`,
         `customers/${MARKUP_IDS.customer}/reasonTraces/0/reasons/0/content`,
+        `customers/${MARKUP_IDS.dealtCustomer}/name`,
+        `customers/${MARKUP_IDS.quietCustomer}/name`,
         `deals/${MARKUP_IDS.voidedDeal}/paymentNote`,
         `deals/${MARKUP_IDS.voidedDeal}/voidReason`,
         `deals/${MARKUP_IDS.olderDeal}/propertyLabel`,
@@ -103,5 +107,17 @@ describe('markup in the stand-in rows', () => {
       dealClosedAt: '2026-03-31T17:30:00.000Z',
     });
     expect(['id', 'dealDate'].filter((f) => f in (older.dealInfo as object))).toEqual([]);
+  });
+
+  it("sends the month's dealt customer, a split part and the first insight with their markup as given", async () => {
+    const db = createDb(withMarkupRecords(seed));
+    const call = routeClient(db, buildRouter(db));
+    const platform = (await call('GET', '/api/home/platform-deals', 'U0001')).body.items as Array<Record<string, unknown>>;
+    expect(platform.find((d) => d.id === MARKUP_IDS.olderDeal)).toMatchObject({ customerName: MARKUP_TEXTS.dealtCustomerName });
+    const dealt = (await call('GET', `/api/customers/${MARKUP_IDS.dealtCustomer}`, 'U1001')).body;
+    expect(String((dealt.dealInfo as Record<string, unknown>).paymentNote)).toContain(`${MARKUP_IDS.orgStaff}:${MARKUP_TEXTS.orgStaffName}:合作:30:4410`);
+    const insights = (await call('GET', '/api/insights/business', 'U1001')).body as { insights: Array<{ level: string; text: string }>; churn: { warnings: Array<Record<string, unknown>> } };
+    expect(insights.churn.warnings[0]).toMatchObject({ customerName: MARKUP_TEXTS.quietCustomerName, riskLevel: 'high' });
+    expect(insights.insights[0]).toEqual({ level: 'high', text: expect.stringContaining(`「${MARKUP_TEXTS.quietCustomerName}」`) });
   });
 });

@@ -6,11 +6,14 @@
  * and a voided deal whose split names the colleague and whose reason holds
  * markup), a work-log entry and a
  * community-directory entry whose texts hold markup, quotes and ampersands.
- * Beside them a customer of the colleague's whose standing deal was
- * recorded before deal records had their own id and day (its `dealInfo`
+ * Beside them a customer of the colleague's, named with markup, whose standing deal was
+ * recorded before deal records had their own id and day (split with the
+ * organisation chart's agent below; its `dealInfo`
  * carries neither; `dealRecords` names it, and `dealClosedAt` is an instant
  * of this Shanghai month's first night, still last month in UTC), of a house
- * typed in with markup in its label and remark. And a running lease of
+ * typed in with markup in its label and remark; and one of the colleague's
+ * customers named with markup and quiet for over a year, whom the business
+ * insights' first warning names. And a running lease of
  * 黄志强's on the listing whose tenant is named with markup. For the
  * onboarding pages a store of 礐石地产 named with markup, with markup in its
  * public and platform notes, and a stopped company's platform note. For the
@@ -70,6 +73,8 @@ export const MARKUP_TEXTS = {
   companyRemark: `<img src=x onerror="${RUNS}">"续约"&欠费`,
   orgStoreName: '东"区&店',
   orgStaffName: `<img src=x onerror="${RUNS}">"郑"&晓`,
+  dealtCustomerName: `<img src=x onerror="${RUNS}">"蔡"&先生`,
+  quietCustomerName: `${ALERTS}<b>"许"</b>&女士`,
 } as const;
 
 export const MARKUP_IDS = {
@@ -79,6 +84,8 @@ export const MARKUP_IDS = {
   voidedDeal: 'DC9990',
   viewing: 'V9990',
   dealtCustomer: 'K4991',
+  /** The office's longest without a follow-up, whom the insights' first warning names. */
+  quietCustomer: 'K4992',
   olderDeal: 'DC9991',
   workLog: 'W990001',
   directory: platformCommunityId('CDX1'),
@@ -108,6 +115,8 @@ export function withMarkupRecords(seed: Seed, now: number = Date.now()): Seed {
     firstLogin: false,
     password: seed.users.find((u) => u.id === 'U1003')?.password ?? '',
   };
+  const orgStore: StoreRow = { id: MARKUP_IDS.orgStore, name: MARKUP_TEXTS.orgStoreName, companyId: 'C1001', address: '龙湖区黄山路20号', status: 'active', district: '龙湖区' };
+  const orgStaff: UserRow = { ...user, id: MARKUP_IDS.orgStaff, name: MARKUP_TEXTS.orgStaffName, phone: '13800000091', storeId: orgStore.id };
   const at = new Date(now - 3_600_000).toISOString();
   // Off the market and outside the directory, as an own listing typed by hand would be.
   const listing: ListingRow = {
@@ -211,7 +220,7 @@ export function withMarkupRecords(seed: Seed, now: number = Date.now()): Seed {
     storeId: 'S2001',
     assignedTo: user.id,
     createdBy: user.id,
-    name: '蔡先生',
+    name: MARKUP_TEXTS.dealtCustomerName,
     phone: '15800009991',
     status: 'closed',
     lastFollowDate: '',
@@ -219,6 +228,21 @@ export function withMarkupRecords(seed: Seed, now: number = Date.now()): Seed {
     followRecords: [],
     // Entered before the markup customer, which stays the list's first.
     createdAt: new Date(now - 2 * 3_600_000).toISOString(),
+  };
+  // Followed last more than a year ago, longer than any of the demo's: the insights' churn warning names it first.
+  const quietCustomer: CustomerRow = {
+    ...held,
+    id: MARKUP_IDS.quietCustomer,
+    storeId: 'S2001',
+    assignedTo: user.id,
+    createdBy: user.id,
+    name: MARKUP_TEXTS.quietCustomerName,
+    phone: '15800009992',
+    status: 'active',
+    lastFollowDate: new Date(now - 400 * 86_400_000).toISOString(),
+    lastFollowNote: '',
+    followRecords: [],
+    createdAt: new Date(now - 500 * 86_400_000).toISOString(),
   };
   // Half past one on the month's first night in the city; a minute ago on that night itself.
   const monthStart = shanghaiMonthStart(now);
@@ -236,7 +260,8 @@ export function withMarkupRecords(seed: Seed, now: number = Date.now()): Seed {
     amount: 98,
     unitPricePerSqm: null,
     commission: 14700,
-    paymentNote: `[CS:received:14700] [SP:${user.id}:${user.name}:主签:100:14700]`,
+    // Shared with the chart's agent, so a part other than the closer's is named with markup too.
+    paymentNote: `[CS:received:14700] [SP:${user.id}:${user.name}:主签:70:10290|${orgStaff.id}:${orgStaff.name}:合作:30:4410]`,
     remark: MARKUP_TEXTS.dealRemark,
     closedBy: user.id,
     contracts: [],
@@ -285,8 +310,6 @@ export function withMarkupRecords(seed: Seed, now: number = Date.now()): Seed {
     publicRemark: MARKUP_TEXTS.storeRemark,
     platformRemark: MARKUP_TEXTS.storeRemark,
   };
-  const orgStore: StoreRow = { id: MARKUP_IDS.orgStore, name: MARKUP_TEXTS.orgStoreName, companyId: 'C1001', address: '龙湖区黄山路20号', status: 'active', district: '龙湖区' };
-  const orgStaff: UserRow = { ...user, id: MARKUP_IDS.orgStaff, name: MARKUP_TEXTS.orgStaffName, phone: '13800000091', storeId: orgStore.id };
   return {
     ...seed,
     companies: seed.companies.map((c) => (c.id === MARKUP_IDS.remarkedCompany ? { ...c, platformRemark: MARKUP_TEXTS.companyRemark } : c)),
@@ -296,7 +319,7 @@ export function withMarkupRecords(seed: Seed, now: number = Date.now()): Seed {
       ...business,
       listings: [...business.listings, listing],
       media: [...business.media, ...photos],
-      customers: [...business.customers, customer, dealtCustomer],
+      customers: [...business.customers, customer, dealtCustomer, quietCustomer],
       deals: [...business.deals, voided, older],
       viewings: [...business.viewings, viewing],
       rentals: [...business.rentals, lease],
