@@ -65,4 +65,7 @@ await Promise.all([
   cp(join(leafletDist, 'leaflet.css'), join(dist, 'pc-app/vendor/leaflet/leaflet.css')),
   cp(join(leafletDist, 'images'), join(dist, 'pc-app/vendor/leaflet/images'), { recursive: true }),
 ]);
+// The chart library likewise: fetched by the first page that draws a chart.
+await mkdir(join(dist, 'pc-app/vendor/chart'), { recursive: true });
+await cp(join(root, 'node_modules/chart.js/dist/chart.umd.min.js'), join(dist, 'pc-app/vendor/chart/chart.umd.min.js'));
 console.log(`built dist/ (${packaged ? 'packaged' : 'development'})`);

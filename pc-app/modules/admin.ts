@@ -205,3 +205,26 @@ type OrgChartApi = typeof orgChartApi;
 publish(orgChartApi);
 orgChart.installOrgChartActions();
 _registerAccountReset(orgChart._resetOrgChart);
+
+// The monthly deals page, its charts, and the month's figures the other pages read.
+import * as dealsPage from './admin/deals/page';
+import { _renderDealsBarChart } from './admin/deals/chart';
+import { _aggregateMonthlyDeals, _mySplitCommissionFromDeals } from './admin/deals/aggregate';
+
+const monthlyDealsApi = {
+  renderMonthlyDealsPage: dealsPage.renderMonthlyDealsPage,
+  _renderPlatformDealRows: dealsPage._renderPlatformDealRows,
+  _renderDealsBarChart,
+  _aggregateMonthlyDeals,
+  _mySplitCommissionFromDeals,
+  _saveCommissionTargets: orgHelpers._saveCommissionTargets,
+};
+
+declare global {
+  interface LqPublished extends MonthlyDealsApi {}
+}
+type MonthlyDealsApi = typeof monthlyDealsApi;
+
+publish(monthlyDealsApi);
+dealsPage.installMonthlyDealsActions();
+_registerAccountReset(dealsPage._resetMonthlyDealsPage);

@@ -21,6 +21,7 @@ import * as session from './session';
 import * as businessAreas from './business-areas';
 import * as communityLookups from './community-lookups';
 import { mapLibraryApi } from './map-loader';
+import { chartLibraryApi } from './chart-loader';
 import { APP_VERSION } from './settings';
 import { installMapAreaPickerState, resetMapAreaPickerState } from './map-area-picker-state';
 import { _registerAccountReset } from './shell/account-reset';
@@ -172,6 +173,8 @@ modal.initModalKeyboardSystem();
 publish(apiSessionApi);
 // The map library is loaded on first use; maps of every module ask through these.
 publish(mapLibraryApi);
+// The chart library likewise, for the monthly deals page's charts.
+publish(chartLibraryApi);
 // A static community list published before the shell loaded stays; otherwise the list is empty.
 publish({ ...areasApi, _communityDB: communityLookups.takeCommunityDB(window._communityDB) });
 

@@ -18,9 +18,11 @@ interface DatedDeal {
   day: string;
 }
 
-/** The visible standing deals of this office month, in the snapshot's order; a null user is the session user. */
-function monthlyDeals(user: unknown): DatedDeal[] {
-  const month = _localDateYMD().slice(0, 7);
+/**
+ * The visible standing deals of an office month (YYYY-MM, this one unless
+ * given), in the snapshot's order; a null user is the session user.
+ */
+function monthlyDeals(user: unknown, month: string = _localDateYMD().slice(0, 7)): DatedDeal[] {
   const viewer = user ?? undefined;
   const out: DatedDeal[] = [];
   for (const customer of _getCustomerFactList()) {
@@ -31,9 +33,13 @@ function monthlyDeals(user: unknown): DatedDeal[] {
   return out;
 }
 
-/** Latest day first; the sort is stable, so deals of one day keep the snapshot's order. */
-export function _getMonthlyDealList(user?: unknown): CustomerRecord[] {
-  return monthlyDeals(user)
+/**
+ * Latest day first; the sort is stable, so deals of one day keep the
+ * snapshot's order. A page that shows its month elsewhere passes it, so the
+ * list cannot belong to another month than the title.
+ */
+export function _getMonthlyDealList(user?: unknown, month?: string): CustomerRecord[] {
+  return monthlyDeals(user, month)
     .sort((a, b) => (a.day < b.day ? 1 : a.day > b.day ? -1 : 0))
     .map((entry) => entry.customer);
 }
