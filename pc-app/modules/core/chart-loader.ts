@@ -1,11 +1,9 @@
 /**
- * The chart library on first use.
- *
- * Like the map library it is a classic script under vendor/, outside the
- * bundle, so a user who never opens a chart never downloads it; a plain
- * script tag because the installed client's page comes from a file, where
- * module scripts are refused.
+ * The chart library on first use: like the map library a classic script
+ * under vendor/, outside the bundle, so a user who never opens a chart never
+ * downloads it.
  */
+import { _classicScriptLoader } from './classic-script';
 
 /** One drawn chart, as far as the page uses it. */
 export interface LqChart {
@@ -35,34 +33,11 @@ export const CHART_LIBRARY_SCRIPT = 'vendor/chart/chart.umd.min.js';
 
 const loadedLibrary = (): LqChartLibrary | null => (typeof window.Chart === 'function' ? window.Chart : null);
 
-let pending: Promise<LqChartLibrary | null> | null = null;
+const ensureChartLibrary = _classicScriptLoader(CHART_LIBRARY_SCRIPT, loadedLibrary);
 
-/**
- * Loads the chart library once. Callers arriving while it loads share one
- * promise; a failed load resolves to null and forgets itself, so a later call
- * tries again with a fresh script tag.
- */
+/** Loads the chart library once; null when it could not be loaded, and a later call tries again. */
 export function _lqEnsureChartComponent(): Promise<LqChartLibrary | null> {
-  const ready = loadedLibrary();
-  if (ready) return Promise.resolve(ready);
-  if (pending) return pending;
-  const attempt = new Promise<LqChartLibrary | null>((resolve) => {
-    const script = document.createElement('script');
-    script.src = CHART_LIBRARY_SCRIPT;
-    script.async = true;
-    script.onload = () => resolve(loadedLibrary());
-    script.onerror = () => {
-      // A failed tag is removed so the retry's tag is the only one.
-      script.remove();
-      resolve(null);
-    };
-    document.head.appendChild(script);
-  });
-  pending = attempt.then((lib) => {
-    if (!lib) pending = null;
-    return lib;
-  });
-  return pending;
+  return ensureChartLibrary();
 }
 
 export const chartLibraryApi = { _lqEnsureChartComponent };

@@ -2,10 +2,9 @@
  * The map library on first use, and the base map every map of the page shows.
  *
  * The library is a classic script under vendor/, not part of the bundle, so
- * the first load stays small. It is added with a plain script tag because the
- * installed client loads its page from a file, where module scripts (and so
- * `import()`) are refused.
+ * the first load stays small.
  */
+import { _classicScriptLoader } from './classic-script';
 import { _serverOrigin } from './server-origin';
 import { LQ_MAP_TILE_PROVIDER_HOST } from './settings';
 
@@ -47,42 +46,21 @@ const loadedLibrary = (): LqMapLibrary | null => {
   return lib && typeof lib.tileLayer === 'function' && typeof lib.map === 'function' ? lib : null;
 };
 
-let pending: Promise<LqMapLibrary | null> | null = null;
+// The stylesheet stays once added: without it maps are merely unstyled.
+function addStylesheet(): void {
+  if (document.getElementById(STYLESHEET_ID)) return;
+  const link = document.createElement('link');
+  link.id = STYLESHEET_ID;
+  link.rel = 'stylesheet';
+  link.href = MAP_LIBRARY_STYLESHEET;
+  document.head.appendChild(link);
+}
 
-/**
- * Loads the map library once. Callers arriving while it loads share one
- * promise; a failed load resolves to null and forgets itself, so a later call
- * (after the network returns) tries again with a fresh script tag.
- */
+const ensureMapLibrary = _classicScriptLoader(MAP_LIBRARY_SCRIPT, loadedLibrary, addStylesheet);
+
+/** Loads the map library once; null when it could not be loaded, and a later call tries again. */
 export function _lqEnsureMapComponent(): Promise<LqMapLibrary | null> {
-  const ready = loadedLibrary();
-  if (ready) return Promise.resolve(ready);
-  if (pending) return pending;
-  const attempt = new Promise<LqMapLibrary | null>((resolve) => {
-    // The stylesheet stays once added: without it maps are merely unstyled.
-    if (!document.getElementById(STYLESHEET_ID)) {
-      const link = document.createElement('link');
-      link.id = STYLESHEET_ID;
-      link.rel = 'stylesheet';
-      link.href = MAP_LIBRARY_STYLESHEET;
-      document.head.appendChild(link);
-    }
-    const script = document.createElement('script');
-    script.src = MAP_LIBRARY_SCRIPT;
-    script.async = true;
-    script.onload = () => resolve(loadedLibrary());
-    script.onerror = () => {
-      // A failed tag is removed so the retry's tag is the only one.
-      script.remove();
-      resolve(null);
-    };
-    document.head.appendChild(script);
-  });
-  pending = attempt.then((lib) => {
-    if (!lib) pending = null;
-    return lib;
-  });
-  return pending;
+  return ensureMapLibrary();
 }
 
 const TILE_PROXY_PATH = '/amap-tile/{z}/{x}/{y}';
