@@ -432,12 +432,13 @@ describe('the platform view', () => {
     expect(figures()[0]).toEqual(['3', '本月成交']);
     expect(rows()).toHaveLength(3);
 
-    // Logged out with nothing rendered since: the page stays empty.
+    // Logged out with nothing rendered since: the page stays as a fresh one.
     signInAs(USERS.operator!, 'token-3');
     renderMonthlyDealsPage();
     changeAccount(USERS.operator!, 'token-4');
     await answerPlatform(200, { monthlyDeal: 12, items: PLATFORM_ITEMS });
     expect(text('dealsKpiRow') + text('dealsDetailList') + text('dealsListMeta')).toBe('');
+    expect(text('dealsPageTitle')).toBe('本月成交');
   });
 });
 

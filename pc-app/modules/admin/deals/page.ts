@@ -64,6 +64,11 @@ export function _resetMonthlyDealsPage(): void {
     const el = byId(id);
     if (el) el.textContent = '';
   }
+  // As a fresh page has them until its first render.
+  const title = byId('dealsPageTitle');
+  if (title) title.textContent = '本月成交';
+  const entry = byId('dealsEntryButton');
+  if (entry) entry.style.display = 'none';
 }
 
 /** A check that holds while this render is the latest and its sign-in is still the current one. */
