@@ -98,6 +98,26 @@ describe('the monthly deals page in the browser', () => {
     expect(errors).toEqual([]);
   });
 
+  it.each([
+    ['manager', '13800000002', '本门店'],
+    ['agent', '13800000003', '本人'],
+  ])('a %s sees the deals of his scope, as many rows as the figure says', async (role, phone, scope) => {
+    const { page, errors } = await logInPage(env, phone);
+    await page.waitForSelector('#homeDealStatsBar:not([hidden])');
+    await page.click('#homeDealStatsBar');
+    await page.waitForSelector('#page-deals.active');
+    await page.waitForFunction(() => document.querySelectorAll('#page-deals canvas').length === 3 || document.querySelectorAll('#page-deals .deals-chart-note').length === 3);
+    const [count] = (await figures(page))[0]!;
+    const owner = env.standIn.db.users.find((u) => u.phone === OWNER)[0]!;
+    expect(Number(count)).toBeGreaterThan(0);
+    expect(Number(count)).toBeLessThan(monthOfCompany(owner.companyId).count);
+    expect(await page.textContent('#dealsListMeta')).toBe(`${scope}可见 · 共 ${count} 单`);
+    expect(await page.locator('#dealsDetailList .deals-row').count()).toBe(Number(count));
+    await page.setViewportSize({ width: 1280, height: 1200 });
+    await page.screenshot({ path: `/tmp/deals-${role}.png` });
+    expect(errors).toEqual([]);
+  });
+
   it('the platform operator sees every company’s deals and no panels', async () => {
     const { page, errors } = await logInPage(env, OPERATOR);
     await page.waitForSelector('#homeDealStatsBar:not([hidden])');
