@@ -228,3 +228,17 @@ type MonthlyDealsApi = typeof monthlyDealsApi;
 publish(monthlyDealsApi);
 dealsPage.installMonthlyDealsActions();
 _registerAccountReset(dealsPage._resetMonthlyDealsPage);
+// The statistics page: insights for owners and managers, the agent's own summary.
+import * as statsPage from './admin/stats-page';
+
+const statsPageApi = {
+  renderDataStatsPage: statsPage.renderDataStatsPage,
+};
+
+declare global {
+  interface LqPublished extends StatsPageApi {}
+}
+type StatsPageApi = typeof statsPageApi;
+
+publish(statsPageApi);
+_registerAccountReset(statsPage.resetDataStatsAccount);
