@@ -6,7 +6,7 @@ import { usePageEnv } from './support/page-env';
 const env = usePageEnv();
 
 const cardTexts = (page: Page, part: 'label' | 'value') =>
-  page.$$eval(`#dataStatsContent .stats-card-${part}`, (els) => els.map((el) => el.textContent ?? ''));
+  page.$$eval(`#dataStatsContent .stats-card .home-stat-${part}`, (els) => els.map((el) => el.textContent ?? ''));
 
 describe('the statistics page against the stand-in', () => {
   it('the agent opens 我的业绩 from the toolbox and reads his own counts in eight cards', async () => {

@@ -123,9 +123,9 @@ describe("the agent's summary", () => {
     (window as { _countPropertyFollowedForUser?: unknown })._countPropertyFollowedForUser = () => 4;
     fetchMock.mockResolvedValueOnce(json(200, { propertyCount: 24, customerCount: 31, rentalCount: null, monthlyDeal: 2 }));
     await renderDataStatsPage();
-    expect(texts('.stats-card-label')).toEqual(labels);
+    expect(texts('.stats-card .home-stat-label')).toEqual(labels);
     // 1500.5 + 800.25 = 2300.75 → 2301; unpaid 2000 of the split deal + 800.25 → 2800.
-    expect(texts('.stats-card-value')).toEqual(['24', '31', '0', '2', '2301', '2800', '0', '4']);
+    expect(texts('.stats-card .home-stat-value')).toEqual(['24', '31', '0', '2', '2301', '2800', '0', '4']);
     expect(texts('.stats-note')[0]).toBe('目标 4000 元 · 进度 58%');
     expect(content().querySelector<HTMLElement>('.stats-progress-fill')!.style.width).toBe('58%');
     expect(texts('.stats-panel-title')).toEqual(['本月目标', '说明']);
@@ -190,9 +190,9 @@ describe('the business insights', () => {
     logInAs('owner');
     fetchMock.mockResolvedValueOnce(json(200, FULL_INSIGHTS));
     await renderDataStatsPage();
-    expect(texts('.stats-card-label')).toEqual(['在售房源', '活跃客户', '租务合同', '近7天成交', '今日跟进', '今日带看']);
+    expect(texts('.stats-card .home-stat-label')).toEqual(['在售房源', '活跃客户', '租务合同', '近7天成交', '今日跟进', '今日带看']);
     // activeRentals is absent; a 0 is a figure.
-    expect(texts('.stats-card-value')).toEqual(['120', '80', '-', '3', '0', '5']);
+    expect(texts('.stats-card .home-stat-value')).toEqual(['120', '80', '-', '3', '0', '5']);
     expect(panelRows('经营洞察')).toEqual([
       { text: '● 有 3 位客户超过 30 天未跟进', cls: 'stats-insight stats-tone-error' },
       { text: '● 本周带看偏少', cls: 'stats-insight stats-tone-warning' },
@@ -219,7 +219,7 @@ describe('the business insights', () => {
       json(200, { conversion: { conversionRate: 12.5 }, dealCycle: { byType: {} }, churn: { total: 0, warnings: [{ riskLevel: 'high', customerName: '王女士', daysSinceLastFollow: 35 }] } }),
     );
     await renderDataStatsPage();
-    expect(texts('.stats-card-value')).toEqual(['-', '-', '-', '-', '-', '-']);
+    expect(texts('.stats-card .home-stat-value')).toEqual(['-', '-', '-', '-', '-', '-']);
     expect(panelRows('经营洞察').map((r) => r.text)).toEqual(['暂无洞察']);
     expect(panelRows('转化漏斗（近30天）').map((r) => r.text)[1]).toBe('转化率12.5%');
     expect(panelRows('成交分析（近90天）').map((r) => r.text)).toEqual(['暂无成交记录', '成交总额0元']);
@@ -277,7 +277,7 @@ describe('late answers', () => {
     await second;
     pending[0]!(json(200, { briefing: { summary: { activeProperties: 1 } } }));
     await first;
-    expect(texts('.stats-card-value')[0]).toBe('2');
+    expect(texts('.stats-card .home-stat-value')[0]).toBe('2');
   });
 
   it('drops a failure of an older render too', async () => {
@@ -290,7 +290,7 @@ describe('late answers', () => {
     await second;
     pending[0]!(json(500, {}));
     await first;
-    expect(texts('.stats-card-value')[0]).toBe('7');
+    expect(texts('.stats-card .home-stat-value')[0]).toBe('7');
   });
 
   it.each([

@@ -102,10 +102,11 @@ function panel(title: string, body: string, extraClass = ''): string {
 
 const note = (message: string) => `<p class="stats-note">${esc(message)}</p>`;
 
+// The home page's figure cards, so the figures look alike wherever they stand.
 function cards(list: readonly (readonly [string, unknown])[]): string {
   const items = list.map(
     ([label, value]) =>
-      `<div class="stats-card"><span class="stats-card-value">${esc(value)}</span><span class="stats-card-label">${esc(label)}</span></div>`,
+      `<div class="home-stat stats-card"><span class="home-stat-value">${esc(value)}</span><span class="home-stat-label">${esc(label)}</span></div>`,
   );
   return `<div class="stats-cards">${items.join('')}</div>`;
 }
