@@ -1,9 +1,11 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { demoSeed } from '../dev-server/data/seed';
+import { withMarkupRecords } from '../dev-server/testing/markup-seed';
 import { logInToApp } from './support/logins';
 import { usePageEnv } from './support/page-env';
 
-const env = usePageEnv();
+const env = usePageEnv({ seed: () => withMarkupRecords(demoSeed()) });
 
 const cardTexts = (page: Page, part: 'label' | 'value') =>
   page.$$eval(`#dataStatsContent .stats-card .home-stat-${part}`, (els) => els.map((el) => el.textContent ?? ''));
@@ -31,6 +33,59 @@ describe('the statistics page against the stand-in', () => {
 
     await page.click('#statsReturnButton');
     await page.waitForSelector('#page-tool.active');
+  });
+
+  it.each([
+    ['manager', '13800000002', 'manager'],
+    ['owner', '13800000001', 'owner'],
+  ])('the %s opens 数据统计 from the hub and reads the stand-in\'s insights', async (_who, phone, shot) => {
+    const page = await logInToApp(env, phone);
+    await page.setViewportSize({ width: 1280, height: 1600 });
+    await page.click('#navAdmin');
+    const answer = page.waitForResponse((r) => r.url().includes('/api/insights/business'));
+    await page.click('.admin-card[data-page="stats"]');
+    const body = (await (await answer).json()) as Record<string, any>;
+    await page.waitForSelector('#page-stats.active #dataStatsContent .stats-card');
+    expect(await page.textContent('#statsPageTitle')).toBe('数据统计');
+    const summary = body.briefing.summary;
+    expect(await cardTexts(page, 'value')).toEqual(
+      [summary.activeProperties, summary.activeCustomers, body.activeRentals, summary.weekDeals, summary.todayFollows, summary.todayViewings].map(String),
+    );
+    const titles = await page.$$eval('#dataStatsContent .stats-panel-title', (els) => els.map((el) => el.textContent));
+    expect(titles).toEqual(['经营洞察', '转化漏斗（近30天）', '成交分析（近90天）', '客户流失预警', '区域房源分布', '线索来源质量']);
+    const insights = await page.$$eval('#dataStatsContent .stats-insight', (els) => els.map((el) => el.textContent));
+    expect(insights).toEqual(body.insights.map((i: { text: string }) => `● ${i.text}`));
+    const dealLabels = await page.$$eval('#dataStatsContent .stats-panel:nth-child(3) .stats-row-label', (els) => els.map((el) => el.textContent));
+    const typeLabel: Record<string, string> = { buy: '买入', sell: '卖出', rent: '租赁' };
+    expect(dealLabels).toEqual([...Object.keys(body.dealCycle.byType).map((t) => typeLabel[t] ?? t), '成交总额']);
+    await page.screenshot({ path: `/tmp/stats-${shot}.png`, fullPage: true });
+  });
+
+  it('shows every text of the insights answer as text, markup and all', async () => {
+    const page = await logInToApp(env, '13800000001');
+    const dialogs: string[] = [];
+    page.on('dialog', (d) => {
+      dialogs.push(d.message());
+      void d.dismiss();
+    });
+    await page.click('#navAdmin');
+    const answer = page.waitForResponse((r) => r.url().includes('/api/insights/business'));
+    await page.click('.admin-card[data-page="stats"]');
+    const body = (await (await answer).json()) as Record<string, any>;
+    await page.waitForSelector('#page-stats.active #dataStatsContent .stats-card');
+    const served: string[] = [
+      ...body.insights.map((i: { text: string }) => i.text),
+      ...body.churn.warnings.map((w: { customerName: string }) => w.customerName),
+      ...body.areaTrends.areas.map((a: { district: string }) => a.district),
+      ...body.sourceQuality.sources.map((s: { source: string }) => s.source),
+    ];
+    // The markup records reach the answer, or this test would show nothing.
+    expect(served.some((t) => /[<>]/.test(t))).toBe(true);
+    const shown = (await page.textContent('#dataStatsContent')) ?? '';
+    for (const t of served) expect(shown).toContain(t);
+    expect(await page.$$('#dataStatsContent img, #dataStatsContent script, #dataStatsContent svg, #dataStatsContent b')).toHaveLength(0);
+    expect(await page.evaluate(() => (window as unknown as { __lqInjected?: number }).__lqInjected)).toBeUndefined();
+    expect(dialogs).toEqual([]);
   });
 
   it('the operator reads the notice and sends no statistics request', async () => {
