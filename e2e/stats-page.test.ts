@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { demoSeed } from '../dev-server/data/seed';
+import { DEMO_PASSWORD, demoSeed } from '../dev-server/data/seed';
 import { withMarkupRecords } from '../dev-server/testing/markup-seed';
 import { logInToApp } from './support/logins';
 import { usePageEnv } from './support/page-env';
@@ -86,6 +86,35 @@ describe('the statistics page against the stand-in', () => {
     expect(await page.$$('#dataStatsContent img, #dataStatsContent script, #dataStatsContent svg, #dataStatsContent b')).toHaveLength(0);
     expect(await page.evaluate(() => (window as unknown as { __lqInjected?: number }).__lqInjected)).toBeUndefined();
     expect(dialogs).toEqual([]);
+  });
+
+  it("the owner's target for 黄志强 on this machine reaches his 我的业绩 after a logout, and the owner's figures do not", async () => {
+    const page = await logInToApp(env, '13800000001');
+    await page.click('#navAdmin');
+    await page.click('.admin-card[data-page="stats"]');
+    await page.waitForSelector('#page-stats.active [data-stats-view="insights"] .stats-card');
+    // As the targets panel saves it: this company, the office's month, by name.
+    await page.evaluate(() => {
+      const user = JSON.parse(localStorage.getItem('user') ?? '{}') as { companyId: string };
+      const ym = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai', year: 'numeric', month: '2-digit' }).format(new Date()).slice(0, 7);
+      localStorage.setItem('lq_commission_targets_v1', JSON.stringify({ [user.companyId]: { [ym]: { 黄志强: 50000 } } }));
+    });
+    await page.click('#navBar .nav-logout');
+    await page.waitForSelector('#loginPage:not([hidden]) #loginPhone');
+    expect(await page.innerHTML('#dataStatsContent')).toBe('');
+
+    await page.fill('#loginPhone', '13800000003');
+    await page.fill('#loginPwd', DEMO_PASSWORD);
+    await page.press('#loginPwd', 'Enter');
+    await page.waitForSelector('#appContainer:not([hidden])');
+    await page.click('#navBar [data-page="tool"]');
+    await page.click('#toolboxDataStatsCard');
+    await page.waitForSelector('#page-stats.active [data-stats-view="agent"] .stats-card');
+    const commission = Number((await cardTexts(page, 'value'))[4]);
+    const progress = Math.min(100, Math.round((commission / 50000) * 100));
+    expect(await page.textContent('#dataStatsContent .stats-panel .stats-note')).toBe(`目标 50000 元 · 进度 ${progress}%`);
+    expect(await page.getAttribute('#dataStatsContent .stats-progress-fill', 'style')).toContain(`width:${progress}%`);
+    await page.screenshot({ path: '/tmp/stats-agent-target.png', fullPage: true });
   });
 
   it('the operator reads the notice and sends no statistics request', async () => {
