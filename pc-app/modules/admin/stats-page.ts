@@ -249,7 +249,7 @@ function show(view: DataStatsView, html: string): void {
   if (el) el.innerHTML = `<div class="stats-page" data-stats-view="${view}">${html}</div>`;
 }
 
-// Every render takes a number; an answer draws only while its render is the newest.
+// Numbers the renders; the reset at logout moves it on too.
 let renderCount = 0;
 
 /** An answer draws only while its render is the newest one and its sign-in still holds. */
