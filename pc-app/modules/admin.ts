@@ -228,6 +228,7 @@ type MonthlyDealsApi = typeof monthlyDealsApi;
 publish(monthlyDealsApi);
 dealsPage.installMonthlyDealsActions();
 _registerAccountReset(dealsPage._resetMonthlyDealsPage);
+
 // The statistics page: insights for owners and managers, the agent's own summary.
 import * as statsPage from './admin/stats-page';
 
