@@ -37,6 +37,7 @@ import './styles/user-accounts.css';
 import './styles/org-chart.css';
 import './styles/deals-page.css';
 import './styles/stats-page.css';
+import './styles/deals-panels.css';
 // The data files that come before everything else (community-coords-data follows app).
 import './generated/community-pinyin';
 import './generated/community-school-district';

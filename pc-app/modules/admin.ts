@@ -243,3 +243,25 @@ type StatsPageApi = typeof statsPageApi;
 
 publish(statsPageApi);
 _registerAccountReset(statsPage.resetDataStatsAccount);
+
+// The deals page's two panels: the company's split rules and this month's commission targets.
+import * as dealPanels from './admin/deals/panels';
+
+const dealPanelsApi = {
+  _renderCommissionSplitRulesPanel: dealPanels._renderCommissionSplitRulesPanel,
+  refreshCommissionSplitRulesSum: dealPanels.refreshCommissionSplitRulesSum,
+  addCommissionSplitRuleRow: dealPanels.addCommissionSplitRuleRow,
+  removeCommissionSplitRuleRow: dealPanels.removeCommissionSplitRuleRow,
+  saveCommissionSplitRulesFromPanel: dealPanels.saveCommissionSplitRulesFromPanel,
+  resetCommissionSplitRulesDefault: dealPanels.resetCommissionSplitRulesDefault,
+  _renderCommissionTargetsPanel: dealPanels._renderCommissionTargetsPanel,
+  saveCommissionTargetsFromPanel: dealPanels.saveCommissionTargetsFromPanel,
+};
+
+declare global {
+  interface LqPublished extends DealPanelsApi {}
+}
+type DealPanelsApi = typeof dealPanelsApi;
+
+publish(dealPanelsApi);
+dealPanels.installDealPanelActions();

@@ -5,7 +5,7 @@
  */
 import { _getCurrentUser, _getCurrentUserCompanyId } from '../../core/session';
 import { _firstText as firstText, _safeLoadJSON, _textOf as text } from '../../core/utils';
-import { decimalNumber, readDecimal, roundDecimal, sumDecimals } from './decimal';
+import { type Decimal, decimalNumber, readDecimal, roundDecimal, sumDecimals } from './decimal';
 import { isRecord } from '../records';
 import { PERCENT_RANGE_MESSAGE, percentInRange, percentSumBalanced, percentSumText } from './shares';
 
@@ -39,6 +39,9 @@ export function _commissionSplitRulesKey(): { storage: string; companyId: string
 
 const percentOf = (raw: unknown) => readDecimal(isRecord(raw) ? raw.percent : undefined);
 
+/** A role's percent as the save keeps and sums it: two decimals, so an editor's sum line gives the save's own verdict. */
+export const splitRulePercent = (value: unknown): Decimal => roundDecimal(readDecimal(value), 2);
+
 /** A role at its index: the id as given, else "r" and the index; a blank label becomes "角色" and its number. */
 function ruleAt(raw: unknown, i: number, percent: number): CommissionSplitRule {
   const role = isRecord(raw) ? raw : {};
@@ -68,7 +71,7 @@ export function _loadCommissionSplitRules(): CommissionSplitRule[] {
 export function _saveCommissionSplitRules(list: unknown): SplitRulesSave {
   const passed = Array.isArray(list) ? list.slice(0, MAX_ROLES) : [];
   if (!passed.length) return { ok: false, message: '至少保留一行分成角色' };
-  const percents = passed.map((raw) => roundDecimal(percentOf(raw), 2));
+  const percents = passed.map((raw) => splitRulePercent(isRecord(raw) ? raw.percent : undefined));
   if (!percents.every(percentInRange)) return { ok: false, message: PERCENT_RANGE_MESSAGE };
   const sum = sumDecimals(percents);
   if (!percentSumBalanced(sum)) return { ok: false, message: `比例合计须为 100%（当前 ${percentSumText(sum)}%）` };
