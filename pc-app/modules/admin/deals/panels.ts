@@ -175,9 +175,11 @@ function floorDiv(n: bigint, d: bigint): bigint {
  * 33 and 6000 of 5000 is 100 whatever a float makes of them.
  */
 export function _commissionTargetProgress(commission: unknown, target: unknown): number {
-  const t = readDecimal(target);
+  return progressOf(readDecimal(commission), readDecimal(target));
+}
+
+function progressOf(c: Decimal, t: Decimal): number {
   if (t.units <= 0n) return 0;
-  const c = readDecimal(commission);
   // c / t × 100 with both sides brought to whole units.
   const num = c.units * 100n * 10n ** BigInt(t.scale);
   const den = t.units * 10n ** BigInt(c.scale);
@@ -208,7 +210,7 @@ export function _targetPeople(perfList: readonly TargetPerson[], userName: strin
 function targetRowHtml(person: TargetPerson, stored: unknown): string {
   const target = decimalFrom(stored);
   const value = target ? decimalText(target) : '';
-  const progress = target && target.units !== 0n ? ` · 进度 ${_commissionTargetProgress(person.commission, target)}%` : '';
+  const progress = target && target.units !== 0n ? ` · 进度 ${progressOf(readDecimal(person.commission), target)}%` : '';
   return (
     '<div class="lq-target-row">' +
     `<span class="lq-target-name">${esc(person.name)}</span>` +
@@ -222,7 +224,7 @@ function ownTargetHtml(perfList: readonly TargetPerson[], targets: Rec, userName
   const goal = decimalFrom(ownValue(targets, userName)) ?? ZERO;
   const commission = perfList.find((p) => p.name === userName)?.commission ?? 0;
   const hasGoal = goal.units !== 0n;
-  const progress = _commissionTargetProgress(commission, goal);
+  const progress = progressOf(readDecimal(commission), goal);
   const line =
     `我的目标：${hasGoal ? `${decimalText(goal)} 元` : '未设置'}` +
     ` · 本月已录佣金 ${wholeYuan(commission)} 元` +
