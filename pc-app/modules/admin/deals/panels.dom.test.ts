@@ -334,10 +334,15 @@ describe('targets panel', () => {
     expect(storedJson(TARGETS_KEY)).toEqual({ C1: { '2025-06': { 张三: 5000 } } });
   });
 
-  it("the page's month is the one shown and saved, whatever the clock says by then", () => {
+  it.each([
+    ['its day', '2025-05-31'],
+    ['its month', '2025-05'],
+    // 23:59 on 31 May in Shanghai.
+    ['a moment of it', new Date('2025-05-31T15:59:00Z')],
+  ])("the page's month, given as %s, is the one shown and saved, whatever the clock says by then", (_label, month) => {
     loginAs('boss');
     store({ C1: { '2025-05': { 张三: 400 }, '2025-06': { 张三: 600 } } });
-    _renderCommissionTargetsPanel({ perfList: [perf('张三', 200)] }, '2025-05-31');
+    _renderCommissionTargetsPanel({ perfList: [perf('张三', 200)] }, month);
     expect($('.lq-deals-panel-title')!.textContent).toBe('本月佣金目标（2025-05）');
     expect(rowTexts()[0]).toEqual(['张三', '已录 200 元 · 进度 50%']);
     typeInto(inputOf('张三'), '800');

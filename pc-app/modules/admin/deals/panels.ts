@@ -152,10 +152,10 @@ export function resetCommissionSplitRulesDefault(): void {
 const MONTH = /^(\d{4})-(\d{2})(?:-\d{2})?$/;
 
 /** The month a render shows: the page's own when it passes one (a Date or its day text), else this machine's. */
-export function _targetsMonthOf(month?: unknown): string {
+function targetsMonthOf(month: unknown, ownMonth: string): string {
   if (month instanceof Date && !Number.isNaN(month.getTime())) return _commissionTargetsKey(month).ym;
   const m = typeof month === 'string' ? MONTH.exec(month.trim()) : null;
-  return m ? `${m[1]}-${m[2]}` : _commissionTargetsKey().ym;
+  return m ? `${m[1]}-${m[2]}` : ownMonth;
 }
 
 /** Midday of the month's 15th in Shanghai: a moment that lies in that month on any clock reading. */
@@ -237,7 +237,7 @@ export function _renderCommissionTargetsPanel(aggregate?: unknown, month?: unkno
   const panel = byId(TARGETS_PANEL_ID);
   if (!panel) return;
   const key = _commissionTargetsKey();
-  const ym = _targetsMonthOf(month);
+  const ym = targetsMonthOf(month, key.ym);
   const targets = _commissionTargetsFrom(_safeLoadJSON(key.storage, {}), key.companyId, ym);
   const perfList = perfListOf(aggregate);
   const userName = text(_getCurrentUser().name).trim();
