@@ -10,6 +10,7 @@ import {
   type CompanyRow,
   type CustomerPhoneViewRow,
   type CustomerRow,
+  type BlacklistRow,
   type DealRow,
   type DirectoryEntry,
   emptyBusinessSeed,
@@ -24,6 +25,7 @@ import {
   type RentalRow,
   type Seed,
   type SessionRow,
+  type StoreNoteRow,
   type StoreRow,
   type UserRow,
   type ViewingRow,
@@ -57,6 +59,10 @@ export interface StandInDb {
   /** Every reveal of a rental's phones: who, which contract, when. */
   rentalPhoneViews: Collection<RentalPhoneViewRow>;
   workLogs: Collection<WorkLogRow>;
+  /** The stores' private notes on other stores. */
+  storeNotes: Collection<StoreNoteRow>;
+  /** Every company's do-not-cooperate entries. */
+  companyBlacklist: Collection<BlacklistRow>;
   /** The bytes of uploaded media and deal contracts by their id; a demo photo without an entry is drawn when served. */
   mediaFiles: Map<string, Buffer>;
   /** Uploaded store logos by store id; a store whose `logoObjectKey` has no entry shows a drawn demo logo. */
@@ -87,6 +93,8 @@ export function createDb(seed: Seed): StandInDb {
     customerPhoneViews: new Collection('H'),
     rentalPhoneViews: new Collection('RV'),
     workLogs: new Collection('W', seed.workLogs ?? []),
+    storeNotes: new Collection('SN', seed.storeNotes ?? []),
+    companyBlacklist: new Collection('BL', seed.companyBlacklist ?? []),
     mediaFiles: new Map(),
     storeLogos: new Map(),
     directory: seed.directory ?? [],

@@ -234,9 +234,14 @@ function marketGroup(houseId: string, rows: ListingRow[], names: Names, photos: 
   };
 }
 
-/** The market: one group per house, inside it one listing per publishing company, the house's first listing leading. */
-export function marketGroups(db: StandInDb, url: MediaUrl) {
-  const rows = db.listings.find(inMarket).sort((a, b) => a.id.localeCompare(b.id));
+/**
+ * The market: one group per house, inside it one listing per publishing
+ * company, the house's first listing leading. `keep` narrows the listings
+ * before the houses are made of them, so a house's counts and price ranges
+ * are those of what stays, and a house with nothing left is no group.
+ */
+export function marketGroups(db: StandInDb, url: MediaUrl, keep: (row: ListingRow) => boolean = () => true) {
+  const rows = db.listings.find((r) => inMarket(r) && keep(r)).sort((a, b) => a.id.localeCompare(b.id));
   const names = namesOf(db);
   const photos = photosOf(db, url, rows.map((r) => r.id));
   const byHouse = new Map<string, ListingRow[]>();

@@ -33,6 +33,33 @@ export function currentMarketGroups(db: StandInDb): MarketGroup[] {
   return groups;
 }
 
+const perCompany = new WeakMap<StandInDb, Map<string, Built>>();
+
+/** The peer companies a company keeps off its own market; entries without a resolved company block nothing. */
+export function blockedCompanyIds(db: StandInDb, companyId: string): Set<string> {
+  if (!companyId) return new Set();
+  return new Set(db.companyBlacklist.pluck((r) => r.companyId === companyId && Boolean(r.targetCompanyId), (r) => r.targetCompanyId));
+}
+
+/**
+ * The market as one company sees it: without the listings of the companies
+ * it does not cooperate with. The blocking is one-way, so a company without
+ * entries shares the common groups; a blocker's are built once per change of
+ * the rows or of the lists.
+ */
+export function marketGroupsFor(db: StandInDb, companyId: string): MarketGroup[] {
+  const blocked = blockedCompanyIds(db, companyId);
+  if (!blocked.size) return currentMarketGroups(db);
+  const version = `${versionOf(db)}:${db.companyBlacklist.version}`;
+  let cache = perCompany.get(db);
+  if (!cache) perCompany.set(db, (cache = new Map()));
+  const hit = cache.get(companyId);
+  if (hit && hit.version === version) return hit.groups;
+  const groups = marketGroups(db, (mediaId) => mediaId, (row) => !blocked.has(row.companyId));
+  cache.set(companyId, { version, groups });
+  return groups;
+}
+
 const signed = (photos: Photo[], url: MediaUrl): Photo[] => photos.map((p) => ({ ...p, url: url(p.id), thumbnailUrl: url(p.id) }));
 
 /** Copies of the groups for an answer, every photo with a signed address. */

@@ -35,6 +35,7 @@ import { registerPlatformCompanyRoutes } from './routes/platform-companies';
 import { servePortal } from './routes/portals';
 import { registerReleaseRoutes, serveInstaller, type StandInReleases } from './routes/releases';
 import { registerRentalRoutes } from './routes/rentals';
+import { registerStoreRoutes } from './routes/stores';
 import { registerWorkflowRoutes } from './routes/workflow';
 import { registerWorkLogRoutes } from './routes/worklog';
 
@@ -212,6 +213,7 @@ export function buildRouter(
   registerOwnerPhoneRoutes(router, db);
   registerReleaseRoutes(router, releases);
   registerInsightRoutes(router, db);
+  registerStoreRoutes(router, db);
   return router;
 }
 

@@ -803,6 +803,38 @@ export interface Seed {
   workLogs?: WorkLogRow[];
   /** The platform's community directory the listing form searches; empty when omitted. */
   directory?: readonly DirectoryEntry[];
+  /** The stores' private notes on other stores; none when omitted. */
+  storeNotes?: StoreNoteRow[];
+  /** The bosses' do-not-cooperate lists; none when omitted. */
+  companyBlacklist?: BlacklistRow[];
+}
+
+/** One store's private note on another store: read by the noting store's company only. */
+export interface StoreNoteRow {
+  id: string;
+  companyId: string;
+  /** The store that wrote it; one note per store and noted store. */
+  storeId: string;
+  targetStoreId: string;
+  note: string;
+  updatedAt: string;
+}
+
+/**
+ * A peer a company does not cooperate with: the peer company's listings leave
+ * the blocking company's market. `targetCompanyId` is empty for entries kept
+ * from before every name had to resolve to a company; those block nothing.
+ */
+export interface BlacklistRow {
+  id: string;
+  companyId: string;
+  targetCompanyId: string;
+  targetCompanyName: string;
+  /** The name as the boss typed it: the company's or one of its stores'. */
+  peerCompany: string;
+  reason: string;
+  createdBy: string;
+  createdAt: string;
 }
 
 /** How big the seed's chain with staff only is. */

@@ -31,7 +31,6 @@ const COPIED = [
   '/api/rentals?status=active&scope=self',
   '/api/keys?scope=self',
   '/api/home/todos?scope=self',
-  '/api/stores/directory',
   '/api/property-engagement/favorites',
   '/api/property-engagement/notifications?limit=100',
   '/api/properties/market-sync?page=1&pageSize=500',
@@ -43,6 +42,15 @@ describe('the business reads the client copies', () => {
     expect(res.status).toBe(200);
     expect(res.body.items.length).toBeGreaterThan(0);
     expect((await get(path, 'U0001')).status).toBe(403);
+  });
+
+  it('the store directory answers the agent and the platform operator alike', async () => {
+    const agent = await get('/api/stores/directory', 'U1003');
+    const operator = await get('/api/stores/directory', 'U0001');
+    expect(agent.status).toBe(200);
+    expect(operator.status).toBe(200);
+    expect(agent.body.items.length).toBeGreaterThan(0);
+    expect(operator.body.items.map((s) => s.id)).toEqual(agent.body.items.map((s) => s.id));
   });
 
   it('own listings are the company\'s; owner phones only for accounts that may see them', async () => {

@@ -12,9 +12,10 @@ import { NO_SCOPE, scopeFilter, tenant } from '../access';
 import { type KeyRow, LISTING_STATUSES, type UserRow } from '../data/rows';
 import type { StandInDb } from '../db';
 import { internalListingDetail, internalListings, signedMediaUrl } from '../listing-views';
-import { currentMarketGroups, signedMarketGroups } from '../market-groups';
+import { marketGroupsFor, signedMarketGroups } from '../market-groups';
 import type { MediaSigner } from '../media-signing';
 import { fail, intParam, ok, type ApiRequest, type Router } from '../router';
+import { storeDirectory } from './stores';
 
 type Req = ApiRequest<UserRow>;
 
@@ -77,39 +78,18 @@ export function registerBusinessRoutes(router: Router<UserRow>, db: StandInDb, s
         return ok({ items: pageSlice(req, rows, 200).map((k) => toKey(db, k)), total: rows.length });
       }),
     )
-    .authed(
-      'GET',
-      '/api/stores/directory',
-      tenant(() => {
-        // A stopped brokerage's stores leave the directory with it.
-        const stores = db.stores.find((s) => s.status === 'active' && db.companies.get(s.companyId)?.status === 'active');
-        return ok({
-          total: stores.length,
-          items: stores.map((s) => ({
-            id: s.id,
-            name: s.name,
-            companyId: s.companyId,
-            company: db.companies.get(s.companyId)?.name ?? '',
-            district: s.district ?? '',
-            area: s.area ?? '',
-            address: s.address,
-            latitude: s.latitude ?? null,
-            longitude: s.longitude ?? null,
-            ownerName: s.ownerName ?? '',
-            ownerPhone: s.ownerPhone ?? '',
-            landline: s.landline ?? '',
-            publicRemark: s.publicRemark ?? '',
-          })),
-        });
-      }),
-    )
+    // Every account reads the directory, the platform operator too.
+    .authed('GET', '/api/stores/directory', (req) => {
+      const items = storeDirectory(db, req.user);
+      return ok({ total: items.length, items });
+    })
     .authed(
       'GET',
       '/api/properties/market-sync',
       tenant((req) => {
         const page = intParam(req, 'page', 1, 1, 100_000);
         const pageSize = intParam(req, 'pageSize', 500, 1, 500);
-        const groups = currentMarketGroups(db);
+        const groups = marketGroupsFor(db, req.user.companyId);
         const end = page * pageSize;
         const items = signedMarketGroups(groups.slice(end - pageSize, end), signedMediaUrl(signer, req.origin));
         return ok({ items, total: groups.length, page, pageSize, complete: end >= groups.length });

@@ -1,6 +1,8 @@
 /**
  * The listing market as the platform server answers it, the same for every
- * role, the platform operator included: the filtered list in pages of at
+ * role, the platform operator included, except that a company's
+ * do-not-cooperate list takes the listed peers' listings out of its own
+ * answers (list, house and the desktop's copy alike): the filtered list in pages of at
  * most 50 (the desktop's whole-market copy pages through the same groups,
  * business-copy.ts), one house with every company's listing of it, and the
  * platform operator taking one company's listing off the market: both its
@@ -14,24 +16,32 @@ import { createDesktopMarketMemo } from '../../pc-app/modules/core/offline/marke
 import type { UserRow } from '../data/rows';
 import type { StandInDb } from '../db';
 import { signedMediaUrl } from '../listing-views';
-import { currentMarketGroups, type MarketGroup, signedMarketGroups } from '../market-groups';
+import { currentMarketGroups, type MarketGroup, marketGroupsFor, signedMarketGroups } from '../market-groups';
 import type { MediaSigner } from '../media-signing';
 import { fail, ok, type Router } from '../router';
 
 export interface MarketDetailDeps {
-  /** A current market house, its photos signed for the asking request's origin. */
-  house: (id: string, origin: string | undefined) => MarketGroup | undefined;
+  /** A current market house as the asker's company sees it, its photos signed for the asking request's origin. */
+  house: (id: string, origin: string | undefined, user: UserRow) => MarketGroup | undefined;
 }
 
 export function registerMarketRoutes(router: Router<UserRow>, db: StandInDb, signer: MediaSigner): void {
-  const answers = createDesktopMarketMemo();
+  // One memo per list of groups: the common market, and each blocker's own.
+  const memos = new Map<string, ReturnType<typeof createDesktopMarketMemo>>();
+  const memoFor = (groups: readonly MarketGroup[], companyId: string) => {
+    const key = groups === currentMarketGroups(db) ? '' : companyId;
+    let memo = memos.get(key);
+    if (!memo) memos.set(key, (memo = createDesktopMarketMemo()));
+    return memo;
+  };
   router.authed('GET', '/api/properties/market', (req) => {
-    const page = answers.answer(currentMarketGroups(db), `?${req.query.toString()}`);
+    const groups = marketGroupsFor(db, req.user.companyId);
+    const page = memoFor(groups, req.user.companyId).answer(groups, `?${req.query.toString()}`);
     return ok({ ...page, items: signedMarketGroups(page.items as MarketGroup[], signedMediaUrl(signer, req.origin)) });
   });
   registerMarketDetailRoutes(router, db, {
-    house: (id, origin) => {
-      const found = currentMarketGroups(db).find((g) => g.id === id);
+    house: (id, origin, user) => {
+      const found = marketGroupsFor(db, user.companyId).find((g) => g.id === id);
       return found && signedMarketGroups([found], signedMediaUrl(signer, origin))[0];
     },
   });
@@ -39,7 +49,7 @@ export function registerMarketRoutes(router: Router<UserRow>, db: StandInDb, sig
 
 export function registerMarketDetailRoutes(router: Router<UserRow>, db: StandInDb, deps: MarketDetailDeps): void {
   router.authed('GET', '/api/properties/market/:id', (req) => {
-    const house = deps.house(req.params.id ?? '', req.origin);
+    const house = deps.house(req.params.id ?? '', req.origin, req.user);
     return house ? ok(house) : fail(404, '市场房源不存在');
   });
   router.authed('PATCH', '/api/platform/properties/:id/publication', (req) => {
