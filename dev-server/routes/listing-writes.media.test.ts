@@ -64,12 +64,14 @@ describe('demo listing photos', () => {
     const groups = marketGroups(db, signer.signedPath);
     const urls = new Set(groups.flatMap((g) => [...g.images, ...g.listings.flatMap((l) => l.images)].flatMap((p) => [p.url, p.thumbnailUrl])));
     expect(urls.size).toBeGreaterThan(1000);
+    // One router for the thousand requests: building one per request is most of the time.
+    const router = buildRouter(db, undefined, { signer });
     for (const url of urls) {
-      const answer = await get(url);
+      const answer = await get(url, router);
       expect({ url, status: answer.status, type: answer.headers?.['Content-Type'] }).toEqual({ url, status: 200, type: 'image/png' });
       expect((answer.body as Buffer).subarray(0, 8).toString('latin1'), url).toBe('\x89PNG\r\n\x1a\n');
     }
-  });
+  }, 30_000);
 
   it('is a well-formed RGB PNG of the given size whose pixels inflate to every row', () => {
     const chunks = pngChunks(demoPhotoPng('M3001-1', 40, 30));
