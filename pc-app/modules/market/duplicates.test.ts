@@ -185,5 +185,6 @@ describe('against the literal rules', () => {
         expect(_getDupGroup(id, records)).toEqual(literalGetDupGroup(id, records));
       }
     }
-  });
+    // Three thousand random lists take a second alone and several on a loaded machine.
+  }, 30_000);
 });
