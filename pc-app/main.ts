@@ -38,6 +38,7 @@ import './styles/org-chart.css';
 import './styles/deals-page.css';
 import './styles/stats-page.css';
 import './styles/deals-panels.css';
+import './styles/blacklist.css';
 // The data files that come before everything else (community-coords-data follows app).
 import './generated/community-pinyin';
 import './generated/community-school-district';
@@ -62,6 +63,7 @@ import './modules/market';
 import './modules/map-browse';
 import './modules/admin';
 import './modules/store-directory';
+import './modules/blacklist';
 import './modules/property-engagement';
 import './modules/customer';
 import './modules/rental';
