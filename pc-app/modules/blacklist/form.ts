@@ -4,6 +4,7 @@
  * the company the typed name resolves to.
  */
 import { _apiFetch } from '../core/api';
+import { _lqFloatUnder, _lqUnfloat } from '../core/floating-list';
 import { _hideModal, _showModal } from '../core/modal';
 import { _getCurrentUser, _getCurrentUserCompany, _getCurrentUserStore } from '../core/session';
 import { _lqSignInGuard } from '../core/shell/account-reset';
@@ -63,11 +64,14 @@ const peerHtml = (peer: PeerSuggestion) =>
   `<div class="bl-peer-item" data-lq-action="${PEER_ITEM_ACTION}" data-name="${_escapeHtml(peer.name)}">` +
   `<span class="bl-peer-name">${_escapeHtml(peer.name)}</span><span class="bl-peer-hint">${_escapeHtml(peer.hint)}</span></div>`;
 
+// The list floats at the page's top level while shown, so the dialog's clipping cannot cut it.
 function showSuggest(html: string): void {
   const list = suggestList();
   if (!list) return;
   list.innerHTML = html;
   list.hidden = false;
+  const box = peerBox();
+  if (box) _lqFloatUnder(list, box);
 }
 
 export function hideBlPeerSuggest(): void {
@@ -76,6 +80,7 @@ export function hideBlPeerSuggest(): void {
   if (!list) return;
   list.hidden = true;
   list.innerHTML = '';
+  _lqUnfloat(list, document.querySelector<HTMLElement>('#blacklistFormModal .bl-peer-combo'));
 }
 
 export function onBlPeerInput(text: unknown): void {
