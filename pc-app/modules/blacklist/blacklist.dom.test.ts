@@ -86,6 +86,10 @@ describe('the page by role', () => {
     expect(listText()).toContain('中山店单向屏蔽录入方：海湾置业不付佣2026-12-01 10:00移除');
     window.renderBlacklistPage!();
     expect(page.http.sent).toEqual([LIST]);
+    // Callers get a copy: changing it changes nothing shown later.
+    window._loadBlacklist!()[0]!.peerCompany = '改动';
+    window.renderBlacklistPage!();
+    expect(listText()).toContain('中山店');
   });
 
   it.each<[string, number, unknown, string]>([
@@ -243,8 +247,10 @@ describe('removing', () => {
     ]);
     expect(byId('blacklistList').querySelector('img')).toBeNull();
     expect(listText()).toContain(`${HOSTILE}单向屏蔽录入方：${HOSTILE}`);
-    click(byId('blacklistList').querySelectorAll('.bl-remove')[1]!);
+    const remove = byId('blacklistList').querySelectorAll<HTMLButtonElement>('.bl-remove')[1]!;
+    click(remove);
     expect(page.http.sent.at(-1)).toBe('DELETE /api/stores/company-blacklist/C%2F9%3Fx');
+    expect(remove.disabled).toBe(true);
     page.http.answer('DELETE', 200, { ok: true });
     await settle();
     expect(page.http.sent.at(-1)).toBe(LIST);
