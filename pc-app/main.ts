@@ -39,6 +39,7 @@ import './styles/deals-page.css';
 import './styles/stats-page.css';
 import './styles/deals-panels.css';
 import './styles/blacklist.css';
+import './styles/store-directory.css';
 // The data files that come before everything else (community-coords-data follows app).
 import './generated/community-pinyin';
 import './generated/community-school-district';

@@ -1,10 +1,11 @@
 /**
  * The public store directory as last loaded from the server: every
- * company's stores with their company, which the market's store filter
- * picks from. Callers get copies; only a load replaces the list.
+ * company's stores with their company, which the market's store filter and
+ * the do-not-cooperate form pick from. Callers get copies; only a load
+ * replaces the list.
  */
-import { _apiFetch } from '../core/api';
 import { _lqSignInGuard } from '../core/shell/account-reset';
+import { _storeApiRequest, type StoreTransport } from './request';
 
 export interface DirectoryStore {
   id: string;
@@ -17,6 +18,11 @@ export const STORE_DIRECTORY_PATH = '/api/stores/directory';
 
 let directory: DirectoryStore[] = [];
 let pending: Promise<DirectoryStore[]> | null = null;
+// Loads overlap (the page route and several organisation writes start them
+// close together): an answer older than the one already applied is dropped.
+let issued = 0;
+let applied = 0;
+const listeners = new Set<() => void>();
 
 /** The answer itself when it is a list, else its `items` or `data`; anything else is empty. */
 export function directoryEntries(body: unknown): DirectoryStore[] {
@@ -29,29 +35,54 @@ export function _getServerStoreDirectorySnapshot(): DirectoryStore[] {
   return directory.map((store) => ({ ...store }));
 }
 
-type Fetch = (path: string) => Promise<Response>;
+/** The live list for readers inside the module that only read it (matching, cards). */
+export function _directoryView(): readonly DirectoryStore[] {
+  return directory;
+}
+
+/** Told whenever the list is replaced, so prepared search texts follow it. */
+export function _onDirectoryReplaced(listener: () => void): void {
+  listeners.add(listener);
+}
+
+function replace(list: DirectoryStore[]): void {
+  directory = list;
+  for (const listener of listeners) listener();
+}
 
 /**
- * Loads the directory; a failed load keeps the last list (the store filter
- * then stays as it was). Calls while one load runs share it. An answer that
- * comes after its account has left is dropped: the operator's copy carries
- * remarks no company may see.
+ * One GET of the directory, applied unless a newer one was applied first or
+ * the account has left meanwhile (the operator's copy carries remarks no
+ * company may see). Rejects with the request's error.
  */
-export function _loadServerStoreDirectory(fetch: Fetch = (path) => _apiFetch(path)): Promise<DirectoryStore[]> {
+export async function _requestStoreDirectory(transport?: StoreTransport): Promise<DirectoryStore[]> {
+  const signedIn = _lqSignInGuard();
+  const n = ++issued;
+  const body = await _storeApiRequest(STORE_DIRECTORY_PATH, undefined, transport);
+  if (signedIn() && n > applied) {
+    applied = n;
+    replace(directoryEntries(body));
+  }
+  return _getServerStoreDirectorySnapshot();
+}
+
+/** Its own request, so a caller after an organisation write sees that write; rejects on failure. */
+export function _loadServerStoreDirectorySnapshot(): Promise<DirectoryStore[]> {
+  return _requestStoreDirectory();
+}
+
+/**
+ * Loads the directory for start-up and the market's store filter; a failed
+ * load keeps the last list (the store filter then stays as it was). Calls
+ * while one such load runs share it, so the start sends one GET.
+ */
+export function _loadServerStoreDirectory(transport?: StoreTransport): Promise<DirectoryStore[]> {
   if (pending) return pending;
   const signedIn = _lqSignInGuard();
-  const load = (async () => {
-    try {
-      const res = await fetch(STORE_DIRECTORY_PATH);
-      if (res.ok) {
-        const body: unknown = await res.json();
-        if (signedIn()) directory = directoryEntries(body);
-      }
-    } catch (err) {
-      if (signedIn()) console.warn('[store-directory] loading the store directory failed', err);
-    }
+  const load = _requestStoreDirectory(transport).catch((err: unknown) => {
+    if (signedIn()) console.warn('[store-directory] loading the store directory failed', err);
     return _getServerStoreDirectorySnapshot();
-  })();
+  });
   // Let go only by the load it belongs to: a load of the next account may be pending by then.
   const shared: Promise<DirectoryStore[]> = load.finally(() => {
     if (pending === shared) pending = null;
@@ -62,6 +93,7 @@ export function _loadServerStoreDirectory(fetch: Fetch = (path) => _apiFetch(pat
 
 /** The account has left: no copy, and the next account's first call loads anew instead of joining a late one. */
 export function _resetServerStoreDirectory(): void {
-  directory = [];
+  replace([]);
   pending = null;
+  applied = issued;
 }
