@@ -7,7 +7,7 @@ import { _getApiBase } from '../core/api';
 import { _escapeHtml } from '../core/utils';
 
 const FIRST_SCREEN = 48;
-const CHUNK = 240;
+const CHUNK = 120;
 
 const text = (value: unknown) => (value === undefined || value === null ? '' : String(value).trim());
 
