@@ -45,7 +45,7 @@ export function _ensureStoreCardDialog(doc: Document = document): HTMLElement {
   overlay.setAttribute('aria-hidden', 'true');
   // No click listener on the overlay: a click beside the card must not close it.
   overlay.innerHTML =
-    '<div class="modal store-card-dialog" role="dialog" aria-modal="true" aria-labelledby="storeListingTitle">' +
+    '<div class="modal lq-form-dialog store-card-dialog" role="dialog" aria-modal="true" aria-labelledby="storeListingTitle">' +
     '<div class="modal-title"><span id="storeListingTitle"></span>' +
     '<button type="button" class="modal-close" aria-label="关闭" data-lq-action="closeStoreListingDetail">×</button></div>' +
     '<div class="modal-body" id="storeListingBody"></div>' +
