@@ -11,9 +11,9 @@ import { createStoreMatcher } from './matching';
 
 declare global {
   interface LqExpected {
-    // The map room of this page, loaded with it or not at all.
-    _initStoreDirectoryMap: (...args: unknown[]) => unknown;
-    _renderStoreDirectoryMap: (...args: unknown[]) => unknown;
+    // The map room of this page: it makes the map on the first switch and draws the stores it is given.
+    _initStoreDirectoryMap: () => unknown;
+    _renderStoreDirectoryMap: (stores: DirectoryStore[]) => unknown;
   }
 }
 
