@@ -22,6 +22,8 @@ let pending: Promise<DirectoryStore[]> | null = null;
 // close together): an answer older than the one already applied is dropped.
 let issued = 0;
 let applied = 0;
+/** The newest request still out, which a start-up load joins instead of sending another. */
+let inFlight: Promise<DirectoryStore[]> | null = null;
 const listeners = new Set<() => void>();
 
 /** The answer itself when it is a list, else its `items` or `data`; anything else is empty. */
@@ -55,15 +57,22 @@ function replace(list: DirectoryStore[]): void {
  * the account has left meanwhile (the operator's copy carries remarks no
  * company may see). Rejects with the request's error.
  */
-export async function _requestStoreDirectory(transport?: StoreTransport): Promise<DirectoryStore[]> {
+export function _requestStoreDirectory(transport?: StoreTransport): Promise<DirectoryStore[]> {
   const signedIn = _lqSignInGuard();
   const n = ++issued;
-  const body = await _storeApiRequest(STORE_DIRECTORY_PATH, undefined, transport);
-  if (signedIn() && n > applied) {
-    applied = n;
-    replace(directoryEntries(body));
-  }
-  return _getServerStoreDirectorySnapshot();
+  const request = (async () => {
+    const body = await _storeApiRequest(STORE_DIRECTORY_PATH, undefined, transport);
+    if (signedIn() && n > applied) {
+      applied = n;
+      replace(directoryEntries(body));
+    }
+    return _getServerStoreDirectorySnapshot();
+  })();
+  const tracked: Promise<DirectoryStore[]> = request.finally(() => {
+    if (inFlight === tracked) inFlight = null;
+  });
+  inFlight = tracked;
+  return tracked;
 }
 
 /** Its own request, so a caller after an organisation write sees that write; rejects on failure. */
@@ -73,13 +82,14 @@ export function _loadServerStoreDirectorySnapshot(): Promise<DirectoryStore[]> {
 
 /**
  * Loads the directory for start-up and the market's store filter; a failed
- * load keeps the last list (the store filter then stays as it was). Calls
- * while one such load runs share it, so the start sends one GET.
+ * load keeps the last list (the store filter then stays as it was). It joins
+ * a request already out (the start renders the page just before), so the
+ * start sends one GET.
  */
 export function _loadServerStoreDirectory(transport?: StoreTransport): Promise<DirectoryStore[]> {
   if (pending) return pending;
   const signedIn = _lqSignInGuard();
-  const load = _requestStoreDirectory(transport).catch((err: unknown) => {
+  const load = (inFlight ?? _requestStoreDirectory(transport)).catch((err: unknown) => {
     if (signedIn()) console.warn('[store-directory] loading the store directory failed', err);
     return _getServerStoreDirectorySnapshot();
   });
@@ -95,5 +105,6 @@ export function _loadServerStoreDirectory(transport?: StoreTransport): Promise<D
 export function _resetServerStoreDirectory(): void {
   replace([]);
   pending = null;
+  inFlight = null;
   applied = issued;
 }

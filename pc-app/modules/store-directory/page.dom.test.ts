@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import html from '../../index.html?raw';
+import { _getPlatformCompanyContextId, _setPlatformCompanyContext } from '../core/shell/org-users';
 import { changeAccount, endHeldSession, openHeldPage, settle, shown, signInAs, type HeldPage } from '../core/testing/account-change';
 
 const STORE_PAGE = html.slice(html.indexOf('<section id="page-store"'), html.indexOf('</section>', html.indexOf('<section id="page-store"')) + 10);
@@ -75,6 +76,18 @@ describe('the directory list', () => {
     expect(cards().map((c) => c.querySelector('.store-dir-card-name')!.textContent)).toEqual(names);
     if (!names.length) expect(listText()).toBe('未找到匹配门店');
     expect(page.http.sent).toEqual(['GET /api/stores/directory']);
+  });
+
+  it('sends one GET at the start, where the page renders and the store filter loads right after', async () => {
+    const rendered = window.renderStoreDirectory!();
+    const loaded = window._loadServerStoreDirectory!();
+    expect(page.http.sent).toEqual(['GET /api/stores/directory']);
+    page.http.answer('GET /api/stores/directory', 200, [PEER]);
+    expect(await loaded).toEqual([PEER]);
+    expect(await rendered).toEqual([PEER]);
+    // A render after an organisation write asks anew.
+    void window.renderStoreDirectory!();
+    expect(page.http.sent).toHaveLength(2);
   });
 
   it('says so when the directory is empty, and a failed load keeps the earlier snapshot and never rejects', async () => {
@@ -240,6 +253,45 @@ describe('the edit hand-off', () => {
     await settle();
     expect(page.toasts.list).toEqual(['门店数据未同步，请刷新目录']);
     expect(upsert).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the operator', () => {
+  it("hands a peer's store over in that store's company context", async () => {
+    signInAs(OPERATOR, 'operator-token');
+    _setPlatformCompanyContext('');
+    const upsert = vi.fn();
+    w._r0UpsertStoreFromServer = upsert;
+    w.openStoreModal = vi.fn();
+    await renderWith([PEER]);
+    window.showStoreDirectoryById!('P2');
+    (dialog().querySelector('[data-lq-action="prepareStoreEdit"]') as HTMLButtonElement).click();
+    expect(_getPlatformCompanyContextId()).toBe('C2');
+    expect(upsert).toHaveBeenCalledWith(expect.objectContaining({ id: 'P2', companyId: 'C2', status: 'active' }));
+    _setPlatformCompanyContext('');
+  });
+});
+
+describe('the page header', () => {
+  it.each<[string, Record<string, unknown>, string | null]>([
+    ['the operator', OPERATOR, '接入公司/门店'],
+    ['a boss', BOSS, '接入门店'],
+    ['an agent', AGENT, null],
+  ])('shows the onboarding button to %s as %j', async (_name, user, label) => {
+    signInAs(user, 'token');
+    await renderWith([]);
+    const button = document.getElementById('btnStoreOnboardFromDir') as HTMLButtonElement;
+    expect(button.hidden).toBe(label === null);
+    if (label) expect(button.textContent).toBe(label);
+  });
+
+  it('keeps the card open on a click beside it', async () => {
+    await renderWith([PEER]);
+    window.showStoreDirectoryById!('P2');
+    dialog().dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    await settle();
+    expect(shown('storeListingModal')).toBe(true);
+    expect(dialog().classList.contains('modal-draggable')).toBe(true);
   });
 });
 
