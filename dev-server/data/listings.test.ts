@@ -8,12 +8,13 @@ import { demoListings } from './listings';
 import { LEGACY_AREA_CODE, LEGACY_ORIENTATION, LEGACY_PROPERTY_TYPE } from './listings/own-list-edges';
 import { CITY_UTC_OFFSET_MS, inMarket, type ListingRow, marketGroupId } from './rows';
 import { CHAIN_COMPANY_ID } from './org-staff';
+import { isDirectoryCompany } from './store-directory';
 import { demoSeed } from './seed';
 
 const NOW = Date.now();
 const seed = demoSeed();
-/** The brokerages at work; the platform's stopped ones list nothing, nor does 岭海置业, a chain with staff only. */
-const working = seed.companies.filter((c) => c.status === 'active' && c.id !== CHAIN_COMPANY_ID);
+/** The brokerages at work; the platform's stopped ones list nothing, nor does 岭海置业, a chain with staff only, nor the directory's brokerages without staff. */
+const working = seed.companies.filter((c) => c.status === 'active' && c.id !== CHAIN_COMPANY_ID && !isDirectoryCompany(c.id));
 const business = seed.business!;
 const listings = business.listings;
 const DAY = 86_400_000;

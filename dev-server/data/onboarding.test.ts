@@ -5,6 +5,7 @@ import { buildRouter } from '../server';
 import { CHAIN_COMPANY_ID } from './org-staff';
 import { demoSeed } from './seed';
 import { demoStaff } from './staff';
+import { isDirectoryCompany } from './store-directory';
 
 const seed = demoSeed();
 const staff = demoStaff();
@@ -29,12 +30,13 @@ describe('the demo as the onboarding pages find it', () => {
   it('shows every staffing mark, a closed store and two logos', () => {
     expect(new Set(seed.stores.map((s) => mark(s.id)))).toEqual(new Set(['danger', 'no manager', 'no agent', 'ok']));
     expect(seed.stores.filter((s) => s.status === 'inactive').map((s) => s.name)).toEqual(['金砂东店']);
-    expect(seed.stores.filter((s) => s.logoObjectKey).map((s) => s.id)).toEqual(['S2010', 'S2013']);
+    // The directory's brokerages are not onboarded here: their logos are the directory's.
+    expect(seed.stores.filter((s) => s.logoObjectKey && !isDirectoryCompany(s.companyId)).map((s) => s.id)).toEqual(['S2010', 'S2013']);
   });
 
   it("the new stores carry an owner's mobile, a 0754 landline where they have one, and a position", () => {
-    // 岭海置业's stores are the organisation chart's, not set up on the onboarding pages.
-    const added = seed.stores.filter((s) => !staff.stores.some((o) => o.id === s.id) && s.companyId !== CHAIN_COMPANY_ID);
+    // 岭海置业's stores are the organisation chart's, the directory's brokerages the directory's, neither set up on the onboarding pages.
+    const added = seed.stores.filter((s) => !staff.stores.some((o) => o.id === s.id) && s.companyId !== CHAIN_COMPANY_ID && !isDirectoryCompany(s.companyId));
     for (const store of added) {
       expect(store.ownerName).toBeTruthy();
       expect(store.ownerPhone).toMatch(/^1\d{10}$/);

@@ -32,6 +32,7 @@ import { demoOnboarding } from './onboarding';
 import { demoOfficeRecords } from './office-records';
 import { chainStaff, LARGE_CHAIN_SIZE } from './org-staff';
 import { demoRentals } from './rentals';
+import { DEMO_DIRECTORY_SIZE, demoStoreDirectory, LARGE_DIRECTORY_STORES } from './store-directory';
 import type { BusinessSeed, ChainSize, CustomerOptions, ListingOptions, Seed, StaffMember } from './rows';
 import { DEMO_PASSWORD, demoStaff } from './staff';
 import { demoViewings } from './viewings';
@@ -45,7 +46,11 @@ export const LARGE_MARKET_STOCK: Readonly<Record<string, number>> = Object.freez
 /** Customers of 海湾置业 for the benchmarks: a real-size office's book. */
 export const LARGE_CUSTOMER_BOOK: Readonly<Record<string, number>> = Object.freeze({ C1001: 4_000 });
 
-export type SeedOptions = ListingOptions & CustomerOptions & { chainSize?: ChainSize };
+export type SeedOptions = ListingOptions & CustomerOptions & {
+  chainSize?: ChainSize;
+  /** Every store of the directory together; the demo's 250 more than the offices' and the chain's when omitted. */
+  directoryStores?: number;
+};
 
 /** The business rows of the seed's accounts: listings, the offices' records, favourites, notifications, deals and viewings. */
 export function demoBusinessRows(users: readonly StaffMember[], now: number = Date.now(), options: SeedOptions = {}): BusinessSeed {
@@ -73,16 +78,26 @@ export function demoSeed(options: SeedOptions = {}): Seed {
   const onboarding = demoOnboarding(DEMO_PASSWORD, now);
   const taken = new Set([...stores, ...onboarding.stores].map((s) => s.name));
   const chain = chainStaff(DEMO_PASSWORD, taken, options.chainSize);
-  return {
+  const staffed = {
     companies: [...companies, ...onboarding.companies, ...chain.companies],
     stores: [...stores, ...onboarding.stores, ...chain.stores],
     users: [...users, ...onboarding.users, ...chain.users],
+  };
+  // Drawn last: the directory's companies have no staff and list nothing.
+  const more = options.directoryStores ? Math.max(0, options.directoryStores - staffed.stores.length) : DEMO_DIRECTORY_SIZE.stores;
+  const directoryRows = demoStoreDirectory(staffed, now, { companies: Math.max(1, Math.round((more * DEMO_DIRECTORY_SIZE.companies) / DEMO_DIRECTORY_SIZE.stores)), stores: more });
+  return {
+    companies: [...staffed.companies, ...directoryRows.companies],
+    stores: [...staffed.stores, ...directoryRows.stores],
+    users: staffed.users,
     business,
     workLogs,
     directory: COMMUNITY_DIRECTORY,
+    storeNotes: directoryRows.storeNotes,
+    companyBlacklist: directoryRows.companyBlacklist,
   };
 }
 
 export function largeMarketSeed(): Seed {
-  return demoSeed({ stock: LARGE_MARKET_STOCK, chainSize: LARGE_CHAIN_SIZE });
+  return demoSeed({ stock: LARGE_MARKET_STOCK, chainSize: LARGE_CHAIN_SIZE, directoryStores: LARGE_DIRECTORY_STORES });
 }

@@ -164,7 +164,10 @@ export function registerOrgStoreRoutes(router: Router<UserRow>, db: StandInDb, n
     .public('GET', '/api/org/stores/:id/logo', ({ params }) => {
       const store = db.stores.get(params.id ?? '');
       if (!store?.logoObjectKey) return fail(404, '门店未设置标识');
-      const logo = db.storeLogos.get(store.id) ?? { bytes: demoPhotoPng(`logo:${store.id}`, 64, 64), mime: 'image/png' };
+      // The demo draws a logo for every key of the platform's logo folder; a key outside it names an object that is gone.
+      const uploaded = db.storeLogos.get(store.id);
+      if (!uploaded && !store.logoObjectKey.startsWith('store-logos/')) return fail(404, '门店标识文件不存在');
+      const logo = uploaded ?? { bytes: demoPhotoPng(`logo:${store.id}`, 64, 64), mime: 'image/png' };
       return { status: 200, body: logo.bytes, headers: { 'Content-Type': logo.mime, 'Content-Length': String(logo.bytes.length), 'X-Content-Type-Options': 'nosniff' } };
     });
 }

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { UserRow } from '../data/rows';
 import { demoSeed } from '../data/seed';
+import { isDirectoryCompany } from '../data/store-directory';
 import { createDb, type StandInDb } from '../db';
 import type { Router } from '../router';
 import { buildRouter } from '../server';
@@ -71,7 +72,9 @@ describe('company accounts see their own company only', () => {
 describe('the platform operator works per chosen company', () => {
   it('lists every company with its note', async () => {
     const res = await get('/api/platform/companies', 'U0001');
-    expect(ids(res.body)).toEqual(['C1001', 'C1002', 'C1003', 'C1004', 'C1005', 'C1006', 'C1007', 'C1008', 'C1009', 'C1010']);
+    const directory = db.companies.find((c) => isDirectoryCompany(c.id)).map((c) => c.id);
+    expect(directory.length).toBeGreaterThan(0);
+    expect(ids(res.body)).toEqual(['C1001', 'C1002', 'C1003', 'C1004', 'C1005', 'C1006', 'C1007', 'C1008', 'C1009', 'C1010', ...directory]);
     expect((res.body as Record<string, unknown>[])[0]).toMatchObject({ platformRemark: '首批接入', planCode: 'standard' });
   });
 

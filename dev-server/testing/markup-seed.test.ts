@@ -78,6 +78,8 @@ describe('markup in the stand-in rows', () => {
         `stores/${MARKUP_IDS.store}/name`,
         `stores/${MARKUP_IDS.store}/publicRemark`,
         `stores/${MARKUP_IDS.store}/platformRemark`,
+        ...[MARKUP_IDS.quoteStore, MARKUP_IDS.directoryStore].flatMap((id) => ['address', 'ownerName', 'contactProfileText', 'publicRemark'].map((k) => `stores/${id}/${k}`)),
+        `stores/${MARKUP_IDS.directoryStore}/name`,
         `companies/${MARKUP_IDS.remarkedCompany}/platformRemark`,
       ].sort(),
     );

@@ -18,7 +18,9 @@
  * onboarding pages a store of 礐石地产 named with markup, with markup in its
  * public and platform notes, and a stopped company's platform note. For the
  * organisation chart a store of 海湾置业 whose name holds a quote and an
- * ampersand, with an agent named with markup. The demo itself holds none:
+ * ampersand, with an agent named with markup. For the store directory two
+ * peer stores on the map, one named to break out of a quoted script
+ * argument, one with markup in its name, contact and profile. The demo itself holds none:
  * an office would read such rows as a fault or an attack. Every piece would
  * set `window.__lqInjected` or open a dialog if it ever ran.
  */
@@ -69,6 +71,10 @@ export const MARKUP_TEXTS = {
   aiReason: `跟进记录写着${ALERTS}<b>再考虑</b>`,
   aiMemory: `客户说"再考虑"&<script>${RUNS}</script>观望`,
   storeName: `<img src=x onerror="${RUNS}">"金平"&旗舰店`,
+  /** Breaks out of a quoted script argument if a page ever builds a handler from it. */
+  quoteStoreName: "x');alert(1);//",
+  directoryStoreName: `<img src=x onerror="${RUNS}">目录店`,
+  directoryStoreProfile: `经纪人：<b>${ALERTS}</b>"阿强"&\n<script>${RUNS}</script>`,
   storeRemark: `营业<b>时间</b>"9点"&${ALERTS}`,
   companyRemark: `<img src=x onerror="${RUNS}">"续约"&欠费`,
   orgStoreName: '东"区&店',
@@ -94,6 +100,9 @@ export const MARKUP_IDS = {
   store: 'S2090',
   orgStore: 'S2091',
   orgStaff: 'U1091',
+  /** Two directory stores of a peer brokerage, both placed on the map. */
+  quoteStore: 'S2092',
+  directoryStore: 'S2093',
   /** A stopped company of the demo, whose note the operator's company list shows. */
   remarkedCompany: 'C1007',
 } as const;
@@ -310,10 +319,33 @@ export function withMarkupRecords(seed: Seed, now: number = Date.now()): Seed {
     publicRemark: MARKUP_TEXTS.storeRemark,
     platformRemark: MARKUP_TEXTS.storeRemark,
   };
+  const peerCompany = seed.companies.find((c) => c.id === 'C2001') ? 'C2001' : 'C1003';
+  const directoryStore = (id: string, name: string, latitude: number, longitude: number): StoreRow => ({
+    id,
+    name,
+    companyId: peerCompany,
+    address: `龙湖区${MARKUP_TEXTS.storeRemark}路1号`,
+    status: 'active',
+    district: '龙湖区',
+    area: '龙湖',
+    latitude,
+    longitude,
+    ownerName: MARKUP_TEXTS.userName,
+    ownerPhone: '18900000090',
+    landline: '0754-88000090',
+    contactProfileText: MARKUP_TEXTS.directoryStoreProfile,
+    publicRemark: MARKUP_TEXTS.storeRemark,
+  });
   return {
     ...seed,
     companies: seed.companies.map((c) => (c.id === MARKUP_IDS.remarkedCompany ? { ...c, platformRemark: MARKUP_TEXTS.companyRemark } : c)),
-    stores: [...seed.stores, store, orgStore],
+    stores: [
+      ...seed.stores,
+      store,
+      orgStore,
+      directoryStore(MARKUP_IDS.quoteStore, MARKUP_TEXTS.quoteStoreName, 23.3612, 116.7251),
+      directoryStore(MARKUP_IDS.directoryStore, MARKUP_TEXTS.directoryStoreName, 23.3618, 116.7263),
+    ],
     users: [...seed.users, user, orgStaff],
     business: {
       ...business,
