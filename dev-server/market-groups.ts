@@ -34,6 +34,13 @@ export function currentMarketGroups(db: StandInDb): MarketGroup[] {
 }
 
 const perCompany = new WeakMap<StandInDb, Map<string, Built>>();
+const listingCompanies = new WeakMap<readonly MarketGroup[], Set<string>>();
+
+function companiesIn(groups: readonly MarketGroup[]): Set<string> {
+  let found = listingCompanies.get(groups);
+  if (!found) listingCompanies.set(groups, (found = new Set(groups.flatMap((g) => g.listings.map((l) => l.companyId)))));
+  return found;
+}
 
 /** The peer companies a company keeps off its own market; entries without a resolved company block nothing. */
 export function blockedCompanyIds(db: StandInDb, companyId: string): Set<string> {
@@ -48,8 +55,11 @@ export function blockedCompanyIds(db: StandInDb, companyId: string): Set<string>
  * the rows or of the lists.
  */
 export function marketGroupsFor(db: StandInDb, companyId: string): MarketGroup[] {
-  const blocked = blockedCompanyIds(db, companyId);
-  if (!blocked.size) return currentMarketGroups(db);
+  const shared = currentMarketGroups(db);
+  // An entry for a company with nothing on the market changes nothing: no groups of its own to build.
+  const present = companiesIn(shared);
+  const blocked = new Set([...blockedCompanyIds(db, companyId)].filter((id) => present.has(id)));
+  if (!blocked.size) return shared;
   const version = `${versionOf(db)}:${db.companyBlacklist.version}`;
   let cache = perCompany.get(db);
   if (!cache) perCompany.set(db, (cache = new Map()));
