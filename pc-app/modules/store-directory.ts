@@ -64,3 +64,6 @@ _registerAccountReset(() => {
   _resetStoreCard();
   _resetStoreDirectoryPage();
 });
+
+// The map view of the store page publishes and registers itself.
+import './store-directory/map';
