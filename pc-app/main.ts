@@ -40,6 +40,7 @@ import './styles/stats-page.css';
 import './styles/deals-panels.css';
 import './styles/blacklist.css';
 import './styles/store-directory.css';
+import './styles/store-map.css';
 // The data files that come before everything else (community-coords-data follows app).
 import './generated/community-pinyin';
 import './generated/community-school-district';
