@@ -3,16 +3,10 @@
 // directory, narrowed to the circle's box as the server would.
 import { describe, expect, it } from 'vitest';
 import { useDesktopHost } from './support/desktop-env';
+import { haversineMetres, type LatLng } from './support/haversine';
 
 const AGENT = '13800000003';
 
-type LatLng = [number, number];
-
-function metres(a: LatLng, b: LatLng): number {
-  const rad = Math.PI / 180;
-  const h = Math.sin(((b[0] - a[0]) * rad) / 2) ** 2 + Math.cos(a[0] * rad) * Math.cos(b[0] * rad) * Math.sin(((b[1] - a[1]) * rad) / 2) ** 2;
-  return 2 * 6371000 * Math.atan2(Math.sqrt(h), Math.sqrt(1 - h));
-}
 
 describe('the store map offline in the desktop host', () => {
   const env = useDesktopHost();
@@ -30,7 +24,7 @@ describe('the store map offline in the desktop host', () => {
     // Centred on a store, wide enough to take in some of its neighbours and not all.
     const centre: LatLng = [placed[0]!.latitude as number, placed[0]!.longitude as number];
     const radius = 3000;
-    const expected = placed.filter((s) => metres(centre, [s.latitude as number, s.longitude as number]) <= radius).map((s) => s.id);
+    const expected = placed.filter((s) => haversineMetres(centre, [s.latitude as number, s.longitude as number]) <= radius).map((s) => s.id);
     expect(expected.length).toBeGreaterThan(0);
     expect(expected.length).toBeLessThan(placed.length);
 

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { logInToApp } from './support/logins';
+import { haversineMetres, type LatLng } from './support/haversine';
 import { usePageEnv } from './support/page-env';
 
 const env = usePageEnv();
@@ -8,14 +9,6 @@ const env = usePageEnv();
 const AGENT = '13800000003';
 const START = '点击门店标注查看公开名片 · 单击圈选定圆心，再击定半径';
 
-type LatLng = [number, number];
-
-/** Our own haversine on the map library's sphere, to check the page's filter against. */
-function metres(a: LatLng, b: LatLng): number {
-  const rad = Math.PI / 180;
-  const h = Math.sin(((b[0] - a[0]) * rad) / 2) ** 2 + Math.cos(a[0] * rad) * Math.cos(b[0] * rad) * Math.sin(((b[1] - a[1]) * rad) / 2) ** 2;
-  return 2 * 6371000 * Math.atan2(Math.sqrt(h), Math.sqrt(1 - h));
-}
 
 /** The store page in the map view, with the map object caught as it is made. */
 async function openMapView(page: Page): Promise<void> {
@@ -126,7 +119,7 @@ describe('the store map against the stand-in', () => {
 
     // The results: exactly the directory's stores within the radius, in the answer's order.
     const inside = (s: Record<string, unknown>) =>
-      typeof s.latitude === 'number' && typeof s.longitude === 'number' && metres(centre, [s.latitude, s.longitude]) <= radius;
+      typeof s.latitude === 'number' && typeof s.longitude === 'number' && haversineMetres(centre, [s.latitude, s.longitude]) <= radius;
     const expected = answered.filter(inside).map((s) => s.id);
     expect(new Set(expected)).toEqual(new Set(snapshot.filter(inside).map((s) => s.id)));
     expect(expected.length).toBeGreaterThan(0);
