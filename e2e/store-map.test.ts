@@ -133,6 +133,11 @@ describe('the store map against the stand-in', () => {
     await page.route('**/vendor/leaflet/leaflet.js', (route) => route.fulfill({ status: 404, body: 'missing' }));
     await page.evaluate(() => window.showPage!('store'));
     await page.waitForSelector('#page-store.active #storeList .store-dir-card');
+    // The cards after the first screen are painted between frames: compare with the whole list.
+    await page.waitForFunction(() => {
+      const total = Number(/\d+/.exec(document.getElementById('storeDirStatus')?.textContent ?? '')?.[0]);
+      return total > 0 && document.querySelectorAll('#storeList .store-dir-card').length === total;
+    });
     const before = await page.evaluate(() => ({ status: document.getElementById('storeDirStatus')?.textContent, cards: document.querySelectorAll('#storeList .store-dir-card').length }));
     await page.click('#storeDirViewMap');
     await page.waitForFunction(() => document.getElementById('storeDirectoryMap')?.textContent === '地图组件未加载，请检查网络后刷新');
