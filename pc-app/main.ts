@@ -69,4 +69,5 @@ import './modules/blacklist';
 import './modules/property-engagement';
 import './modules/customer';
 import './modules/rental';
+import './modules/toolbox';
 import './modules/ai';

@@ -1,0 +1,17 @@
+// The toolbox module: the tool cards of the toolbox page and the tools they
+// open. Its parts live in ./toolbox/ (the frame, the calculators, the
+// contract samples, the freehand promotion text); each exports its
+// operations, and this entry publishes them, one block per part.
+import { publish } from './core/published';
+import { _dxIsPlatformRole, filterMapAreaPickerList } from './toolbox/frame';
+
+// ---------------------------------------------------------------- the frame
+const toolboxFrameApi = { _dxIsPlatformRole, filterMapAreaPickerList };
+
+export type ToolboxFrameApi = typeof toolboxFrameApi;
+
+declare global {
+  interface LqPublished extends ToolboxFrameApi {}
+}
+
+publish(toolboxFrameApi);
