@@ -36,6 +36,8 @@ import { servePortal } from './routes/portals';
 import { registerReleaseRoutes, serveInstaller, type StandInReleases } from './routes/releases';
 import { registerRentalRoutes } from './routes/rentals';
 import { registerStoreRoutes } from './routes/stores';
+import { registerCalculatorRoutes } from './routes/calculators';
+import { registerContractSampleRoutes } from './routes/contract-samples';
 import { registerWorkflowRoutes } from './routes/workflow';
 import { registerWorkLogRoutes } from './routes/worklog';
 
@@ -214,6 +216,8 @@ export function buildRouter(
   registerReleaseRoutes(router, releases);
   registerInsightRoutes(router, db);
   registerStoreRoutes(router, db);
+  registerCalculatorRoutes(router);
+  registerContractSampleRoutes(router);
   return router;
 }
 

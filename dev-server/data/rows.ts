@@ -853,3 +853,19 @@ export interface Rng {
   int: (n: number) => number;
   pick: <T>(list: readonly T[]) => T;
 }
+
+/** A model contract a government body published, as the platform keeps it: the card's fields and the full text. */
+export interface ContractSampleRow {
+  id: string;
+  name: string;
+  publisher: string;
+  /** The document number; empty when the body gave none. */
+  publishNo: string;
+  region: string;
+  category: string;
+  textType: string;
+  note: string;
+  /** The official page (https). */
+  sourceUrl: string;
+  body: string;
+}
