@@ -12,6 +12,7 @@ import {
   type CustomerRow,
   type BlacklistRow,
   type DealRow,
+  type ContractSampleRow,
   type DirectoryEntry,
   emptyBusinessSeed,
   type FavoriteGroupRow,
@@ -69,6 +70,8 @@ export interface StandInDb {
   storeLogos: Map<string, { bytes: Buffer; mime: string }>;
   /** Read, never written: the platform keeps it, not the offices. */
   directory: readonly DirectoryEntry[];
+  /** Read, never written: the platform publishes them. */
+  contractSamples: readonly ContractSampleRow[];
 }
 
 export function createDb(seed: Seed): StandInDb {
@@ -98,6 +101,7 @@ export function createDb(seed: Seed): StandInDb {
     mediaFiles: new Map(),
     storeLogos: new Map(),
     directory: seed.directory ?? [],
+    contractSamples: seed.contractSamples ?? [],
   };
 }
 

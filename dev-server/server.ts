@@ -217,7 +217,7 @@ export function buildRouter(
   registerInsightRoutes(router, db);
   registerStoreRoutes(router, db);
   registerCalculatorRoutes(router);
-  registerContractSampleRoutes(router);
+  registerContractSampleRoutes(router, db);
   return router;
 }
 

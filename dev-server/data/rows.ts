@@ -803,6 +803,8 @@ export interface Seed {
   workLogs?: WorkLogRow[];
   /** The platform's community directory the listing form searches; empty when omitted. */
   directory?: readonly DirectoryEntry[];
+  /** The model contracts the platform offers; none when omitted. */
+  contractSamples?: readonly ContractSampleRow[];
   /** The stores' private notes on other stores; none when omitted. */
   storeNotes?: StoreNoteRow[];
   /** The bosses' do-not-cooperate lists; none when omitted. */

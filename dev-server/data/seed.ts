@@ -20,6 +20,7 @@
  */
 
 import { COMMUNITY_DIRECTORY } from './community-directory';
+import { contractSamples } from './contract-samples';
 import { demoCommunityWatches } from './community-watches';
 import { demoCustomerAi } from './customer-ai';
 import { demoCustomerProfiles } from './customer-profiles';
@@ -93,6 +94,7 @@ export function demoSeed(options: SeedOptions = {}): Seed {
     business,
     workLogs,
     directory: COMMUNITY_DIRECTORY,
+    contractSamples: contractSamples(),
     storeNotes: directoryRows.storeNotes,
     companyBlacklist: directoryRows.companyBlacklist,
   };

@@ -5,7 +5,7 @@
  */
 
 import type { ContractSampleRow, UserRow } from '../data/rows';
-import { contractSamples } from '../data/contract-samples';
+import type { StandInDb } from '../db';
 import { fail, ok, type ApiRequest, type Router } from '../router';
 
 export const CONTRACT_DISCLAIMER =
@@ -17,7 +17,8 @@ const card = ({ body: _body, ...rest }: ContractSampleRow) => rest;
 /** A file name in a Content-Disposition header, percent-encoded as UTF-8 (RFC 5987). */
 const attachment = (name: string) => `attachment; filename*=UTF-8''${encodeURIComponent(`${name}.txt`)}`;
 
-export function registerContractSampleRoutes(router: Router<UserRow>, samples: readonly ContractSampleRow[] = contractSamples()): void {
+export function registerContractSampleRoutes(router: Router<UserRow>, db: Pick<StandInDb, 'contractSamples'>): void {
+  const samples = db.contractSamples;
   const find = (req: ApiRequest<unknown>) => samples.find((s) => s.id === (req.query.get('id') ?? ''));
 
   router.authed('GET', '/api/contract-samples', () => ok({ samples: samples.map(card), disclaimer: CONTRACT_DISCLAIMER }));
