@@ -15,3 +15,13 @@ declare global {
 }
 
 publish(toolboxFrameApi);
+
+// ---------------------------------------------------------------- the loan calculator
+import { installMortgageCalculator, mortgageApi, type MortgageApi } from './toolbox/mortgage';
+
+declare global {
+  interface LqPublished extends MortgageApi {}
+}
+
+publish(mortgageApi);
+installMortgageCalculator();

@@ -3,10 +3,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import html from '../../index.html?raw';
 import { setApiOfflineMode } from '../core/api';
 import { _clearAuthToken } from '../core/session-token';
-import { _registerAccountReset, _runAccountResets } from '../core/shell/account-reset';
+import { _runAccountResets } from '../core/shell/account-reset';
 import { holdingFetch, type HeldRequest } from '../core/testing/http-doubles';
 import { recordToasts, settle, signInAs, stubReducedMotion } from '../core/testing/account-change';
-import { installMortgageCalculator, openMortgageCalculatorTool, resetMortgageCalculator } from './mortgage';
+import { installMortgageCalculator, openMortgageCalculatorTool } from './mortgage';
 
 // The dialog over a server the test plays: each post waits until answered.
 
@@ -29,7 +29,6 @@ beforeEach(() => {
   vi.stubGlobal('fetch', holdingFetch(held));
   signInAs({ id: 'U3', role: 'agent', companyId: 'C1' }, 'tok-1');
   installMortgageCalculator();
-  _registerAccountReset(resetMortgageCalculator);
   toasts = recordToasts();
 });
 

@@ -5,7 +5,7 @@
 import { onAction } from '../core/actions';
 import { _apiFetch } from '../core/api';
 import { _hideModal, _showModal } from '../core/modal';
-import { _lqSignInGuard } from '../core/shell/account-reset';
+import { _lqSignInGuard, _registerAccountReset } from '../core/shell/account-reset';
 import { _toast, toastText } from '../core/toast';
 import { _escapeHtml } from '../core/utils';
 import { _mortgageRateForType, _renderMortgageScheduleTable, readLoanForm, renderLoanResult } from './mortgage-form';
@@ -95,7 +95,9 @@ export function resetMortgageCalculator(): void {
   }
 }
 
+/** The dialog's actions and its part of the logout. */
 export function installMortgageCalculator(): void {
+  _registerAccountReset(resetMortgageCalculator);
   onAction('openMortgageCalculatorTool', () => openMortgageCalculatorTool());
   onAction('closeMortgageCalculatorTool', () => closeMortgageCalculatorTool());
   onAction('onMortgageTypeChange', () => onMortgageTypeChange());
