@@ -42,6 +42,7 @@ import './styles/blacklist.css';
 import './styles/store-directory.css';
 import './styles/store-map.css';
 import './styles/mortgage-calc.css';
+import './styles/tax-calc.css';
 // The data files that come before everything else (community-coords-data follows app).
 import './generated/community-pinyin';
 import './generated/community-school-district';

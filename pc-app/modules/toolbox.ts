@@ -25,3 +25,13 @@ declare global {
 
 publish(mortgageApi);
 installMortgageCalculator();
+
+// ---------------------------------------------------------------- the tax calculator
+import { installTaxCalculator, taxCalculatorApi, type TaxCalculatorApi } from './toolbox/tax';
+
+declare global {
+  interface LqPublished extends TaxCalculatorApi {}
+}
+
+publish(taxCalculatorApi);
+installTaxCalculator();
