@@ -89,6 +89,15 @@ const RENT: Article = {
   ],
 };
 
+const MANDATE: Article = {
+  title: '委托事项与委托期限',
+  clauses: [
+    '{甲}委托{乙}提供下列第______项服务：1. 房屋出售；2. 房屋购买；3. 房屋出租；4. 房屋承租；5. 其他：____________。',
+    '委托期限自______年___月___日起至______年___月___日止；委托期限届满未成交的，本合同自行终止，双方另有约定的除外。',
+    '委托期限内，{甲}另行委托其他机构或者自行成交的，应当及时书面告知{乙}；{甲}利用{乙}提供的信息、机会等条件绕开{乙}成交的，应当按照约定支付服务费。',
+  ],
+};
+
 const SERVICE: Article = {
   title: '服务事项与服务费',
   clauses: [
@@ -127,13 +136,50 @@ const SIGNATURES: Article = {
   ],
 };
 
+const SERVICE_DONE: Article = {
+  title: '服务完成与费用结算',
+  clauses: [
+    '{乙}促成{甲}与交易相对人签订房屋买卖（租赁）合同的，视为{乙}完成本合同约定的经纪服务；交易合同因{甲}原因解除的，不影响服务费的支付。',
+    '{乙}应当在收取服务费时向{甲}出具收费清单，列明服务项目、收费标准及金额；代收代付的税费、登记费等应当另行列明，不得与服务费混同。',
+    '{甲}选择交易资金监管的，{乙}应当协助{甲}与监管机构签订资金监管协议，不得代收、代管交易资金。',
+  ],
+};
+
+const DUTIES: Article = {
+  title: '双方的权利和义务',
+  clauses: [
+    '{甲}应当如实提供身份证明、权属证明及与本合同有关的其他资料，并保证所提供资料真实、合法、有效。',
+    '{乙}应当如实提供身份证明及履行本合同所需的资料，按照约定支付款项，并配合办理相关手续。',
+    '双方均应妥善保管对方提供的个人信息及交易资料，未经对方同意不得向第三方披露，法律法规另有规定的除外。',
+    '任何一方的联系方式、住所等信息发生变更的，应当自变更之日起______日内书面通知对方；未及时通知的，由此产生的不利后果由该方承担。',
+  ],
+};
+
+const NOTICES: Article = {
+  title: '通知与送达',
+  clauses: [
+    '本合同项下的通知，应当以书面形式按照本合同载明的住所或者联系方式送达；一方拒收或者因地址不实无法送达的，以寄出之日起第______日视为送达。',
+    '双方同意以短信、电子邮件等电子方式发送的通知，自到达对方指定系统之日起视为送达。',
+    '本合同附件包括：房屋平面图、附属设施清单、房屋交接书及双方约定的其他材料，附件为本合同不可分割的组成部分。',
+  ],
+};
+
+/** The notes every model text opens with, before the articles. */
+const INSTRUCTIONS: readonly string[] = [
+  '一、本合同文本为示范文本，双方当事人可以结合具体情况选择使用，也可以在签订前协商增减条款或者另行签订补充协议。',
+  '二、签订本合同前，{甲}应当向{乙}出示身份证明及房屋权属证明等资料；{乙}应当仔细阅读合同条款，特别是其中具有选择性、补充性、填充性、修改性的内容。',
+  '三、本合同中的空格部分，由双方当事人协商后填写；双方当事人约定不作填写的，应当在空格部分打“×”，以示删除。',
+  '四、本合同中涉及的选择、补充、修改、删除等内容，双方应当协商一致；对合同条款的理解有争议的，应当按照条款所使用的词句、有关条款、行为的性质和目的、习惯以及诚信原则确定其含义。',
+  '五、双方当事人可以根据实际情况决定本合同原件的份数，并在签订合同时认真核对，以确保各份合同内容一致；在任何情况下，双方当事人都应当至少持有一份合同原件。',
+];
+
 const NUMERALS = ['一', '二', '三', '四', '五', '六', '七', '八', '九', '十', '十一', '十二'];
 
 /** A contract text: its title, the parties' block, one numbered article per template, the signatures last. */
 export function composeContract(title: string, sides: readonly [string, string], articles: readonly Article[]): string {
   const [first, second] = sides;
   const fill = (text: string) => text.replaceAll('{甲}', first).replaceAll('{乙}', second);
-  const parts = [title, '', `合同编号：____________________`, ''];
+  const parts = [title, '', `合同编号：____________________`, '', '使用说明', ...INSTRUCTIONS.map(fill), ''];
   for (const [i, article] of [PARTIES, ...articles, SIGNATURES].entries()) {
     parts.push(`第${NUMERALS[i]}条　${article.title}`);
     article.clauses.forEach((clause, j) => parts.push(`${j + 1}. ${fill(clause)}`));
@@ -143,7 +189,7 @@ export function composeContract(title: string, sides: readonly [string, string],
 }
 
 const MINISTRY = '住房和城乡建设部、国家市场监督管理总局';
-const SALE_ARTICLES = [HOUSE, PRICE, HANDOVER, QUALITY, REGISTRATION, BREACH, DISPUTES];
+const SALE_ARTICLES = [HOUSE, PRICE, HANDOVER, QUALITY, REGISTRATION, DUTIES, BREACH, DISPUTES, NOTICES];
 
 /** The samples the platform offers, in the order it lists them. */
 export function contractSamples(): ContractSampleRow[] {
@@ -210,7 +256,7 @@ export function contractSamples(): ContractSampleRow[] {
         sourceUrl: 'https://zfcxjst.gd.gov.cn/',
       },
       ['出租人', '承租人'],
-      [HOUSE, LEASE_TERM, RENT, HANDOVER, QUALITY, BREACH, DISPUTES],
+      [HOUSE, LEASE_TERM, RENT, HANDOVER, QUALITY, DUTIES, BREACH, DISPUTES, NOTICES],
     ),
     sample(
       {
@@ -225,7 +271,7 @@ export function contractSamples(): ContractSampleRow[] {
         sourceUrl: 'https://zfcxjst.gd.gov.cn/',
       },
       ['委托人', '经纪机构'],
-      [HOUSE, SERVICE, BREACH, DISPUTES],
+      [MANDATE, HOUSE, SERVICE, SERVICE_DONE, DUTIES, BREACH, DISPUTES, NOTICES],
     ),
   ];
 }
