@@ -43,6 +43,7 @@ import './styles/store-directory.css';
 import './styles/store-map.css';
 import './styles/mortgage-calc.css';
 import './styles/tax-calc.css';
+import './styles/toolbox.css';
 // The data files that come before everything else (community-coords-data follows app).
 import './generated/community-pinyin';
 import './generated/community-school-district';

@@ -3,7 +3,9 @@
 // contract samples, the freehand promotion text); each exports its
 // operations, and this entry publishes them, one block per part.
 import { publish } from './core/published';
-import { _dxIsPlatformRole, filterMapAreaPickerList } from './toolbox/frame';
+import { _registerAccountReset } from './core/shell/account-reset';
+import { _dxIsPlatformRole, filterMapAreaPickerList, installToolboxFrame } from './toolbox/frame';
+import { _promoGoRecordProperty, installPromoFreehandActions, openPromoFreehandTool, resetPromoFreehand } from './toolbox/freehand';
 
 // ---------------------------------------------------------------- the frame
 const toolboxFrameApi = { _dxIsPlatformRole, filterMapAreaPickerList };
@@ -15,6 +17,7 @@ declare global {
 }
 
 publish(toolboxFrameApi);
+installToolboxFrame();
 
 // ---------------------------------------------------------------- the loan calculator
 import { installMortgageCalculator, mortgageApi, type MortgageApi } from './toolbox/mortgage';
@@ -35,3 +38,16 @@ declare global {
 
 publish(taxCalculatorApi);
 installTaxCalculator();
+
+// ---------------------------------------------------------------- the freehand promotion text
+const promoFreehandApi = { openPromoFreehandTool, _promoGoRecordProperty };
+
+export type PromoFreehandApi = typeof promoFreehandApi;
+
+declare global {
+  interface LqPublished extends PromoFreehandApi {}
+}
+
+publish(promoFreehandApi);
+installPromoFreehandActions();
+_registerAccountReset(resetPromoFreehand);

@@ -4,6 +4,7 @@
  * the download hand-over the poster's "保存到本地" uses.
  */
 import { onAction } from '../core/actions';
+import { saveBlobAsFile as saveBlob } from '../core/download';
 import { _lqEscapeAttr } from '../core/detail/helpers';
 import { _hideModal, _showModal } from '../core/modal';
 import { _lqSignInGuard } from '../core/shell/account-reset';
@@ -31,18 +32,9 @@ const byId = <T extends HTMLElement = HTMLElement>(id: string) => document.getEl
 const isRecord = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v);
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-/** Hands data to the engine's download under a file name: a hidden link clicked once. */
+/** Hands data to the engine's download under a file name. */
 export function saveBlobAsFile(blob: Blob, fileName: string): void {
-  const href = URL.createObjectURL(blob);
-  const link = document.createElement('a');
-  link.href = href;
-  link.download = fileName;
-  link.rel = 'noopener';
-  link.style.display = 'none';
-  document.body.appendChild(link);
-  link.click();
-  link.remove();
-  setTimeout(() => URL.revokeObjectURL(href), OBJECT_URL_LIFE_MS);
+  saveBlob(blob, fileName, OBJECT_URL_LIFE_MS);
 }
 
 /** A picture's data: a data URL in place, anything else by a plain request that carries no session token. */
