@@ -24,7 +24,8 @@ export function _dxDownloadBlob(blob: Blob, filename: string): void {
   saveBlobAsFile(blob, filename, TOOLBOX_BLOB_RELEASE_MS);
 }
 
-const withoutQuotes = (v: string) => (v.length >= 2 && v.startsWith('"') && v.endsWith('"') ? v.slice(1, -1).replace(/\\(.)/g, '$1') : v);
+// Only an escaped quote is undone: any other backslash is a path separator of the sender's system.
+const withoutQuotes = (v: string) => (v.length >= 2 && v.startsWith('"') && v.endsWith('"') ? v.slice(1, -1).replace(/\\"/g, '"') : v);
 // A server name is a name, never a place on the computer.
 const lastPathPart = (v: string) => v.split(/[\\/]/).pop()!.trim();
 
