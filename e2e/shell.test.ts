@@ -67,7 +67,10 @@ describe('navigation by role', () => {
     await page.click('#navBar >> text=工具箱');
     expect(await activePage(page)).toEqual(['page-tool']);
     expect(await currentNav(page)).toBe('工具箱');
-    expect(await page.isVisible('#adminDataExchangeCard')).toBe(role !== 'platform operator');
+    // The role rule shows the card; the card itself waits for its tool to be loaded.
+    expect(await page.$eval('#adminDataExchangeCard', (el) => (el as HTMLElement).style.display !== 'none')).toBe(role !== 'platform operator');
+    const dataExchangeLoaded = await page.evaluate(() => typeof (window as unknown as Record<string, unknown>).openDataExchangeTool === 'function');
+    expect(await page.isVisible('#adminDataExchangeCard')).toBe(role !== 'platform operator' && dataExchangeLoaded);
     expect(await page.isVisible('#toolboxDataStatsCard')).toBe(role === 'agent');
     if (role === 'agent') {
       await page.click('#toolboxDataStatsCard');
