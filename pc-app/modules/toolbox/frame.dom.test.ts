@@ -5,7 +5,7 @@ import html from '../../index.html?raw';
 import { _modalStack, _showModal } from '../core/modal';
 import { _updateNavForRole } from '../core/shell/app-start';
 import { _dxDownloadBlob, installToolboxFrame, syncToolboxCards, TOOLBOX_BLOB_RELEASE_MS } from './frame';
-import { installPromoFreehandActions, openPromoFreehandTool, RECORD_FORM_DELAY_MS } from './freehand';
+import { _promoEmptyActionsHtml, installPromoFreehandActions, openPromoFreehandTool, RECORD_FORM_DELAY_MS } from './freehand';
 
 type Win = Record<string, unknown>;
 const w = window as unknown as Win;
@@ -196,5 +196,22 @@ describe('the freehand dialog', () => {
     expect(openForm).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
     expect(openForm).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the promotion empty state', () => {
+  it.each([
+    ['<b>未找到</b>正式房源', '<b>未找到</b>正式房源'],
+    [undefined, '暂无可用房源'],
+  ])('shows the hint %j as text, and its buttons open the freehand dialog', (hint, text) => {
+    const host = document.createElement('div');
+    host.innerHTML = _promoEmptyActionsHtml(hint);
+    document.body.appendChild(host);
+    expect(host.querySelector('b')).toBeNull();
+    expect(host.querySelector('.promo-empty-hint')!.textContent).toBe(text);
+    const buttons = [...host.querySelectorAll<HTMLElement>('button')];
+    expect(buttons.map((b) => b.textContent)).toEqual(['去录房源', '手写文案']);
+    buttons[1]!.click();
+    expect(document.querySelectorAll('#promoFreehandModal')).toHaveLength(1);
   });
 });
