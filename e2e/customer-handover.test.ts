@@ -85,7 +85,9 @@ describe('客户 across a logout', () => {
 
     // His ids always tell; a name only where her own book has none like it.
     const herNames = new Set(herBook.map((c) => c.name));
-    const telling = [...his.ids, ...his.names.filter((name) => !herNames.has(name))];
+    // The public store directory, on every account's page from the start, names people too.
+    const directory = await page.evaluate(() => JSON.stringify(window._getServerStoreDirectorySnapshot?.() ?? []));
+    const telling = [...his.ids, ...his.names.filter((name) => !herNames.has(name) && !directory.includes(name))];
     expect(telling.length).toBeGreaterThan(his.ids.length);
     const places = await placesOfPage(page);
     const left = Object.entries(places).flatMap(([place, text]) => telling.filter((t) => text.includes(t)).map((t) => `${place}: ${t}`));

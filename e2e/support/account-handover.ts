@@ -455,7 +455,8 @@ export async function freshPage(page: Page): Promise<FreshPage> {
  * The kinds of his texts that a fresh page of hers never holds, one at least
  * of every part of his walk: without them the checks could not fail.
  */
-const HIS_ALONE = ['his name', 'his listing id', 'custom id', 'revealed owner phone', 'his follow note', 'his last follow note', 'his favourite group', 'actor of his work log'];
+// Not his name: the public store directory, on every account's page, shows him as a store's contact.
+const HIS_ALONE = ['his listing id', 'custom id', 'revealed owner phone', 'his follow note', 'his last follow note', 'his favourite group', 'actor of his work log'];
 
 /**
  * Her page after the handover is her fresh page: none of his texts where the
