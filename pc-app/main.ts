@@ -44,6 +44,7 @@ import './styles/store-map.css';
 import './styles/mortgage-calc.css';
 import './styles/tax-calc.css';
 import './styles/toolbox.css';
+import './styles/contract-samples.css';
 // The data files that come before everything else (community-coords-data follows app).
 import './generated/community-pinyin';
 import './generated/community-school-district';
