@@ -51,3 +51,39 @@ declare global {
 publish(promoFreehandApi);
 installPromoFreehandActions();
 _registerAccountReset(resetPromoFreehand);
+
+// ---------------------------------------------------------------- the contract samples
+import {
+  closeDocTemplateTool,
+  copyDocTemplate,
+  downloadDocTemplate,
+  getActiveContractSampleId,
+  installContractSamples,
+  openContractOfficialSource,
+  openDocTemplateTool,
+  previewContractSample,
+  setActiveContractSampleId,
+} from './toolbox/contracts';
+import { publishState } from './core/published';
+
+const contractSamplesApi = {
+  openDocTemplateTool,
+  closeDocTemplateTool,
+  previewContractSample,
+  downloadDocTemplate,
+  copyDocTemplate,
+  openContractOfficialSource,
+};
+
+export type ContractSamplesApi = typeof contractSamplesApi;
+
+declare global {
+  interface LqPublished extends ContractSamplesApi {
+    // The chosen sample; the module owns it, writes go through it.
+    _activeContractSampleId: string;
+  }
+}
+
+installContractSamples();
+publish(contractSamplesApi);
+publishState('_activeContractSampleId', getActiveContractSampleId, setActiveContractSampleId);
