@@ -27,7 +27,8 @@ describe('the contract sample library', () => {
     expect(list.samples.length).toBeGreaterThan(1);
     const [first, second] = list.samples;
 
-    await page.evaluate(() => window.openDocTemplateTool!());
+    await page.click('.nav-item[data-page="tool"]');
+    await page.click('#page-tool .tool-card:has-text("合同样本")');
     await page.waitForSelector('#docTemplateModal.show');
     await page.waitForFunction(() => !(document.getElementById('docSourceBtn') as HTMLButtonElement).disabled);
     const text = await page.inputValue('#docPreview');
