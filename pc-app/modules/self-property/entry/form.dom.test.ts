@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { _setAuthToken } from '../../core/session-token';
 import { deferred, jsonAnswer as json } from '../../core/testing/http-doubles';
 import { _resetUsersCache } from '../../core/shell/org-users';
 import { _fillPropertyAreaSelects, _markPropertyCommunityAutoManual } from './area';
-import { closePropertyModal, editProperty, installEntryForm, openPropertyModal } from './form';
+import { ENTRY_SETTLE_MS, closePropertyModal, editProperty, installEntryForm, openPropertyModal } from './form';
 import { _buildInternalPropertyUpdatePayloadFromForm } from './save';
 import { entryForm } from './state';
 import { _appendPropertyTagsWhenReady, tagCatalogStore, tagForm } from './tags';
@@ -58,6 +58,9 @@ afterEach(() => {
   vi.unstubAllGlobals();
   _setAuthToken('');
 });
+
+// The last opening's settle step runs a moment later: let it run while the page still exists.
+afterAll(() => new Promise((resolve) => setTimeout(resolve, ENTRY_SETTLE_MS + 50)));
 
 describe('opening refusals', () => {
   it.each([
