@@ -7,12 +7,13 @@
  * by the location part itself, the school field's by the community module.
  */
 import { ensureOverlay } from '../filter-dialog';
+import { DECORATIONS, ORIENTATIONS } from './choices';
+
+export { DECORATIONS, ORIENTATIONS };
 
 export const PROPERTY_MODAL_ID = 'propertyModal';
 
 export const PROPERTY_TYPES = ['电梯房', '步梯房', '别墅', '商铺', '写字楼', '车位', '车库', '空地', '厂房'] as const;
-export const ORIENTATIONS = ['南北', '东西', '朝南', '朝北', '朝东', '朝西', '东南', '东北', '西南', '西北', '东南北', '西南北'] as const;
-export const DECORATIONS = ['毛坯', '简装', '精装', '豪装'] as const;
 export const DECORATION_STYLES = ['无', '现代简约', '中式', '欧式', '北欧', '田园', '地中海', '工业风'] as const;
 export const EXTERIOR_WALLS = ['条形砖', '马赛克', '水洗石', '玻璃幕墙', '真石漆', '保温层', '其他'] as const;
 
