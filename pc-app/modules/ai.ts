@@ -14,3 +14,16 @@ declare global {
 }
 
 publish(aiApi);
+
+// Listing facts and masking are shared with the toolbox's copywriting fields.
+import { _sanitizePropertyForAI, _stripSensitiveText } from './ai/listing-facts';
+
+const aiFactsApi = { _sanitizePropertyForAI, _stripSensitiveText };
+
+declare global {
+  interface LqPublished extends AiFactsApi {}
+}
+
+export type AiFactsApi = typeof aiFactsApi;
+
+publish(aiFactsApi);
