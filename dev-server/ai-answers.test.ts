@@ -1,0 +1,113 @@
+import { describe, expect, it } from 'vitest';
+import { AiRoleForbidden, type AiAsk, composeAiAnswer } from './ai-answers';
+import { emptyBusinessSeed, type ListingRow, type UserRow } from './data/rows';
+import { demoStaff } from './data/staff';
+import { createDb } from './db';
+import { listingRow } from './testing/listing-rows';
+
+const AGENT = 'U1003';
+const PROMO_INPUT = '请为这套房源出一套推广，包括房源亮点、两条朋友圈、小红书笔记、抖音口播和分镜。只用已公开信息。结果仅供人工确认，不要自动发送。';
+const PROMO_SECTIONS = ['【房源亮点】', '【朋友圈一】', '【朋友圈二】', '【小红书笔记】', '【抖音口播】', '【分镜】'];
+const COPY_INPUTS = {
+  moments: '请基于当前房源生成朋友圈文案，结果只作为可编辑的派生建议，必须保留服务端事实并等待人工确认。',
+  note: '请生成小红书房源文案，结果只作为经纪人可编辑的派生建议，必须保留服务端事实且等待人工确认。',
+  video: '请生成房源短视频口播和分镜脚本，结果只作为可编辑的派生建议，必须保留服务端事实并等待人工确认。',
+};
+
+// Planted where only the listing's record holds them: none of them may reach a text.
+const OWNER_PHONE = '13712349876';
+const DOORPLATE = '7栋2单元1803';
+const FLOOR_PRICE = '97.5';
+
+/** Two listings of 黄志强 as the store holds them, with their facts as the routes hand them over. */
+const LISTINGS: Array<{ row: ListingRow; facts: Record<string, unknown> }> = [
+  {
+    row: listingRow('P1', { community: '东方园', roomCount: 3, hallCount: 2, area: 89, floor: '中层', orientation: '南北', totalPrice: 120, building: '7栋', roomNumber: '2单元1803', ownerPhone: OWNER_PHONE, bottomPrice: 97.5, internalRemark: `业主电话 ${OWNER_PHONE}，底价${FLOOR_PRICE}万` }),
+    facts: { id: 'P1', 位置: '东方园', 区域: '龙湖区', 板块: '', 类型: '出售', 房屋类型: '电梯房', 户型: '3室2厅1卫', 面积: '89㎡', 楼层: '中层', 朝向: '南北', 装修: '精装', 总价: '120万', 月租: '', 学区: '', 钥匙: '需预约', 对外展示: '否', 门店: '东海岸店', 描述: '' },
+  },
+  {
+    row: listingRow('P2', { community: '星湖城', listForSale: false, listForRent: true, totalPrice: null, monthlyRent: 2500, ownerPhone: OWNER_PHONE, building: '7栋', roomNumber: '2单元1803' }),
+    facts: { id: 'P2', 位置: '星湖城', 区域: '龙湖区', 板块: '', 类型: '出租', 房屋类型: '电梯房', 户型: '2室1厅1卫', 面积: '89㎡', 楼层: '12', 朝向: '南', 装修: '简装', 总价: '', 月租: '2500元/月', 学区: '', 钥匙: '有钥匙', 对外展示: '否', 门店: '东海岸店', 描述: '' },
+  },
+];
+
+function fixture() {
+  const { companies, stores, users } = demoStaff();
+  const db = createDb({ companies, stores, users, business: { ...emptyBusinessSeed(), listings: LISTINGS.map((l) => l.row) } });
+  return { db, user: (id: string) => db.users.get(id) as UserRow };
+}
+
+const listingAsk = (operation: string, input: string, at = 0): AiAsk => ({ assistant: 'agent_tool', operation, input, target: { kind: 'listing', id: LISTINGS[at]!.row.id, facts: LISTINGS[at]!.facts } });
+
+describe('texts about one listing', () => {
+  it('the promotion pack has its six sections in order, each with text', () => {
+    const { db, user } = fixture();
+    const { answer, suggestions } = composeAiAnswer(db, user(AGENT), listingAsk('listing_promo_pack', PROMO_INPUT));
+    const at = PROMO_SECTIONS.map((title) => answer.indexOf(title));
+    expect(at.every((i) => i >= 0)).toBe(true);
+    expect([...at].sort((a, b) => a - b)).toEqual(at);
+    const bodies = answer.split(/【[^】]+】/).slice(1).map((s) => s.trim());
+    expect(bodies).toHaveLength(6);
+    expect(bodies.every((b) => b.length > 0)).toBe(true);
+    expect(answer).toContain('东方园 3室2厅1卫 89㎡，中层南北通透，精装，售120万');
+    expect(suggestions.length).toBeGreaterThan(0);
+    expect(suggestions.every((s) => s.length >= 4 && s.length <= 28)).toBe(true);
+  });
+
+  it('the same request twice reads the same; another listing names its own place and price', () => {
+    const { db, user } = fixture();
+    const first = composeAiAnswer(db, user(AGENT), listingAsk('listing_promo_pack', PROMO_INPUT, 0));
+    expect(composeAiAnswer(db, user(AGENT), listingAsk('listing_promo_pack', PROMO_INPUT, 0))).toEqual(first);
+    const second = composeAiAnswer(db, user(AGENT), listingAsk('listing_promo_pack', PROMO_INPUT, 1));
+    expect(second.answer).not.toEqual(first.answer);
+    expect(first.answer).toContain('东方园');
+    expect(first.answer).toContain('售120万');
+    expect(first.answer).not.toContain('星湖城');
+    expect(second.answer).toContain('星湖城');
+    expect(second.answer).toContain('租2500元/月');
+    expect(second.answer).not.toContain('东方园');
+  });
+
+  it.each([
+    ['a moments post', COPY_INPUTS.moments, [] as string[]],
+    ['a lifestyle-app note', COPY_INPUTS.note, ['【标题】', '【正文】', '【标签】', '#东方园']],
+    ['a video script', COPY_INPUTS.video, ['【口播】', '【分镜】']],
+  ])('listing copy by its caller: %s', (_case, input, parts) => {
+    const { db, user } = fixture();
+    const { answer } = composeAiAnswer(db, user(AGENT), listingAsk('listing_copy', input));
+    expect(answer).toContain('东方园');
+    for (const part of parts) expect(answer).toContain(part);
+    if (!parts.length) {
+      expect(answer).not.toContain('【');
+      expect(answer.split('\n').every((line) => line.length <= 40)).toBe(true);
+    }
+  });
+
+  it('a signed copy ends with the agent\'s own mobile, never the owner\'s', () => {
+    const { db, user } = fixture();
+    const agent = user(AGENT);
+    const answers = Array.from({ length: 12 }, (_, i) => composeAiAnswer(db, agent, listingAsk('listing_copy', `${COPY_INPUTS.moments}${i}`)).answer);
+    const signed = answers.filter((a) => a.includes(agent.phone));
+    expect(signed.length).toBeGreaterThan(0);
+    expect(signed.every((a) => a.trimEnd().endsWith(agent.phone))).toBe(true);
+  });
+
+  it('an owner phone, doorplate or floor price of the record never reaches any listing text', () => {
+    const { db, user } = fixture();
+    const asks = ['listing_promo_pack', 'listing_copy', 'property_valuation', 'property_match_explanation'].flatMap((op) =>
+      [PROMO_INPUT, ...Object.values(COPY_INPUTS)].map((input) => listingAsk(op, input)),
+    );
+    for (const ask of asks) {
+      const { answer, suggestions } = composeAiAnswer(db, user(AGENT), ask);
+      const text = [answer, ...suggestions].join('\n');
+      for (const secret of [OWNER_PHONE, DOORPLATE, '2单元1803', FLOOR_PRICE, '97.5万']) expect(text, `${ask.operation}: ${secret}`).not.toContain(secret);
+    }
+  });
+});
+
+it('an agent asking the business assistant is refused with its code', () => {
+  const { db, user } = fixture();
+  const ask = { assistant: 'enterprise', operation: 'daily_briefing', input: '请生成今日经营日报的分析提纲，结果仅供人工确认。' };
+  expect(() => composeAiAnswer(db, user(AGENT), ask)).toThrow(AiRoleForbidden);
+  expect(() => composeAiAnswer(db, user('U1002'), ask)).not.toThrow();
+});

@@ -1,0 +1,120 @@
+/**
+ * The texts an agent posts about one listing: the promotion pack of the
+ * listing details' "问岚栖AI", and the copy the toolbox asks for by its own
+ * words (a moments post, a note for the lifestyle app, a short-video script).
+ * Every line is made of the facts the caller kept for the listing, nothing
+ * else of the listing's record, so an owner's phone, the doorplate or the
+ * floor price cannot reach a text.
+ */
+
+import type { Rng, UserRow } from '../data/rows';
+import { fact, floorWords, isRent, layoutOf, listingLine, listingName, type ListingFacts, orientationWords, priceWords } from './phrasing';
+
+/** The selling points, strongest first, each one line; only those the facts support. */
+function highlights(facts: ListingFacts): string[] {
+  const school = fact(facts, '学区');
+  const where = [fact(facts, '区域'), fact(facts, '板块')].filter(Boolean).join('·');
+  return [
+    listingLine(facts),
+    school ? `学区：${school}` : '',
+    where ? `位置：${where}${fact(facts, '房屋类型') ? `，${fact(facts, '房屋类型')}` : ''}` : '',
+    fact(facts, '钥匙') === '有钥匙' ? '有钥匙，随时可看' : '看房需提前预约',
+    fact(facts, '描述'),
+  ].filter(Boolean);
+}
+
+const priceOrAsk = (facts: ListingFacts) => priceWords(facts) || (isRent(facts) ? '租金私聊' : '价格私聊');
+
+function momentsOne(rng: Rng, facts: ListingFacts): string {
+  const open = rng.pick(['新房源上线', '今日好房推荐', '刚收到的一套好房']);
+  const lines = [
+    `${open}｜${listingName(facts)}`,
+    [floorWords(facts), orientationWords(facts), fact(facts, '装修')].filter(Boolean).join('，'),
+    fact(facts, '学区') ? `${fact(facts, '学区')}学区` : '',
+    `${priceOrAsk(facts)}，${rng.pick(['感兴趣私信我', '想看房随时约', '欢迎来问'])}`,
+  ];
+  return lines.filter(Boolean).join('\n');
+}
+
+function momentsTwo(rng: Rng, facts: ListingFacts): string {
+  const who = isRent(facts) ? rng.pick(['上班族', '小家庭']) : rng.pick(['刚需', '改善', '小家庭']);
+  const area = fact(facts, '区域') || fact(facts, '位置');
+  return [
+    `${area ? `在${area}找房的${who}看过来` : `${who}看过来`}：`,
+    `${fact(facts, '位置') || '这套房'}${layoutOf(facts) ? ` ${layoutOf(facts)}` : ''}，${priceOrAsk(facts)}`,
+    fact(facts, '钥匙') === '有钥匙' ? '有钥匙，今天就能看' : '提前约好，带你实地看',
+  ].join('\n');
+}
+
+/** Tags from the facts: the place, the district, the layout, the sale or rent side. */
+function tagsOf(facts: ListingFacts): string[] {
+  const tags = [fact(facts, '位置'), fact(facts, '区域'), fact(facts, '板块'), layoutOf(facts), isRent(facts) ? '租房' : '买房', fact(facts, '学区') ? '学区房' : '', fact(facts, '装修')];
+  return [...new Set(tags.filter(Boolean))].map((t) => `#${t.replace(/\s+/g, '')}`);
+}
+
+function xhsNote(rng: Rng, facts: ListingFacts): { title: string; body: string; tags: string } {
+  const title = `${rng.pick(['🏠', '✨', '🔑'])}${fact(facts, '位置') || fact(facts, '区域') || '好房'}${layoutOf(facts) ? ` ${layoutOf(facts)}` : ''}｜${priceOrAsk(facts)}`;
+  const body = [
+    `📍 ${[fact(facts, '区域'), fact(facts, '板块'), fact(facts, '位置')].filter(Boolean).join(' · ') || '位置详询'}`,
+    `📐 ${[layoutOf(facts), fact(facts, '面积') !== '㎡' ? fact(facts, '面积') : ''].filter(Boolean).join(' ') || '户型详询'}`,
+    `🌞 ${[floorWords(facts), orientationWords(facts)].filter(Boolean).join('，') || '楼层朝向详询'}`,
+    fact(facts, '装修') ? `🛋️ ${fact(facts, '装修')}` : '',
+    fact(facts, '学区') ? `🎒 ${fact(facts, '学区')}` : '',
+    `💰 ${priceOrAsk(facts)}`,
+  ].filter(Boolean);
+  return { title, body: body.join('\n'), tags: tagsOf(facts).join(' ') };
+}
+
+function voiceOver(rng: Rng, facts: ListingFacts): string {
+  const hook = rng.pick(['今天带大家看一套', '这套房我必须推荐给你', '预算合适的朋友别划走，看看这套']);
+  return [
+    `${hook}${fact(facts, '位置') || fact(facts, '区域')}的${layoutOf(facts) || '好房'}。`,
+    [fact(facts, '面积') !== '㎡' ? `面积${fact(facts, '面积')}` : '', floorWords(facts), orientationWords(facts), fact(facts, '装修')].filter(Boolean).join('，') + '。',
+    fact(facts, '学区') ? `对口${fact(facts, '学区')}。` : '',
+    `${priceOrAsk(facts)}，想看房的评论区留言。`,
+  ]
+    .filter((line) => line && line !== '。')
+    .join('\n');
+}
+
+function shots(facts: ListingFacts): string {
+  return [
+    `1. 小区入口与楼栋外观，字幕：${fact(facts, '位置') || fact(facts, '区域') || '房源位置'}`,
+    `2. 客厅全景，字幕：${[layoutOf(facts), fact(facts, '面积') !== '㎡' ? fact(facts, '面积') : ''].filter(Boolean).join(' ') || '户型'}`,
+    `3. 窗外采光，字幕：${[floorWords(facts), orientationWords(facts)].filter(Boolean).join(' ') || '采光'}`,
+    `4. 卧室与厨卫细节，字幕：${fact(facts, '装修') || '实拍细节'}`,
+    `5. 结尾口播，字幕：${priceOrAsk(facts)}`,
+  ].join('\n');
+}
+
+/** The six sections the listing details' promotion asks for, each one to copy alone. */
+export function promoPack(rng: Rng, facts: ListingFacts): string {
+  const note = xhsNote(rng, facts);
+  return [
+    `【房源亮点】\n${highlights(facts).join('\n')}`,
+    `【朋友圈一】\n${momentsOne(rng, facts)}`,
+    `【朋友圈二】\n${momentsTwo(rng, facts)}`,
+    `【小红书笔记】\n${note.title}\n${note.body}\n${note.tags}`,
+    `【抖音口播】\n${voiceOver(rng, facts)}`,
+    `【分镜】\n${shots(facts)}`,
+  ].join('\n\n');
+}
+
+/** The agent's own line for a text an agent sends out under their name. */
+const signature = (user: UserRow) => `联系我：${user.name}${user.phone ? ` ${user.phone}` : ''}`;
+
+/**
+ * The copy a toolbox dialog asks for, told by the words of its question: a
+ * note for the lifestyle app (title, body, tags), a short-video script, or
+ * else a moments post of short lines. Some end with the agent's own mobile,
+ * as agents sign them; the toolbox masks it before the text is edited.
+ */
+export function listingCopy(rng: Rng, facts: ListingFacts, input: string, user: UserRow): string {
+  const signs = rng.int(2) === 0;
+  if (input.includes('小红书')) {
+    const note = xhsNote(rng, facts);
+    return [`【标题】\n${note.title}`, `【正文】\n${note.body}${signs ? `\n${signature(user)}` : ''}`, `【标签】\n${note.tags}`].join('\n\n');
+  }
+  if (input.includes('口播') || input.includes('分镜')) return `【口播】\n${voiceOver(rng, facts)}\n\n【分镜】\n${shots(facts)}`;
+  return [momentsOne(rng, facts), signs ? signature(user) : ''].filter(Boolean).join('\n');
+}
