@@ -17,6 +17,7 @@ import {
   emptyBusinessSeed,
   type FavoriteGroupRow,
   type FavoriteRow,
+  type KeyLogRow,
   type KeyRow,
   type ListingRow,
   type MediaRow,
@@ -46,6 +47,8 @@ export interface StandInDb {
   customers: Collection<CustomerRow>;
   rentals: Collection<RentalRow>;
   keys: Collection<KeyRow>;
+  /** Every operation on the keys, oldest first. */
+  keyLogs: Collection<KeyLogRow>;
   favorites: Collection<FavoriteRow>;
   favoriteGroups: Collection<FavoriteGroupRow>;
   notifications: Collection<NotificationRow>;
@@ -87,6 +90,7 @@ export function createDb(seed: Seed): StandInDb {
     customers: new Collection('K', business.customers),
     rentals: new Collection('R', business.rentals),
     keys: new Collection('Y', business.keys),
+    keyLogs: new Collection('YL', business.keyLogs ?? []),
     favorites: new Collection('F', business.favorites),
     favoriteGroups: new Collection('B', business.favoriteGroups ?? []),
     notifications: new Collection('N', business.notifications),

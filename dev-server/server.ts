@@ -23,6 +23,7 @@ import { registerCustomerRoutes } from './routes/customers';
 import { registerEngagementRoutes } from './routes/engagement';
 import { registerHomeListRoutes, registerHomeRoutes } from './routes/home';
 import { registerInsightRoutes } from './routes/insights';
+import { registerKeyRoutes } from './routes/keys';
 import { type ListingWriteSwitches, listingWriteSwitches, registerListingMediaRoutes, registerListingWriteRoutes, registerMediaRoutes } from './routes/listing-writes';
 import { registerListingFollowRoutes, registerListingTagRoutes, registerOwnerPhoneRoutes } from './routes/listings';
 import { tileAnswer } from './routes/map-tiles';
@@ -218,6 +219,7 @@ export function buildRouter(
   registerStoreRoutes(router, db);
   registerCalculatorRoutes(router);
   registerContractSampleRoutes(router, db);
+  registerKeyRoutes(router, db);
   return router;
 }
 

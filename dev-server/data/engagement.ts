@@ -13,6 +13,7 @@ import {
   type EngagementSeed,
   type FavoriteGroupRow,
   type FavoriteRow,
+  FINAL_KEY_STATUSES,
   inMarket,
   type KeyRow,
   type ListingRow,
@@ -84,6 +85,8 @@ function poolsFor(user: StaffMember, rows: Rows, houses: House[]): Pools {
     return mine.length ? mine : ours;
   };
   const others = houses.filter((h) => h.open.length && h.open[0]!.companyId !== company);
+  // The keys out first: a reminder to get one back is what a key notification is mostly about.
+  const live = rows.keys.filter((k) => !FINAL_KEY_STATUSES.has(k.status)).sort((a, b) => Number(b.status === 'borrowed') - Number(a.status === 'borrowed'));
   return {
     own: mineOr(
       rows.listings.filter((l) => l.status === 'available'),
@@ -94,8 +97,8 @@ function poolsFor(user: StaffMember, rows: Rows, houses: House[]): Pools {
     closed: houses.filter((h) => !h.open.length && h.rows[0]!.companyId !== company),
     customers: mineOr(rows.customers, (c) => c.assignedTo),
     rentals: mineOr(rows.rentals, (r) => r.createdBy),
-    // Few people hold more than a key or two: the store's other keys follow theirs.
-    keys: [...mineOr(rows.keys, (k) => k.holderId), ...rows.keys.filter((k) => k.companyId === company && k.holderId !== user.id)],
+    // Few people hold more than a key or two: the store's other keys follow theirs. A retired key sends no more reminders.
+    keys: [...mineOr(live, (k) => k.holderId), ...live.filter((k) => k.companyId === company && k.holderId !== user.id)],
   };
 }
 
@@ -148,8 +151,8 @@ const KINDS: Array<(p: Pools, i: number) => Note | null> = [
   (p, i) => {
     if (!p.keys.length) return null;
     const k = nth(p.keys, i);
-    return k.status === 'lent'
-      ? { category: 'key', title: '钥匙借出提醒', content: `${k.community} 钥匙（${k.keyNo}）借给${k.lentTo || '同行'}，请按时收回`, targetType: 'key', targetId: k.id, propertyScope: '' }
+    return k.status === 'borrowed'
+      ? { category: 'key', title: '钥匙借出提醒', content: `${k.community} 钥匙（${k.keyNo}）借给${k.borrowedBy || '同行'}，请按时收回`, targetType: 'key', targetId: k.id, propertyScope: '' }
       : { category: 'key', title: '钥匙入库', content: `${k.community} 钥匙（${k.keyNo}）已交回门店`, targetType: 'key', targetId: k.id, propertyScope: '' };
   },
   (p, i) => {

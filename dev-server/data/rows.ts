@@ -500,6 +500,12 @@ export interface RentalPhoneViewRow {
   viewedAt: string;
 }
 
+/** Where a key stands: in the store, lent out, or one of the three final states no operation leaves. */
+export const KEY_STATUSES = ['in_store', 'borrowed', 'lost', 'scrap', 'void'] as const;
+export type KeyStatus = (typeof KEY_STATUSES)[number];
+export const FINAL_KEY_STATUSES: ReadonlySet<KeyStatus> = new Set(['lost', 'scrap', 'void']);
+
+/** One physical key of an own listing; a listing has at most one, final ones included. */
 export interface KeyRow {
   id: string;
   companyId: string;
@@ -507,10 +513,38 @@ export interface KeyRow {
   propertyId: string;
   community: string;
   keyNo: string;
+  /** The listing's agent, who answers for the key: the "self" scope's owner. */
   holderId: string;
-  status: 'in_store' | 'lent';
-  lentTo: string;
-  dueBack: string;
+  status: KeyStatus;
+  storageLocation: string;
+  /** The borrower's name as typed, not an account; empty unless borrowed. */
+  borrowedBy: string;
+  /** YYYY-MM-DD; null unless borrowed, and when lent without a day. */
+  expectedReturnAt: string | null;
+  remark: string;
+  /** ISO date-times. */
+  createdAt: string;
+  updatedAt: string;
+}
+
+export type KeyLogAction = 'register' | 'borrow' | 'return' | 'update' | 'lost' | 'scrap' | 'void';
+
+/** One operation on a key, as the key log lists it. */
+export interface KeyLogRow {
+  id: string;
+  companyId: string;
+  storeId: string;
+  keyId: string;
+  propertyId: string;
+  action: KeyLogAction;
+  operatorId: string;
+  /** As it was when the operation ran. */
+  operatorName: string;
+  /** ISO date-time. */
+  createdAt: string;
+  borrowedBy: string;
+  storageLocation: string;
+  remark: string;
 }
 
 // ---------------- Deals and viewings
@@ -782,6 +816,8 @@ export interface BusinessSeed {
   customers: CustomerRow[];
   rentals: RentalRow[];
   keys: KeyRow[];
+  /** None when omitted. */
+  keyLogs?: KeyLogRow[];
   favorites: FavoriteRow[];
   favoriteGroups: FavoriteGroupRow[];
   notifications: NotificationRow[];

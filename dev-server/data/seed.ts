@@ -64,10 +64,11 @@ export function demoBusinessRows(users: readonly StaffMember[], now: number = Da
   const viewings = demoViewings(users, listings, booked, deals, now);
   const customers = demoCustomerAi(demoCustomerProfiles(booked, now), viewings, now);
   const { rentals, media: contractImages } = demoRentals(users, listings, customers, now);
-  const { keys } = demoOfficeRecords(listings, now);
-  const { favorites, favoriteGroups, notifications } = demoEngagementRows({ users, listings, customers, rentals, keys, now });
-  const communityWatches = demoCommunityWatches(users, listings, now);
-  return { listings, media: [...media, ...contractImages], customers, rentals, keys, favorites, favoriteGroups, notifications, deals, viewings, communityWatches };
+  // The keys' fate is the listings' last change: a listing whose key is gone says so.
+  const { keys, keyLogs, listings: keyed } = demoOfficeRecords(users, listings, now);
+  const { favorites, favoriteGroups, notifications } = demoEngagementRows({ users, listings: keyed, customers, rentals, keys, now });
+  const communityWatches = demoCommunityWatches(users, keyed, now);
+  return { listings: keyed, media: [...media, ...contractImages], customers, rentals, keys, keyLogs, favorites, favoriteGroups, notifications, deals, viewings, communityWatches };
 }
 
 export function demoSeed(options: SeedOptions = {}): Seed {

@@ -1,43 +1,21 @@
 /**
  * The business reads of the stand-in that the desktop client copies for
- * offline use: own listings, keys, the store directory and the paged
- * full market copy (customers: customers.ts; rentals: rentals.ts; favourites and
- * notifications: engagement.ts).
+ * offline use: own listings, the store directory and the paged full market
+ * copy (customers: customers.ts; rentals: rentals.ts; keys: keys.ts;
+ * favourites and notifications: engagement.ts).
  * Scoped as the platform server scopes them (access.ts): a company account
  * sees its own company's records, "self" means assigned to the user, and
  * owner phones reach only users allowed to see owner contacts.
  */
 
-import { NO_SCOPE, scopeFilter, tenant } from '../access';
-import { type KeyRow, LISTING_STATUSES, type UserRow } from '../data/rows';
+import { tenant } from '../access';
+import { LISTING_STATUSES, type UserRow } from '../data/rows';
 import type { StandInDb } from '../db';
 import { internalListingDetail, internalListings, signedMediaUrl } from '../listing-views';
 import { marketGroupsFor, signedMarketGroups } from '../market-groups';
 import type { MediaSigner } from '../media-signing';
-import { fail, intParam, ok, type ApiRequest, type Router } from '../router';
+import { fail, intParam, ok, type Router } from '../router';
 import { storeDirectory } from './stores';
-
-type Req = ApiRequest<UserRow>;
-
-/** The slice asked for by `page` and `pageSize`; every row when neither is given. */
-function pageSlice<T>(req: Req, rows: T[], maxSize: number): T[] {
-  if (!req.query.has('page') && !req.query.has('pageSize')) return rows;
-  const page = intParam(req, 'page', 1, 1, 100_000);
-  const size = intParam(req, 'pageSize', 20, 1, maxSize);
-  return rows.slice((page - 1) * size, page * size);
-}
-
-function userName(db: StandInDb, id: string): string {
-  return db.users.get(id)?.name ?? '';
-}
-
-function storeName(db: StandInDb, id: string): string {
-  return db.stores.get(id)?.name ?? '';
-}
-
-function toKey(db: StandInDb, row: KeyRow) {
-  return { ...row, holderName: userName(db, row.holderId), storeName: storeName(db, row.storeId) };
-}
 
 export function registerBusinessRoutes(router: Router<UserRow>, db: StandInDb, signer: MediaSigner): void {
   router
@@ -66,16 +44,6 @@ export function registerBusinessRoutes(router: Router<UserRow>, db: StandInDb, s
         const row = db.listings.get(req.params.id ?? '');
         if (!row || row.companyId !== req.user.companyId) return fail(404, '房源不存在');
         return ok(internalListingDetail(db, row, req.user, signedMediaUrl(signer, req.origin)));
-      }),
-    )
-    .authed(
-      'GET',
-      '/api/keys',
-      tenant((req) => {
-        const keep = scopeFilter(req, (row) => row.holderId ?? '');
-        if (!keep) return NO_SCOPE();
-        const rows = db.keys.find(keep);
-        return ok({ items: pageSlice(req, rows, 200).map((k) => toKey(db, k)), total: rows.length });
       }),
     )
     // Every account reads the directory, the platform operator too.

@@ -62,9 +62,13 @@ const lentKey: KeyRow = {
   community: '金砂花园',
   keyNo: 'S2001-001',
   holderId: 'U1003',
-  status: 'lent',
-  lentTo: '同行带看',
-  dueBack: '2026-03-08',
+  status: 'borrowed',
+  storageLocation: '东海岸店前台1号柜',
+  borrowedBy: '同行带看',
+  expectedReturnAt: '2026-03-08',
+  remark: '',
+  createdAt: '2026-01-05T02:00:00.000Z',
+  updatedAt: '2026-03-01T02:00:00.000Z',
 };
 
 function fixture() {
@@ -78,7 +82,14 @@ function fixture() {
       // Ended two days ago: neither its lease nor its rent is a todo any more.
       rental('R4', { leaseEnd: '2026-03-08' }),
     ],
-    keys: [lentKey, { ...lentKey, id: 'Y2', dueBack: '2026-03-11' }],
+    keys: [
+      lentKey,
+      { ...lentKey, id: 'Y2', expectedReturnAt: '2026-03-11' },
+      { ...lentKey, id: 'Y3', borrowedBy: '陈志强', expectedReturnAt: null },
+      // Neither a key in the store nor one lost while lent is waited for.
+      { ...lentKey, id: 'Y4', status: 'in_store', borrowedBy: '', expectedReturnAt: null },
+      { ...lentKey, id: 'Y5', status: 'lost', expectedReturnAt: null },
+    ],
     customers: [customer('K1', '2026-02-23'), customer('K2', '2026-03-07'), customer('K3', '2026-02-20', { assignedTo: 'U1005' })],
   };
   const db = createDb(seed);
@@ -98,10 +109,11 @@ describe('the home todos', () => {
       ['rental', '本月租金待收', 3],
       ['key', '钥匙借出已逾期 2 天', -2],
       ['key', '钥匙借出，1 天后应归还', 1],
+      ['key', '钥匙已借给陈志强，未约定归还日期', undefined],
       ['customer', '已 15 天未跟进', 15],
     ]);
     // Each points at its record; the rent and the lease of one contract stay two todos.
-    expect(items.map((i) => i.ref)).toEqual([{ rentalId: 'R1' }, { rentalId: 'R2' }, { propertyId: 'P3001' }, { propertyId: 'P3001' }, { customerId: 'K1' }]);
+    expect(items.map((i) => i.ref)).toEqual([{ rentalId: 'R1' }, { rentalId: 'R2' }, { propertyId: 'P3001' }, { propertyId: 'P3001' }, { propertyId: 'P3001' }, { customerId: 'K1' }]);
     expect(new Set(items.map((i) => `${i.category}|${i.id}`)).size).toBe(items.length);
   });
 

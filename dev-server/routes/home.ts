@@ -146,8 +146,11 @@ function rentalTodos(rental: RentalRow, now: number): Item[] {
 }
 
 function keyTodo(key: KeyRow, now: number): Item {
-  const daysLeft = daysFromToday(key.dueBack, now);
-  return { id: key.id, category: 'key', title: `${key.community} 钥匙 ${key.keyNo} 待归还`, reason: keyReason(daysLeft), daysLeft, ref: { propertyId: key.propertyId } };
+  const base = { id: key.id, category: 'key', title: `${key.community} 钥匙 ${key.keyNo} 待归还`, ref: { propertyId: key.propertyId } };
+  // Lent without a day: still out, but nothing is due yet.
+  if (!key.expectedReturnAt) return { ...base, reason: `钥匙已借给${key.borrowedBy || '他人'}，未约定归还日期` };
+  const daysLeft = daysFromToday(key.expectedReturnAt, now);
+  return { ...base, reason: keyReason(daysLeft), daysLeft };
 }
 
 function customerTodo(customer: CustomerRow, idle: number): Item {
@@ -177,7 +180,7 @@ export function homeTodoItems(
 ): Item[] {
   const items: Item[] = [];
   for (const r of db.rentals.find((r) => keepRental(r) && rentalStatus(r, now) === 'active')) items.push(...rentalTodos(r, now));
-  for (const k of db.keys.find((k) => keepKey(k) && k.status === 'lent')) items.push(keyTodo(k, now));
+  for (const k of db.keys.find((k) => keepKey(k) && k.status === 'borrowed')) items.push(keyTodo(k, now));
   // Due as the client's list reckons it: the customer's own interval, else its level's days.
   for (const c of db.customers.find((c) => keep(c) && followDue(c, now))) items.push(customerTodo(c, followIdleDays(c, now)));
   // A dealt customer is greeted too; one who went elsewhere is not.

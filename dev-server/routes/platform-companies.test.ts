@@ -120,12 +120,13 @@ describe('a company’s life', () => {
       db.deals.find(mine),
       db.viewings.find(mine),
       db.keys.find(mine),
+      db.keyLogs.find(mine),
       db.workLogs.find(mine),
       db.favorites.find(accounts),
       db.notifications.find(accounts),
       db.communityWatches.find(accounts),
       db.sessions.find(accounts),
-    ]).toEqual([undefined, [], [], [], [], [], [], [], [], [], [], [], [], []]);
+    ]).toEqual([undefined, [], [], [], [], [], [], [], [], [], [], [], [], [], []]);
     expect(db.media.find((m) => listings.has(m.propertyId))).toEqual([]);
     expect(JSON.stringify([db.users.find(), db.listings.size])).toBe(others);
     expect((await call('GET', '/api/platform/companies', 'U0001')).body).not.toContainEqual(expect.objectContaining({ id: 'C1001' }));

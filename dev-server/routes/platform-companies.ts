@@ -53,6 +53,7 @@ function dropCompany(db: StandInDb, companyId: string): void {
   drop(db.customers, mine);
   drop(db.rentals, mine);
   drop(db.keys, mine);
+  drop(db.keyLogs, mine);
   drop(db.deals, mine);
   drop(db.viewings, mine);
   drop(db.workLogs, mine);
