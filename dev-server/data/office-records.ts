@@ -33,12 +33,19 @@ const RETURN_NOTES = ['', '钥匙完好', '', '已核对钥匙串'];
 const KEY_REMARKS = ['入户门+防盗门两把', '', '', '看房前需电话告知业主', '', '单元门禁卡一张'];
 
 /** The final keys of each office and why; the lent-out ones follow. */
-const RETIRED: ReadonlyArray<{ status: KeyStatus; reason: string; lentFirst?: boolean }> = [
+interface Retirement {
+  status: KeyStatus & KeyLogAction;
+  reason: string;
+  /** Lost by its borrower rather than in the store. */
+  lentFirst?: boolean;
+}
+
+const RETIRED: readonly Retirement[] = [
   { status: 'lost', reason: '业主已换锁' },
   { status: 'scrap', reason: '钥匙断裂，无法使用' },
   { status: 'void', reason: '房源已下架，钥匙退还业主' },
 ];
-const MORE_RETIRED: ReadonlyArray<{ status: KeyStatus; reason: string; lentFirst?: boolean }> = [
+const MORE_RETIRED: readonly Retirement[] = [
   { status: 'lost', reason: '业主已换锁' },
   { status: 'lost', reason: '借用人遗失，已通知业主', lentFirst: true },
   { status: 'scrap', reason: '门锁已更换，旧钥匙报废' },
@@ -52,9 +59,8 @@ const between = (rng: Rng, from: number, to: number) => from + rng.next() * Math
 interface Plan {
   listing: ListingRow;
   status: KeyStatus;
-  reason?: string;
-  lentFirst?: boolean;
-  /** Days from today the lent key is due back; null: lent without a day. */
+  retirement?: Retirement;
+  /** Days from today a lent key is due back; null: lent without a day. */
   dueIn?: number | null;
 }
 
@@ -68,9 +74,9 @@ function plans(rng: Rng, keyed: ListingRow[], companyId: string): Plan[] {
   // The big office has one key overdue and one lent without a day; the small one an overdue key too.
   const due = companyId === OFFICES[0] ? [-2, null, 1, 1, 2, 3, 3, 5, 7] : [-1, 1, 2, 4];
   return mine.map((listing, i) => {
-    if (i < retired.length) return { listing, ...retired[i]! };
+    if (i < retired.length) return { listing, status: retired[i]!.status, retirement: retired[i]! };
     const lent = i - retired.length;
-    return lent < due.length ? { listing, status: 'borrowed', dueIn: due[lent]! } : { listing, status: 'in_store' };
+    return lent < due.length ? { listing, status: 'borrowed', dueIn: due[lent] ?? null } : { listing, status: 'in_store' };
   });
 }
 
@@ -114,9 +120,12 @@ export function demoOfficeRecords(users: readonly StaffMember[], listings: reado
 
     // What happened since, up to the key's last step: its retirement, its current loan, or now.
     const from = Math.max(registeredAt, logStart) + HOUR;
-    const dueDay = plan.dueIn === undefined || plan.dueIn === null ? null : shanghaiDay(now + plan.dueIn * DAY);
-    const lentAt = plan.status === 'borrowed' ? now - between(rng, 1, 4) * DAY - (plan.dueIn !== undefined && plan.dueIn !== null && plan.dueIn < 0 ? -plan.dueIn * DAY : 0) : null;
-    const lastAt = lentAt ?? (plan.reason ? between(rng, from + (now - from) / 2, now - DAY) : now - 2 * HOUR);
+    const due = plan.dueIn ?? null;
+    const dueDay = due === null ? null : shanghaiDay(now + due * DAY);
+    // An overdue key went out before its day.
+    const lentAt = plan.status === 'borrowed' ? now - (between(rng, 1, 4) + Math.max(0, -(due ?? 0))) * DAY : null;
+    const { retirement } = plan;
+    const lastAt = lentAt ?? (retirement ? between(rng, from + (now - from) / 2, now - DAY) : now - 2 * HOUR);
     const cycles = lastAt - from < 4 * DAY || rng.next() >= 0.16 ? 0 : 1 + (rng.next() < 0.2 ? 1 : 0);
     const span = (lastAt - from) / Math.max(1, cycles + 1);
     for (let c = 0; c < cycles; c++) {
@@ -138,12 +147,12 @@ export function demoOfficeRecords(users: readonly StaffMember[], listings: reado
       lent += 1;
       log(lentAt!, 'borrow', someone(), { borrowedBy, remark: rng.pick(BORROW_NOTES) });
     }
-    if (plan.reason) {
-      if (plan.lentFirst) {
+    if (retirement) {
+      if (retirement.lentFirst) {
         borrowedBy = BORROWERS[0]!;
         log(lastAt - span / 2, 'borrow', agent, { borrowedBy });
       }
-      log(lastAt, plan.status as KeyLogAction, staff.lead ?? agent, { borrowedBy, remark: plan.reason });
+      log(lastAt, retirement.status, staff.lead ?? agent, { borrowedBy, remark: retirement.reason });
     }
     keys.push({
       id,
