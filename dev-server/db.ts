@@ -6,6 +6,7 @@
 
 import { Collection } from './collection';
 import {
+  type AuditEventRow,
   type CommunityWatchRow,
   type CompanyRow,
   type CustomerPhoneViewRow,
@@ -71,6 +72,8 @@ export interface StandInDb {
   mediaFiles: Map<string, Buffer>;
   /** Uploaded store logos by store id; a store whose `logoObjectKey` has no entry shows a drawn demo logo. */
   storeLogos: Map<string, { bytes: Buffer; mime: string }>;
+  /** Every export and import of business data, oldest first. */
+  auditEvents: Collection<AuditEventRow>;
   /** Read, never written: the platform keeps it, not the offices. */
   directory: readonly DirectoryEntry[];
   /** Read, never written: the platform publishes them. */
@@ -104,6 +107,7 @@ export function createDb(seed: Seed): StandInDb {
     companyBlacklist: new Collection('BL', seed.companyBlacklist ?? []),
     mediaFiles: new Map(),
     storeLogos: new Map(),
+    auditEvents: new Collection('AE'),
     directory: seed.directory ?? [],
     contractSamples: seed.contractSamples ?? [],
   };

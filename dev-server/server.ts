@@ -39,6 +39,7 @@ import { registerRentalRoutes } from './routes/rentals';
 import { registerStoreRoutes } from './routes/stores';
 import { registerCalculatorRoutes } from './routes/calculators';
 import { registerContractSampleRoutes } from './routes/contract-samples';
+import { registerDataExchangeRoutes } from './routes/data-exchange';
 import { registerWorkflowRoutes } from './routes/workflow';
 import { registerWorkLogRoutes } from './routes/worklog';
 
@@ -220,6 +221,7 @@ export function buildRouter(
   registerCalculatorRoutes(router);
   registerContractSampleRoutes(router, db);
   registerKeyRoutes(router, db);
+  registerDataExchangeRoutes(router, db);
   return router;
 }
 

@@ -198,6 +198,8 @@ export interface ListingRow {
   addressPublic: string;
   building: string;
   roomNumber: string;
+  /** Only where an import gave one; the entry form keeps the unit in the room number. */
+  unit?: string;
   propertyType: string;
   roomCount: number;
   hallCount: number;
@@ -906,4 +908,22 @@ export interface ContractSampleRow {
   /** The official page (https). */
   sourceUrl: string;
   body: string;
+}
+
+// ---------------- The platform's audit of data leaving or entering a company
+
+/** One recorded export or import: a server export or import records its own, a page's CSV export posts one. */
+export interface AuditEventRow {
+  id: string;
+  companyId: string;
+  storeId: string;
+  userId: string;
+  /** `data_export`, `data_import`, or what a client posted. */
+  action: string;
+  kind: string;
+  count: number;
+  /** `pc` for the desktop page's posts, `server` for what the server recorded itself. */
+  client: string;
+  version: string;
+  createdAt: string;
 }

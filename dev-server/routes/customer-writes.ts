@@ -78,7 +78,8 @@ type Fields = Pick<
   | 'source'
 >;
 
-const EMPTY: Fields = {
+/** A new customer's fields before its body is read. */
+export const BLANK_CUSTOMER_FIELDS: Fields = {
   name: '',
   phone: '',
   intention: 'buy',
@@ -208,7 +209,7 @@ export function registerCustomerWriteRoutes(router: Router<UserRow>, db: StandIn
       'POST',
       '/api/customers',
       tenant((req) => {
-        const { fields, problems } = readCustomerBody(bodyOf(req), EMPTY);
+        const { fields, problems } = readCustomerBody(bodyOf(req), BLANK_CUSTOMER_FIELDS);
         if (problems.length) return failFields(problems);
         if (phoneTaken(db, req.user.companyId, fields.phone)) return fail(409, DUPLICATE_PHONE);
         const { user } = req;

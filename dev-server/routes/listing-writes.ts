@@ -141,7 +141,8 @@ function assigneeOf(db: StandInDb, user: UserRow, body: Body): UserRow | string 
 
 const yearOf = (text: string | undefined) => Number(/\d{4}/.exec(text ?? '')?.[0] ?? 0);
 
-function newListing(user: UserRow, assignee: UserRow, patch: Partial<ListingRow>, at: string, houseId: string): Omit<ListingRow, 'id'> {
+/** A new own listing of `assignee`, entered by `user`: the form's defaults under what the patch sets. */
+export function newListing(user: UserRow, assignee: UserRow, patch: Partial<ListingRow>, at: string, houseId: string): Omit<ListingRow, 'id'> {
   const listForSale = patch.listForSale ?? true;
   const listForRent = patch.listForRent ?? false;
   return {
@@ -196,7 +197,7 @@ function newListing(user: UserRow, assignee: UserRow, patch: Partial<ListingRow>
   };
 }
 
-function customIdTaken(db: StandInDb, companyId: string, customId: string | undefined, except = ''): boolean {
+export function customIdTaken(db: StandInDb, companyId: string, customId: string | undefined, except = ''): boolean {
   return Boolean(customId) && db.listings.findOne((r) => r.companyId === companyId && r.customId === customId && r.id !== except) !== undefined;
 }
 
