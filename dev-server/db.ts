@@ -7,6 +7,7 @@
 import { Collection } from './collection';
 import {
   type AuditEventRow,
+  type AiSessionRow,
   type CommunityWatchRow,
   type CompanyRow,
   type CustomerPhoneViewRow,
@@ -68,6 +69,8 @@ export interface StandInDb {
   storeNotes: Collection<StoreNoteRow>;
   /** Every company's do-not-cooperate entries. */
   companyBlacklist: Collection<BlacklistRow>;
+  /** Every account's AI chat sessions. */
+  aiSessions: Collection<AiSessionRow>;
   /** The bytes of uploaded media and deal contracts by their id; a demo photo without an entry is drawn when served. */
   mediaFiles: Map<string, Buffer>;
   /** Uploaded store logos by store id; a store whose `logoObjectKey` has no entry shows a drawn demo logo. */
@@ -105,6 +108,7 @@ export function createDb(seed: Seed): StandInDb {
     workLogs: new Collection('W', seed.workLogs ?? []),
     storeNotes: new Collection('SN', seed.storeNotes ?? []),
     companyBlacklist: new Collection('BL', seed.companyBlacklist ?? []),
+    aiSessions: new Collection('AS', seed.aiSessions ?? []),
     mediaFiles: new Map(),
     storeLogos: new Map(),
     auditEvents: new Collection('AE'),

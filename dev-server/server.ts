@@ -9,6 +9,7 @@ import { demoSeed } from './data/seed';
 import { createDb, type StandInDb } from './db';
 import { createMediaSigner, type MediaSigner } from './media-signing';
 import { type ApiAnswer, Router } from './router';
+import { registerAiRoutes } from './routes/ai';
 import { registerAuthRoutes, userForToken } from './routes/auth';
 import { registerBusinessRoutes } from './routes/business-copy';
 import { registerCommunityDirectoryRoutes } from './routes/community-directory';
@@ -105,9 +106,10 @@ export interface StandInFaults {
    * Requests refused: API path with its query, else the path alone, → the
    * status answered with a test `message`, or a status with the `message` to
    * give (an answer without one has an empty body) and the error `code` some
-   * services add beside it (the AI's).
+   * services add beside it (the AI's), or a status with the whole `body` to
+   * answer (a `message` as a list, as the AI's upstream errors give it).
    */
-  failures: Map<string, number | { status: number; message?: string; code?: string }>;
+  failures: Map<string, number | Refusal>;
   /**
    * Requests refused by their count, for the one step of a sequence that
    * must fail (the second of three uploads, the first try of a deal): each
@@ -204,6 +206,7 @@ export function buildRouter(
   registerCustomerDealRoutes(router, db);
   registerCustomerViewingRoutes(router, db);
   registerCustomerAiRoutes(router, db);
+  registerAiRoutes(router, db);
   registerCustomerMatchRoutes(router, db);
   registerRentalRoutes(router, db, media.signer);
   registerMediaRoutes(router, db, media.signer, media.requests);
@@ -365,9 +368,21 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   };
 }
 
-const refusalOf = (failure: { status: number; message?: string; code?: string }): ApiAnswer => ({
+/** A refused request as a switch gives it: a whole `body` as it is, else the `message` and `code`, else no body. */
+export interface Refusal {
+  status: number;
+  message?: string;
+  code?: string;
+  body?: Record<string, unknown>;
+}
+
+const refusalOf = (failure: Refusal): ApiAnswer => ({
   status: failure.status,
-  ...(failure.message === undefined ? {} : { body: { ...(failure.code === undefined ? {} : { code: failure.code }), message: failure.message } }),
+  ...(failure.body !== undefined
+    ? { body: structuredClone(failure.body) }
+    : failure.message === undefined
+      ? {}
+      : { body: { ...(failure.code === undefined ? {} : { code: failure.code }), message: failure.message } }),
 });
 
 async function listen(server: Server, port: number, host: string, scheme: 'http' | 'https'): Promise<{ origin: string }> {

@@ -847,6 +847,8 @@ export interface Seed {
   storeNotes?: StoreNoteRow[];
   /** The bosses' do-not-cooperate lists; none when omitted. */
   companyBlacklist?: BlacklistRow[];
+  /** The accounts' AI chat sessions; none when omitted. */
+  aiSessions?: AiSessionRow[];
 }
 
 /** One store's private note on another store: read by the noting store's company only. */
@@ -926,4 +928,35 @@ export interface AuditEventRow {
   client: string;
   version: string;
   createdAt: string;
+}
+
+// ---------------- The AI assistant's chat sessions
+
+/** One turn of an AI chat: the user's question or the assistant's answer. */
+export interface AiSessionTurn {
+  role: 'user' | 'assistant';
+  content: string;
+}
+
+/** A question the demo asked in a session, answered from the records when the session is first read. */
+export interface AiSeededAsk {
+  operation: string;
+  input: string;
+}
+
+/** One user's AI chat session, kept by the platform for that user alone. */
+export interface AiSessionRow {
+  id: string;
+  userId: string;
+  companyId: string;
+  /** The assistant it was opened for: customer_memory, agent_tool or enterprise. */
+  assistantType: string;
+  title: string;
+  /** ISO time of the last exchange, else of its creation. */
+  updatedAt: string;
+  /** Kept from an older generation of the assistant: shown nowhere, takes no new exchange. */
+  legacyReadOnly?: boolean;
+  messages: AiSessionTurn[];
+  /** The demo's questions still waiting for their answers; they come before any later turn. */
+  seededAsks?: AiSeededAsk[];
 }

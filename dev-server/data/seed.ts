@@ -6,7 +6,8 @@
  * deals and viewings, their birthdays and sources, what the AI keeps about them, their leases and keys, the favourites and
  * notifications, the watched communities, and the team's work log; last the
  * stores still being set up and the stopped brokerages, whose new accounts
- * hold nothing, and 岭海置业, a chain with staff only. Seeded, so every start gives the same rows; dates lie
+ * hold nothing, and 岭海置业, a chain with staff only; last the accounts'
+ * AI chats. Seeded, so every start gives the same rows; dates lie
  * around the start time.
  *
  * Beside the demo, a city-size market for the benchmarks and the tests that
@@ -19,6 +20,7 @@
  * every build. The large market's 岭海置业 has 600 staff in 25 stores.
  */
 
+import { demoAiSessions } from './ai-sessions';
 import { COMMUNITY_DIRECTORY } from './community-directory';
 import { contractSamples } from './contract-samples';
 import { demoCommunityWatches } from './community-watches';
@@ -98,6 +100,7 @@ export function demoSeed(options: SeedOptions = {}): Seed {
     contractSamples: contractSamples(),
     storeNotes: directoryRows.storeNotes,
     companyBlacklist: directoryRows.companyBlacklist,
+    aiSessions: demoAiSessions(staffed.users, now),
   };
 }
 

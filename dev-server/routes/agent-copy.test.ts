@@ -7,7 +7,8 @@ import { customerRow } from '../testing/customer-rows';
 import { routeClient } from '../testing/route-client';
 import { inquiryKindOf } from './agent-copy';
 import { userForToken } from './auth';
-import { registerCustomerAiRoutes, TARGET_MISSING, UNSUPPORTED_AI_OPERATION } from './customer-ai';
+import { registerAiRoutes, UNSUPPORTED_AI_OPERATION } from './ai';
+import { registerCustomerAiRoutes } from './customer-ai';
 
 // 10:00 on 1 June 2026 in the city.
 const NOW = Date.parse('2026-06-01T02:00:00.000Z');
@@ -35,6 +36,7 @@ function fixture() {
   });
   const router = new Router<UserRow>((token) => userForToken(db, token));
   registerCustomerAiRoutes(router, db, () => NOW);
+  registerAiRoutes(router, db, () => NOW);
   return { db, call: routeClient(db, router) };
 }
 
@@ -85,8 +87,7 @@ describe("the agent tool's texts for a customer", () => {
   });
 
   it.each([
-    ['no target', copy('', GREETING), AGENT, 400, TARGET_MISSING],
-    ['another operation of the agent tool', { ...copy('K1', GREETING), operation: 'listing_copy' }, AGENT, 400, UNSUPPORTED_AI_OPERATION],
+    ["the customer memory's operation under the agent tool", { ...copy('K1', GREETING), operation: 'summarize' }, AGENT, 400, UNSUPPORTED_AI_OPERATION],
     ["a colleague's customer", copy('K3', GREETING), AGENT, 403, '无权查看该客户'],
     ['no such customer', copy('K9', GREETING), AGENT, 404, '客户不存在'],
     ['the platform operator', copy('K1', GREETING), OPERATOR, 403, '平台账号请先选择公司'],

@@ -9,7 +9,8 @@ import { customerRow } from '../testing/customer-rows';
 import { MARKUP_IDS, MARKUP_TEXTS, withMarkupRecords } from '../testing/markup-seed';
 import { routeClient } from '../testing/route-client';
 import { userForToken } from './auth';
-import { maskPhonesIn, registerCustomerAiRoutes, SUGGESTION_GONE, TARGET_MISSING, UNSUPPORTED_AI_OPERATION } from './customer-ai';
+import { registerAiRoutes, TARGET_MISSING, UNSUPPORTED_AI_OPERATION } from './ai';
+import { maskPhonesIn, registerCustomerAiRoutes, SUGGESTION_GONE } from './customer-ai';
 import { registerCustomerDetailRoutes } from './customer-detail';
 import { registerCustomerRoutes } from './customers';
 import { registerHomeListRoutes } from './home';
@@ -80,6 +81,7 @@ function fixture() {
   });
   const router = new Router<UserRow>((token) => userForToken(db, token));
   registerCustomerAiRoutes(router, db, () => NOW);
+  registerAiRoutes(router, db, () => NOW);
   registerHomeListRoutes(router, db, () => NOW);
   registerCustomerDetailRoutes(router, db);
   registerCustomerRoutes(router, db);
@@ -208,7 +210,7 @@ describe('the customer memory\'s AI operations', () => {
 
   it.each([
     ['an operation outside the memory\'s', execute('delete_memory'), AGENT, 400, UNSUPPORTED_AI_OPERATION],
-    ['another assistant', execute('property_match_explanation', 'K1', 'agent_tool'), AGENT, 400, UNSUPPORTED_AI_OPERATION],
+    ['another assistant', execute('summarize', 'K1', 'agent_tool'), AGENT, 400, UNSUPPORTED_AI_OPERATION],
     ['no assistant', execute('summarize', 'K1', ''), AGENT, 400, UNSUPPORTED_AI_OPERATION],
     ['no target', execute('summarize', ''), AGENT, 400, TARGET_MISSING],
     ["a colleague's customer", execute('summarize', 'K2'), AGENT, 403, '无权查看该客户'],

@@ -1,8 +1,9 @@
 /**
  * The AI's side of a customer as the platform server answers it: the stored
  * suggestions of one customer and the agent's decision on one of them, and
- * the semantic AI entry for the customer memory's three operations and the
- * agent tool's texts for a customer (agent-copy.ts). The AI
+ * the answers of the customer memory's three operations and the agent
+ * tool's texts for a customer (agent-copy.ts), which the AI entry (ai.ts)
+ * hands on to here. The AI
  * here is a stand-in too: its answers are worded at each request from the
  * customer's stored facts (need, budget, district, the days since the last
  * follow-up, the notes, the viewings), so they change when the record does,
@@ -35,13 +36,8 @@ import { customerToWrite } from './customer-detail';
 type Req = ApiRequest<UserRow>;
 
 export const SUGGESTION_GONE = '建议不存在或已失效';
-export const UNSUPPORTED_AI_OPERATION = '不支持的 AI 操作';
 export const CUSTOMER_MEMORY_OPERATIONS = ['summarize', 'suggest_follow_up', 'follow_up_summary'] as const;
 type MemoryOperation = (typeof CUSTOMER_MEMORY_OPERATIONS)[number];
-export const TARGET_MISSING = 'targetId 不能为空';
-/** The agent tool's one operation the stand-in's AI answers: a text for the agent to send a customer by hand. */
-const FOLLOW_UP_COPY = 'follow_up_copy';
-
 /** Citations quote at most this many follow-ups and viewings each. */
 const CITED = 3;
 
@@ -200,23 +196,17 @@ export function registerCustomerAiRoutes(router: Router<UserRow>, db: StandInDb,
         db.customers.update(found.row.id, { aiSuggestions: list.map((s, i) => (i === at ? decided : s)) });
         return ok({ ok: true, suggestion: decided });
       }),
-    )
-    .authed(
-      'POST',
-      '/api/ai/execute',
-      tenant((req) => {
-        const body = bodyOf(req);
-        const assistant = text(body.assistant);
-        const operation = text(body.operation);
-        const memory = assistant === 'customer_memory' && (CUSTOMER_MEMORY_OPERATIONS as readonly string[]).includes(operation);
-        const copy = assistant === 'agent_tool' && operation === FOLLOW_UP_COPY;
-        if (!memory && !copy) return fail(400, UNSUPPORTED_AI_OPERATION);
-        const targetId = text(body.targetId);
-        if (!targetId) return fail(400, TARGET_MISSING);
-        const found = customerToWrite(db, { ...req, params: { id: targetId } }, '无权查看该客户');
-        if ('refusal' in found) return found.refusal;
-        const answered = memory ? execute(db, found.row, operation as MemoryOperation, now()) : followUpCopy(db, found.row, req.user, text(body.input), now());
-        return ok({ assistant, operation, targetId, ...answered });
-      }),
     );
+}
+
+export const isCustomerMemoryOperation = (operation: string): operation is MemoryOperation => (CUSTOMER_MEMORY_OPERATIONS as readonly string[]).includes(operation);
+
+/**
+ * The answers worded here from one customer's stored facts: the customer
+ * memory's operations, and the agent tool's text for that customer
+ * (`follow_up_copy` with a target). The caller has checked the pair and the
+ * customer.
+ */
+export function customerAiAnswer(db: StandInDb, row: CustomerRow, user: UserRow, ask: { operation: string; input: string }, now: number) {
+  return isCustomerMemoryOperation(ask.operation) ? execute(db, row, ask.operation, now) : followUpCopy(db, row, user, ask.input, now);
 }

@@ -18,6 +18,7 @@ import { type StandInDb, writeWorkLog } from '../db';
 import { demoPhotoPng } from '../demo-images';
 import { internalListings, signedMediaUrl, worksOn } from '../listing-views';
 import type { MediaSigner } from '../media-signing';
+import { rememberServedPhoto } from '../photo-digests';
 import { fail, ok, type ApiAnswer, type ApiRequest, type Router } from '../router';
 
 type Req = ApiRequest<UserRow>;
@@ -414,7 +415,8 @@ export function registerListingMediaRoutes(router: Router<UserRow>, db: StandInD
 
 /**
  * GET /api/media/:id: public, for signed addresses only; the photo's bytes
- * are drawn from its picture. Each request's id goes to `requests`, refused ones
+ * are drawn from its picture, and filed by their digest for the vision
+ * endpoint. Each request's id goes to `requests`, refused ones
  * too, so a test sees what a client fetched.
  */
 export function registerMediaRoutes(router: Router<UserRow>, db: StandInDb, signer: MediaSigner, requests: string[] = []): void {
@@ -424,6 +426,7 @@ export function registerMediaRoutes(router: Router<UserRow>, db: StandInDb, sign
     const row = db.media.get(params.id!);
     if (!row) return fail(404, '图片不存在');
     const bytes = db.mediaFiles.get(row.id) ?? demoPhotoPng(row.picture ?? row.id);
+    rememberServedPhoto(db, row.id, bytes);
     return { status: 200, body: bytes, headers: { 'Content-Type': row.mime, 'Content-Length': String(bytes.length) } };
   });
 }
