@@ -355,13 +355,14 @@ export function registerAiRoutes(router: Router<UserRow>, db: StandInDb, now: ()
       'POST',
       '/api/ai/vision/analyze',
       tenant(async (req) => {
-        const form = Buffer.isBuffer(req.body) ? await parseMultipart(req.headers, req.body, MAX_MEDIA_BYTES) : null;
+        // One byte over the limit is read, so that a picture of exactly 10 MB is told from a larger one.
+        const form = Buffer.isBuffer(req.body) ? await parseMultipart(req.headers, req.body, MAX_MEDIA_BYTES + 1) : null;
         if (!form) return fail(400, '请以 multipart/form-data 上传图片');
         const file = form.files.find((f) => f.field === 'file');
         if (!file) return fail(400, '请选择要分析的图片');
         const type = pictureType(file.bytes);
         if (!type) return fail(415, PICTURE_TYPE_REFUSED);
-        if (file.tooLarge) return fail(413, PICTURE_TOO_LARGE);
+        if (file.tooLarge || file.bytes.length > MAX_MEDIA_BYTES) return fail(413, PICTURE_TOO_LARGE);
         return ok(visionAnswer(db, req.user, file.bytes, type));
       }),
     );
