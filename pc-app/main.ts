@@ -45,6 +45,7 @@ import './styles/mortgage-calc.css';
 import './styles/tax-calc.css';
 import './styles/toolbox.css';
 import './styles/contract-samples.css';
+import './styles/key-management.css';
 // The data files that come before everything else (community-coords-data follows app).
 import './generated/community-pinyin';
 import './generated/community-school-district';
@@ -69,6 +70,7 @@ import './modules/market';
 import './modules/map-browse';
 import './modules/admin';
 import './modules/store-directory';
+import './modules/key-management';
 import './modules/blacklist';
 import './modules/property-engagement';
 import './modules/customer';
