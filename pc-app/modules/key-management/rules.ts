@@ -94,7 +94,7 @@ export function isKeyAction(action: unknown): action is KeyAction {
 
 // ---------------------------------------------------------------- answers
 
-export const str = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
+const str = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 const isRecord = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v);
 
 /** The list of an answer: the answer itself, else its named list, else `items`, else `data`; nothing is an empty list. */
@@ -279,7 +279,7 @@ export function keyActionWrite(keyId: unknown, action: unknown, input: KeyAction
   }
 }
 
-export const KEY_ACTION_DONE: Readonly<Record<Exclude<KeyAction, 'void'>, string>> = {
+const KEY_ACTION_DONE: Readonly<Record<Exclude<KeyAction, 'void'>, string>> = {
   borrow: '钥匙已借出',
   return: '钥匙已归还',
   edit: '钥匙信息已更新',
