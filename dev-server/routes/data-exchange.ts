@@ -488,7 +488,9 @@ export function registerDataExchangeRoutes(router: Router<UserRow>, db: StandInD
         const reading = readSheet(workbook.getWorksheet(sheet.sheetName) ?? workbook.worksheets[0], sheet);
         if ('refusal' in reading) return fail(400, reading.refusal);
         const { errors } = checkImportRows(db, req.user, kind, reading.rows);
-        const all = [...reading.formulas, ...errors].sort((a, b) => a.row - b.row);
+        // A formula cell reads as empty; its own error says all there is to say about it.
+        const formulaAt = new Set(reading.formulas.map((e) => `${e.row}:${e.field}`));
+        const all = [...reading.formulas, ...errors.filter((e) => !formulaAt.has(`${e.row}:${e.field}`))].sort((a, b) => a.row - b.row);
         const bad = new Set(all.map((e) => e.row));
         const valid = all.length === 0;
         return ok({
