@@ -203,6 +203,21 @@ export function mayDeleteCustomer(user: UserRow, row: Pick<CustomerRow, 'company
 // A write answers the customer whole, as its own GET does, so the page's copy keeps its follow-ups.
 const view = (db: StandInDb, row: CustomerRow) => customerDetailView(db, row);
 
+/** A new active customer of `user`'s store, assigned to and entered by `user`. */
+export function newCustomer(user: UserRow, fields: Fields, at: string): Omit<CustomerRow, 'id'> {
+  return {
+    ...fields,
+    companyId: user.companyId,
+    storeId: user.storeId,
+    assignedTo: user.id,
+    createdBy: user.id,
+    status: 'active',
+    lastFollowDate: '',
+    lastFollowNote: '',
+    createdAt: at,
+  };
+}
+
 export function registerCustomerWriteRoutes(router: Router<UserRow>, db: StandInDb, now: () => number = Date.now): void {
   router
     .authed(
@@ -212,18 +227,7 @@ export function registerCustomerWriteRoutes(router: Router<UserRow>, db: StandIn
         const { fields, problems } = readCustomerBody(bodyOf(req), BLANK_CUSTOMER_FIELDS);
         if (problems.length) return failFields(problems);
         if (phoneTaken(db, req.user.companyId, fields.phone)) return fail(409, DUPLICATE_PHONE);
-        const { user } = req;
-        const row = db.customers.insert({
-          ...fields,
-          companyId: user.companyId,
-          storeId: user.storeId,
-          assignedTo: user.id,
-          createdBy: user.id,
-          status: 'active',
-          lastFollowDate: '',
-          lastFollowNote: '',
-          createdAt: new Date(now()).toISOString(),
-        });
+        const row = db.customers.insert(newCustomer(req.user, fields, new Date(now()).toISOString()));
         return ok(view(db, row));
       }),
     )

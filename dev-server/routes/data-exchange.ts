@@ -32,7 +32,7 @@ import { type CustomerRow, type ListingRow, shanghaiDay, type UserRow } from '..
 import { maskPhone, type StandInDb } from '../db';
 import { listingTypeOf } from '../listing-views';
 import { type ApiAnswer, type ApiRequest, fail, failFields, objectBody, ok, type Router } from '../router';
-import { BLANK_CUSTOMER_FIELDS, DUPLICATE_PHONE, readCustomerBody } from './customer-writes';
+import { BLANK_CUSTOMER_FIELDS, DUPLICATE_PHONE, newCustomer, readCustomerBody } from './customer-writes';
 import { roleView } from './customers';
 import { customIdTaken, newListing, parseMultipart } from './listing-writes';
 
@@ -517,19 +517,7 @@ export function registerDataExchangeRoutes(router: Router<UserRow>, db: StandInD
         const at = new Date(now()).toISOString();
         const user = req.user;
         if (kind === 'customers') {
-          for (const fields of written as Checked<'customers'>[]) {
-            db.customers.insert({
-              ...fields,
-              companyId: user.companyId,
-              storeId: user.storeId,
-              assignedTo: user.id,
-              createdBy: user.id,
-              status: 'active',
-              lastFollowDate: '',
-              lastFollowNote: '',
-              createdAt: at,
-            });
-          }
+          for (const fields of written as Checked<'customers'>[]) db.customers.insert(newCustomer(user, fields, at));
         } else {
           for (const patch of written as Partial<ListingRow>[]) {
             db.listings.insert(newListing(user, user, patch, at, db.listings.newId().replace(/^P/, 'H')));
