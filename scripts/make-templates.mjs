@@ -4,7 +4,7 @@
 // (`npm run templates`) and commit the files it writes.
 import { build } from 'esbuild';
 import ExcelJS from 'exceljs';
-import { mkdir } from 'node:fs/promises';
+import { mkdir, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -26,6 +26,33 @@ async function loadColumnTable() {
 
 // Files written again from an unchanged table keep their stated dates.
 const STATED_DATE = new Date('2026-01-01T00:00:00Z');
+
+// 2026-01-01 00:00 in the zip's DOS form: (year - 1980) << 9 | month << 5 | day, and midnight.
+const DOS_DATE = ((2026 - 1980) << 9) | (1 << 5) | 1;
+const DOS_TIME = 0;
+
+/**
+ * The zip with every entry's stated time set to one fixed day, so that the
+ * same table writes the same bytes (the library stamps each entry with the
+ * moment of writing). The times are outside the compressed data and its CRC.
+ */
+function withFixedTimes(zip) {
+  const bytes = Buffer.from(zip);
+  const end = bytes.lastIndexOf(Buffer.from([0x50, 0x4b, 0x05, 0x06]));
+  if (end < 0) throw new Error('not a zip: no end of central directory');
+  const entries = bytes.readUInt16LE(end + 10);
+  let at = bytes.readUInt32LE(end + 16);
+  for (let i = 0; i < entries; i++) {
+    if (bytes.readUInt32LE(at) !== 0x02014b50) throw new Error(`not a zip: central entry ${i} misplaced`);
+    bytes.writeUInt16LE(DOS_TIME, at + 12);
+    bytes.writeUInt16LE(DOS_DATE, at + 14);
+    const local = bytes.readUInt32LE(at + 42);
+    bytes.writeUInt16LE(DOS_TIME, local + 10);
+    bytes.writeUInt16LE(DOS_DATE, local + 12);
+    at += 46 + bytes.readUInt16LE(at + 28) + bytes.readUInt16LE(at + 30) + bytes.readUInt16LE(at + 32);
+  }
+  return bytes;
+}
 
 const GENERAL_LINES = (maxRows) => [
   '第 1 行为表头，请勿修改、删除或调换列的顺序。',
@@ -77,6 +104,6 @@ for (const kind of table.EXCHANGE_KINDS) {
   importSheet(workbook, table, sheet);
   instructionsSheet(workbook, table, sheet);
   const file = join(outDir, sheet.templateFile);
-  await workbook.xlsx.writeFile(file);
+  await writeFile(file, withFixedTimes(await workbook.xlsx.writeBuffer()));
   console.log(`wrote ${file}`);
 }
