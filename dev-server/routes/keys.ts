@@ -68,12 +68,12 @@ function liveKey(db: StandInDb, req: Req): { key: KeyRow } | { refusal: ApiAnswe
 }
 
 export function registerKeyRoutes(router: Router<UserRow>, db: StandInDb, now: () => number = Date.now): void {
-  /** Stores the key's change with its log entry, and the listing's key mark when the store gains or loses the key. */
+  /** Stores the key's change with its log entry, and clears the listing's key mark once the key is gone. */
   const write = (req: Req, key: KeyRow, patch: Partial<KeyRow>, action: KeyLogAction, entry: { borrowedBy?: string; remark?: string }): ApiAnswer => {
     const at = new Date(now()).toISOString();
     const next = db.keys.update(key.id, { ...patch, updatedAt: at })!;
     appendLog(db, req.user, next, action, entry, at);
-    if (FINAL_KEY_STATUSES.has(next.status) && db.listings.get(next.propertyId)) db.listings.update(next.propertyId, { keyStatus: 'no' });
+    if (FINAL_KEY_STATUSES.has(next.status)) db.listings.update(next.propertyId, { keyStatus: 'no' });
     return ok(toKey(db, next));
   };
 
