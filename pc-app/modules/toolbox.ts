@@ -87,3 +87,38 @@ declare global {
 installContractSamples();
 publish(contractSamplesApi);
 publishState('_activeContractSampleId', getActiveContractSampleId, setActiveContractSampleId);
+
+// ---------------------------------------------------------------- the data exchange
+import {
+  _dxDownloadTemplate,
+  _dxExportKind,
+  _dxFetchAllCustomers,
+  _dxFetchAllProperties,
+  _dxMapCustomerRow,
+  _dxMapPropertyRow,
+  _dxMayExportOwnerContact,
+  _dxTryServerExport,
+  installDataExchange,
+  openDataExchangeTool,
+} from './toolbox/data-exchange';
+
+const dataExchangeApi = {
+  openDataExchangeTool,
+  _dxDownloadTemplate,
+  _dxExportKind,
+  _dxTryServerExport,
+  _dxFetchAllCustomers,
+  _dxFetchAllProperties,
+  _dxMapCustomerRow,
+  _dxMapPropertyRow,
+  _dxMayExportOwnerContact,
+};
+
+export type DataExchangeApi = typeof dataExchangeApi;
+
+declare global {
+  interface LqPublished extends DataExchangeApi {}
+}
+
+installDataExchange();
+publish(dataExchangeApi);
