@@ -4,64 +4,29 @@ import { setApiOfflineMode } from '../core/api';
 import { _desktopOfflineWriteError } from '../core/offline/offline';
 import { APP_VERSION } from '../core/settings';
 import { _runAccountResets } from '../core/shell/account-reset';
-import { _clearAuthToken } from '../core/session-token';
-import { recordToasts, settle, signInAs, stubReducedMotion } from '../core/testing/account-change';
+import { endHeldSession, openHeldPage, settle, signInAs, type HeldPage } from '../core/testing/account-change';
+
+let toasts: HeldPage['toasts'];
 import { _dxDownloadTemplate, _dxExportKind, dataExchangePreview, installDataExchange, openDataExchangeTool } from './data-exchange';
 import * as frame from './frame';
 
 vi.mock('./frame', async (original) => ({ ...(await original<typeof import('./frame')>()), _dxDownloadBlob: vi.fn() }));
 const saved = vi.mocked(frame._dxDownloadBlob);
 
-interface Held {
-  line: string;
-  body: unknown;
-  answer(status: number, payload?: unknown, headers?: Record<string, string>): void;
-  fail(): void;
-}
+let page: HeldPage;
+const sentLines = () => page.http.sent;
+const heldLines = () => page.http.held.map((r) => r.line);
+const heldBody = (line: string) => page.http.held.find((r) => r.line === line)?.body;
 
-let held: Held[];
-let sent: string[];
-let toasts: ReturnType<typeof recordToasts>;
-
-function bodyOf(init?: RequestInit): unknown {
-  if (typeof init?.body === 'string') return JSON.parse(init.body);
-  if (init?.body instanceof FormData) return [...init.body.entries()].map(([k, v]) => [k, typeof v === 'string' ? v : v.name]);
-  return null;
-}
-
-function holdFetch(): void {
-  held = [];
-  sent = [];
-  vi.stubGlobal(
-    'fetch',
-    vi.fn((url: unknown, init?: RequestInit) => {
-      const u = new URL(String(url), 'http://page.test');
-      const line = `${String(init?.method ?? 'GET').toUpperCase()} ${u.pathname}${u.search}`;
-      sent.push(line);
-      return new Promise<Response>((resolve, reject) => {
-        held.push({
-          line,
-          body: bodyOf(init),
-          answer: (status, payload, headers) =>
-            resolve(new Response(payload instanceof Blob || typeof payload === 'string' ? payload : JSON.stringify(payload ?? null), { status, headers })),
-          fail: () => reject(new TypeError('Failed to fetch')),
-        });
-      });
-    }),
-  );
-}
-
-/** Answers the oldest waiting request, which must start with `start`, and lets the page run on. */
+/** Answers the oldest waiting request that starts with `start`, and lets the page run on. */
 async function answer(start: string, status: number, payload?: unknown, headers?: Record<string, string>): Promise<void> {
-  const at = held.findIndex((r) => r.line.startsWith(start));
-  if (at < 0) throw new Error(`no request ${start}; waiting: ${held.map((r) => r.line).join(', ')}`);
-  held.splice(at, 1)[0]!.answer(status, payload, headers);
+  page.http.answer(start, status, payload, headers);
   await settle();
 }
 
 async function failNetwork(start: string): Promise<void> {
-  const at = held.findIndex((r) => r.line.startsWith(start));
-  held.splice(at, 1)[0]!.fail();
+  const held = page.http.held;
+  held.splice(held.findIndex((r) => r.line.startsWith(start)), 1)[0]!.fail();
   await settle();
 }
 
@@ -74,24 +39,16 @@ const AGENT = { id: 'U3', name: '黄志强', role: 'agent', companyId: 'C1' };
 beforeAll(() => installDataExchange());
 
 beforeEach(() => {
-  document.body.innerHTML = '';
-  localStorage.clear();
-  stubReducedMotion();
-  holdFetch();
-  toasts = recordToasts();
+  page = openHeldPage('');
+  toasts = page.toasts;
   saved.mockClear();
   signInAs(AGENT, 'token-1');
 });
 
 afterEach(async () => {
-  for (const r of held.splice(0)) r.answer(500, { message: '测试结束' });
-  await settle();
-  toasts.stop();
-  _runAccountResets();
   setApiOfflineMode(null);
   vi.useRealTimers();
-  vi.unstubAllGlobals();
-  _clearAuthToken();
+  await endHeldSession(page);
 });
 
 describe('the platform operator', () => {
@@ -102,7 +59,7 @@ describe('the platform operator', () => {
     await _dxExportKind('customers', null);
     await settle();
     expect($('dataExchangeModal')).toBeNull();
-    expect(sent).toEqual([]);
+    expect(sentLines()).toEqual([]);
     expect(toasts.list).toEqual(['平台管理员不能执行租户业务导入/导出', '平台管理员不能导出租户业务明细']);
   });
 });
@@ -141,7 +98,7 @@ describe('template download', () => {
   it('saves the page file, read without the token, under its download name', async () => {
     const run = _dxDownloadTemplate('properties');
     await settle();
-    expect(held[0]!.line).toBe('GET /assets/templates/properties-import.xlsx');
+    expect(heldLines()).toEqual(['GET /assets/templates/properties-import.xlsx']);
     await answer('GET /assets/templates/', 200, new Blob(['xlsx']));
     await run;
     expect(saved).toHaveBeenCalledWith(expect.any(Blob), '岚栖-房源导入模板.xlsx');
@@ -203,9 +160,8 @@ describe('export at 2026-03-01T17:30Z', () => {
     expect(lines[0]).toBe('姓名,电话,类型,区域,片区,户型,最低预算,最高预算,等级,来源,备注');
     expect(lines.slice(1)).toEqual(["王先生,13800000009,买房,,,,0,150,,,'=1+1", '李女士,139****0000,租房,,龙湖、金平,,,,,,']);
     // No total: exactly one page.
-    expect(sent.filter((l) => l.startsWith('GET /api/customers'))).toHaveLength(1);
-    const audit = held.find((r) => r.line === 'POST /api/audit/events')!;
-    expect(audit.body).toEqual({ action: 'data_export', kind: 'customers', count: 2, client: 'pc', version: APP_VERSION });
+    expect(sentLines().filter((l) => l.startsWith('GET /api/customers'))).toHaveLength(1);
+    expect(heldBody('POST /api/audit/events')).toEqual({ action: 'data_export', kind: 'customers', count: 2, client: 'pc', version: APP_VERSION });
     expect(toasts.list).toEqual(['已导出 2 条']);
     await answer('POST /api/audit/events', 500, { message: '审计失败' });
     expect(toasts.list).toEqual(['已导出 2 条']);
@@ -219,7 +175,7 @@ describe('export at 2026-03-01T17:30Z', () => {
     await answer('GET /api/admin/export/customers', 403, { message: ['无权导出', '请联系店长'] });
     expect(status()).toBe('导出失败：无权导出；请联系店长');
     expect(toasts.list).toEqual(['无权导出；请联系店长']);
-    expect(sent).toEqual(['GET /api/admin/export/customers']);
+    expect(sentLines()).toEqual(['GET /api/admin/export/customers']);
     expect(saved).not.toHaveBeenCalled();
   });
 
@@ -235,7 +191,7 @@ describe('export at 2026-03-01T17:30Z', () => {
     expect(saved).toHaveBeenCalledWith(expect.any(Blob), name);
     expect(status()).toBe('已通过服务器导出（含审计）');
     expect(toasts.list).toEqual(['导出完成']);
-    expect(sent).toEqual(['GET /api/admin/export/properties']);
+    expect(sentLines()).toEqual(['GET /api/admin/export/properties']);
   });
 
   it('reads customer pages up to the total, stops at an empty page and warns that the file is not all', async () => {
@@ -252,7 +208,7 @@ describe('export at 2026-03-01T17:30Z', () => {
     expect(toasts.list).toEqual([text]);
     expect(document.querySelector('.lq-toast')!.className).toContain('warn');
     expect((await savedCsv()).text.split('\r\n')).toHaveLength(201);
-    expect(held.find((r) => r.line === 'POST /api/audit/events')!.body).toMatchObject({ count: 200 });
+    expect(heldBody('POST /api/audit/events')).toMatchObject({ count: 200 });
   });
 
   it('reads the listings once with limit 500, owner contacts masked for an agent without the right', async () => {
@@ -295,7 +251,7 @@ async function previewWith(preview: unknown, kind = 'customers'): Promise<void> 
   chooseFile();
   click('dxPreview');
   await settle();
-  expect(held.at(-1)!.body).toEqual([['file', '房源.xlsx']]);
+  expect(page.http.held.at(-1)!.body).toEqual([['file', '房源.xlsx']]);
   await answer(`POST /api/admin/import/${kind}/preview`, 200, preview);
 }
 
@@ -307,7 +263,7 @@ describe('import preview', () => {
     click('dxPreview');
     await settle();
     expect(status()).toBe('请选择 Excel 文件');
-    expect(sent).toEqual([]);
+    expect(sentLines()).toEqual([]);
   });
 
   it('lists the errors as text, in order, and keeps the commit off', async () => {
@@ -371,8 +327,8 @@ describe('import commit', () => {
     click('dxCommit');
     await settle();
     expect(status()).toBe('正在事务导入…');
-    expect(held[0]!.line).toBe(`POST /api/admin/import/${kind}/commit`);
-    expect(held[0]!.body).toEqual({ rows: VALID.rows });
+    expect(heldLines()).toEqual([`POST /api/admin/import/${kind}/commit`]);
+    expect(heldBody(`POST /api/admin/import/${kind}/commit`)).toEqual({ rows: VALID.rows });
     await answer('POST /api/admin/import/', 200, { added: 2 });
     expect(status()).toBe('已成功导入 2 条，整批事务已提交');
     expect(toasts.list).toEqual(['批量导入成功']);
@@ -389,7 +345,7 @@ describe('import commit', () => {
     expect(disabled('dxCommit')).toBe(false);
     click('dxCommit');
     await settle();
-    expect(held.map((r) => r.line)).toEqual(['POST /api/admin/import/properties/commit']);
+    expect(heldLines()).toEqual(['POST /api/admin/import/properties/commit']);
   });
 
   it('refuses offline without sending, and keeps the preview', async () => {
@@ -397,7 +353,7 @@ describe('import commit', () => {
     setApiOfflineMode({ refusal: () => _desktopOfflineWriteError(), cacheContext: () => null, keep() {}, answerOffline: async () => null });
     click('dxCommit');
     await settle();
-    expect(sent.filter((l) => l.includes('/commit'))).toEqual([]);
+    expect(sentLines().filter((l) => l.includes('/commit'))).toEqual([]);
     expect(status()).toBe('整批导入失败，未写入任何数据：当前为离线只读状态，请恢复网络并同步后再操作');
     expect(disabled('dxCommit')).toBe(false);
   });
@@ -412,7 +368,7 @@ describe('import commit', () => {
     expect(dataExchangePreview()).toBeNull();
     click('dxCommit');
     await settle();
-    expect(held).toEqual([]);
+    expect(heldLines()).toEqual([]);
   });
 });
 
@@ -429,7 +385,7 @@ describe('one run at a time', () => {
     await _dxExportKind('customers', null);
     await _dxDownloadTemplate('customers');
     await settle();
-    expect(held.map((r) => r.line)).toEqual(['POST /api/admin/import/properties/commit']);
+    expect(heldLines()).toEqual(['POST /api/admin/import/properties/commit']);
     await answer('POST /api/admin/import/properties/commit', 200, { added: 2 });
     expect(RUNS.map(disabled)).toEqual([false, false, false, false, true]);
   });

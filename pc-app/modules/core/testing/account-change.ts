@@ -7,12 +7,15 @@
 import { vi } from 'vitest';
 import { _clearAuthToken, _setAuthToken } from '../session-token';
 import { _advanceSignInGeneration, _runAccountResets } from '../shell/account-reset';
+import { heldBody } from './http-doubles';
 
 export interface HeldRequest {
   /** "METHOD path?query", the path still encoded. */
   readonly line: string;
+  /** The JSON body; a multipart body as its fields, each file by its name. */
   readonly body: unknown;
-  answer(status: number, payload?: unknown): void;
+  /** A Blob payload is sent as it is (a file download); any other as JSON. */
+  answer(status: number, payload?: unknown, headers?: Record<string, string>): void;
   /** The engine's own network failure, which carries no server message. */
   fail(): void;
 }
@@ -23,12 +26,13 @@ export interface HeldRequests {
   /** The requests not answered yet, oldest first. */
   readonly held: HeldRequest[];
   /** Answers the oldest held request whose line starts with `start`. */
-  answer(start: string, status: number, payload?: unknown): void;
+  answer(start: string, status: number, payload?: unknown, headers?: Record<string, string>): void;
 }
 
-function json(status: number, payload: unknown): Response {
+function json(status: number, payload: unknown, headers: Record<string, string> = {}): Response {
+  if (payload instanceof Blob) return new Response(payload, { status, headers });
   const text = payload === undefined ? '' : JSON.stringify(payload);
-  return new Response(status === 204 ? null : text, { status, headers: { 'Content-Type': 'application/json' } });
+  return new Response(status === 204 ? null : text, { status, headers: { 'Content-Type': 'application/json', ...headers } });
 }
 
 /** Replaces fetch: each request waits until the test answers it, so the test decides when answers arrive. */
@@ -44,8 +48,8 @@ export function holdRequests(): HeldRequests {
       return new Promise<Response>((resolve, reject) => {
         held.push({
           line,
-          body: init?.body === undefined ? undefined : JSON.parse(String(init.body)),
-          answer: (status, payload) => resolve(json(status, payload)),
+          body: init?.body === undefined ? undefined : heldBody(init),
+          answer: (status, payload, headers) => resolve(json(status, payload, headers)),
           fail: () => reject(new TypeError('Failed to fetch')),
         });
       });
@@ -54,10 +58,10 @@ export function holdRequests(): HeldRequests {
   return {
     sent,
     held,
-    answer(start, status, payload) {
+    answer(start, status, payload, headers) {
       const at = held.findIndex((r) => r.line.startsWith(start));
       if (at < 0) throw new Error(`no held request for ${start}; held: ${held.map((r) => r.line).join(', ')}`);
-      held.splice(at, 1)[0]!.answer(status, payload);
+      held.splice(at, 1)[0]!.answer(status, payload, headers);
     },
   };
 }

@@ -29,7 +29,7 @@ export async function settlePage(): Promise<void> {
   for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 0));
 }
 
-function heldBody(init: RequestInit): unknown {
+export function heldBody(init: RequestInit): unknown {
   if (typeof init.body === 'string') return JSON.parse(init.body);
   if (typeof FormData !== 'undefined' && init.body instanceof FormData) {
     return [...init.body.entries()].map(([name, value]) => [name, typeof value === 'string' ? value : value.name]);
