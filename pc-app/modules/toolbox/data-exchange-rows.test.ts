@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { customerExchangeRow, mayExportOwnerContact, propertyExchangeRow, _dxMaskPhone } from './data-exchange-rows';
+import { customerExchangeRow, mayExportOwnerContact, propertyExchangeRow, _DX_CUSTOMER_HEADERS, _DX_PROPERTY_HEADERS, _dxMaskPhone } from './data-exchange-rows';
 import { _dxCsvFilename, _dxExportStatus, _dxNextCustomerPage, _dxRefusalText, _dxScopeLabel, _dxMeansNoExport } from './data-exchange-texts';
 
 const AGENT = { id: 'U3', role: 'agent', name: '黄志强' };
@@ -25,8 +25,9 @@ describe('customer rows', () => {
     expect(customerExchangeRow(customer)[column as '类型']).toBe(value);
   });
 
-  it('gives every column in order, and an empty row for no record', () => {
-    expect(Object.keys(customerExchangeRow(null))).toEqual(['姓名', '电话', '类型', '区域', '片区', '户型', '最低预算', '最高预算', '等级', '来源', '备注']);
+  it('gives every column of the template in order, and an empty row for no record', () => {
+    expect(Object.keys(customerExchangeRow(null))).toEqual(_DX_CUSTOMER_HEADERS);
+    expect(_DX_CUSTOMER_HEADERS).toEqual(['姓名', '电话', '类型', '区域', '片区', '户型', '最低预算', '最高预算', '等级', '来源', '备注']);
     expect(Object.values(customerExchangeRow(undefined)).every((v) => v === '')).toBe(true);
   });
 });
@@ -56,8 +57,9 @@ describe('listing rows', () => {
     expect(propertyExchangeRow(listing, BOSS)[column as '楼盘']).toBe(value);
   });
 
-  it('gives the 18 columns in order', () => {
-    expect(Object.keys(propertyExchangeRow({}, BOSS))).toEqual([
+  it('gives the 18 columns of the template in order', () => {
+    expect(Object.keys(propertyExchangeRow({}, BOSS))).toEqual(_DX_PROPERTY_HEADERS);
+    expect(_DX_PROPERTY_HEADERS).toEqual([
       '楼盘', '挂牌类型', '面积', '售价', '月租金', '业主姓名', '业主电话', 'customId', 'layout', '楼层', '总楼层', '朝向', '装修', 'building', '单元', '房号', '公开描述', '内部备注',
     ]);
   });

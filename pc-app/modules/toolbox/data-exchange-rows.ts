@@ -2,37 +2,22 @@
 // lists as the spreadsheet columns, and who may see an owner's contact in
 // them. Pure: no DOM, no request.
 
+import { CUSTOMER_TYPE_CODES, exchangeHeaders, isExchangeKind, LISTING_TYPE_CODES, type ExchangeKind } from './exchange-columns';
+
 type Rec = Record<string, unknown>;
 
-export type DxKind = 'customers' | 'properties';
+export type DxKind = ExchangeKind;
 
-export const _DX_CUSTOMER_HEADERS = ['姓名', '电话', '类型', '区域', '片区', '户型', '最低预算', '最高预算', '等级', '来源', '备注'] as const;
+/** The export's header texts: the template's columns, in their order. */
+export const _DX_CUSTOMER_HEADERS: readonly string[] = exchangeHeaders('customers');
+export const _DX_PROPERTY_HEADERS: readonly string[] = exchangeHeaders('properties');
 
-export const _DX_PROPERTY_HEADERS = [
-  '楼盘',
-  '挂牌类型',
-  '面积',
-  '售价',
-  '月租金',
-  '业主姓名',
-  '业主电话',
-  'customId',
-  'layout',
-  '楼层',
-  '总楼层',
-  '朝向',
-  '装修',
-  'building',
-  '单元',
-  '房号',
-  '公开描述',
-  '内部备注',
-] as const;
+/** A row keyed by the header texts. */
+export type CustomerExchangeRow = Record<string, string | number>;
+export type PropertyExchangeRow = Record<string, string | number>;
 
-export type CustomerExchangeRow = Record<(typeof _DX_CUSTOMER_HEADERS)[number], string | number>;
-export type PropertyExchangeRow = Record<(typeof _DX_PROPERTY_HEADERS)[number], string | number>;
-
-export const _dxKindOf = (kind: unknown): DxKind => (kind === 'properties' ? 'properties' : 'customers');
+/** Any kind but the listings' is the customers'. */
+export const _dxKindOf = (kind: unknown): DxKind => (isExchangeKind(kind) ? kind : 'customers');
 
 const isRecord = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v);
 
@@ -60,18 +45,23 @@ const firstText = (...values: unknown[]): string => {
 
 const joined = (v: unknown): string => (Array.isArray(v) ? v.map(txt).filter(Boolean).join('、') : txt(v));
 
-function customerType(type: unknown): string {
-  if (type === 'rent' || type === '租房') return '租房';
-  if (type === 'buy' || type === '买房') return '买房';
-  return txt(type);
-}
+const textOfCode = (codes: Readonly<Record<string, string>>): Record<string, string> =>
+  Object.fromEntries(Object.entries(codes).map(([label, code]) => [code, label]));
+const CUSTOMER_TYPE_TEXT = textOfCode(CUSTOMER_TYPE_CODES);
+const LISTING_TYPE_TEXT = textOfCode(LISTING_TYPE_CODES);
+
+/** A stored code as the sheet's choice; a choice already, or any other text, as given. */
+const choiceText = (texts: Record<string, string>, v: unknown): string => {
+  const t = txt(v);
+  return Object.hasOwn(texts, t) ? texts[t]! : t;
+};
 
 export function customerExchangeRow(customer: unknown): CustomerExchangeRow {
   const c = isRecord(customer) ? customer : {};
   return {
     姓名: txt(c.name),
     电话: firstText(c.phone, c.phoneMasked),
-    类型: customerType(c.type),
+    类型: choiceText(CUSTOMER_TYPE_TEXT, c.type),
     区域: txt(c.district),
     片区: Array.isArray(c.areaNames) ? joined(c.areaNames) : firstText(c.areaName, c.area),
     户型: joined(c.roomType),
@@ -82,8 +72,6 @@ export function customerExchangeRow(customer: unknown): CustomerExchangeRow {
     备注: txt(c.remark),
   };
 }
-
-const LISTING_TYPES: Record<string, string> = { sale: '出售', rent: '出租', both: '出售/出租' };
 
 const OWNER_CONTACT_ROLES = new Set(['boss', '老板', 'manager', '店长', 'admin', '平台管理']);
 
@@ -117,10 +105,9 @@ function layoutText(p: Rec): string {
 export function propertyExchangeRow(listing: unknown, user: unknown): PropertyExchangeRow {
   const p = isRecord(listing) ? listing : {};
   const contact = mayExportOwnerContact(user, p);
-  const listingType = txt(p.listingType);
   return {
     楼盘: firstText(p.community, p.location),
-    挂牌类型: LISTING_TYPES[listingType] ?? listingType,
+    挂牌类型: choiceText(LISTING_TYPE_TEXT, p.listingType),
     面积: figure(p.area),
     售价: figure(p.totalPrice, p.price),
     月租金: figure(p.monthlyRent),

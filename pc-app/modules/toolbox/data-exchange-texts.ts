@@ -3,12 +3,11 @@
 // customer list and the server's refusal texts. Pure: no DOM, no request.
 import { _localDateYMD } from '../core/utils';
 import { type DxKind } from './data-exchange-rows';
+import { EXCHANGE_SHEETS, exchangeColumnNote } from './exchange-columns';
 
 type Rec = Record<string, unknown>;
 
 const isRecord = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v);
-
-export const DX_KIND_LABEL: Record<DxKind, string> = { customers: '客户', properties: '房源' };
 
 export const DX_TEXTS = {
   operatorOpen: '平台管理员不能执行租户业务导入/导出',
@@ -36,14 +35,15 @@ export function _dxScopeLabel(role: unknown): string {
 }
 
 export function _dxTemplateFile(kind: DxKind): { path: string; name: string } {
-  return { path: `assets/templates/${kind}-import.xlsx`, name: `岚栖-${DX_KIND_LABEL[kind]}导入模板.xlsx` };
+  const sheet = EXCHANGE_SHEETS[kind];
+  return { path: `assets/templates/${sheet.templateFile}`, name: `岚栖-${sheet.label}导入模板.xlsx` };
 }
 
 export const _dxServerExportName = (kind: DxKind): string => `岚栖-${kind}-导出.xlsx`;
 
 /** The CSV's name carries the business day (Asia/Shanghai) of the export. */
 export function _dxCsvFilename(kind: DxKind, now?: Date | number): string {
-  return `岚栖-${DX_KIND_LABEL[kind]}导出-${_localDateYMD(now)}.csv`;
+  return `岚栖-${EXCHANGE_SHEETS[kind].label}导出-${_localDateYMD(now)}.csv`;
 }
 
 export const DX_CUSTOMER_PAGE_SIZE = 100;
@@ -99,8 +99,8 @@ export const _dxErrorLine = (e: unknown): string => {
 export const _dxCommittedStatus = (added: unknown): string => `已成功导入 ${typeof added === 'number' ? added : Number(added) || 0} 条，整批事务已提交`;
 
 /** The dialog's 列对照说明, one paragraph each. */
-export const DX_COLUMN_NOTES = [
-  '客户模板列：姓名、电话、类型（买房/租房）、区域、片区、户型、最低预算、最高预算、等级、来源、备注。',
-  '房源模板列：楼盘、挂牌类型（出售/出租）、面积、售价、月租金、业主姓名、业主电话、customId（自编号）、layout（如 3室2厅1卫）、楼层、总楼层、朝向、装修、building（栋）、单元、房号、公开描述、内部备注。',
+export const DX_COLUMN_NOTES: readonly string[] = [
+  exchangeColumnNote('customers'),
+  exchangeColumnNote('properties'),
   '楼盘须是系统里已审核启用的正式楼盘名。成交导出下批再加。',
-] as const;
+];

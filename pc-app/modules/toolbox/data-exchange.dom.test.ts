@@ -78,6 +78,11 @@ describe('the dialog', () => {
     expect(status()).toBe('');
     expect($('dataExchangeModal').querySelector('.dx-note b')!.textContent).toBe(scope);
     expect($('dataExchangeModal').querySelector('details summary')!.textContent).toBe('列对照说明');
+    expect([...$('dataExchangeModal').querySelectorAll('details p')].map((p) => p.textContent)).toEqual([
+      '客户模板列：姓名、电话、类型（买房/租房）、区域、片区、户型、最低预算、最高预算、等级、来源、备注。',
+      '房源模板列：楼盘、挂牌类型（出售/出租）、面积、售价、月租金、业主姓名、业主电话、customId（自编号）、layout（如 3室2厅1卫）、楼层、总楼层、朝向、装修、building（栋）、单元、房号、公开描述、内部备注。',
+      '楼盘须是系统里已审核启用的正式楼盘名。成交导出下批再加。',
+    ]);
     expect(disabled('dxCommit')).toBe(true);
     expect($<HTMLSelectElement>('dxKind').value).toBe('customers');
   });
