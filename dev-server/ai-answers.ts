@@ -8,11 +8,16 @@
  * the same and another listing or customer reads as its own.
  */
 
-import type { CustomerRow, UserRow } from './data/rows';
+import type { CustomerRow, Rng, UserRow } from './data/rows';
 import type { StandInDb } from './db';
+import { enterpriseAnswer } from './ai-answers/enterprise';
 import { listingCopy, promoPack } from './ai-answers/listing-texts';
+import { matchExplanation } from './ai-answers/match';
 import { drawFor, type ListingFacts } from './ai-answers/phrasing';
+import { contractPoints, customerFollowUp, followUpPoints } from './ai-answers/points';
 import { suggestionsFor } from './ai-answers/suggestions';
+import { valuation } from './ai-answers/valuation';
+import { viewingReport } from './ai-answers/viewing-report';
 
 export type AiTarget = { kind: 'listing'; id: string; facts: ListingFacts } | { kind: 'customer'; row: CustomerRow };
 
@@ -41,21 +46,36 @@ export class AiRoleForbidden extends Error {
 
 const targetKey = (target: AiTarget | undefined) => (!target ? '' : target.kind === 'listing' ? `listing:${target.id}` : `customer:${target.row.id}`);
 
-export function composeAiAnswer(db: StandInDb, user: UserRow, ask: AiAsk): AiAnswer {
+/**
+ * The answer to one whitelisted question. `now` is the route's clock, read
+ * for the figures of "this month" and "days since"; the words never depend
+ * on it.
+ */
+export function composeAiAnswer(db: StandInDb, user: UserRow, ask: AiAsk, now: number = Date.now()): AiAnswer {
   if (ask.assistant === 'enterprise' && user.role === 'agent') throw new AiRoleForbidden();
   const rng = drawFor(ask.assistant, ask.operation, targetKey(ask.target), ask.input);
-  const answer = compose(db, user, ask, rng);
-  return { answer, suggestions: suggestionsFor(rng, answer) };
+  const answer = compose(db, user, ask, rng, now);
+  return { answer, suggestions: suggestionsFor(rng, ask.operation, answer) };
 }
 
-function compose(_db: StandInDb, user: UserRow, ask: AiAsk, rng: ReturnType<typeof drawFor>): string {
-  const listing = ask.target?.kind === 'listing' ? ask.target.facts : null;
+function compose(db: StandInDb, user: UserRow, ask: AiAsk, rng: Rng, now: number): string {
+  const listing = ask.target?.kind === 'listing' ? ask.target : null;
+  const customer = ask.target?.kind === 'customer' ? ask.target.row : null;
+  if (ask.assistant === 'enterprise') return enterpriseAnswer(db, user, ask.operation, rng, now);
   switch (ask.operation) {
     case 'listing_promo_pack':
-      return promoPack(rng, listing ?? {});
+      return promoPack(rng, listing?.facts ?? {});
     case 'listing_copy':
-      return listingCopy(rng, listing ?? {}, ask.input, user);
+      return listingCopy(rng, listing?.facts ?? {}, ask.input, user);
+    case 'property_valuation':
+      return valuation(db, user, rng, listing?.facts ?? null, listing?.id ?? '', ask.input);
+    case 'property_match_explanation':
+      return matchExplanation(db, user, rng, listing?.facts ?? null);
+    case 'viewing_report':
+      return viewingReport(db, user, customer, ask.input, now);
+    case 'contract_assist':
+      return contractPoints(db, user, rng, ask.input, now);
     default:
-      return `已收到你的问题：${ask.input}`;
+      return customer ? customerFollowUp(db, user, customer, ask.input, now) : followUpPoints(db, user, rng, ask.input, now);
   }
 }

@@ -25,7 +25,7 @@ export const EXPIRING_LEASE_DAYS = 30;
 type Req = ApiRequest<UserRow>;
 
 /** Whether a date or date-time falls in the Asia/Shanghai month that holds `now`. */
-function inMonth(value: string, now: number): boolean {
+export function inMonth(value: string, now: number): boolean {
   const at = Date.parse(value.length === 10 ? `${value}T00:00:00+08:00` : value);
   return Number.isFinite(at) && at >= shanghaiMonthStart(now) && at <= now + DAY;
 }
