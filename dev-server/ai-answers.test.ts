@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { _sanitizePropertyForAI } from '../pc-app/modules/ai/listing-facts';
 import { AiRoleForbidden, type AiAsk, composeAiAnswer } from './ai-answers';
-import { emptyBusinessSeed, type ListingRow, type UserRow } from './data/rows';
+import { emptyBusinessSeed, type UserRow } from './data/rows';
 import { demoStaff } from './data/staff';
 import { createDb } from './db';
 import { listingRow } from './testing/listing-rows';
@@ -19,17 +20,21 @@ const OWNER_PHONE = '13712349876';
 const DOORPLATE = '7栋2单元1803';
 const FLOOR_PRICE = '97.5';
 
-/** Two listings of 黄志强 as the store holds them, with their facts as the routes hand them over. */
-const LISTINGS: Array<{ row: ListingRow; facts: Record<string, unknown> }> = [
+/**
+ * Two listings of 黄志强, each with its record as the page holds it (owner
+ * phone, doorplate, floor price and notes planted) and the facts the page's
+ * sanitiser keeps of that record, which is all the routes hand over.
+ */
+const LISTINGS = [
   {
-    row: listingRow('P1', { community: '东方园', roomCount: 3, hallCount: 2, area: 89, floor: '中层', orientation: '南北', totalPrice: 120, building: '7栋', roomNumber: '2单元1803', ownerPhone: OWNER_PHONE, bottomPrice: 97.5, internalRemark: `业主电话 ${OWNER_PHONE}，底价${FLOOR_PRICE}万` }),
-    facts: { id: 'P1', 位置: '东方园', 区域: '龙湖区', 板块: '', 类型: '出售', 房屋类型: '电梯房', 户型: '3室2厅1卫', 面积: '89㎡', 楼层: '中层', 朝向: '南北', 装修: '精装', 总价: '120万', 月租: '', 学区: '', 钥匙: '需预约', 对外展示: '否', 门店: '东海岸店', 描述: '' },
+    row: listingRow('P1', { community: '东方园', roomCount: 3, hallCount: 2, floor: '中层', orientation: '南北', totalPrice: 120, building: '7栋', roomNumber: '2单元1803', ownerPhone: OWNER_PHONE, bottomPrice: 97.5 }),
+    record: { id: 'P1', community: '东方园', district: '龙湖区', listingType: 'sale', layout: '3室2厅', area: 89, floor: '中层', orientation: '南北', decoration: '精装', totalPrice: 120, ownerPhone: OWNER_PHONE, building: '7栋', roomNumber: '2单元1803', bottomPrice: 97.5, internalRemark: `业主电话 ${OWNER_PHONE}，底价${FLOOR_PRICE}万`, company: '海湾置业' },
   },
   {
     row: listingRow('P2', { community: '星湖城', listForSale: false, listForRent: true, totalPrice: null, monthlyRent: 2500, ownerPhone: OWNER_PHONE, building: '7栋', roomNumber: '2单元1803' }),
-    facts: { id: 'P2', 位置: '星湖城', 区域: '龙湖区', 板块: '', 类型: '出租', 房屋类型: '电梯房', 户型: '2室1厅1卫', 面积: '89㎡', 楼层: '12', 朝向: '南', 装修: '简装', 总价: '', 月租: '2500元/月', 学区: '', 钥匙: '有钥匙', 对外展示: '否', 门店: '东海岸店', 描述: '' },
+    record: { id: 'P2', community: '星湖城', district: '龙湖区', listingType: 'rent', layout: '2室1厅', area: 89, floor: '12', orientation: '南', decoration: '简装', monthlyRent: 2500, keyStatus: 'yes', ownerPhone: OWNER_PHONE, building: '7栋', roomNumber: '2单元1803', bottomPrice: 97.5 },
   },
-];
+].map(({ row, record }) => ({ row, facts: { ..._sanitizePropertyForAI(record) } as Record<string, unknown> }));
 
 function fixture() {
   const { companies, stores, users } = demoStaff();
@@ -49,7 +54,7 @@ describe('texts about one listing', () => {
     const bodies = answer.split(/【[^】]+】/).slice(1).map((s) => s.trim());
     expect(bodies).toHaveLength(6);
     expect(bodies.every((b) => b.length > 0)).toBe(true);
-    expect(answer).toContain('东方园 3室2厅1卫 89㎡，中层南北通透，精装，售120万');
+    expect(answer).toContain('东方园 3室2厅 89㎡，中层南北通透，精装，售120万');
     expect(suggestions.length).toBeGreaterThan(0);
     expect(suggestions.every((s) => s.length >= 4 && s.length <= 28)).toBe(true);
   });

@@ -14,10 +14,11 @@ import { enterpriseAnswer } from './ai-answers/enterprise';
 import { listingCopy, promoPack } from './ai-answers/listing-texts';
 import { matchExplanation } from './ai-answers/match';
 import { drawFor, type ListingFacts } from './ai-answers/phrasing';
-import { contractPoints, customerFollowUp, followUpPoints } from './ai-answers/points';
+import { contractPoints, followUpPoints } from './ai-answers/points';
 import { suggestionsFor } from './ai-answers/suggestions';
 import { valuation } from './ai-answers/valuation';
 import { viewingReport } from './ai-answers/viewing-report';
+import { customerAiAnswer } from './routes/customer-ai';
 
 export type AiTarget = { kind: 'listing'; id: string; facts: ListingFacts } | { kind: 'customer'; row: CustomerRow };
 
@@ -76,6 +77,7 @@ function compose(db: StandInDb, user: UserRow, ask: AiAsk, rng: Rng, now: number
     case 'contract_assist':
       return contractPoints(db, user, rng, ask.input, now);
     default:
-      return customer ? customerFollowUp(db, user, customer, ask.input, now) : followUpPoints(db, user, rng, ask.input, now);
+      // A text for one customer is worded as the customer tools word it.
+      return customer ? customerAiAnswer(db, customer, user, { operation: 'follow_up_copy', input: ask.input }, now).answer : followUpPoints(db, user, rng, ask.input, now);
   }
 }

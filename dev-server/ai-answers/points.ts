@@ -2,13 +2,11 @@
  * The general page's follow-up and contract help: points chosen by the
  * terms the question uses (a checklist when it uses none), then the asker's
  * own load from the records, so the advice sits beside the work waiting.
- * A follow-up for one customer is written as the customer tools write it.
  */
 
-import { dealStands, type CustomerRow, type Rng, type UserRow } from '../data/rows';
+import { dealStands, type Rng, type UserRow } from '../data/rows';
 import type { StandInDb } from '../db';
 import { inMonth } from '../routes/home';
-import { type Agent, birthdayGreeting, inquiryReply } from '../routes/agent-copy';
 import { idleAtLeast, visibleWorked } from './book';
 
 /** Days without a follow-up after which the asker's own customers are counted as waiting. */
@@ -71,10 +69,4 @@ export function contractPoints(db: StandInDb, user: UserRow, rng: Rng, input: st
   ];
   const open = rng.pick(['合同里这几处要写清楚：', '签约前请逐条核对：', '这几项最容易起纠纷：']);
   return [`【合同要点】\n${named ? open : '没有看到具体条款，先给一份签约清单：'}\n${numbered(points)}`, `【你的签约进度】\n${load.join('\n')}`, '合同以正式文本和律师意见为准，结果仅供人工确认。'].join('\n\n');
-}
-
-/** A text for one customer: a birthday greeting when asked for one, else a reply to the customer's question. */
-export function customerFollowUp(db: StandInDb, user: UserRow, row: CustomerRow, input: string, now: number): string {
-  const agent: Agent = { name: user.name, store: db.stores.get(user.storeId)?.name ?? db.companies.get(user.companyId)?.name ?? '' };
-  return input.includes('生日') ? birthdayGreeting(row, agent, now) : inquiryReply(row, input, agent);
 }

@@ -118,7 +118,8 @@ describe("the business figures, counted in the asker's scope", () => {
 /**
  * The market for valuations: five of 东方园 on sale at 10,000 to 20,000 元/㎡
  * besides the asked listing itself (13,000), one paused and one only for rent
- * there; two of 西园 in 金平区 and three more in that district.
+ * there; two of 西园 in 金平区's 金砂片区, two more in that map area and one
+ * more in the district.
  */
 function marketBook() {
   const market = (id: string, community: string, district: string, unitPrice: number, patch = {}) =>
@@ -133,16 +134,16 @@ function marketBook() {
       market('MT', '东方园', '龙湖区', 13000),
       market('M6', '东方园', '龙湖区', 50000, { status: 'paused' }),
       market('M7', '东方园', '龙湖区', 40000, { listForSale: false, listForRent: true, showPublicSale: false, showPublicRent: true, monthlyRent: 3000 }),
-      market('W1', '西园', '金平区', 9000),
-      market('W2', '西园', '金平区', 9500),
-      market('J1', '金园', '金平区', 8000),
-      market('J2', '金园', '金平区', 10000),
+      market('W1', '西园', '金平区', 9000, { mapArea: '金砂片区' }),
+      market('W2', '西园', '金平区', 9500, { mapArea: '金砂片区' }),
+      market('J1', '金园', '金平区', 8000, { mapArea: '金砂片区' }),
+      market('J2', '金园', '金平区', 10000, { mapArea: '金砂片区' }),
       market('J3', '金园', '金平区', 11000),
     ],
   });
 }
 
-const facts = (id: string, 位置: string, 区域: string, 总价: string) => ({ id, 位置, 区域, 板块: '', 类型: '出售', 户型: '3室2厅1卫', 面积: '100㎡', 总价, 月租: '', 钥匙: '需预约' });
+const facts = (id: string, 位置: string, 区域: string, 总价: string, 板块 = '') => ({ id, 位置, 区域, 板块, 类型: '出售', 户型: '3室2厅1卫', 面积: '100㎡', 总价, 月租: '', 钥匙: '需预约' });
 const valuationOf = (input: string, target?: AiAsk['target']): AiAsk => ({ assistant: 'agent_tool', operation: 'property_valuation', input, ...(target ? { target } : {}) });
 
 describe('a valuation band of the market', () => {
@@ -153,10 +154,16 @@ describe('a valuation band of the market', () => {
       ['东方园市场在售挂牌 5 套，单价四分位 11000–14000 元/㎡，中位 12000 元/㎡。', '总价约 110–140万，中位约 120万', '当前报价折合 13000 元/㎡，落在四分位区间内'],
     ],
     [
-      'a small community gives way to the district',
+      'a small community without a map area gives way to the district',
       valuationOf('估值', { kind: 'listing', id: 'WT', facts: facts('WT', '西园', '金平区', '80万') }),
       ['西园挂牌只有 2 套，不足 3 套', '金平区市场在售挂牌 5 套，单价四分位 9000–10000 元/㎡，中位 9500 元/㎡。', '当前报价折合 8000 元/㎡，低于四分位区间'],
     ],
+    [
+      'a small community gives way to its map area',
+      valuationOf('估值', { kind: 'listing', id: 'WT', facts: facts('WT', '西园', '金平区', '80万', '金砂') }),
+      ['金砂板块市场在售挂牌 4 套，单价四分位 8750–9625 元/㎡，中位 9250 元/㎡。'],
+    ],
+    ['a map area the question names', valuationOf('金砂片区三房什么价'), ['金砂市场在售挂牌 4 套']],
     ['a place the question names, quartiles between listings', valuationOf('东方园的房子现在值多少？'), ['东方园市场在售挂牌 6 套，单价四分位 11250–13750 元/㎡，中位 12500 元/㎡。']],
     ['no place named: the whole city', valuationOf('请给出通用估值参考口径，结果仅供人工确认。'), ['全市（问题未指明小区或区域）市场在售挂牌 11 套']],
   ])('%s', (_case, request, present) => {

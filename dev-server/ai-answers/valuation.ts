@@ -19,18 +19,28 @@ interface Place {
   keep: (row: ListingRow) => boolean;
 }
 
-const tiersOf = (facts: ListingFacts): Place[] =>
-  [
-    { label: fact(facts, '位置'), keep: (r: ListingRow) => r.community === fact(facts, '位置') },
-    { label: fact(facts, '板块'), keep: (r: ListingRow) => r.mapArea === fact(facts, '板块') },
-    { label: fact(facts, '区域'), keep: (r: ListingRow) => r.district === fact(facts, '区域') },
-  ].filter((p) => p.label);
+/** A map area as the listing facts name it: without its "片区". */
+const areaNameOf = (mapArea: string) => mapArea.replace(/片区$/, '');
 
-/** The place a question names: a community of the market, else a map area, else a district; the longest name wins. */
+const tiersOf = (facts: ListingFacts): Place[] => {
+  const [community, area, district] = [fact(facts, '位置'), fact(facts, '板块'), fact(facts, '区域')];
+  return [
+    community ? { label: community, keep: (r: ListingRow) => r.community === community } : null,
+    area ? { label: `${area}板块`, keep: (r: ListingRow) => areaNameOf(r.mapArea) === area } : null,
+    district ? { label: district, keep: (r: ListingRow) => r.district === district } : null,
+  ].filter((p): p is Place => p !== null);
+};
+
+/** The place a question names: a community of the market, else a map area (with or without "片区"), else a district; the longest name wins. */
 function namedPlace(rows: readonly ListingRow[], input: string): Place | null {
-  for (const field of ['community', 'mapArea', 'district'] as const) {
-    const names = [...new Set(rows.map((r) => r[field]).filter((n) => n && input.includes(n)))].sort((a, b) => b.length - a.length);
-    if (names[0]) return { label: names[0], keep: (r) => r[field] === names[0] };
+  const fields = [
+    (r: ListingRow) => r.community,
+    (r: ListingRow) => areaNameOf(r.mapArea),
+    (r: ListingRow) => r.district,
+  ];
+  for (const field of fields) {
+    const names = [...new Set(rows.map(field).filter((n) => n && input.includes(n)))].sort((a, b) => b.length - a.length);
+    if (names[0]) return { label: names[0], keep: (r) => field(r) === names[0] };
   }
   return null;
 }
