@@ -110,6 +110,18 @@ describe('texts about one listing', () => {
   });
 });
 
+it('suggestions: three as a rule, now and then one, each of 4 to 28 characters', () => {
+  const { db, user } = fixture();
+  const counts = new Set<number>();
+  for (let i = 0; i < 40; i++) {
+    const { suggestions } = composeAiAnswer(db, user(AGENT), listingAsk('listing_promo_pack', `${PROMO_INPUT}${i}`));
+    counts.add(suggestions.length);
+    for (const s of suggestions) expect([...s].length, s).toSatisfy((n: number) => n >= 4 && n <= 28);
+    expect(new Set(suggestions).size).toBe(suggestions.length);
+  }
+  expect([...counts].sort()).toEqual([1, 3]);
+});
+
 it('an agent asking the business assistant is refused with its code', () => {
   const { db, user } = fixture();
   const ask = { assistant: 'enterprise', operation: 'daily_briefing', input: '请生成今日经营日报的分析提纲，结果仅供人工确认。' };

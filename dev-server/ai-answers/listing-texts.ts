@@ -8,6 +8,8 @@
  */
 
 import type { Rng, UserRow } from '../data/rows';
+import type { StandInDb } from '../db';
+import { worksOn } from '../listing-views';
 import { fact, floorWords, isRent, layoutOf, listingLine, listingName, type ListingFacts, orientationWords, priceWords } from './phrasing';
 
 /** The selling points, strongest first, each one line; only those the facts support. */
@@ -117,4 +119,19 @@ export function listingCopy(rng: Rng, facts: ListingFacts, input: string, user: 
   }
   if (input.includes('口播') || input.includes('分镜')) return `【口播】\n${voiceOver(rng, facts)}\n\n【分镜】\n${shots(facts)}`;
   return [momentsOne(rng, facts), signs ? signature(user) : ''].filter(Boolean).join('\n');
+}
+
+/**
+ * Copy asked for on the general page, without a listing: how to write it,
+ * and how much of the asker's own stock still lacks a public description.
+ * No listing's facts, since none was named.
+ */
+export function copyPoints(db: StandInDb, user: UserRow, rng: Rng): string {
+  const stock = db.listings.find((l) => l.status === 'available' && worksOn(user, l));
+  const bare = stock.filter((l) => !l.publicDescription.trim()).length;
+  const open = rng.pick(['一条房源文案可以这样写：', '房源文案的要点：', '写房源文案按这个顺序：']);
+  return [
+    `【文案要点】\n${open}\n1. 标题：小区、户型、面积和价格，一行说完。\n2. 卖点：楼层朝向、装修、学区，只写能核实的。\n3. 看房：有钥匙写随时可看，否则写提前预约。\n4. 不写业主电话、门牌号和底价。`,
+    `【你的房源】\n你经手的有效房源 ${stock.length} 套，其中 ${bare} 套还没有对外描述。\n从房源详情点「问岚栖AI」，可以按具体房源出文案。`,
+  ].join('\n\n');
 }

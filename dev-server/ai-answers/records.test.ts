@@ -53,7 +53,7 @@ function businessBook() {
       customerRow('K9', { companyId: 'C1002', storeId: 'S2003', assignedTo: 'U2002', createdAt: '2026-03-03T00:00:00.000Z' }),
     ],
     listings: [
-      listingRow('P1'),
+      listingRow('P1', { publicDescription: '南北通透，拎包入住' }),
       listingRow('P2', { status: 'paused' }),
       listingRow('P3', { storeId: 'S2002', status: 'sold' }),
       listingRow('P4', { storeId: 'S2002' }),
@@ -235,5 +235,15 @@ describe("the asker's customers", () => {
     for (const text of present) expect(answer).toContain(text);
     for (const text of absent) expect(answer).not.toContain(text);
     expect(answer).toContain(operation === 'follow_up_copy' ? '你名下 1 位客户超过 7 天未跟进：客户K2（9天）' : '你本月经手成交 1 笔');
+  });
+
+  it.each([
+    ['the agent: the listings assigned to them', AGENT, '你经手的有效房源 2 套，其中 1 套还没有对外描述'],
+    ["the manager: the store's", MANAGER, '你经手的有效房源 1 套，其中 0 套还没有对外描述'],
+  ])('listing copy without a listing counts the stock of %s', (_case, userId, line) => {
+    const { ask } = businessBook();
+    const answer = ask(userId, { assistant: 'agent_tool', operation: 'listing_copy', input: '请写一条通用房源介绍文案要点，结果仅供人工确认。' });
+    expect(answer).toContain(line);
+    expect(answer).not.toContain('星湖城');
   });
 });
