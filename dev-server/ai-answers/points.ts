@@ -22,7 +22,14 @@ export const FOLLOW_UP_TERMS: Terms = [
   [['看房', '带看', '约看'], '看房：给两个具体时间让客户选，提前确认钥匙或业主在家。'],
   [['装修', '翻新'], '装修：发实拍照片和装修年份，别用“豪装”这类说不清的词。'],
   [['犹豫', '考虑', '对比'], '犹豫：帮客户列出两三套的对比表，约定下次联系的日子。'],
+  // Asked about only: the checklist of a question naming nothing stops above.
+  [['定金', '订金'], '定金：先讲清定金和订金的区别，再约业主一起确认金额。'],
+  [['违约', '反悔'], '违约：先听清是哪一方想变卦，记下原话，再请店长一起沟通。'],
+  [['过户'], '过户：把要带的材料和预约时间发给客户，前一天再提醒一次。'],
+  [['税费', '契税', '个税'], '税费：按房屋年限和是否唯一住房先估一版，请客户以税务窗口为准。'],
 ];
+/** The follow-up points a question naming no term gets: the everyday ones. */
+const FOLLOW_UP_CHECKLIST = 6;
 
 export const CONTRACT_TERMS: Terms = [
   [['价格', '总价', '房款'], '房款：成交价、付款方式和每个付款节点写清楚，和资金监管一致。'],
@@ -35,10 +42,10 @@ export const CONTRACT_TERMS: Terms = [
   [['户口', '迁出'], '户口：约定卖方户口迁出期限和逾期的违约金。'],
 ];
 
-/** The points for the terms the question names; every point, as a checklist, when it names none. */
-export function pointsFor(terms: Terms, input: string): { named: boolean; points: string[] } {
+/** The points for the terms the question names; the first `checklist` points, as a checklist, when it names none. */
+export function pointsFor(terms: Terms, input: string, checklist = terms.length): { named: boolean; points: string[] } {
   const hit = terms.filter(([words]) => words.some((w) => input.includes(w))).map(([, point]) => point);
-  return hit.length ? { named: true, points: hit } : { named: false, points: terms.map(([, point]) => point) };
+  return hit.length ? { named: true, points: hit } : { named: false, points: terms.slice(0, checklist).map(([, point]) => point) };
 }
 
 const numbered = (points: readonly string[]) => points.map((p, i) => `${i + 1}. ${p}`).join('\n');
@@ -52,7 +59,7 @@ function ownLoadLine(db: StandInDb, user: UserRow, now: number): string {
 }
 
 export function followUpPoints(db: StandInDb, user: UserRow, rng: Rng, input: string, now: number): string {
-  const { named, points } = pointsFor(FOLLOW_UP_TERMS, input);
+  const { named, points } = pointsFor(FOLLOW_UP_TERMS, input, FOLLOW_UP_CHECKLIST);
   const open = rng.pick(['跟进时可以这样说：', '这条跟进的要点：', '按你问的，跟进这样做：']);
   return [`【跟进要点】\n${named ? open : '没有看到具体问题，先给一份跟进清单：'}\n${numbered(points)}`, `【你的待跟进】\n${ownLoadLine(db, user, now)}`, '结果仅供人工确认，不会自动发给客户。'].join('\n\n');
 }

@@ -226,7 +226,8 @@ describe("the asker's customers", () => {
 
   it.each([
     ['follow-up terms', 'follow_up_copy', '客户嫌价格贵，还问学区', ['价格：', '学区：'], ['贷款：', '看房：']],
-    ['no follow-up term: the checklist', 'follow_up_copy', '请给出一条通用客户跟进建议，结果仅供人工确认。', ['跟进清单', '价格：', '学区：', '贷款：', '看房：'], []],
+    ['no follow-up term: the checklist', 'follow_up_copy', '请给出一条通用客户跟进建议，结果仅供人工确认。', ['跟进清单', '价格：', '学区：', '贷款：', '看房：'], ['定金：', '过户：']],
+    ['a deal term in a follow-up question', 'follow_up_copy', '客户问过户要多久、税费谁出', ['过户：', '税费：'], ['价格：', '定金：']],
     ['contract terms', 'contract_assist', '定金交了想违约怎么办', ['定金：', '违约：'], ['过户：', '税费：']],
     ['no contract term: the checklist', 'contract_assist', '请提供一条通用合同沟通辅助建议，结果仅供人工确认。', ['签约清单', '定金：', '过户：', '税费：'], []],
   ])('points by %s, with the asker\'s own load', (_case, operation, input, present, absent) => {
