@@ -77,7 +77,7 @@ function compose(db: StandInDb, user: UserRow, ask: AiAsk, rng: Rng, now: number
     case 'contract_assist':
       return contractPoints(db, user, rng, ask.input, now);
     default:
-      // A text for one customer is worded as the customer tools word it.
-      return customer ? customerAiAnswer(db, customer, user, { operation: 'follow_up_copy', input: ask.input }, now).answer : followUpPoints(db, user, rng, ask.input, now);
+      // The memory of one customer and a text for one customer are worded as the customer tools word them.
+      return customer ? customerAiAnswer(db, customer, user, { operation: ask.operation, input: ask.input }, now).answer : followUpPoints(db, user, rng, ask.input, now);
   }
 }
