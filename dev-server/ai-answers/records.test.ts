@@ -165,6 +165,11 @@ describe('a valuation band of the market', () => {
     ],
     ['a map area the question names', valuationOf('金砂片区三房什么价'), ['金砂市场在售挂牌 4 套']],
     ['a place the question names, quartiles between listings', valuationOf('东方园的房子现在值多少？'), ['东方园市场在售挂牌 6 套，单价四分位 11250–13750 元/㎡，中位 12500 元/㎡。']],
+    [
+      'too few to let anywhere: no band',
+      valuationOf('估值', { kind: 'listing', id: 'RT', facts: { ...facts('RT', '东方园', '龙湖区', ''), 类型: '出租', 月租: '2800元/月' } }),
+      ['东方园挂牌只有 1 套，不足 3 套；龙湖区挂牌只有 1 套，不足 3 套，暂时给不出可靠区间'],
+    ],
     ['no place named: the whole city', valuationOf('请给出通用估值参考口径，结果仅供人工确认。'), ['全市（问题未指明小区或区域）市场在售挂牌 11 套']],
   ])('%s', (_case, request, present) => {
     const { ask } = marketBook();
