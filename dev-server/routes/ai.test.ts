@@ -139,6 +139,13 @@ describe('targets of a question, read with the caller\'s rights', () => {
     if (status === 200) expect(composed()!.target).toMatchObject({ kind: 'customer', row: { id: targetId } });
   });
 
+  it.each(['viewing_report', 'property_match_explanation'])('the general page\'s %s quick operation, sent without a target, is answered as general points', async (operation) => {
+    const { call } = fixture();
+    const res = await call('POST', '/api/ai/execute', AGENT, ask(operation, { targetId: '  ' }));
+    expect(res.status).toBe(200);
+    expect(composed()).toEqual({ assistant: 'agent_tool', operation, input: '帮我看看' });
+  });
+
   it('a follow-up text without a customer goes to the composer; with one it keeps the customer\'s own wording', async () => {
     const { call } = fixture();
     const loose = await call('POST', '/api/ai/execute', AGENT, ask('follow_up_copy', { input: '客户嫌价格高怎么回' }));
@@ -158,7 +165,6 @@ describe('refusals of the AI entry', () => {
     ['a pair outside the whitelist', AGENT, ask('daily_briefing'), 400, UNSUPPORTED_AI_OPERATION],
     ['an unknown assistant', AGENT, ask('summarize', {}, 'chat'), 400, UNSUPPORTED_AI_OPERATION],
     ['a promotion pack without a listing', AGENT, ask('listing_promo_pack'), 400, TARGET_MISSING],
-    ['a viewing report without a customer', AGENT, ask('viewing_report', { targetId: '  ' }), 400, TARGET_MISSING],
     ['2,001 characters', AGENT, ask('contract_assist', { input: '定'.repeat(2001) }), 400, INPUT_TOO_LONG],
     ["another user's session", AGENT, ask('contract_assist', { sessionId: 'AS-SEEDED' }), 404, SESSION_MISSING],
     ['no such session', AGENT, ask('contract_assist', { sessionId: 'AS-NONE' }), 404, SESSION_MISSING],
@@ -233,7 +239,7 @@ describe('chat sessions', () => {
     const { db, call } = fixture();
     const first = (await call('GET', '/api/ai/sessions/AS-SEEDED', MANAGER)).body.messages as Array<{ role: string; content: string }>;
     expect(first.map((m) => m.role)).toEqual(['user', 'assistant', 'user', 'assistant']);
-    expect(first[1]!.content).toBe(composeAiAnswer(db, db.users.get(MANAGER)!, { assistant: 'enterprise', operation: 'daily_briefing', input: '今天的经营日报' }).answer);
+    expect(first[1]!.content).toBe(composeAiAnswer(db, db.users.get(MANAGER)!, { assistant: 'enterprise', operation: 'daily_briefing', input: '今天的经营日报' }, NOW).answer);
     expect((await call('GET', '/api/ai/sessions/AS-SEEDED', MANAGER)).body.messages).toEqual(first);
     await call('POST', '/api/ai/execute', MANAGER, ask('conversion', { input: '转化怎么样', sessionId: 'AS-SEEDED' }, 'enterprise'));
     const after = (await call('GET', '/api/ai/sessions/AS-SEEDED', MANAGER)).body;

@@ -60,8 +60,9 @@ const customer = (required: boolean): TargetRule => ({ kind: 'customer', require
 const OPERATIONS: Readonly<Record<string, Readonly<Record<string, TargetRule>>>> = {
   customer_memory: { summarize: customer(true), suggest_follow_up: customer(true), follow_up_summary: customer(true) },
   agent_tool: {
-    property_match_explanation: listing(true),
-    viewing_report: customer(true),
+    // The general page's quick operations ask these without a target; the answer is then general points.
+    property_match_explanation: listing(false),
+    viewing_report: customer(false),
     follow_up_copy: customer(false),
     listing_copy: listing(false),
     listing_promo_pack: listing(true),
@@ -169,12 +170,12 @@ const ownSession = (db: StandInDb, user: UserRow, id: string): AiSessionRow | un
 };
 
 /** A seeded session's questions answered now, from the records, before any turn that came after them. */
-function withSeededAnswers(db: StandInDb, user: UserRow, row: AiSessionRow): AiSessionRow {
+function withSeededAnswers(db: StandInDb, user: UserRow, row: AiSessionRow, at: number): AiSessionRow {
   if (!row.seededAsks?.length) return row;
   const turns = row.seededAsks.flatMap((ask) => {
     let answer: string;
     try {
-      answer = composeAiAnswer(db, user, { assistant: row.assistantType, operation: ask.operation, input: ask.input }).answer;
+      answer = composeAiAnswer(db, user, { assistant: row.assistantType, operation: ask.operation, input: ask.input }, at).answer;
     } catch (err) {
       // An account no longer allowed the assistant keeps the question and the refusal it would get now.
       if (!(err instanceof AiRoleForbidden)) throw err;
@@ -189,12 +190,12 @@ function withSeededAnswers(db: StandInDb, user: UserRow, row: AiSessionRow): AiS
 }
 
 /** Both turns of an exchange onto the session; a session still under its first title takes the question's start. */
-function appendExchange(db: StandInDb, user: UserRow, row: AiSessionRow, input: string, answer: string, at: string): void {
-  const session = withSeededAnswers(db, user, row);
+function appendExchange(db: StandInDb, user: UserRow, row: AiSessionRow, input: string, answer: string, at: number): void {
+  const session = withSeededAnswers(db, user, row, at);
   const untitled = !session.title || session.title === DEFAULT_SESSION_TITLE;
   db.aiSessions.update(session.id, {
     messages: [...session.messages, { role: 'user', content: input }, { role: 'assistant', content: answer }],
-    updatedAt: at,
+    updatedAt: new Date(at).toISOString(),
     ...(untitled && input ? { title: codePoints(input).slice(0, TITLE_CHARS).join('') } : {}),
   });
 }
@@ -310,12 +311,12 @@ export function registerAiRoutes(router: Router<UserRow>, db: StandInDb, now: ()
           answered =
             target?.kind === 'customer' && (isCustomerMemoryOperation(operation) || operation === 'follow_up_copy')
               ? customerAiAnswer(db, target.row, req.user, { operation, input }, now())
-              : composeAiAnswer(db, req.user, { assistant, operation, input, ...(target ? { target } : {}) });
+              : composeAiAnswer(db, req.user, { assistant, operation, input, ...(target ? { target } : {}) }, now());
         } catch (err) {
           if (err instanceof AiRoleForbidden) return roleForbidden();
           throw err;
         }
-        if (session) appendExchange(db, req.user, session, input, answered.answer, new Date(now()).toISOString());
+        if (session) appendExchange(db, req.user, session, input, answered.answer, now());
         return ok({ assistant, operation, ...(targetId ? { targetId } : {}), ...(sessionId ? { sessionId } : {}), ...answered });
       }),
     )
@@ -348,7 +349,7 @@ export function registerAiRoutes(router: Router<UserRow>, db: StandInDb, now: ()
       '/api/ai/sessions/:id',
       tenant((req) => {
         const row = ownSession(db, req.user, req.params.id ?? '');
-        return row ? ok(sessionView(withSeededAnswers(db, req.user, row), true)) : fail(404, SESSION_MISSING);
+        return row ? ok(sessionView(withSeededAnswers(db, req.user, row, now()), true)) : fail(404, SESSION_MISSING);
       }),
     )
     .authed(
