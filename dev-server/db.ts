@@ -24,6 +24,7 @@ import {
   type ListingRow,
   type MediaRow,
   type NotificationRow,
+  type PublishJobRow,
   type QrRow,
   type RentalPhoneViewRow,
   type RentalRow,
@@ -77,6 +78,8 @@ export interface StandInDb {
   storeLogos: Map<string, { bytes: Buffer; mime: string }>;
   /** Every export and import of business data, oldest first. */
   auditEvents: Collection<AuditEventRow>;
+  /** Every user's publish jobs to the outside portals; starts empty. */
+  publishJobs: Collection<PublishJobRow>;
   /** Read, never written: the platform keeps it, not the offices. */
   directory: readonly DirectoryEntry[];
   /** Read, never written: the platform publishes them. */
@@ -112,6 +115,7 @@ export function createDb(seed: Seed): StandInDb {
     mediaFiles: new Map(),
     storeLogos: new Map(),
     auditEvents: new Collection('AE'),
+    publishJobs: new Collection('PJ'),
     directory: seed.directory ?? [],
     contractSamples: seed.contractSamples ?? [],
   };

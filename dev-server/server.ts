@@ -35,6 +35,7 @@ import { registerOrgStoreRoutes } from './routes/org-stores';
 import { registerOrgUserRoutes } from './routes/org-users';
 import { registerPlatformCompanyRoutes } from './routes/platform-companies';
 import { servePortal } from './routes/portals';
+import { registerPublishRoutes } from './routes/publish';
 import { registerReleaseRoutes, serveInstaller, type StandInReleases } from './routes/releases';
 import { registerRentalRoutes } from './routes/rentals';
 import { registerStoreRoutes } from './routes/stores';
@@ -225,6 +226,7 @@ export function buildRouter(
   registerContractSampleRoutes(router, db);
   registerKeyRoutes(router, db);
   registerDataExchangeRoutes(router, db);
+  registerPublishRoutes(router, db, media.signer);
   return router;
 }
 

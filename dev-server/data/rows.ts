@@ -960,3 +960,40 @@ export interface AiSessionRow {
   /** The demo's questions still waiting for their answers; they come before any later turn. */
   seededAsks?: AiSeededAsk[];
 }
+
+// ---------------- Publish jobs to the outside listing portals
+
+/** The outside portals a listing can be published to, by their keys. */
+export const PUBLISH_PLATFORMS = ['anjuke', '58'] as const;
+export type PublishPlatform = (typeof PUBLISH_PLATFORMS)[number];
+
+/** One photo the desktop host downloads for a portal's form. */
+export interface PublishMediaRow {
+  mediaId: string;
+  mime: string;
+  fileName: string;
+  /** The signed media path; handed out afresh whenever the job is answered, since signatures expire. */
+  url: string;
+}
+
+/**
+ * One listing prepared for one portal, kept for the user who prepared it
+ * alone: the portal's field values, the outcome of the last form fill the
+ * desktop host reported, nothing of the user's portal account.
+ */
+export interface PublishJobRow {
+  id: string;
+  userId: string;
+  companyId: string;
+  propertyId: string;
+  platform: PublishPlatform;
+  /** draft when prepared, filling once the fill has started, failed or filled after a report, closed at the end. */
+  status: 'draft' | 'filling' | 'filled' | 'failed' | 'closed';
+  /** The portal's field values in filling order, then the three ids and `media`. */
+  payload: Record<string, unknown> & { media: PublishMediaRow[] };
+  /** The last fill report as the page posted it. */
+  fillResult: Record<string, unknown> | null;
+  failedFields: string[];
+  createdAt: string;
+  updatedAt: string;
+}

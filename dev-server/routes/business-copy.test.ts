@@ -333,3 +333,24 @@ describe('over the network', () => {
     expect((await keys()).status).toBe(200);
   });
 });
+
+describe('own listings found by search words', () => {
+  const row = () => db.listings.find((l) => l.companyId === 'C1001' && l.addressPublic !== l.community)[0]!;
+  const found = async (keyword: string) => (await get(`/api/properties/internal?status=all&limit=50&keyword=${encodeURIComponent(keyword)}`, 'U1003')).body.items;
+
+  it.each([
+    ['its number in lower case', () => row().customId.toLowerCase(), (l: Record<string, unknown>) => String(l.customId).toLowerCase().includes(row().customId.toLowerCase())],
+    ['its community', () => row().community, (l: Record<string, unknown>) => String(l.community).includes(row().community) || String(l.addressPublic).includes(row().community)],
+    ['a part of its address, padded', () => ` ${row().addressPublic.slice(-6)} `, (l: Record<string, unknown>) => String(l.addressPublic).includes(row().addressPublic.slice(-6))],
+  ])('by %s: the listing and only listings the words name', async (_case, keyword, names) => {
+    const items = await found(keyword());
+    expect(items.map((l) => l.id)).toContain(row().id);
+    expect(items.every((l) => l.companyId === 'C1001' && names(l))).toBe(true);
+  });
+
+  it('words naming nothing of the company find nothing; no words find every listing', async () => {
+    const foreign = db.listings.find((l) => l.companyId === 'C1002')[0]!;
+    expect(await found(foreign.customId)).toEqual([]);
+    expect(await found('   ')).toHaveLength(50);
+  });
+});

@@ -9,13 +9,20 @@
  */
 
 import { tenant } from '../access';
-import { LISTING_STATUSES, type UserRow } from '../data/rows';
+import { LISTING_STATUSES, type ListingRow, type UserRow } from '../data/rows';
 import type { StandInDb } from '../db';
 import { internalListingDetail, internalListings, signedMediaUrl } from '../listing-views';
 import { marketGroupsFor, signedMarketGroups } from '../market-groups';
 import type { MediaSigner } from '../media-signing';
 import { fail, intParam, ok, type Router } from '../router';
 import { storeDirectory } from './stores';
+
+/** A listing the search words name by its number, community or address, in any case; no words match every listing. */
+function keywordMatch(keyword: string): (row: ListingRow) => boolean {
+  const words = keyword.trim().toLowerCase();
+  if (!words) return () => true;
+  return (row) => [row.customId, row.community, row.addressPublic].some((field) => field.toLowerCase().includes(words));
+}
 
 export function registerBusinessRoutes(router: Router<UserRow>, db: StandInDb, signer: MediaSigner): void {
   router
@@ -27,8 +34,9 @@ export function registerBusinessRoutes(router: Router<UserRow>, db: StandInDb, s
         if (tab !== 'all' && !(LISTING_STATUSES as readonly string[]).includes(tab)) return fail(400, '不支持的房源状态');
         // Every account of a company works on the company's listings; "self" narrows to the assignee.
         const scope = req.query.get('scope') || 'company';
+        const matches = keywordMatch(req.query.get('keyword') ?? '');
         const rows = db.listings
-          .find((r) => r.companyId === req.user.companyId && (scope !== 'self' || r.assignedTo === req.user.id) && (tab === 'all' || r.status === tab))
+          .find((r) => r.companyId === req.user.companyId && (scope !== 'self' || r.assignedTo === req.user.id) && (tab === 'all' || r.status === tab) && matches(r))
           .sort((a, b) => b.updatedAt.localeCompare(a.updatedAt));
         // The page asks for a whole tab; the offline copy reads it in pages of `limit`.
         const limit = intParam(req, 'limit', 500, 1, 500);
