@@ -1,11 +1,16 @@
-// The AI module. Before the AI page exists it offers what the customer
-// tools need of it: which listings a user may offer a customer, and the one
-// entry through which they ask the server's AI.
+// The AI module: the AI assistant page, the entries that bring one customer's
+// or one listing's question to it, and what the customer tools ask of the
+// server's AI. Its parts live in ./ai/.
 import { publish } from './core/published';
+import { _registerAccountReset } from './core/shell/account-reset';
+import { _getAuthToken } from './core/session-token';
 import { _isPropertyMatchableForAI } from './ai/matchable';
 import { executeFormalAi } from './ai/execute';
+import { askLanqiAIAboutListing, openD4AiForTarget, registerAiPageRoute, resetD4AiState } from './ai/entry';
+import { installAiPageActions, renderAI } from './ai/page';
+import { aiRoot } from './ai/state';
 
-const aiApi = { _isPropertyMatchableForAI, executeFormalAi };
+const aiApi = { _isPropertyMatchableForAI, executeFormalAi, renderAI, openD4AiForTarget, askLanqiAIAboutListing, resetD4AiState };
 
 export type AiApi = typeof aiApi;
 
@@ -14,6 +19,16 @@ declare global {
 }
 
 publish(aiApi);
+installAiPageActions();
+_registerAccountReset(resetD4AiState);
+registerAiPageRoute();
+
+// A login already held at load gets its chat (or panel) at once, once the markup is there.
+function buildForHeldLogin(): void {
+  if (_getAuthToken()) renderAI(aiRoot());
+}
+if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', buildForHeldLogin, { once: true });
+else buildForHeldLogin();
 
 // Listing facts and masking are shared with the toolbox's copywriting fields.
 import { _sanitizePropertyForAI, _stripSensitiveText } from './ai/listing-facts';

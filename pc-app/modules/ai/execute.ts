@@ -84,15 +84,16 @@ function refusalOf(body: Rec, status: number): AiRequestError {
   return new AiRequestError(text || AI_REQUEST_FAILED, code, status);
 }
 
-function parsed(text: string): Rec {
+function parsedValue(text: string): unknown {
   if (!text) return {};
   try {
-    const value: unknown = JSON.parse(text);
-    return value && typeof value === 'object' && !Array.isArray(value) ? (value as Rec) : {};
+    return JSON.parse(text) as unknown;
   } catch {
     return {};
   }
 }
+
+const asRecord = (value: unknown): Rec => (value && typeof value === 'object' && !Array.isArray(value) ? (value as Rec) : {});
 
 export interface AiRequestOptions {
   method?: string;
@@ -102,17 +103,25 @@ export interface AiRequestOptions {
 }
 
 /**
- * The AI module's request: `path` without its "/api". An empty or unreadable
- * body reads as an empty record; AI answers are never kept for offline use.
+ * The AI module's request, for an endpoint that may answer a bare list: the
+ * body as it came, an empty or unreadable one as an empty record.
  */
-export async function request(path: string, options: AiRequestOptions = {}): Promise<Rec> {
+export async function requestValue(path: string, options: AiRequestOptions = {}): Promise<unknown> {
   const headers: Record<string, string> = { ...options.headers, Authorization: `Bearer ${_getAuthToken()}` };
   const form = typeof FormData !== 'undefined' && options.body instanceof FormData;
   if (options.body !== undefined && !form) headers['Content-Type'] = 'application/json';
   const response = await _apiFetch(`/api${path}`, { method: options.method, body: options.body, headers, keepOffline: false });
-  const body = parsed(await response.text());
-  if (response.status < 200 || response.status > 299) throw refusalOf(body, response.status);
+  const body = parsedValue(await response.text());
+  if (response.status < 200 || response.status > 299) throw refusalOf(asRecord(body), response.status);
   return body;
+}
+
+/**
+ * The AI module's request: `path` without its "/api". An empty or unreadable
+ * body reads as an empty record; AI answers are never kept for offline use.
+ */
+export async function request(path: string, options: AiRequestOptions = {}): Promise<Rec> {
+  return asRecord(await requestValue(path, options));
 }
 
 /**
