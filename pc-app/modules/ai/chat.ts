@@ -4,7 +4,8 @@
  */
 import { request } from './execute';
 import { appendMessage, removeFollowUps, renderAnswer, setStatus, showFollowUps } from './log';
-import { checkExecution, followUpsFor, resolveExecution, visionLines } from './pending-pure';
+import { followUpsFor, visionLines } from './pending-pure';
+import { decideRoute, type AiPair } from './quick-routing';
 import { ensureSession, refreshSessions, titleActiveSession } from './sessions';
 import { aiState, byId, chatGuard } from './state';
 import {
@@ -60,16 +61,15 @@ async function analyse(file: File, current: () => boolean): Promise<void> {
   setStatus(STATUS_VISION);
 }
 
-async function ask(question: string, assistant: string | undefined, operation: string | undefined, current: () => boolean): Promise<void> {
-  const route = resolveExecution(question, assistant, operation, aiState.currentContext);
-  const refusal = checkExecution(route);
-  if (refusal || !route) {
-    appendMessage(chatLog(), refusal?.chat ?? AI_FAILED, 'ai error');
-    setStatus(refusal?.status ?? AI_FAILED, true);
+async function ask(question: string, quick: AiPair | undefined, current: () => boolean): Promise<void> {
+  const decision = decideRoute(question, quick, aiState.currentContext);
+  if (!decision.ok) {
+    appendMessage(chatLog(), decision.chatText, 'ai error');
+    setStatus(decision.statusText, true);
     return;
   }
-  const context = aiState.currentContext;
-  if (context && route.targetId === context.targetId) aiState.currentContext = null;
+  const { route } = decision;
+  if (decision.consumesContext) aiState.currentContext = null;
   setStatus(`已绑定 ${route.assistant} / ${route.operation}，正在请求服务端。`);
   const sessionId = await ensureSession(route.assistant);
   if (!current()) return;
@@ -84,7 +84,7 @@ async function ask(question: string, assistant: string | undefined, operation: s
 }
 
 /** Sends the given text (else the input's) or the pending picture. */
-export async function submit(text?: string, assistant?: string, operation?: string): Promise<void> {
+export async function submit(text?: string, quick?: AiPair): Promise<void> {
   if (aiState.sending) return;
   const field = input();
   const question = (text ?? field?.value ?? '').trim();
@@ -104,7 +104,7 @@ export async function submit(text?: string, assistant?: string, operation?: stri
   if (picker) picker.value = '';
   try {
     if (image) await analyse(image, current);
-    else await ask(question, assistant, operation, current);
+    else await ask(question, quick, current);
   } catch (err) {
     if (current()) {
       appendMessage(chatLog(), failureText(err), 'ai error');

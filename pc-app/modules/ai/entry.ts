@@ -5,7 +5,7 @@
  */
 import { navEntryFor, registerPageRoute, showPage } from '../core/shell/routing';
 import { legalOperation } from './execute';
-import type { AiContext } from './pending-pure';
+import type { AiBoundContext } from './quick-routing';
 import { renderAI, stopComposer } from './page';
 import { resetD4AiSessionState } from './sessions';
 import { aiRoot, aiState, byId } from './state';
@@ -62,7 +62,7 @@ export function openD4AiForTarget(args: AiTargetArgs): void {
   if (!legalOperation(assistant, operation) || !targetId) return;
   const generation = ++aiNavigationGeneration;
   resetD4AiSessionState();
-  const context: AiContext = { assistant, operation, targetId, input: text(args.input), autoSubmit: Boolean(args.autoSubmit) };
+  const context: AiBoundContext = { assistant, operation, targetId, input: text(args.input), autoSubmit: Boolean(args.autoSubmit) };
   aiState.currentContext = context;
   registerPageRoute('ai', () => renderAiPageRoute(generation));
   try {

@@ -6,7 +6,8 @@
 import { onAction } from '../core/actions';
 import { chooseImage, submit, takePendingImage } from './chat';
 import { appendMessage, sectionOfButton, setStatus } from './log';
-import { QUICK_OPERATIONS, canShowEnterpriseQuick, installPlusMenu, isPlatformOperator } from './pending-pure';
+import { installPlusMenu } from './pending-pure';
+import { QUICK_OPERATIONS, isPlatformOperator, visibleQuickOperations } from './quick-routing';
 import { loadSession, paintSessionList, refreshSessions, resetD4AiSessionState } from './sessions';
 import { ROOT_ID, aiState, byId } from './state';
 import { AI_INTRO, STATUS_GENERAL, STATUS_SESSION_LATER, STATUS_TARGETED } from './texts';
@@ -111,19 +112,17 @@ function buildOperatorPanel(root: HTMLElement): void {
 function buildQuickOperations(): void {
   const bar = byId('d4AiQuickActions');
   if (!bar) return;
-  const boss = canShowEnterpriseQuick();
-  QUICK_OPERATIONS.forEach((quick, index) => {
-    if (quick.assistant === 'enterprise' && !boss) return;
+  for (const quick of visibleQuickOperations()) {
     const button = document.createElement('button');
     button.type = 'button';
     button.className = `d4-ai-quick-btn${quick.assistant === 'enterprise' ? ' d4-ai-quick-enterprise' : ''}`;
     button.textContent = quick.label;
     button.dataset.lqAction = 'd4AiQuick';
-    button.dataset.index = String(index);
+    button.dataset.index = String(QUICK_OPERATIONS.indexOf(quick));
     button.dataset.assistant = quick.assistant;
     button.dataset.operation = quick.operation;
     bar.appendChild(button);
-  });
+  }
 }
 
 const openImagePicker = (): void => byId<HTMLInputElement>('d4AiImage')?.click();
@@ -194,8 +193,8 @@ export function installAiPageActions(): void {
   onAction('d4AiQuick', (el) => {
     const quick = QUICK_OPERATIONS[Number(el.dataset.index)];
     if (!quick) return;
-    if (quick.operation === 'visual_understanding') openImagePicker();
-    else void submit(quick.text, quick.assistant, quick.operation);
+    if (quick.text === null) openImagePicker();
+    else void submit(quick.text, quick);
   });
   onAction('d4AiFollowUp', (el) => void submit(el.textContent ?? ''));
   onAction('d4AiCopySection', (el) => {

@@ -4,7 +4,7 @@
  * a session or a list asked for by an earlier chat is never drawn into the
  * one the user now reads (the server still keeps that exchange).
  */
-import type { AiContext } from './pending-pure';
+import type { AiBoundContext } from './quick-routing';
 
 export const ROOT_ID = 'd4AiRoot';
 
@@ -16,7 +16,7 @@ export interface AiPageState {
   activeSessionId: string;
   activeAssistant: string;
   activeSessionSelect: HTMLSelectElement | null;
-  currentContext: AiContext | null;
+  currentContext: AiBoundContext | null;
   chatEpoch: number;
 }
 
