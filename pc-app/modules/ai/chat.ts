@@ -4,7 +4,7 @@
  */
 import { request } from './execute';
 import { appendMessage, removeFollowUps, renderAnswer, setStatus, showFollowUps } from './log';
-import { followUpsFor, visionLines } from './pending-pure';
+import { followUpsFor, visionAnswerLines } from './answers';
 import { decideRoute, type AiPair } from './quick-routing';
 import { ensureSession, refreshSessions, titleActiveSession } from './sessions';
 import { aiState, byId, chatGuard } from './state';
@@ -55,9 +55,9 @@ async function analyse(file: File, current: () => boolean): Promise<void> {
   form.append('input', AI_VISION_INPUT);
   const answer = await request('/ai/vision/analyze', { method: 'POST', body: form });
   if (!current()) return;
-  const lines = visionLines(answer);
-  appendMessage(chatLog(), lines.join('\n'), 'ai');
-  showFollowUps(followUpsFor(answer.suggestions, lines.join('\n')));
+  const text = visionAnswerLines(answer).join('\n');
+  appendMessage(chatLog(), text, 'ai');
+  showFollowUps(followUpsFor(text, answer.suggestions));
   setStatus(STATUS_VISION);
 }
 

@@ -3,7 +3,7 @@
  * user wrote goes in as text: nothing here is ever read as markup.
  */
 import { AI_ANSWER_NOTE, AI_EMPTY_ANSWER } from './texts';
-import { followUpsFor, splitAnswer } from './pending-pure';
+import { followUpsFor, splitAnswerSections, type AiAnswerSplit } from './answers';
 import { byId } from './state';
 
 export type MessageType = 'user' | 'ai' | 'ai error';
@@ -40,8 +40,7 @@ export function setStatus(text: string, isError = false): void {
 export const sectionOfButton = new WeakMap<HTMLElement, { title: string; text: string }>();
 
 /** One AI message holding the note, the lead and one copyable block per 【title】. */
-function appendSections(container: HTMLElement, answer: string): void {
-  const { lead, sections } = splitAnswer(answer);
+function appendSections(container: HTMLElement, { lead, sections }: AiAnswerSplit): void {
   const row = el('div', 'd4-ai-msg d4-ai-msg-ai d4-ai-msg-sections');
   row.appendChild(el('div', 'd4-ai-note', AI_ANSWER_NOTE));
   if (lead) row.appendChild(el('div', 'd4-ai-lead', lead));
@@ -88,9 +87,10 @@ export function renderAnswer(answer: unknown, suggestions: unknown): void {
     appendMessage(container, AI_EMPTY_ANSWER, 'ai');
     return;
   }
-  if (text.includes('【')) appendSections(container, text);
+  const split = splitAnswerSections(text);
+  if (split) appendSections(container, split);
   else appendMessage(container, text, 'ai');
-  showFollowUps(followUpsFor(suggestions, text));
+  showFollowUps(followUpsFor(text, suggestions));
 }
 
 export function clearChat(): void {

@@ -518,3 +518,65 @@ describe('targeted entries', () => {
     expect($<HTMLInputElement>('d4AiInput')!.value).toBe('再问');
   });
 });
+
+describe('the composer in the chat', () => {
+  class FakeRecogniser {
+    static made: FakeRecogniser[] = [];
+    lang = '';
+    interimResults = false;
+    continuous = false;
+    onresult: ((event: { results: { transcript: string }[][] }) => void) | null = null;
+    onerror: ((event: unknown) => void) | null = null;
+    listening = false;
+    constructor() {
+      FakeRecogniser.made.push(this);
+    }
+    start() {
+      this.listening = true;
+    }
+    stop() {
+      this.listening = false;
+    }
+    hear(text: string) {
+      this.onresult?.({ results: [[{ transcript: text }]] });
+    }
+  }
+
+  beforeEach(() => {
+    FakeRecogniser.made = [];
+    vi.stubGlobal('SpeechRecognition', FakeRecogniser);
+  });
+
+  const item = (key: string) => root().querySelector<HTMLElement>(`#d4AiPlusMenu [data-d4-plus="${key}"]`)!;
+
+  it('a held dictation is sent as a typed question through the chat', async () => {
+    mount(AGENT);
+    await reply('GET /ai/sessions', []);
+    $('d4AiPlusBtn')!.click();
+    item('hold').dispatchEvent(new Event('pointerdown'));
+    FakeRecogniser.made[0]!.hear('帮我写一段带看反馈');
+    item('hold').dispatchEvent(new Event('pointerup'));
+    await reply('POST /ai/sessions', { id: 'S1' });
+    expect(sentBodies('/ai/execute')[0]).toMatchObject({ operation: 'viewing_report', input: '帮我写一段带看反馈' });
+  });
+
+  it('the reset at logout stops a listening recogniser', async () => {
+    mount(AGENT);
+    await reply('GET /ai/sessions', []);
+    item('dictate').click();
+    expect(FakeRecogniser.made[0]!.listening).toBe(true);
+    changeAccount(MANAGER, 'token-m');
+    expect(FakeRecogniser.made[0]!.listening).toBe(false);
+  });
+
+  it('a GIF chosen as a file becomes the pending picture, unlike one through 上传图片', async () => {
+    mount(AGENT);
+    await reply('GET /ai/sessions', []);
+    pick($<HTMLInputElement>('d4AiFile')!, fileOf('image/gif', 100, 'a.gif'));
+    expect(chatTexts().at(-1)).toBe('图片已准备，将通过服务端视觉接口分析，结果需人工确认。');
+    root().querySelector<HTMLElement>('[data-operation="follow_up_copy"]')!.click();
+    await flush();
+    expect(lines().at(-1)).toBe('POST /ai/vision/analyze');
+    expect(chatTexts()).toContain('请给出一条通用客户跟进建议，结果仅供人工确认。');
+  });
+});

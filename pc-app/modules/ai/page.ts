@@ -6,7 +6,8 @@
 import { onAction } from '../core/actions';
 import { chooseImage, submit, takePendingImage } from './chat';
 import { appendMessage, sectionOfButton, setStatus } from './log';
-import { installPlusMenu } from './pending-pure';
+import { installD4AiDictation, type D4AiDictation } from './dictation';
+import { installD4AiPlusMenu } from './plus-menu';
 import { QUICK_OPERATIONS, isPlatformOperator, visibleQuickOperations } from './quick-routing';
 import { loadSession, paintSessionList, refreshSessions, resetD4AiSessionState } from './sessions';
 import { ROOT_ID, aiState, byId } from './state';
@@ -45,17 +46,10 @@ const CHAT_MARKUP = `
       <div id="d4AiQuickActions" class="d4-ai-quick"></div>
       <div class="d4-ai-composer">
         <div class="d4-ai-plus-wrap">
-          <button type="button" id="d4AiPlusBtn" class="d4-ai-plus" aria-label="更多输入" aria-haspopup="true" aria-expanded="false" aria-controls="d4AiPlusMenu">+</button>
-          <div id="d4AiPlusMenu" class="d4-ai-plus-menu" role="menu" hidden>
-            <button type="button" role="menuitem" class="d4-ai-plus-item" data-plus="dictate"><span>语音输入</span><small>实时转文字</small></button>
-            <button type="button" role="menuitem" class="d4-ai-plus-item" data-plus="hold"><span>长按语音发送</span><small>说完即发送</small></button>
-            <button type="button" role="menuitem" class="d4-ai-plus-item" data-plus="image"><span>图片</span><small>视觉分析</small></button>
-            <button type="button" role="menuitem" class="d4-ai-plus-item" data-plus="file"><span>文件</span><small>合同/资料</small></button>
-          </div>
+          <button type="button" id="d4AiPlusBtn" class="d4-ai-plus" aria-label="更多输入" aria-expanded="false">+</button>
         </div>
         <input id="d4AiInput" class="d4-ai-input" type="text" autocomplete="off" placeholder="输入问题，或点上方快捷任务" />
         <input id="d4AiImage" type="file" accept="image/jpeg,image/png,image/webp" hidden data-lq-action="d4AiImageChosen" data-lq-on="change" />
-        <input id="d4AiFile" type="file" accept=".pdf,.doc,.docx,image/jpeg,image/png,image/webp" hidden />
         <button type="button" id="d4AiImageButton" class="d4-ai-btn" data-lq-action="d4AiPickImage">上传图片</button>
         <button type="button" id="d4AiSend" class="d4-ai-btn d4-ai-send" data-lq-action="d4AiSend">发送</button>
       </div>
@@ -127,12 +121,12 @@ function buildQuickOperations(): void {
 
 const openImagePicker = (): void => byId<HTMLInputElement>('d4AiImage')?.click();
 
-let plusMenu: { stop: () => void } | null = null;
+let dictation: D4AiDictation | null = null;
 
 /** Stops what the composer still holds (a listening recogniser) before the chat goes. */
 export function stopComposer(): void {
-  plusMenu?.stop();
-  plusMenu = null;
+  dictation?.stop();
+  dictation = null;
 }
 
 function buildChat(root: HTMLElement): void {
@@ -149,7 +143,8 @@ function buildChat(root: HTMLElement): void {
   aiState.activeSessionSelect = byId<HTMLSelectElement>('d4AiSessionSelect');
   paintSessionList();
   void refreshSessions();
-  plusMenu = installPlusMenu(root, { openImagePicker, takeImage: takePendingImage, submit: (text) => submit(text), setStatus });
+  installD4AiPlusMenu(root, { acceptPicture: takePendingImage, setStatus });
+  dictation = installD4AiDictation(root, { submit: (text) => void submit(text), setStatus });
 }
 
 function applyContext(): void {

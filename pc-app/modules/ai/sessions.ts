@@ -5,7 +5,7 @@
 import { _getAuthToken } from '../core/session-token';
 import { request, requestValue } from './execute';
 import { appendMessage, clearChat, setStatus, showFollowUps } from './log';
-import { followUpsFor } from './pending-pure';
+import { followUpsFor } from './answers';
 import { aiState, byId, chatGuard } from './state';
 import { AI_DEFAULT_TITLE, STATUS_LIST_FAILED, STATUS_SESSION_NEW, STATUS_SESSION_READ_FAILED, STATUS_SESSION_UNBOUND } from './texts';
 
@@ -186,5 +186,5 @@ export async function loadSession(): Promise<void> {
     appendMessage(container, content, mine ? 'user' : 'ai');
     if (!mine) lastAi = content;
   }
-  if (lastAi) showFollowUps(followUpsFor(undefined, lastAi));
+  if (lastAi) showFollowUps(followUpsFor(lastAi));
 }
