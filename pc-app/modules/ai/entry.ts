@@ -4,6 +4,7 @@
  * late timer of an older entry, or of a login that has ended, from acting.
  */
 import { navEntryFor, registerPageRoute, showPage } from '../core/shell/routing';
+import { _textOf as text } from '../core/utils';
 import { legalOperation } from './execute';
 import type { AiBoundContext } from './quick-routing';
 import { renderAI, stopComposer } from './page';
@@ -23,8 +24,6 @@ export const SEND_DELAY_MS = 80;
 export const LISTING_PROMO_QUESTION = '请为这套房源出一套推广，包括房源亮点、两条朋友圈、小红书笔记、抖音口播和分镜。只用已公开信息。结果仅供人工确认，不要自动发送。';
 
 let aiNavigationGeneration = 0;
-
-const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
 /** The `ai` route: a plain visit (no generation) shows the general page afresh. */
 export function renderAiPageRoute(routeGeneration?: number): void {

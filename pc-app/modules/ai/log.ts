@@ -2,6 +2,7 @@
  * The chat log and the status line. Every text the server, the model or the
  * user wrote goes in as text: nothing here is ever read as markup.
  */
+import { _textOf } from '../core/utils';
 import { AI_ANSWER_NOTE, AI_EMPTY_ANSWER } from './texts';
 import { followUpsFor, splitAnswerSections, type AiAnswerSplit } from './answers';
 import { byId } from './state';
@@ -82,7 +83,7 @@ export function showFollowUps(items: readonly string[]): void {
 export function renderAnswer(answer: unknown, suggestions: unknown): void {
   const container = chatLog();
   if (!container) return;
-  const text = typeof answer === 'string' ? answer : answer === undefined || answer === null ? '' : String(answer);
+  const text = _textOf(answer);
   if (!text.trim()) {
     appendMessage(container, AI_EMPTY_ANSWER, 'ai');
     return;

@@ -3,6 +3,7 @@
  * the record of what the page knows; the list beside it is drawn from it.
  */
 import { _getAuthToken } from '../core/session-token';
+import { _textOf as text } from '../core/utils';
 import { request, requestValue } from './execute';
 import { appendMessage, clearChat, setStatus, showFollowUps } from './log';
 import { followUpsFor } from './answers';
@@ -10,8 +11,6 @@ import { aiState, byId, chatGuard } from './state';
 import { AI_DEFAULT_TITLE, STATUS_LIST_FAILED, STATUS_SESSION_NEW, STATUS_SESSION_READ_FAILED, STATUS_SESSION_UNBOUND } from './texts';
 
 type Rec = Record<string, unknown>;
-
-const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
 const sessionSelect = (): HTMLSelectElement | null => aiState.activeSessionSelect;
 
