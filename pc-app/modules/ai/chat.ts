@@ -2,7 +2,7 @@
  * Sending a question or a picture. One send at a time; its answer is drawn
  * only into the chat that asked for it.
  */
-import { request } from './execute';
+import { buildExecution, request } from './execute';
 import { appendMessage, removeFollowUps, renderAnswer, setStatus, showFollowUps } from './log';
 import { followUpsFor, visionAnswerLines } from './answers';
 import { decideRoute, type AiPair } from './quick-routing';
@@ -73,8 +73,7 @@ async function ask(question: string, quick: AiPair | undefined, current: () => b
   setStatus(`已绑定 ${route.assistant} / ${route.operation}，正在请求服务端。`);
   const sessionId = await ensureSession(route.assistant);
   if (!current()) return;
-  const body: Record<string, string> = { assistant: route.assistant, operation: route.operation, input: question, sessionId };
-  if (route.targetId) body.targetId = route.targetId;
+  const body = buildExecution({ ...route, input: question, sessionId });
   const answer = await request('/ai/execute', { method: 'POST', body: JSON.stringify(body) });
   if (!current()) return;
   renderAnswer(answer.answer, answer.suggestions);
