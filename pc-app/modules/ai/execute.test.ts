@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { _setAuthToken } from '../core/session-token';
-import { AiRequestError, executeFormalAi, legalOperation } from './execute';
+import { AiRequestError, executeFormalAi, legalOperation, request, requestValue } from './execute';
 
 // The page's one AI entry over a stubbed network: which pairs may leave,
 // the exact body that goes out, and what a caller gets from each answer.
@@ -87,5 +87,20 @@ describe('executeFormalAi', () => {
       answer = () => new Response(body, { status: 200 });
       await expect(executeFormalAi({ assistant: 'customer_memory', operation: 'summarize' })).resolves.toEqual({});
     }
+  });
+});
+
+describe('requestValue', () => {
+  it('gives a bare list as it came, where request gives an empty record', async () => {
+    answer = () => new Response('[{"id":"S1"}]', { status: 200 });
+    await expect(requestValue('/ai/sessions')).resolves.toEqual([{ id: 'S1' }]);
+    await expect(request('/ai/sessions')).resolves.toEqual({});
+    expect(sent.map((r) => r.url)).toEqual(['/api/ai/sessions', '/api/ai/sessions']);
+  });
+
+  it('refuses with the server message and code like request does', async () => {
+    answer = () => new Response('{"message":"会话不存在","code":"NOT_FOUND"}', { status: 404 });
+    const error = (await requestValue('/ai/sessions/x').catch((e: unknown) => e)) as AiRequestError;
+    expect([error.message, error.code, error.status]).toEqual(['会话不存在', 'NOT_FOUND', 404]);
   });
 });
