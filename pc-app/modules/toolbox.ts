@@ -122,3 +122,19 @@ declare global {
 
 installDataExchange();
 publish(dataExchangeApi);
+
+// ---------------------------------------------------------------- the image viewer
+import {
+  communityPlanViewerApi,
+  installCommunityPlanViewer,
+  resetCommunityPlanImageViewer,
+  type CommunityPlanViewerApi,
+} from './toolbox/plans/viewer';
+
+declare global {
+  interface LqPublished extends CommunityPlanViewerApi {}
+}
+
+publish(communityPlanViewerApi);
+installCommunityPlanViewer();
+_registerAccountReset(resetCommunityPlanImageViewer);

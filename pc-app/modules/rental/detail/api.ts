@@ -15,7 +15,13 @@ import { _logRentalFollowAfterView, _logRentalPhoneView } from './hooks';
 import { revealRentalPhone } from './reveal';
 import { RENTAL_DETAIL_ACTIONS } from './sections';
 import { _refreshRentalDetailIfOpen, closeRentalDetail, forgetRentalDetail, showRentalDetail } from './show';
-import { closeRentalImageViewer, openRentalImage } from './viewer';
+
+declare global {
+  interface LqExpected {
+    // The toolbox's image viewer shows a contract image large, with its caption.
+    openCommunityPlanImageViewer: (src: string, caption: string) => unknown;
+  }
+}
 
 // Published in the form their callers declare.
 const applyFollow: (id: string, note: string) => Promise<unknown> = _applyRentalFollow;
@@ -52,7 +58,8 @@ export function installRentalDetail(): void {
   onAction(RENTAL_DETAIL_ACTIONS.reveal, (el) => void revealRentalPhone(idOf(el), el.dataset.role));
   onAction(RENTAL_DETAIL_ACTIONS.image, (el) => {
     const index = Number(el.dataset.index);
-    openRentalImage(imageAt(idOf(el), index), `合同附件 ${index + 1}`);
+    const src = imageAt(idOf(el), index);
+    if (src) window.openCommunityPlanImageViewer?.(src, `合同附件 ${index + 1}`);
   });
   onAction(RENTAL_DETAIL_ACTIONS.transfer, (el) => {
     const id = idOf(el);
@@ -62,6 +69,5 @@ export function installRentalDetail(): void {
 }
 
 export function resetRentalDetailAccount(): void {
-  closeRentalImageViewer();
   forgetRentalDetail();
 }

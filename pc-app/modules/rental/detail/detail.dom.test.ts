@@ -132,7 +132,7 @@ describe('the content', () => {
     expect(fact(start)).toBe(line);
   });
 
-  it('counts the images and opens the one clicked at full size with its caption', async () => {
+  it('counts the images and hands the one clicked at full size, with its caption, to the shared image viewer', async () => {
     await loaded(contract());
     await opened('R1', images(3));
     expect(content().querySelector('.rental-detail-images-title')?.textContent).toBe('合同 / 附件（3）');
@@ -142,19 +142,19 @@ describe('the content', () => {
       ['/media/thumb2.jpg', '合同图2'],
       ['/media/thumb3.jpg', '合同图3'],
     ]);
-    click(thumbs[1]);
-    const viewer = document.querySelector('.rental-image-viewer');
-    expect(viewer?.querySelector('img')?.getAttribute('src')).toBe('/media/full2.jpg');
-    expect(viewer?.textContent).toBe('合同附件 2');
-    // Escape closes the picture and leaves the detail open.
-    viewer!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
-    expect(document.querySelector('.rental-image-viewer')).toBeNull();
-    expect(shown('rentalDetailModal')).toBe(true);
+    // Without the toolbox the click does nothing, and draws no viewer of its own.
+    click(thumbs[0]);
+    expect(document.querySelectorAll('.modal-overlay.show')).toHaveLength(1);
 
     const shared: unknown[] = [];
     w.openCommunityPlanImageViewer = (...args: unknown[]) => shared.push(args);
+    click(thumbs[1]);
     click(content().querySelectorAll('.rental-detail-thumb')[2]);
-    expect(shared).toEqual([['/media/full3.jpg', '合同附件 3']]);
+    expect(shared).toEqual([
+      ['/media/full2.jpg', '合同附件 2'],
+      ['/media/full3.jpg', '合同附件 3'],
+    ]);
+    expect(shown('rentalDetailModal')).toBe(true);
   });
 
   it('opens with 合同附件加载失败 when the attachment list cannot be read, and reads it again at the next opening', async () => {
