@@ -24,16 +24,12 @@ const view = () => ({
   box: [box().style.width, box().style.height],
 });
 
-/** A stage of that inner size, as the page's layout would give it. */
+/** A stage of that inner size, as the page's layout would give it; its visible part is the same while nothing scrolls. */
 function stageOf(width: number, height: number): void {
-  for (const [name, value] of [
-    ['offsetWidth', width],
-    ['offsetHeight', height],
-    ['clientWidth', width],
-    ['clientHeight', height],
-  ] as const) {
-    Object.defineProperty(stage(), name, { configurable: true, value });
-  }
+  stage().style.width = `${width}px`;
+  stage().style.height = `${height}px`;
+  Object.defineProperty(stage(), 'clientWidth', { configurable: true, value: width });
+  Object.defineProperty(stage(), 'clientHeight', { configurable: true, value: height });
   for (const [name, side] of [
     ['offsetWidth', 'width'],
     ['offsetHeight', 'height'],

@@ -136,14 +136,18 @@ function naturalOf(img: HTMLImageElement | null): CpSize | null {
 const px = (v: string): number => parseFloat(v) || 0;
 
 /**
- * The stage's inner size without its scrollbars taken off: the fit must not
- * shrink because a zoomed picture made the stage scroll.
+ * The stage's inner size from its laid-out width and height: unlike its
+ * client size it does not shrink when a zoomed picture makes the stage
+ * scroll, unlike its bounding box it is not scaled by the dialog's entrance,
+ * and floored, a fitted picture never overflows by a fraction of a pixel.
  */
 function stageInner(stage: HTMLElement): CpSize {
   const style = getComputedStyle(stage);
+  const frame = (a: string, b: string, c: string, d: string) =>
+    style.boxSizing === 'border-box' ? px(a) + px(b) + px(c) + px(d) : 0;
   return {
-    width: stage.offsetWidth - px(style.borderLeftWidth) - px(style.borderRightWidth) - px(style.paddingLeft) - px(style.paddingRight),
-    height: stage.offsetHeight - px(style.borderTopWidth) - px(style.borderBottomWidth) - px(style.paddingTop) - px(style.paddingBottom),
+    width: Math.floor(px(style.width) - frame(style.borderLeftWidth, style.borderRightWidth, style.paddingLeft, style.paddingRight)),
+    height: Math.floor(px(style.height) - frame(style.borderTopWidth, style.borderBottomWidth, style.paddingTop, style.paddingBottom)),
   };
 }
 
