@@ -123,6 +123,14 @@ describe('the image viewer', () => {
     await tool(page, '重置').click();
     const reset = await layout(page);
     expect(reset.img).toEqual(expected(SIZES[1], reset.stage, false, 1));
+    // Narrower than the stage now: it stands in the middle, with nothing to scroll.
+    const offCentre = await page.evaluate(() => {
+      const s = document.getElementById('cpImageViewerStage')!.getBoundingClientRect();
+      const i = document.getElementById('cpImageViewerImg')!.getBoundingClientRect();
+      return [Math.round(s.left + s.width / 2 - (i.left + i.width / 2)), Math.round(s.top + s.height / 2 - (i.top + i.height / 2))];
+    });
+    expect(offCentre.map(Math.abs)).toEqual([0, 0]);
+    expect(reset.scroll).toEqual(reset.stage);
     expect(errors).toEqual([]);
   });
 
@@ -172,6 +180,8 @@ describe('the image viewer', () => {
     await page.mouse.up();
     const after = await page.$eval('#cpImageViewerStage', (s) => [s.scrollLeft, s.scrollTop]);
     expect([after[0]! - before[0]!, after[1]! - before[1]!]).toEqual([300, 200]);
+    await page.mouse.wheel(0, 120);
+    await expect.poll(() => page.$eval('#cpImageViewerStage', (s) => s.scrollTop)).toBe(after[1]! + 120);
     await page.locator('#cpImageViewer .modal').screenshot({ path: join(SHOTS, 'plan-viewer-large.png') });
 
     const longest = await page.evaluate(
