@@ -92,9 +92,19 @@ describe('texts about one listing', () => {
     const { db, user } = fixture();
     const agent = user(AGENT);
     const answers = Array.from({ length: 12 }, (_, i) => composeAiAnswer(db, agent, listingAsk('listing_copy', `${COPY_INPUTS.moments}${i}`)).answer);
-    const signed = answers.filter((a) => a.includes(agent.phone));
+    // A moments post is always signed; a quoted one ends with the mobile inside its quotes.
+    const quoted = answers.filter((a) => a.startsWith('「') && a.endsWith('」'));
+    expect(quoted.length).toBeGreaterThan(0);
+    expect(quoted.length).toBeLessThan(answers.length);
+    for (const a of answers) {
+      const post = quoted.includes(a) ? a.slice(1, -1) : a;
+      expect(post.trimEnd().endsWith(agent.phone), a).toBe(true);
+      expect(post).not.toMatch(/[「」]/);
+    }
+    const notes = Array.from({ length: 12 }, (_, i) => composeAiAnswer(db, agent, listingAsk('listing_copy', `${COPY_INPUTS.note}${i}`)).answer);
+    const signed = notes.filter((a) => a.includes(agent.phone));
     expect(signed.length).toBeGreaterThan(0);
-    expect(signed.every((a) => a.trimEnd().endsWith(agent.phone))).toBe(true);
+    expect(signed.every((a) => /\n【标签】\n/.test(a) && a.split('【标签】')[0]!.trimEnd().endsWith(agent.phone))).toBe(true);
   });
 
   it('an owner phone, doorplate or floor price of the record never reaches any listing text', () => {

@@ -82,7 +82,7 @@ function photosOf(db: StandInDb, url: MediaUrl, listingIds: readonly string[]): 
 const cityDay = (iso: string) => new Date(Date.parse(iso) + CITY_UTC_OFFSET_MS).toISOString().slice(0, 10);
 
 function internalListing(row: ListingRow, viewer: UserRow, names: Names, photos: Photo[]) {
-  const { ownerPhone, houseId: _house, imageHashes: _hashes, followHistory, blankListingType, ...rest } = row;
+  const { ownerPhone, houseId: _house, imageHashes: _hashes, followHistory, blankListingType, areaNames, ...rest } = row;
   const rights = worksOn(viewer, row);
   const latest = followHistory[0];
   return {
@@ -92,6 +92,9 @@ function internalListing(row: ListingRow, viewer: UserRow, names: Names, photos:
     listingStatus: row.status,
     listingType: blankListingType ? '' : listingTypeOf(row),
     layout: `${row.roomCount}室${row.hallCount}厅`,
+    // The business areas as one text, as the platform has always sent them.
+    areaName: (areaNames ?? []).join('、'),
+    paymentTerms: row.paymentTerms ?? '',
     storeName: names.store(row.storeId),
     assignedToName: names.user(row.assignedTo),
     isPublic: row.showPublicSale || row.showPublicRent,

@@ -108,8 +108,10 @@ const signature = (user: UserRow) => `联系我：${user.name}${user.phone ? ` $
 /**
  * The copy a toolbox dialog asks for, told by the words of its question: a
  * note for the lifestyle app (title, body, tags), a short-video script, or
- * else a moments post of short lines. Some end with the agent's own mobile,
- * as agents sign them; the toolbox masks it before the text is edited.
+ * else a moments post: one paragraph of short lines signed with the agent's
+ * own mobile, now and then quoted in 「」 as a model likes to hand back a
+ * text to paste. The toolbox masks the mobile and drops the quotes before
+ * the text is edited. Some notes are signed too.
  */
 export function listingCopy(rng: Rng, facts: ListingFacts, input: string, user: UserRow): string {
   const signs = rng.int(2) === 0;
@@ -118,7 +120,8 @@ export function listingCopy(rng: Rng, facts: ListingFacts, input: string, user: 
     return [`【标题】\n${note.title}`, `【正文】\n${note.body}${signs ? `\n${signature(user)}` : ''}`, `【标签】\n${note.tags}`].join('\n\n');
   }
   if (input.includes('口播') || input.includes('分镜')) return `【口播】\n${voiceOver(rng, facts)}\n\n【分镜】\n${shots(facts)}`;
-  return [momentsOne(rng, facts), signs ? signature(user) : ''].filter(Boolean).join('\n');
+  const post = `${momentsOne(rng, facts)}\n${signature(user)}`;
+  return rng.int(3) === 0 ? `「${post}」` : post;
 }
 
 /**

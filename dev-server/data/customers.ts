@@ -19,7 +19,7 @@
  * follow-ups, and 海湾置业's one customer whose phone was never taken down.
  */
 
-import { _KP_AREAS } from '../../pc-app/modules/core/business-areas';
+import { areasOf } from './business-areas';
 import { CITY_PLACES, PLACED_COMMUNITIES } from './city-places';
 import { followRecordsOf } from './customers/follow-records';
 import { holders } from './holders';
@@ -27,7 +27,6 @@ import { districtUnitPrice, PRICE_IN_MONTHS_OF_RENT, ROOM_AREAS } from './listin
 import { sequence } from './random';
 import {
   CITY_UTC_OFFSET_MS,
-  type CityPlace,
   type CustomerLevel,
   type CustomerOptions,
   type CustomerRow,
@@ -222,16 +221,6 @@ function roomTypes(rng: Rng, rent: boolean): string[] {
   return rng.int(3) === 0 && first < 5 ? [String(first), String(first + 1)] : [String(first)];
 }
 
-/** The district's business areas for a community: the one its map area names first, then perhaps a neighbour. */
-function areasOf(rng: Rng, district: string, place: CityPlace | undefined): string[] {
-  const all = _KP_AREAS[district] ?? [];
-  const own = place ? all.find((a) => place.mapArea.includes(a)) : undefined;
-  const names = own ? [own] : [];
-  if (rng.int(3) === 0 && all.length) names.push(rng.pick(all));
-  if (!names.length && rng.int(4) !== 0 && all.length) names.push(rng.pick(all));
-  return [...new Set(names)];
-}
-
 function draftOf(rng: Rng, companyId: string, districts: readonly string[], who: { userId: string; storeId: string }, colleagues: readonly string[]): { draft: Draft; follow: number | null } {
   const rent = rng.int(10) < 3;
   const district = rng.pick(districts);
@@ -254,7 +243,7 @@ function draftOf(rng: Rng, companyId: string, districts: readonly string[], who:
   const name = rng.int(10) < 4 ? `${surname}${rng.pick(TITLES)}` : `${surname}${rng.pick(GIVEN)}`;
   const level = rng.pick(LEVELS);
   const tags = some(rng, TAGS, rng.int(3) === 0 ? 2 : 1);
-  const areaNames = areasOf(rng, district, place);
+  const areaNames = areasOf(rng, district, place?.mapArea ?? '');
   const rooms = roomTypes(rng, rent);
   const kinds = rng.pick(KINDS[rent ? 'rent' : 'buy']);
   const draft: Draft = {

@@ -4,7 +4,9 @@ import { _communityToMapArea, _mapAreaDistrict } from '../../pc-app/generated/ma
 import { createDb } from '../db';
 import { marketGroups } from '../listing-views';
 import { createMediaSigner } from '../media-signing';
+import { _KP_AREAS } from '../../pc-app/modules/core/business-areas';
 import { demoListings } from './listings';
+import { PAYMENT_TERMS } from './listings/agent-notes';
 import { LEGACY_AREA_CODE, LEGACY_ORIENTATION, LEGACY_PROPERTY_TYPE } from './listings/own-list-edges';
 import { CITY_UTC_OFFSET_MS, inMarket, type ListingRow, marketGroupId } from './rows';
 import { CHAIN_COMPANY_ID } from './org-staff';
@@ -290,5 +292,37 @@ describe("the demo's market", () => {
     const share = groups.filter((g) => !g.imageHashes).length / groups.length;
     expect(share).toBeGreaterThan(0.25);
     expect(share).toBeLessThan(0.42);
+  });
+});
+
+describe('what agents write beside the facts', () => {
+  const own = listings.filter((l) => l.companyId === 'C1001' && l.status === 'available');
+
+  it('every listing is advertised under business areas of its district, some under two', () => {
+    for (const l of listings) {
+      const known = [...(_KP_AREAS[l.district] ?? []), l.mapArea.replace(/片区$/, '')];
+      expect(l.areaNames, l.id).toBeDefined();
+      expect(l.areaNames!.filter((a) => !known.includes(a)), l.id).toEqual([]);
+    }
+    expect(own.filter((l) => l.areaNames!.length === 2).length).toBeGreaterThan(10);
+    expect(own.filter((l) => !l.areaNames!.length).length).toBeLessThan(own.length / 20);
+  });
+
+  it('payment terms only on a sale, one of the five', () => {
+    const termed = listings.filter((l) => l.paymentTerms !== undefined);
+    expect(termed.length).toBeGreaterThan(listings.length / 10);
+    expect(termed.filter((l) => !l.listForSale || !(PAYMENT_TERMS as readonly string[]).includes(l.paymentTerms!))).toEqual([]);
+  });
+
+  it.each([
+    ['同盘源', /同盘源/],
+    ['the store that maintains it', /[^，、\s]+分店维护/],
+    ['its maintainer', /维护人：[^，、\s]+/],
+    ['业主诚心出售', /业主诚心出售/],
+    ['a payment term at the end', new RegExp(`，(${PAYMENT_TERMS.join('|')})$`)],
+    ['a space of its own', /，其中\d+平方(花园|露台|阁楼)/],
+  ])('the office has available listings whose description carries %s, and most read plainly', (_case, noise) => {
+    expect(own.filter((l) => noise.test(l.publicDescription)).length).toBeGreaterThanOrEqual(3);
+    expect(own.filter((l) => !/同盘源|维护/.test(l.publicDescription)).length).toBeGreaterThan(own.length / 2);
   });
 });

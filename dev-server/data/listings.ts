@@ -6,11 +6,13 @@
  * that only their photos tell apart, and a few estates outside the business.
  * Seeded, so every start gives the same rows; dates lie around the start time.
  * The two offices' awkward own rows are added last (listings/own-list-edges.ts
- * and listings/detail-edges.ts).
+ * and listings/detail-edges.ts), then what agents write beside the facts
+ * (listings/agent-notes.ts).
  */
 
 import { CITY_PLACES, PLACED_COMMUNITIES } from './city-places';
 import { holders } from './holders';
+import { addAgentNotes } from './listings/agent-notes';
 import { addDetailEdges } from './listings/detail-edges';
 import { PROPERTY_FOLLOWS } from './listings/follow-notes';
 import { addOwnListEdges } from './listings/own-list-edges';
@@ -459,5 +461,7 @@ export function demoListings(users: readonly StaffMember[], now: number, options
   };
   addOwnListEdges({ rng: sequence(20_260_302), now, listings, media, scenes: OFFICE_SCENES, next });
   addDetailEdges({ rng: sequence(20_261_110), listings });
+  const names = new Map(users.map((u) => [u.id, u.name]));
+  addAgentNotes({ rng: sequence(20_261_231), listings, nameOf: (id) => names.get(id) ?? '' });
   return { listings, media };
 }

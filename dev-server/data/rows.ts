@@ -242,6 +242,10 @@ export interface ListingRow {
   internalTags?: string[];
   /** Entered before the server kept a listing type: its answers carry an empty one, the side flags still say it all. */
   blankListingType?: boolean;
+  /** The business areas it is advertised under, as the client's area table names them. */
+  areaNames?: string[];
+  /** How the sale's taxes and fees are borne ("满五唯一", "各付"…), where the agent noted it. */
+  paymentTerms?: string;
 }
 
 /** A stored photo of a listing; its bytes are drawn from its picture when served (../demo-images.ts). */

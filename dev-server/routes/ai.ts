@@ -94,7 +94,7 @@ function listingRecord(row: ListingRow, storeName: string, market: boolean): Rec
     id: row.id,
     location: row.community,
     district: row.district,
-    areaName: row.mapArea.replace(/片区$/, ''),
+    areaName: row.areaNames?.length ? row.areaNames.join('、') : row.mapArea.replace(/片区$/, ''),
     listingType: market ? (sale && rent ? 'both' : rent ? 'rent' : 'sale') : listingTypeOf(row),
     propertyType: row.propertyType,
     layout: `${row.roomCount}室${row.hallCount}厅`,

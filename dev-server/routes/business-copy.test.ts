@@ -348,6 +348,17 @@ describe('own listings found by search words', () => {
     expect(items.every((l) => l.companyId === 'C1001' && names(l))).toBe(true);
   });
 
+  it('an entry names its business areas as one text and its payment terms, empty where the agent noted none', async () => {
+    const items = (await get('/api/properties/internal?status=all', 'U1001')).body.items;
+    for (const l of items) {
+      const row = db.listings.get(String(l.id))!;
+      expect([l.areaName, l.paymentTerms], row.id).toEqual([(row.areaNames ?? []).join('、'), row.paymentTerms ?? '']);
+      expect(l).not.toHaveProperty('areaNames');
+    }
+    expect(items.some((l) => String(l.areaName).includes('、'))).toBe(true);
+    expect(items.some((l) => l.paymentTerms)).toBe(true);
+  });
+
   it('words naming nothing of the company find nothing; no words find every listing', async () => {
     const foreign = db.listings.find((l) => l.companyId === 'C1002')[0]!;
     expect(await found(foreign.customId)).toEqual([]);
