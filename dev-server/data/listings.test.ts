@@ -5,8 +5,8 @@ import { createDb } from '../db';
 import { marketGroups } from '../listing-views';
 import { createMediaSigner } from '../media-signing';
 import { _KP_AREAS } from '../../pc-app/modules/core/business-areas';
+import { _copywritingCleanDescription, COPYWRITING_PAYMENT_TERMS as PAYMENT_TERMS } from '../../pc-app/modules/toolbox/copywriting';
 import { demoListings } from './listings';
-import { PAYMENT_TERMS } from './listings/agent-notes';
 import { LEGACY_AREA_CODE, LEGACY_ORIENTATION, LEGACY_PROPERTY_TYPE } from './listings/own-list-edges';
 import { CITY_UTC_OFFSET_MS, inMarket, type ListingRow, marketGroupId } from './rows';
 import { CHAIN_COMPANY_ID } from './org-staff';
@@ -311,7 +311,7 @@ describe('what agents write beside the facts', () => {
   it('payment terms only on a sale, one of the five', () => {
     const termed = listings.filter((l) => l.paymentTerms !== undefined);
     expect(termed.length).toBeGreaterThan(listings.length / 10);
-    expect(termed.filter((l) => !l.listForSale || !(PAYMENT_TERMS as readonly string[]).includes(l.paymentTerms!))).toEqual([]);
+    expect(termed.filter((l) => !l.listForSale || !PAYMENT_TERMS.includes(l.paymentTerms!))).toEqual([]);
   });
 
   it.each([
@@ -324,5 +324,10 @@ describe('what agents write beside the facts', () => {
   ])('the office has available listings whose description carries %s, and most read plainly', (_case, noise) => {
     expect(own.filter((l) => noise.test(l.publicDescription)).length).toBeGreaterThanOrEqual(3);
     expect(own.filter((l) => !/同盘源|维护/.test(l.publicDescription)).length).toBeGreaterThan(own.length / 2);
+  });
+
+  it('writes its notes so that the copy tools\' cleaning leaves none of them', () => {
+    const left = listings.map((l) => _copywritingCleanDescription(l.publicDescription)).filter((d) => /同盘源|维护|业主诚心出售/.test(d));
+    expect(left).toEqual([]);
   });
 });

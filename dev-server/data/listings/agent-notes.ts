@@ -9,10 +9,10 @@
  */
 
 import { _mapAreaNames } from '../../../pc-app/generated/map-areas-data';
+import { COPYWRITING_PAYMENT_TERMS as PAYMENT_TERMS } from '../../../pc-app/modules/toolbox/copywriting';
 import { areasOf } from '../business-areas';
 import type { ListingRow, Rng } from '../rows';
 
-export const PAYMENT_TERMS = ['各付', '实收', '包税', '满五唯一', '满二'] as const;
 const EXTRA_SPACES = ['花园', '露台', '阁楼'];
 
 /** Map areas by their names; an old row's area code is none. */
