@@ -138,3 +138,44 @@ declare global {
 publish(communityPlanViewerApi);
 installCommunityPlanViewer();
 _registerAccountReset(resetCommunityPlanImageViewer);
+
+// ---------------------------------------------------------------- the outside portal publishing
+import {
+  _appendPublishLog,
+  closePlatformPublishTool,
+  closePublishPreview,
+  closePublishSession,
+  confirmLaunchPlatformPublish,
+  installPlatformPublish,
+  openPlatformPublishTool,
+  renderPublishLogs,
+  resetPlatformPublish,
+  searchPublishByCustomId,
+  showPublishPreview,
+  startPlatformPublishFlow,
+  triggerPublishFill,
+} from './toolbox/publish';
+
+const platformPublishApi = {
+  openPlatformPublishTool,
+  closePlatformPublishTool,
+  searchPublishByCustomId,
+  renderPublishLogs,
+  startPlatformPublishFlow,
+  showPublishPreview,
+  closePublishPreview,
+  confirmLaunchPlatformPublish,
+  triggerPublishFill,
+  closePublishSession,
+  _appendPublishLog,
+};
+
+export type PlatformPublishApi = typeof platformPublishApi;
+
+declare global {
+  interface LqPublished extends PlatformPublishApi {}
+}
+
+installPlatformPublish();
+publish(platformPublishApi);
+_registerAccountReset(resetPlatformPublish);
