@@ -106,7 +106,7 @@ async function requestJson(path: string, init: RequestInit = {}): Promise<unknow
   const raw = await response.text();
   let body: unknown;
   try {
-    body = raw === '' ? null : JSON.parse(raw);
+    body = JSON.parse(raw);
   } catch {
     body = undefined;
   }
