@@ -90,6 +90,7 @@ describe('the bridge script in the page', () => {
       [() => op('LQ_PUBLISH', 'open')('portal-a'), 'publish:open', ['portal-a']],
       [() => op('LQ_PUBLISH', 'fill')('portal-a', { title: '房源' }, 'job-1'), 'publish:fill', ['portal-a', { title: '房源' }, 'job-1']],
       [() => op('LQ_PUBLISH', 'close')('portal-a'), 'publish:close', ['portal-a']],
+      [() => op('LQ_PUBLISH', 'reset')(), 'publish:reset', []],
       [() => op('LQ_UPDATES', 'check')(), 'updates:check', []],
     ];
     for (const [call] of calls) await call();

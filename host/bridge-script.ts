@@ -100,6 +100,7 @@ export function installBridge(read: (argv: readonly unknown[]) => Readonly<Runti
     open: (platform: unknown) => request('publish:open', [platform]),
     fill: (platform: unknown, payload: unknown, jobId: unknown) => request('publish:fill', [platform, payload, jobId]),
     close: (platform: unknown) => request('publish:close', [platform]),
+    reset: () => request('publish:reset', []),
   });
   expose('LQ_UPDATES', {
     check: () => request('updates:check', []),

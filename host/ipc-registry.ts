@@ -42,7 +42,7 @@ export type HostIpcModule = (context: HostIpcContext) => void;
 export const IPC_SLOTS = [
   { name: 'registerAuthSessionIpc', channels: ['auth:store-session', 'auth:load-session', 'auth:clear-session'] },
   { name: 'registerDesktopOfflineCacheIpc', channels: ['cache:put', 'cache:get', 'cache:clear-scope', 'cache:stats'] },
-  { name: 'registerPublishIpc', channels: ['publish:open', 'publish:fill', 'publish:close'] },
+  { name: 'registerPublishIpc', channels: ['publish:open', 'publish:fill', 'publish:close', 'publish:reset'] },
   { name: 'registerUpdateIpc', channels: ['updates:check'] },
 ] as const;
 

@@ -325,3 +325,27 @@ describe('the error log', () => {
     expect(log).toMatch(/^\[\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z\] uncaughtException: Error: nobody caught this\n/);
   });
 });
+
+describe('a new load of the main page', () => {
+  it('runs the page-load hook at every load, and a failing one is logged, not thrown', async () => {
+    let loads = 0;
+    const { platform, errors } = await startWithFakes({
+      modules: {
+        registerPublishIpc: (context) => {
+          context.hooks.mainPageLoaded = async () => {
+            loads += 1;
+            if (loads === 2) throw new Error('portal browser stuck');
+          };
+        },
+      },
+    });
+    const main = platform.window('main');
+    expect(loads).toBe(0);
+    main.finishLoad();
+    main.finishLoad();
+    await expect.poll(() => loads).toBe(2);
+    await expect.poll(() => errors.length).toBe(1);
+    expect(String(errors[0]![0])).toContain('[window]');
+    expect(errors[0]).toContain('portal browser stuck');
+  });
+});

@@ -8,7 +8,7 @@ import type { BridgeCallEvent } from './platform';
 import { NOT_ON_PORTAL_ANSWER, PUBLISH_TEXTS } from './publish-fill';
 import { registerPublishIpc } from './publish-windows';
 import type { RuntimeConfig } from './runtime-config';
-import { createHostState, hostPaths, type HostState } from './state';
+import { createHostState, hostPaths, type HostHooks, type HostState } from './state';
 import { FakePlatform, FakeWindow, fakeDom, type DebugAnswers } from './testing/fake-platform';
 import { startTestServer, type TestServer } from './testing/test-server';
 
@@ -41,6 +41,7 @@ interface Setup {
   state: HostState;
   temp: string;
   config: RuntimeConfig;
+  hooks: HostHooks;
   call(channel: string, ...args: unknown[]): Promise<unknown>;
   /** The page's call as it is rejected: its message. */
   refusal(channel: string, ...args: unknown[]): Promise<string>;
@@ -58,13 +59,14 @@ function setup(options: { env?: Record<string, string | undefined>; temp?: strin
   platform.scriptAnswer = [];
   const state = createHostState('1.0.0');
   const config: RuntimeConfig = { env: 'development', baseUrl: `${server.origin}/api` };
+  const hooks: HostHooks = { silentReleaseCheck: null };
   registerIpcModules(
     { registerPublishIpc },
     {
       platform,
       paths: hostPaths(platform.paths, path.join(root, 'page')),
       state,
-      hooks: { silentReleaseCheck: null },
+      hooks,
       env: { LQ_PUBLISH_URL_58: PORTAL_58, LQ_PUBLISH_URL_ANJUKE: PORTAL_ANJUKE, ...options.env },
       loadRuntimeConfig: () => ({ ...config }),
       console: { log: () => undefined, warn: () => undefined, error: () => undefined },
@@ -85,7 +87,7 @@ function setup(options: { env?: Record<string, string | undefined>; temp?: strin
     return answer.message;
   };
   const publishFolders = (): string[] => (fs.existsSync(temp) ? fs.readdirSync(temp).filter((name) => name.startsWith('lanqi-publish-')) : []);
-  return { platform, state, temp, config, call, refusal, publishFolders };
+  return { platform, state, temp, config, hooks, call, refusal, publishFolders };
 }
 
 function deferred(): { promise: Promise<void>; resolve(): void; reject(error: Error): void } {
@@ -523,5 +525,43 @@ describe('publish:close and closed windows', () => {
     expect(result).toMatchObject({ ok: true });
     expect(fs.existsSync(result.tempDir as string)).toBe(false);
     expect(s.publishFolders()).toEqual([]);
+  });
+});
+
+describe('publish:reset, at the end of an account', () => {
+  it.each([
+    ['the page asks for it', (s: Setup) => s.call('publish:reset')],
+    ['the main page has loaded again', (s: Setup) => s.hooks.mainPageLoaded!()],
+  ])('when %s: every portal window closes with its folders and the portal context ends', async (_name, reset) => {
+    const s = setup();
+    await openPortal(s, '58');
+    await openPortal(s, 'anjuke');
+    const result = (await s.call('publish:fill', '58', { media: [photo('p1')] }, 'j')) as Record<string, unknown>;
+    expect(s.publishFolders()).toHaveLength(1);
+    const answer = await reset(s);
+    if (answer !== undefined) expect(answer).toEqual({ ok: true });
+    expect(s.platform.windows.filter((w) => w.name === 'portal').map((w) => w.isDestroyed())).toEqual([true, true]);
+    expect(s.state.portalWindows.size).toBe(0);
+    expect(fs.existsSync(result.tempDir as string)).toBe(false);
+    // The context ends after the windows, so no window of the old one is left to reuse.
+    const journal = s.platform.journal.filter((e) => e === 'portal.close' || e === 'endPortalSession');
+    expect(journal).toEqual(['portal.close', 'portal.close', 'endPortalSession']);
+    // The next open starts afresh instead of bringing an old window forward.
+    expect(await s.call('publish:open', '58')).toEqual({ ok: true, platform: '58' });
+    expect(s.platform.windows.filter((w) => w.name === 'portal' && !w.isDestroyed())).toHaveLength(1);
+  });
+
+  it('closes a window still being created, and answers ok with nothing open', async () => {
+    const s = setup();
+    expect(await s.call('publish:reset')).toEqual({ ok: true });
+    const load = deferred();
+    s.platform.loader = () => load.promise;
+    const opening = s.call('publish:open', '58').catch((e: Error) => e.message);
+    const resetting = s.call('publish:reset');
+    load.resolve();
+    await resetting;
+    await opening;
+    expect(s.platform.windows.filter((w) => w.name === 'portal').every((w) => w.isDestroyed())).toBe(true);
+    expect(s.state.portalWindows.size).toBe(0);
   });
 });

@@ -20,7 +20,7 @@ export type PublishFillAnswer =
   | { ok: false; failedFields: ['browser-script']; failedMedia: []; error: string };
 
 export interface PublishWindowsDeps {
-  platform: Pick<DesktopPlatform, 'createWindow' | 'runScript' | 'debugSession' | 'paths'>;
+  platform: Pick<DesktopPlatform, 'createWindow' | 'runScript' | 'debugSession' | 'paths' | 'endPortalSession'>;
   state: Pick<HostState, 'portalWindows'>;
   /** The installation's settings: the portals' addresses. Read at each request. */
   env: PlatformEnv;
@@ -145,9 +145,22 @@ export class PublishWindows {
     }
     return { ok: true };
   }
+
+  /**
+   * The end of an account: every portal window closed with its folders,
+   * windows still being created included, and the portals' browser context
+   * ended, so no portal login outlives the account that made it.
+   */
+  async reset(): Promise<{ ok: true }> {
+    const creating = [...this.creating.values()].map((pending) => pending.then((window) => window.close()).catch(() => undefined));
+    const keys = [...this.deps.state.portalWindows.keys()];
+    await Promise.all([...creating, ...keys.map((key) => this.close(key))]);
+    await this.deps.platform.endPortalSession();
+    return { ok: true };
+  }
 }
 
-/** The publish slot: the page's LQ_PUBLISH open, fill and close, with the page's arguments in order. */
+/** The publish slot: the page's LQ_PUBLISH open, fill, close and reset, with the page's arguments in order. */
 export const registerPublishIpc: HostIpcModule = (context) => {
   const windows = new PublishWindows({
     platform: context.platform,
@@ -159,4 +172,7 @@ export const registerPublishIpc: HostIpcModule = (context) => {
   context.ipc.handle('publish:open', (_event, platform) => windows.open(platform));
   context.ipc.handle('publish:fill', (_event, platform, payload, jobId) => windows.fill(platform, payload, jobId));
   context.ipc.handle('publish:close', (_event, platform) => windows.close(platform));
+  context.ipc.handle('publish:reset', () => windows.reset());
+  // A reloaded main page starts signed out: the portals end as at a logout.
+  context.hooks.mainPageLoaded = () => windows.reset();
 };

@@ -28,6 +28,8 @@ export interface HostState {
 export interface HostHooks {
   /** Release check without any dialog unless a newer release exists; run each time the main window is revealed. */
   silentReleaseCheck: ((mainWindow: AppWindow) => unknown) | null;
+  /** Run each time the main page has loaded: a reloaded page starts signed out, so what its account left must go. */
+  mainPageLoaded?: (() => unknown) | null;
 }
 
 export function createHostState(appVersion: string): HostState {

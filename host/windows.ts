@@ -96,6 +96,9 @@ export async function createWindows(deps: WindowDeps): Promise<void> {
   main.setWindowOpenHandler((url) => handleNewWindowRequest(url, platform, deps.console));
   main.setNavigationGuard((url) => page.isPageAddress(url));
   main.on('did-finish-load', () => {
+    void Promise.resolve()
+      .then(() => deps.hooks.mainPageLoaded?.())
+      .catch((error: unknown) => deps.console.error('[window] 主页面加载后的清理失败:', messageOf(error)));
     deps.setTimer(() => void revealMainWindow(main, deps), REVEAL_DELAY_MS);
   });
 

@@ -247,6 +247,10 @@ export class ChromiumPlatform implements DesktopPlatform {
     return win;
   }
 
+  endPortalSession(): Promise<void> {
+    return this.portal.end();
+  }
+
   quit(): Promise<void> {
     if (!this.quitting) {
       // Assigned before any listener runs, so windows closing during the

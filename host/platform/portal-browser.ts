@@ -101,6 +101,21 @@ export class PortalBrowser {
     }
   }
 
+  /**
+   * Ends the portal browser and everything in it (windows, logins, cookies,
+   * storage) while the application goes on: the user who signed out must
+   * not leave a portal login to the next one. The next portal window starts
+   * a fresh browser.
+   */
+  async end(): Promise<void> {
+    if (this.closing) return this.closing;
+    const browser = this.browser ?? (this.starting ? await this.starting.then(() => this.browser).catch(() => null) : null);
+    if (!browser) return;
+    await browser.close().catch(() => undefined);
+    // The disconnect event may come later; the windows are gone now.
+    this.onDisconnected(browser);
+  }
+
   /** Ends the portal browser and everything in it, for good: the application is quitting. */
   close(): Promise<void> {
     this.closing ??= (async () => {

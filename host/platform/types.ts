@@ -212,6 +212,11 @@ export interface DesktopPlatform {
   runScript(window: AppWindow, source: string, options: RunScriptOptions): Promise<unknown>;
   /** Opens a new DevTools protocol session on the window's page (protocol version 1.3); rejects when the window is gone. */
   debugSession(window: AppWindow): Promise<DebugSession>;
+  /**
+   * Closes every portal window and ends the portals' browser context with its
+   * cookies and storage; the next portal window starts in a fresh one.
+   */
+  endPortalSession(): Promise<void>;
   /** Raises 'before-quit', closes every window, ends the engine, raises 'quit'. Calling it again returns the same promise. */
   quit(): Promise<void>;
   on<E extends keyof PlatformEvents>(event: E, listener: PlatformEvents[E]): void;

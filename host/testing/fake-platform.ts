@@ -323,6 +323,12 @@ export class FakePlatform implements DesktopPlatform {
     return typeof verdict === 'function' ? verdict(file) : verdict;
   }
 
+  /** Every portal window goes, as the portals' browser ending takes them. */
+  async endPortalSession(): Promise<void> {
+    this.journal.push('endPortalSession');
+    for (const win of this.windows) if (win.options.context === 'portal' && !win.isDestroyed()) win.destroy();
+  }
+
   quit(): Promise<void> {
     if (this.quitting) return this.quitting;
     let started!: () => void;
