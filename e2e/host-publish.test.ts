@@ -14,7 +14,7 @@ import { standInCertificates } from '../dev-server/testing/test-authority';
 import { startHost, type HostHandle } from '../host/main';
 import { ChromiumPlatform } from '../host/platform/chromium-platform';
 import type { ChromiumAppWindow } from '../host/platform/chromium-window';
-import { desktopUserEnv, pageDir } from './support/desktop-env';
+import { desktopLogInSource, desktopUserEnv, pageDir } from './support/desktop-env';
 
 const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const BRIDGE_NAMES = ['LQ_API_CONFIG', 'LQ_AUTH', 'LQ_DESKTOP_CACHE', 'LQ_PUBLISH', 'LQ_UPDATES', '__lqHostRequest', '__lqOpenRequest'];
@@ -271,5 +271,71 @@ describe('publishing from the desktop host', () => {
     expect(await anjuke.page.evaluate(() => [...(document.querySelector('input[name=photos]') as HTMLInputElement).files!].map((f) => f.name))).toEqual(payload.media.map((m) => m.fileName));
     expect(await publish(`close('anjuke')`)).toEqual({ ok: true });
     expect(fs.existsSync(result.tempDir!)).toBe(false);
+  });
+});
+
+describe('the toolbox publish tool in the host, and the next account', () => {
+  const page = () => main().page;
+  /** The shared toast shows the text (each toast stays 2.8 s, long enough to be seen here). */
+  const toastShown = (text: string) => page().waitForFunction((t) => document.querySelector('.lq-toast')?.textContent === t, text, { timeout: 15_000 });
+  const portalState = (win: ChromiumAppWindow) => win.page.evaluate(() => document.getElementById('portalSession')?.dataset.state);
+  const logInAs = async (phone: string) => {
+    await page().waitForSelector('#loginPage:not([hidden]) #loginPhone');
+    await main().executeJavaScript(desktopLogInSource(phone));
+    await page().waitForSelector('#appContainer:not([hidden])');
+  };
+
+  it('fills the portal form from the dialog, and a logout leaves the next account no portal login', async () => {
+    await logInAs('13800000003');
+    const rows = await main().executeJavaScript(
+      `_apiFetch('/api/properties/internal?status=all&limit=50').then((r) => r.json()).then((a) => (Array.isArray(a) ? a : a.items))`,
+    ) as { id: string; customId: string }[];
+    const withPhotos = new Set(standIn.db.media.find(() => true).map((m) => m.propertyId));
+    const row = rows.find((r) => standIn.db.listings.get(r.id)?.status === 'available' && withPhotos.has(r.id))!;
+    const listing = standIn.db.listings.get(row.id)!;
+
+    await page().click('#navBar >> text=工具箱');
+    await page().click('#page-tool .tool-card:has-text("多平台发布")');
+    await page().fill('#publishCustomIdInput', row.customId);
+    await page().press('#publishCustomIdInput', 'Enter');
+    await page().locator('#publishSearchResults .publish-result', { hasText: row.customId }).first().locator('button:has-text("58同城")').click();
+    await page().waitForSelector('#platformPublishPreviewModal.show');
+    await page().click('#platformPublishPreviewModal button:has-text("确认并打开发布页")');
+    await toastShown('已打开本机平台窗口；登录由人工完成');
+    const portal = portalWindows().find((win) => win.getURL().includes('/portal/58/'))!;
+    await page().click('#publishFillBtn');
+    await toastShown('填表完成，请人工核对后点击平台最终发布');
+    expect(await portal.page.inputValue('input[placeholder="请输入小区名称"]')).toBe(listing.community);
+    const job = standIn.db.publishJobs.find((j) => j.propertyId === row.id).at(-1)!;
+    expect(job.status).toBe('filled');
+    expect(job.fillResult).not.toHaveProperty('tempDir');
+    expect(publishFolders().length).toBeGreaterThan(0);
+
+    await page().click('#platformPublishPreviewModal .modal-close');
+    await page().click('#platformPublishModal .modal-close');
+    await page().waitForSelector('#platformPublishModal', { state: 'hidden' });
+    // The portal window stays open for the user's final submission until the account ends.
+    expect(portal.isDestroyed()).toBe(false);
+    await page().click('#navBar .nav-logout');
+    await page().waitForSelector('#loginPage:not([hidden])');
+    await expect.poll(() => portalWindows().length, { timeout: 15_000 }).toBe(0);
+    expect(portal.isDestroyed()).toBe(true);
+    await expect.poll(() => publishFolders()).toEqual([]);
+    await expect.poll(() => platform.portalContext).toBeNull();
+
+    await logInAs('13900000002');
+    expect(await publish(`open('58')`)).toEqual({ ok: true, platform: '58' });
+    const next = portalWindows()[0]!;
+    expect(await portalState(next)).toBe('new');
+    const cookies = await platform.portalContext!.cookies();
+    expect(cookies.map((c) => c.name)).toEqual([PORTAL_SESSION_COOKIE]);
+  });
+
+  it('ends the portal windows and their login when the main page loads again', async () => {
+    expect(portalWindows()).toHaveLength(1);
+    await main().loadURL(main().getURL());
+    await expect.poll(() => portalWindows().length, { timeout: 15_000 }).toBe(0);
+    await expect.poll(() => platform.portalContext).toBeNull();
+    await page().waitForSelector('#loginPage:not([hidden])');
   });
 });
