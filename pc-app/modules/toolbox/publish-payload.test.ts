@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { _buildApiUrl } from '../core/api';
 import {
   _publishJobKey,
   _publishPreviewRows,
@@ -10,13 +11,14 @@ import {
   type MediaUrlContext,
 } from './publish-payload';
 
-/** The shell's builder over a given base, as core/api builds it. */
+/** The shell's own builder, over the API base a test gives the window. */
 const builderOver = (base: string) => (path: string) => {
-  if (/^https?:\/\//i.test(path)) return path;
-  let p = path;
-  if (base.endsWith('/api') && p.startsWith('/api/')) p = p.slice(4);
-  if (!p.startsWith('/')) p = `/${p}`;
-  return base + p;
+  vi.stubGlobal('window', { LQ_API_ENV: 'development', LQ_API_BASE: base });
+  try {
+    return _buildApiUrl(path);
+  } finally {
+    vi.unstubAllGlobals();
+  }
 };
 
 describe('preview rows', () => {

@@ -5,6 +5,7 @@ import html from '../../index.html?raw';
 import { changeAccount, endHeldSession, openHeldPage, settle, shown, signInAs, type HeldPage } from '../core/testing/account-change';
 import {
   closePublishPreview,
+  closePublishSession,
   confirmLaunchPlatformPublish,
   installPlatformPublish,
   openPlatformPublishTool,
@@ -322,6 +323,23 @@ describe('filling', () => {
     await filling;
     expect(lastToast()).toBe(toast);
     expect($<HTMLButtonElement>('publishFillBtn').disabled).toBe(false);
+  });
+});
+
+describe('ending a session', () => {
+  it('closes the portal window and the server job, ignoring failures of either, and forgets the session', async () => {
+    const bridge = fakeBridge();
+    bridge.close.mockRejectedValueOnce(new Error('gone'));
+    await launched();
+    const closing = closePublishSession();
+    await settle();
+    expect(bridge.close).toHaveBeenCalledWith('anjuke');
+    const told = page.http.held.find((r) => r.line === 'POST /api/publish/close')!;
+    expect(told.body).toEqual({ jobId: 'PJ 1/x' });
+    page.http.answer('POST /api/publish/close', 404, { message: '发布任务不存在' });
+    await closing;
+    await triggerPublishFill();
+    expect(lastToast()).toBe('请先确认发布并打开发布窗口');
   });
 });
 
