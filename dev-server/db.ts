@@ -13,6 +13,8 @@ import {
   type CustomerPhoneViewRow,
   type CustomerRow,
   type BlacklistRow,
+  type CommunityPlanFolderRow,
+  type CommunityPlanImageRow,
   type DealRow,
   type ContractSampleRow,
   type DirectoryEntry,
@@ -84,6 +86,12 @@ export interface StandInDb {
   directory: readonly DirectoryEntry[];
   /** Read, never written: the platform publishes them. */
   contractSamples: readonly ContractSampleRow[];
+  /** The public floor-plan library's folders, in the platform's order. */
+  communityPlanFolders: Collection<CommunityPlanFolderRow>;
+  /** Its drawings, submissions waiting for review included. */
+  communityPlanImages: Collection<CommunityPlanImageRow>;
+  /** The bytes of submitted drawings by their id. */
+  communityPlanFiles: Map<string, Buffer>;
 }
 
 export function createDb(seed: Seed): StandInDb {
@@ -118,6 +126,9 @@ export function createDb(seed: Seed): StandInDb {
     publishJobs: new Collection('PJ'),
     directory: seed.directory ?? [],
     contractSamples: seed.contractSamples ?? [],
+    communityPlanFolders: new Collection('CPF', seed.communityPlans?.folders ?? []),
+    communityPlanImages: new Collection('CPI', seed.communityPlans?.images ?? []),
+    communityPlanFiles: new Map(),
   };
 }
 

@@ -13,6 +13,7 @@ import { registerAiRoutes } from './routes/ai';
 import { registerAuthRoutes, userForToken } from './routes/auth';
 import { registerBusinessRoutes } from './routes/business-copy';
 import { registerCommunityDirectoryRoutes } from './routes/community-directory';
+import { registerCommunityPlanRoutes } from './routes/community-plans';
 import { registerCommunityWatchRoutes } from './routes/community-watches';
 import { registerCustomerAiRoutes } from './routes/customer-ai';
 import { registerCustomerDealRoutes } from './routes/customer-deals';
@@ -227,6 +228,7 @@ export function buildRouter(
   registerKeyRoutes(router, db);
   registerDataExchangeRoutes(router, db);
   registerPublishRoutes(router, db, media.signer);
+  registerCommunityPlanRoutes(router, db, media.signer);
   return router;
 }
 

@@ -853,6 +853,8 @@ export interface Seed {
   companyBlacklist?: BlacklistRow[];
   /** The accounts' AI chat sessions; none when omitted. */
   aiSessions?: AiSessionRow[];
+  /** The public floor-plan library; empty when omitted. */
+  communityPlans?: CommunityPlanSeed;
 }
 
 /** One store's private note on another store: read by the noting store's company only. */
@@ -1000,4 +1002,51 @@ export interface PublishJobRow {
   failedFields: string[];
   createdAt: string;
   updatedAt: string;
+}
+
+// ---------------- The public floor-plan library
+
+/** The zones a folder of the floor-plan library can be placed in; an unplaced folder has none. */
+export const COMMUNITY_PLAN_ZONES = ['龙湖区', '金平区', '濠江区', '南澳县'] as const;
+
+/** One folder of the library: the drawings of one community, keyed by its name. */
+export interface CommunityPlanFolderRow {
+  id: string;
+  name: string;
+  /** One of the zones, or a zone the platform once used (澄海区); empty while unplaced. */
+  zone: string;
+  /** The formal community the folder's drawings were linked to; empty when none. */
+  communityId: string;
+  /** A folder card picture of its own (drawn), shown where the folder's drawings give none. */
+  hasCover: boolean;
+}
+
+/** What a drawing's picture is: drawn by the stand-in (a site plan or a unit layout), an uploaded file, or none at all. */
+export type CommunityPlanPicture = 'site' | 'layout' | 'upload' | 'none';
+
+/** One drawing of the library. */
+export interface CommunityPlanImageRow {
+  id: string;
+  /** The folder it is filed in; empty for a submission waiting for review. */
+  folderId: string;
+  label: string;
+  picture: CommunityPlanPicture;
+  /** The drawn picture's size in pixels; 0 for an upload and for none. */
+  width: number;
+  height: number;
+  /** Submissions wait, unlisted, until the platform approves them. */
+  status: 'listed' | 'pending';
+  /** The formal community it belongs to: chosen at upload, or set by linking its folder. */
+  communityId: string;
+  /** Who submitted it; empty for the platform's own drawings. */
+  uploaderId: string;
+  fileName: string;
+  mime: string;
+  createdAt: string;
+}
+
+/** The library's folders and drawings. */
+export interface CommunityPlanSeed {
+  folders: CommunityPlanFolderRow[];
+  images: CommunityPlanImageRow[];
 }

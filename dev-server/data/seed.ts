@@ -22,6 +22,7 @@
 
 import { demoAiSessions } from './ai-sessions';
 import { COMMUNITY_DIRECTORY } from './community-directory';
+import { DEMO_COMMUNITY_PLANS } from './community-plans';
 import { contractSamples } from './contract-samples';
 import { demoCommunityWatches } from './community-watches';
 import { demoCustomerAi } from './customer-ai';
@@ -101,6 +102,7 @@ export function demoSeed(options: SeedOptions = {}): Seed {
     storeNotes: directoryRows.storeNotes,
     companyBlacklist: directoryRows.companyBlacklist,
     aiSessions: demoAiSessions(staffed.users, now),
+    communityPlans: DEMO_COMMUNITY_PLANS,
   };
 }
 

@@ -12,12 +12,15 @@ export const PDF = Buffer.from('%PDF-1.7\n1 0 obj <<>> endobj\n%%EOF\n');
 export interface UploadParts {
   file?: { bytes: Buffer; type: string; name: string };
   usageType?: string;
+  /** Text fields sent before the file, in this order. */
+  fields?: ReadonlyArray<readonly [string, string]>;
 }
 
 /** A multipart body as a browser sends it, with the header that names its boundary. */
 export async function multipart(parts: UploadParts): Promise<{ body: Buffer; headers: Record<string, string> }> {
   const form = new FormData();
   if (parts.usageType) form.append('usageType', parts.usageType);
+  for (const [name, value] of parts.fields ?? []) form.append(name, value);
   if (parts.file) form.append('file', new Blob([new Uint8Array(parts.file.bytes)], { type: parts.file.type }), parts.file.name);
   const request = new Request('http://x/', { method: 'POST', body: form });
   return { body: Buffer.from(await request.arrayBuffer()), headers: { 'content-type': request.headers.get('content-type')! } };
