@@ -41,7 +41,7 @@ const LAYOUT_SIZES: ReadonlyArray<readonly [number, number]> = [
   [2360, 1840],
 ];
 const ROOMS = ['两房两厅', '三房两厅', '三房两厅', '四房两厅', '一房一厅', '五房三厅'];
-const PLACED = { 龙湖区: 22, 金平区: 14, 濠江区: 10, 澄海区: 1 } as const;
+const PLACED = { 龙湖区: 24, 金平区: 14, 濠江区: 11, 澄海区: 1 } as const;
 const UNPLACED_OWN = 6;
 const UNPLACED_LEGACY = 4;
 const RESIDENTIAL = /(园|苑|湾|府|城|庭|居|轩|阁|邸|庄|台|墅|花园|公馆|名都|新村|小区|广场)$/;

@@ -93,7 +93,9 @@ describe('browsing the library', () => {
     const empty = folders.find((f) => f.name === DEMO_PLAN_FOLDERS.empty)!;
     expect([empty.thumbnailUrl, empty.coverUrl]).toEqual(['', '']);
     const large = folders.find((f) => f.name === DEMO_PLAN_FOLDERS.large)!;
-    expect(large.thumbnailUrl).toBe((await page(large.name)).rows[0]!.thumbnailUrl);
+    // Signatures carry their expiry, so two answers a second apart differ there.
+    const path = (address: string) => address.split('?')[0];
+    expect(path(large.thumbnailUrl)).toBe(path((await page(large.name)).rows[0]!.thumbnailUrl));
   });
 
   it.each([
