@@ -13,6 +13,7 @@
 
 import { _sanitizePropertyForAI } from '../../pc-app/modules/ai/listing-facts';
 import { tenant } from '../access';
+import { _copywritingCleanDescription } from '../../pc-app/modules/toolbox/copywriting';
 import { AI_ROLE_FORBIDDEN_MESSAGE, AiRoleForbidden, type AiTarget, composeAiAnswer } from '../ai-answers';
 import { type AiSessionRow, CITY_UTC_OFFSET_MS, type ListingRow, marketGroupId, type UserRow } from '../data/rows';
 import type { StandInDb } from '../db';
@@ -108,7 +109,8 @@ function listingRecord(row: ListingRow, storeName: string, market: boolean): Rec
     keyStatus: row.keyStatus,
     showPublic: row.showPublicSale || row.showPublicRent,
     storeName,
-    publicDesc: row.publicDescription,
+    // Office notes agents leave in the text (维护人, 同盘源…) are not for an answer a customer reads.
+    publicDesc: _copywritingCleanDescription(row.publicDescription),
   };
 }
 
