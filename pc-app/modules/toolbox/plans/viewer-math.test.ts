@@ -89,4 +89,9 @@ describe('the scroll area and the centre point', () => {
   ])('%s', (_case, scroll, view, before, after, next) => {
     expect(cpKeepCentre(scroll, view, before, after)).toEqual(next);
   });
+
+  it('keeps the centre of the view as it was when scrollbars take part of it', () => {
+    // 1000 × 500 before; after the step scrollbars leave 985 × 485 of it.
+    expect(cpKeepCentre({ left: 0, top: 0 }, size(1000, 500), size(1000, 500), size(2000, 1000), size(985, 485))).toEqual({ left: 508, top: 258 });
+  });
 });

@@ -81,20 +81,21 @@ export interface CpScroll {
 /** Where the box starts inside the stage's visible area: centred while smaller, else at the scroll origin. */
 const offsetIn = (view: number, box: number): number => Math.max(0, (view - box) / 2);
 
-function keepAxis(scroll: number, view: number, before: number, after: number): number {
+function keepAxis(scroll: number, viewBefore: number, viewAfter: number, before: number, after: number): number {
   if (before <= 0) return 0;
-  const share = Math.min(1, Math.max(0, (scroll + view / 2 - offsetIn(view, before)) / before));
-  const next = share * after - view / 2 + offsetIn(view, after);
-  return Math.round(Math.min(Math.max(0, after - view), Math.max(0, next)));
+  const share = Math.min(1, Math.max(0, (scroll + viewBefore / 2 - offsetIn(viewBefore, before)) / before));
+  const next = share * after - viewAfter / 2 + offsetIn(viewAfter, after);
+  return Math.round(Math.min(Math.max(0, after - viewAfter), Math.max(0, next)));
 }
 
 /**
  * The scroll position after the box changed size, so the point of the
  * picture at the centre of the view stays there (as far as the edges allow).
+ * The view itself may change with it, as scrollbars come or go.
  */
-export function cpKeepCentre(scroll: CpScroll, view: CpSize, before: CpSize, after: CpSize): CpScroll {
+export function cpKeepCentre(scroll: CpScroll, view: CpSize, before: CpSize, after: CpSize, viewAfter: CpSize = view): CpScroll {
   return {
-    left: keepAxis(scroll.left, view.width, before.width, after.width),
-    top: keepAxis(scroll.top, view.height, before.height, after.height),
+    left: keepAxis(scroll.left, view.width, viewAfter.width, before.width, after.width),
+    top: keepAxis(scroll.top, view.height, viewAfter.height, before.height, after.height),
   };
 }

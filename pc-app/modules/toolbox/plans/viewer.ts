@@ -166,6 +166,7 @@ function _applyCommunityPlanImageTransform(): void {
   const shown = cpShownSize(naturalOf(img), _communityPlanFitRatio(), _cpImgZoom);
   if (shown) {
     const before = { width: box.offsetWidth, height: box.offsetHeight };
+    const viewBefore = { width: stage.clientWidth, height: stage.clientHeight };
     const turned = cpTurnedBox(shown, _cpImgRotate);
     img.style.width = `${shown.width}px`;
     img.style.height = `${shown.height}px`;
@@ -175,7 +176,7 @@ function _applyCommunityPlanImageTransform(): void {
     box.style.width = `${turned.width}px`;
     box.style.height = `${turned.height}px`;
     const view = { width: stage.clientWidth, height: stage.clientHeight };
-    const scroll = cpKeepCentre({ left: stage.scrollLeft, top: stage.scrollTop }, view, before, turned);
+    const scroll = cpKeepCentre({ left: stage.scrollLeft, top: stage.scrollTop }, viewBefore, before, turned, view);
     stage.scrollLeft = scroll.left;
     stage.scrollTop = scroll.top;
     stage.classList.toggle('is-pannable', turned.width > view.width || turned.height > view.height);
