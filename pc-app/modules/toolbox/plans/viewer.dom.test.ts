@@ -86,10 +86,10 @@ describe('the view', () => {
     expect(shown('cpImageViewer')).toBe(true);
     expect(img().getAttribute('src')).toBe('/api/media/plan.png');
     expect(img().alt).toBe('户型图');
-    expect(statusText()).toBe('图片加载中…');
+    expect([statusText(), img().hidden]).toEqual(['图片加载中…', true]);
     pictureOf(2000, 1000);
     img().dispatchEvent(new Event('load'));
-    expect(statusText()).toBe('');
+    expect([statusText(), img().hidden]).toEqual(['', false]);
     expect(view()).toEqual({ img: ['1000px', '500px'], turn: 'rotate(0deg)', box: ['1000px', '500px'] });
 
     press('↻ 右转');
@@ -144,7 +144,7 @@ describe('opening and closing', () => {
 
     window.openCommunityPlanImageViewer!('/api/media/a.png', '图一');
     expect(view()).toEqual({ img: ['1000px', '500px'], turn: 'rotate(0deg)', box: ['1000px', '500px'] });
-    expect(statusText()).toBe('');
+    expect([statusText(), img().hidden]).toEqual(['', false]);
   });
 
   it('resets again once the dialog is laid out', () => {

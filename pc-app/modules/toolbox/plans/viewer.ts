@@ -227,9 +227,11 @@ export function openCommunityPlanImageViewer(src?: string, caption?: string): vo
     setStatus(address ? TEXTS.failed : '');
   };
   if (address) {
-    img.hidden = false;
     img.src = address;
-    setStatus(img.complete && img.naturalWidth ? '' : TEXTS.loading);
+    // The last picture must not stand under this one's caption while this one loads.
+    const ready = img.complete && img.naturalWidth > 0;
+    img.hidden = !ready;
+    setStatus(ready ? '' : TEXTS.loading);
   } else {
     // Without an address the stage stays empty: no request, no failure line.
     img.removeAttribute('src');
