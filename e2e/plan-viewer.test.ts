@@ -1,6 +1,7 @@
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { DEMO_PLAN_FOLDERS, LARGE_PLAN_SIZE } from '../dev-server/data/community-plans';
 import { rgbPng } from '../dev-server/demo-images';
 import { askAsPage, logInPage, type PageEnv, usePageEnv } from './support/page-env';
 
@@ -34,7 +35,6 @@ let contractId = '';
 const SIZES = [
   [2000, 1000],
   [1600, 1200],
-  [6000, 4500],
 ] as const;
 
 beforeAll(() => {
@@ -157,9 +157,18 @@ describe('the image viewer', () => {
     expect(errors).toEqual([]);
   });
 
-  it('zooms a 6000 × 4500 scan ten steps and pans it by drag with no task over 100 ms', async () => {
-    const { page, urls, errors } = await logIn();
-    await openViewer(page, urls[2]!, '6000 × 4500');
+  it("zooms the library's 6000 × 4500 plan ten steps and pans it by drag and wheel with no task over 100 ms", async () => {
+    const { page, errors } = await logIn();
+    const { rows } = await askAsPage<{ rows: Array<{ url: string; label: string; width: number }> }>(
+      page,
+      `/api/community-plans?legacyCollectionName=${encodeURIComponent(DEMO_PLAN_FOLDERS.large)}&page=1&pageSize=48`,
+    );
+    const plan = rows.find((r) => r.width === LARGE_PLAN_SIZE.width)!;
+    await openViewer(page, plan.url, plan.label);
+    expect(await page.$eval('#cpImageViewerImg', (img) => [(img as HTMLImageElement).naturalWidth, (img as HTMLImageElement).naturalHeight])).toEqual([
+      LARGE_PLAN_SIZE.width,
+      LARGE_PLAN_SIZE.height,
+    ]);
     await page.evaluate(() => {
       const w = window as unknown as { __longTasks: number[] };
       w.__longTasks = [];
@@ -169,7 +178,7 @@ describe('the image viewer', () => {
     });
     for (let i = 0; i < 10; i++) await tool(page, '＋ 放大').click();
     const zoomed = await layout(page);
-    expect(zoomed.img).toEqual(expected(SIZES[2], zoomed.stage, false, 3));
+    expect(zoomed.img).toEqual(expected([LARGE_PLAN_SIZE.width, LARGE_PLAN_SIZE.height], zoomed.stage, false, 3));
 
     const before = await page.$eval('#cpImageViewerStage', (s) => [s.scrollLeft, s.scrollTop]);
     const box = (await page.locator('#cpImageViewerStage').boundingBox())!;
@@ -189,5 +198,5 @@ describe('the image viewer', () => {
     );
     expect(longest).toBeLessThanOrEqual(100);
     expect(errors).toEqual([]);
-  });
+  }, 60_000);
 });
