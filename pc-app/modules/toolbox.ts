@@ -179,3 +179,13 @@ declare global {
 installPlatformPublish();
 publish(platformPublishApi);
 _registerAccountReset(resetPlatformPublish);
+
+// ---------------------------------------------------------------- the floor-plan library
+import { communityPlanLibraryApi, installCommunityPlanLibrary, type CommunityPlanLibraryApi } from './toolbox/plans/library';
+
+declare global {
+  interface LqPublished extends CommunityPlanLibraryApi {}
+}
+
+publish(communityPlanLibraryApi);
+installCommunityPlanLibrary();
