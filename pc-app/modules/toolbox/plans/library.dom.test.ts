@@ -10,6 +10,9 @@ import {
   openCommunityPlanLibrary,
   useCommunityPlanCurationMarkup,
 } from './library';
+import { openCommunityPlanImageViewer } from './viewer';
+
+vi.mock('./viewer', async (original) => ({ ...(await original<typeof import('./viewer')>()), openCommunityPlanImageViewer: vi.fn() }));
 
 const AGENT = { id: 'U3', name: '陈晓', role: 'agent', companyId: 'C1' };
 const OPERATOR = { id: 'U0', name: '平台', role: 'platform_admin' };
@@ -27,7 +30,7 @@ const rows = (n: number, from = 0) =>
   Array.from({ length: n }, (_, i) => ({ id: `P${from + i}`, label: `${from + i + 1}栋户型`, thumbnailUrl: `/api/media/t${from + i}.png`, url: `/api/media/u${from + i}.png` }));
 
 let page: HeldPage;
-let viewer: ReturnType<typeof vi.fn>;
+const viewer = vi.mocked(openCommunityPlanImageViewer);
 const $ = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T;
 const text = (id: string) => $(id).textContent ?? '';
 /** The request line as the engine sends it (which also encodes the quote). */
@@ -68,8 +71,7 @@ beforeAll(() => {
 beforeEach(() => {
   page = openHeldPage('');
   signInAs(AGENT, 'token-1');
-  viewer = vi.fn();
-  vi.stubGlobal('openCommunityPlanImageViewer', viewer);
+  viewer.mockClear();
   vi.stubGlobal('LQ_API_BASE', 'http://plat.test/api');
 });
 

@@ -39,10 +39,9 @@ import {
   type CommunityPlanFolder,
   type CommunityPlanImage,
 } from './library-rules';
+import { openCommunityPlanImageViewer } from './viewer';
 
 export const CP_MODAL_ID = 'communityPlanModal';
-/** The other dialogs opened over the library, closed with it when the account changes. */
-const CP_OVER_DIALOGS = ['cpImageActionModal', 'cpImageViewer'];
 
 const IDS = {
   search: 'cpSearchInput',
@@ -399,16 +398,16 @@ function viewPlan(card: HTMLElement, event: Event): void {
   const target = event.target instanceof Element ? event.target : null;
   const control = target?.closest(CONTROL);
   if (control && control !== card && card.contains(control)) return;
-  const viewer = published('openCommunityPlanImageViewer');
-  if (typeof viewer === 'function') viewer(card.dataset.src ?? '', card.dataset.caption ?? '');
+  openCommunityPlanImageViewer(card.dataset.src ?? '', card.dataset.caption ?? '');
 }
 
-/** A change of account leaves no folder, drawing or check mark of the last one on screen or in memory. */
+/**
+ * A change of account leaves no folder, drawing or check mark of the last one
+ * on screen or in memory. The viewer and the curation dialogs over the
+ * library close through their own resets.
+ */
 export function resetCommunityPlanLibrary(): void {
-  for (const id of [...CP_OVER_DIALOGS, CP_MODAL_ID]) {
-    const el = byId(id);
-    if (el?.classList.contains('show')) _hideModal(el);
-  }
+  closeCommunityPlanLibrary();
   listSeq += 1;
   pageSeq += 1;
   filter = '';
