@@ -123,7 +123,7 @@ const byId = <T extends HTMLElement = HTMLElement>(id: string): T | null => docu
 
 function dialogHtml(): string {
   return (
-    `<div class="modal cp-modal" role="dialog" aria-modal="true" aria-labelledby="cpModalTitle">` +
+    `<div class="modal plan-library-modal" role="dialog" aria-modal="true" aria-labelledby="cpModalTitle">` +
     `<div class="modal-title"><span id="cpModalTitle">楼盘图库</span>` +
     `<button type="button" class="modal-close" aria-label="关闭楼盘图库" data-lq-action="${ACTIONS.close}">×</button></div>` +
     `<div class="modal-body cp-body">` +
