@@ -266,7 +266,10 @@ describe('the folder view', () => {
     expect(a.querySelector('.cp-plan-caption')!.textContent).toBe(MARKUP);
     expect(c.querySelector('img')).toBeNull();
     expect(c.textContent).toBe(HOSTILE);
-    for (const card of [a, b, c]) card.querySelector<HTMLElement>('.cp-plan-caption')!.click();
+    for (const card of [a, b]) card.querySelector<HTMLElement>('.cp-plan-caption')!.click();
+    // The keyboard reaches a card as well.
+    c.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    c.dispatchEvent(new KeyboardEvent('keydown', { key: 'a', bubbles: true }));
     expect(viewer.mock.calls).toEqual([
       ['http://plat.test/api/media/a.png', MARKUP],
       ['https://cdn.test/b-t.png', HOSTILE],

@@ -180,6 +180,13 @@ function ensureDialog(): HTMLElement {
       event.preventDefault();
       openCommunityPlanSearch(search.value);
     });
+    // A drawing card is no button element (it holds the operator's controls), so it takes Enter itself.
+    byId(IDS.gallery)!.addEventListener('keydown', (event) => {
+      const card = event.target instanceof HTMLElement && event.target.classList.contains('cp-plan-card') ? event.target : null;
+      if (!card || (event.key !== 'Enter' && event.key !== ' ')) return;
+      event.preventDefault();
+      viewPlan(card, event);
+    });
   } else if (overlay.parentElement !== document.body) {
     document.body.appendChild(overlay);
   }
@@ -249,7 +256,7 @@ function planCardHtml(image: CommunityPlanImage, folder: string): string {
   const small = communityPlanImageSmall(image);
   const full = communityPlanImageFull(image);
   return (
-    `<div class="cp-plan-card" data-lq-action="${ACTIONS.viewPlan}" data-id="${esc(image.id)}" ` +
+    `<div class="cp-plan-card" tabindex="0" role="button" data-lq-action="${ACTIONS.viewPlan}" data-id="${esc(image.id)}" ` +
     `data-src="${esc(full ? pictureSrc(full) : '')}" data-caption="${esc(caption)}">` +
     (small ? `<img class="cp-plan-img" src="${esc(pictureSrc(small))}" alt="${esc(caption)}" loading="lazy">` : '') +
     `<div class="cp-plan-caption">${esc(caption)}</div>` +
