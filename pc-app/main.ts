@@ -50,6 +50,7 @@ import './styles/ai.css';
 import './styles/plan-viewer.css';
 import './styles/publish.css';
 import './styles/plan-library.css';
+import './styles/plan-curation.css';
 // The data files that come before everything else (community-coords-data follows app).
 import './generated/community-pinyin';
 import './generated/community-school-district';

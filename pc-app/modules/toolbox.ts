@@ -189,3 +189,13 @@ declare global {
 
 publish(communityPlanLibraryApi);
 installCommunityPlanLibrary();
+
+// ---------------------------------------------------------------- the floor-plan curation and upload
+import { communityPlanCurationApi, installCommunityPlanCuration, type CommunityPlanCurationApi } from './toolbox/plans/curation';
+
+declare global {
+  interface LqPublished extends CommunityPlanCurationApi {}
+}
+
+publish(communityPlanCurationApi);
+installCommunityPlanCuration();
