@@ -277,6 +277,17 @@ describe('the action dialog', () => {
 describe('moving a drawing', () => {
   const FORMAL = { rows: [{ id: 'CM7', name: '金碧花园', district: '金平区' }] };
 
+  /** The first drawing's move dialog, confirmed on the formal community found for its text. */
+  async function confirmFormalChoice(): Promise<void> {
+    await openFolder();
+    click(cardButton('P/1', '迁移'));
+    typeInto($<HTMLInputElement>('cpImageActionSearch'), '金碧花园');
+    page.http.answer('GET /api/communities/options', 200, FORMAL);
+    await settle();
+    click(qa('.cp-move-choice')[0]!);
+    click($('cpImageActionOk'));
+  }
+
   it('a folder picked before the formal answer is lost with the repainting', async () => {
     await openFolder();
     click(cardButton('P/1', '迁移'));
@@ -305,13 +316,7 @@ describe('moving a drawing', () => {
   });
 
   it('a formal community links the collection and opens page 1 after the reload', async () => {
-    await openFolder();
-    click(cardButton('P/1', '迁移'));
-    typeInto($<HTMLInputElement>('cpImageActionSearch'), '金碧花园');
-    page.http.answer('GET /api/communities/options', 200, FORMAL);
-    await settle();
-    click(qa('.cp-move-choice')[0]!);
-    click($('cpImageActionOk'));
+    await confirmFormalChoice();
     expect(shown('cpImageActionModal')).toBe(false);
     expect(body('PATCH /api/community-plans/P%2F1/map-collection')).toEqual({ communityId: 'CM7' });
     page.http.answer('PATCH /api/community-plans/P%2F1/map-collection', 200, { communityName: '金碧花园', mappedCount: 12 });
@@ -325,13 +330,7 @@ describe('moving a drawing', () => {
     ['its message', 404, { message: '正式楼盘不存在' }, '正式楼盘不存在'],
     ['the status line without one, its aside dropped by the toast', 500, undefined, '关联失败'],
   ])('a failed link shows %s and reloads nothing', async (_, status, payload, toast) => {
-    await openFolder();
-    click(cardButton('P/1', '迁移'));
-    typeInto($<HTMLInputElement>('cpImageActionSearch'), '金碧花园');
-    page.http.answer('GET /api/communities/options', 200, FORMAL);
-    await settle();
-    click(qa('.cp-move-choice')[0]!);
-    click($('cpImageActionOk'));
+    await confirmFormalChoice();
     page.http.answer('PATCH /api/community-plans/P%2F1/map-collection', status, payload);
     await settle();
     expect([lastToast(), page.http.held]).toEqual([toast, []]);

@@ -179,7 +179,7 @@ export function curationCardControlsHtml(image: CommunityPlanImage): string {
   const id = esc(image.id);
   const label = esc(image.label);
   const button = (kind: string, title: string, withLabel: boolean) =>
-    `<button type="button" class="btn btn-xs" data-lq-action="${ACTIONS.openAction}" data-kind="${kind}" data-id="${id}"` +
+    `<button type="button" class="btn btn-sm" data-lq-action="${ACTIONS.openAction}" data-kind="${kind}" data-id="${id}"` +
     `${withLabel ? ` data-label="${label}"` : ''}>${title}</button>`;
   return (
     `<label class="cp-card-pick"><input type="checkbox" class="${CARD_CHECK}" data-id="${id}" aria-label="选择这张图" ` +
