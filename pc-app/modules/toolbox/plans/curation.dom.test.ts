@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { changeAccount, endHeldSession, openHeldPage, settle, shown, signInAs, type HeldPage } from '../../core/testing/account-change';
+import { setApiOfflineMode } from '../../core/api';
 import { getCpFolderName, installCommunityPlanLibrary, openCommunityPlanFolder, openCommunityPlanLibrary } from './library';
 import { communityPlanCurationApi, installCommunityPlanCuration } from './curation';
 import { openCommunityPlanImageViewer } from './viewer';
@@ -173,6 +174,20 @@ describe('changing a folder', () => {
     await settle();
     expect(lastToast()).toBe(toast);
     expect(page.http.held).toEqual([]);
+  });
+
+  it('offline and read-only, a write fails at once with the shell\'s text and sends nothing', async () => {
+    await openFolder();
+    const before = page.http.sent.length;
+    const offline = '当前为离线只读状态，请恢复网络并同步后再操作';
+    setApiOfflineMode({ refusal: (method) => (method === 'GET' ? null : new Error(offline)), cacheContext: () => null, keep() {}, answerOffline: async () => null });
+    try {
+      click(q('[data-lq-action="saveCommunityPlanFolderPlace"]')!);
+      await settle();
+      expect([lastToast(), sentSince(before)]).toEqual([offline, []]);
+    } finally {
+      setApiOfflineMode(null);
+    }
   });
 
   it('renames it: a blank name sends nothing, a refusal shows its error, a success opens the new name at page 1', async () => {
