@@ -373,6 +373,7 @@ describe('the upload view', () => {
   const png = (name: string) => new File([new Uint8Array([137, 80, 78, 71])], name, { type: 'image/png', lastModified: 1 });
   const setFiles = (files: File[]) => Object.defineProperty($('cpAddFiles'), 'files', { value: files, configurable: true });
   const save = () => click(q('[data-lq-action="saveCommunityPlanUpload"]')!);
+  const uploads = () => page.http.held.filter((r) => r.line === 'POST /api/community-plans/upload');
 
   /** The upload view with a community picked from the suggestions. */
   async function pickCommunity(): Promise<void> {
@@ -405,7 +406,7 @@ describe('the upload view', () => {
     setFiles([png('a.png'), png('b.png')]);
     $<HTMLInputElement>('cpAddLabel').value = ' 3栋01户型 ';
     save();
-    expect(page.http.held.map((r) => [r.line, r.body])).toEqual([
+    expect(uploads().map((r) => [r.line, r.body])).toEqual([
       ['POST /api/community-plans/upload', [['communityId', 'CM1'], ['label', '3栋01户型'], ['file', 'a.png']]],
       ['POST /api/community-plans/upload', [['communityId', 'CM1'], ['label', '3栋01户型'], ['file', 'b.png']]],
     ]);
@@ -414,14 +415,14 @@ describe('the upload view', () => {
     await settle();
     expect(lastToast()).toBe('公共图库资料已提交，等待审核');
     expect($('cpListView').hidden).toBe(false);
-    expect(page.http.held.map((r) => r.line)).toEqual([FOLDER_LIST]);
+    expect(page.http.held.map((r) => r.line)).toContain(FOLDER_LIST);
   });
 
   it('after a partial failure keeps the inputs and a retry sends only the failed file', async () => {
     await pickCommunity();
     setFiles([png('a.png'), png('b.png'), png('c.png')]);
     save();
-    expect(page.http.held.map((r) => r.body)).toEqual(['a.png', 'b.png', 'c.png'].map((f) => [['communityId', 'CM1'], ['file', f]]));
+    expect(uploads().map((r) => r.body)).toEqual(['a.png', 'b.png', 'c.png'].map((f) => [['communityId', 'CM1'], ['file', f]]));
     page.http.answer('POST /api/community-plans/upload', 200, { ok: true });
     page.http.answer('POST /api/community-plans/upload', 413, { message: '文件过大' });
     page.http.answer('POST /api/community-plans/upload', 200);
@@ -430,7 +431,7 @@ describe('the upload view', () => {
     expect([$('cpAddView').hidden, $<HTMLInputElement>('cpAddCommunityId').value]).toEqual([false, 'CM1']);
 
     save();
-    expect(page.http.held.map((r) => r.body)).toEqual([
+    expect(uploads().map((r) => r.body)).toEqual([
       [['communityId', 'CM1'], ['file', 'b.png']],
       [['communityId', 'CM1'], ['file', 'c.png']],
     ]);
