@@ -73,6 +73,14 @@ describe('a bound search box', () => {
     expect(page.http.sent).toEqual(['GET /api/communities/options?keyword=%E9%87%91%E7%A2%A7&page=1&pageSize=20']);
   });
 
+  it('a box taken off the page before its delay ends asks nothing', async () => {
+    bind();
+    type('金碧');
+    $('host').remove();
+    vi.advanceTimersByTime(280);
+    expect(page.http.sent).toEqual([]);
+  });
+
   it('searches at once on focus with text, and binds a box only once', async () => {
     bind();
     bind();

@@ -157,6 +157,8 @@ export function _cpBindCommunitySearchInput(input: HTMLInputElement | null, opti
   const search = async (): Promise<void> => {
     clearTimeout(timer);
     timer = undefined;
+    // A box taken off the page (its view rebuilt, the page emptied) asks nothing more.
+    if (!input.isConnected) return;
     const query = input.value.trim();
     forgetChoice(input, options.hidden);
     const mine = ++seq;
