@@ -51,6 +51,7 @@ import './styles/plan-viewer.css';
 import './styles/publish.css';
 import './styles/plan-library.css';
 import './styles/plan-curation.css';
+import './styles/promo-copy.css';
 // The data files that come before everything else (community-coords-data follows app).
 import './generated/community-pinyin';
 import './generated/community-school-district';

@@ -199,3 +199,83 @@ declare global {
 
 publish(communityPlanCurationApi);
 installCommunityPlanCuration();
+
+// ---------------------------------------------------------------- the feed text and the social note
+import {
+  _copywritingDecoText,
+  _copywritingFloorText,
+  _copywritingOrientationText,
+  _copywritingPaymentSuffix,
+  _copywritingPriceText,
+  _copywritingRoomText,
+  _buildPropCopywriting,
+} from './toolbox/copywriting';
+import {
+  _resetCopywritingAiState,
+  aiPolishCopywriting,
+  closeCopyModal,
+  closeCopywritingPickerTool,
+  copyCopywriting,
+  genPropCopywriting,
+  installCopywriting,
+  openCopywritingPickerTool,
+  pickFormalPropertyForCopywriting,
+  pickPropertyForCopywriting,
+  resetCopywritingAccount,
+} from './toolbox/copywriting-dialog';
+import { _buildXhsNoteDraft, _buildXhsNoteTags } from './toolbox/xhs-note-draft';
+import {
+  _setXhsNotePanelEnabled,
+  aiPolishXhsNote,
+  closeXhsNoteTool,
+  copyXhsNoteAll,
+  copyXhsNotePart,
+  downloadXhsNoteImages,
+  generateXhsNote,
+  installXhsNote,
+  openXhsNoteTool,
+  resetXhsNoteAccount,
+  searchXhsByCustomId,
+} from './toolbox/xhs-note';
+
+const promoCopyApi = {
+  openCopywritingPickerTool,
+  closeCopywritingPickerTool,
+  pickFormalPropertyForCopywriting,
+  pickPropertyForCopywriting,
+  genPropCopywriting,
+  aiPolishCopywriting,
+  copyCopywriting,
+  closeCopyModal,
+  _resetCopywritingAiState,
+  _buildPropCopywriting,
+  _copywritingOrientationText,
+  _copywritingFloorText,
+  _copywritingRoomText,
+  _copywritingDecoText,
+  _copywritingPaymentSuffix,
+  _copywritingPriceText,
+  openXhsNoteTool,
+  closeXhsNoteTool,
+  searchXhsByCustomId,
+  generateXhsNote,
+  aiPolishXhsNote,
+  copyXhsNotePart,
+  copyXhsNoteAll,
+  downloadXhsNoteImages,
+  _buildXhsNoteDraft,
+  _buildXhsNoteTags,
+  _setXhsNotePanelEnabled,
+};
+
+export type PromoCopyApi = typeof promoCopyApi;
+
+declare global {
+  interface LqPublished extends PromoCopyApi {}
+}
+
+publish(promoCopyApi);
+installCopywriting();
+installXhsNote();
+_registerAccountReset(resetCopywritingAccount);
+_registerAccountReset(resetXhsNoteAccount);

@@ -133,10 +133,8 @@ describe('the freehand dialog', () => {
   const button = (text: string) => [...document.querySelectorAll<HTMLElement>('#promoFreehandModal button')].find((b) => b.textContent === text)!;
 
   it('hides the open promotion dialogs and exists once after two openings, with empty fields', () => {
-    const picker = document.createElement('div');
-    picker.id = 'copywritingPickerModal';
-    picker.className = 'modal-overlay';
-    document.body.appendChild(picker);
+    // The page's own picker: a second element of that id would never be the one the tool hides.
+    const picker = byId('copywritingPickerModal');
     _showModal(picker);
     openPromoFreehandTool();
     expect(picker.classList.contains('show') && !picker.classList.contains('lq-leave')).toBe(false);
