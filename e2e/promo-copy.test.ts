@@ -34,28 +34,25 @@ const toasts = (page: Page) => page.evaluate(() => (window as unknown as { __toa
 describe('the feed text', () => {
   it('picks an own listing, polishes its template with the mobile masked, and copies both', async () => {
     const { page, errors } = await openToolbox();
-    // The stand-in signs the texts of some listings with the agent's mobile; go down the picker until one is signed.
-    let name = '';
-    let template = '';
-    let polished = '';
-    for (let i = 0; i < 12 && !polished.includes('联系我'); i++) {
-      await page.click('#page-tool .tool-card:has-text("朋友圈文案")');
-      await page.waitForSelector('#copywritingPickerModal.show .copy-pick-row');
-      const row = page.locator('#copywritingPickerList .copy-pick-row').nth(i);
-      name = (await row.locator('.copy-pick-name').textContent()) ?? '';
-      await row.click();
-      await page.waitForSelector('#copyModal.show');
-      template = await page.inputValue('#copyTemplateContent');
-      expect(template).toContain(name);
-      await page.click('#copyAiBtn');
-      await page.waitForFunction(() => document.getElementById('copyAiBtn')?.textContent === '重新 AI 润色');
-      expect(await page.textContent('#copyAiHint')).toBe('AI 润色完成，请人工确认');
-      polished = await page.inputValue('#copyAiContent');
-      expect(polished).toContain(name);
-      if (!polished.includes('联系我')) await page.click('#copyModal button:has-text("关闭")');
-    }
+    await page.click('#page-tool .tool-card:has-text("朋友圈文案")');
+    await page.waitForSelector('#copywritingPickerModal.show .copy-pick-row');
+    const row = page.locator('#copywritingPickerList .copy-pick-row').first();
+    const name = (await row.locator('.copy-pick-name').textContent()) ?? '';
+    await row.click();
+    await page.waitForSelector('#copyModal.show');
+    const template = await page.inputValue('#copyTemplateContent');
+    expect(template).toContain(name);
+    expect(template).not.toMatch(/同盘源|维护|业主诚心出售/);
+
+    // The stand-in signs a feed text with the agent's mobile, as agents do.
+    await page.click('#copyAiBtn');
+    await page.waitForFunction(() => document.getElementById('copyAiBtn')?.textContent === '重新 AI 润色');
+    expect(await page.textContent('#copyAiHint')).toBe('AI 润色完成，请人工确认');
+    const polished = await page.inputValue('#copyAiContent');
+    expect(polished).toContain(name);
     expect(polished).toContain('[电话已隐藏]');
     expect(polished).not.toMatch(MOBILE);
+    expect(polished).not.toMatch(/^[「『"]|[」』"]$/);
 
     await page.fill('#copyAiContent', `${polished}\n欢迎来电`);
     await page.click('#copyModal button:has-text("复制模板")');
