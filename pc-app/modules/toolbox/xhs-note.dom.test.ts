@@ -179,6 +179,18 @@ describe('generating a note', () => {
     expect([getXhsNotePropId(), $('xhsNotePropTitle').textContent]).toEqual(['B', '房源 · 金海湾 · 正式事实']);
   });
 
+  it('a search and a generation answered after the tool was closed and reopened are dropped', async () => {
+    const searching = search('JP');
+    const generating = generateXhsNote('A');
+    closeXhsNoteTool();
+    openXhsNoteTool();
+    page.http.answer(SEARCH, 200, [{ id: 'A', community: '东方园' }]);
+    page.http.answer(detailLine('A'), 200, LISTING_A);
+    await Promise.all([searching, generating]);
+    expect($('xhsSearchResults').querySelector('.promo-empty-hint')!.textContent).toBe('输入自编号查询；无盘时可手写文案或去录房源');
+    expect([getXhsNotePropId(), $('xhsNotePanel').hidden, footer()]).toEqual(['', true, [true, true, true, true]]);
+  });
+
   it('a failed generation toasts and leaves the note shown before', async () => {
     await generate('A', LISTING_A);
     const failing = generateXhsNote('B');

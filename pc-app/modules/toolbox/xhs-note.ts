@@ -4,10 +4,10 @@
  * the server's AI rewrite it, and copies the parts or saves the photos to
  * post by hand. Nothing is posted or saved from here.
  *
- * Only the latest search and the latest generation are drawn. A rewrite
- * belongs to the note it was asked for: a new note, closing the tool and the
- * end of the sign-in each change the subject, and a rewrite of an earlier
- * subject is dropped.
+ * Only the latest search and the latest generation of the current opening
+ * are drawn. A rewrite belongs to the note it was asked for: a new note,
+ * closing the tool and the end of the sign-in each change the subject, and a
+ * rewrite of an earlier subject is dropped.
  */
 import { onAction } from '../core/actions';
 import { _lqEscapeAttr } from '../core/detail/helpers';
@@ -88,8 +88,11 @@ export function _setXhsNotePanelEnabled(enabled: boolean): void {
   }
 }
 
+/** Also drops the search and generation still on their way: they belong to the opening that sent them. */
 function forgetSubject(): void {
   subjectTurn += 1;
+  searchTurn += 1;
+  generateTurn += 1;
   _xhsNotePropId = '';
   subject = null;
 }
@@ -309,8 +312,6 @@ export function downloadXhsNoteImages(): void {
 /** What a sign-in leaves of the tool: no subject, no answer still to land, nothing on screen. */
 export function resetXhsNoteAccount(): void {
   forgetSubject();
-  searchTurn += 1;
-  generateTurn += 1;
   _hideModal(byId(XHS_IDS.modal));
   const input = field(XHS_IDS.input);
   if (input) input.value = '';
