@@ -142,7 +142,9 @@ describe('the image viewer', () => {
     await page.locator('#rentalDetailContent .rental-detail-thumb').first().click();
     await page.waitForSelector('#cpImageViewer.show');
     expect(await page.textContent('#cpImageViewerCaption')).toBe('合同附件 1');
-    expect(await page.getAttribute('#cpImageViewerImg', 'src')).toBe(urls[0]);
+    // A signed address carries its expiry in seconds, so the detail's own read may sign it a second later.
+    const pathOf = (url: string | null) => new URL(url ?? '', 'http://x').pathname;
+    expect(pathOf(await page.getAttribute('#cpImageViewerImg', 'src'))).toBe(pathOf(urls[0]!));
     expect(await page.$('.rental-image-viewer')).toBeNull();
     await page.waitForFunction(
       () => (document.getElementById('cpImageViewerImg') as HTMLImageElement).naturalWidth > 0 && document.getAnimations().every((a) => a.playState !== 'running'),
