@@ -4,6 +4,7 @@
  * a user as it sends one, and the work log's entry for what a user just did).
  */
 
+import { AiConfigService } from './ai-admin/config';
 import { Collection } from './collection';
 import {
   type AuditEventRow,
@@ -92,6 +93,8 @@ export interface StandInDb {
   communityPlanImages: Collection<CommunityPlanImageRow>;
   /** The bytes of submitted drawings by their id. */
   communityPlanFiles: Map<string, Buffer>;
+  /** The platform's AI providers, credentials and capability routes; keys only in its memory. */
+  aiConfig: AiConfigService;
 }
 
 export function createDb(seed: Seed): StandInDb {
@@ -129,6 +132,7 @@ export function createDb(seed: Seed): StandInDb {
     communityPlanFolders: new Collection('CPF', seed.communityPlans?.folders ?? []),
     communityPlanImages: new Collection('CPI', seed.communityPlans?.images ?? []),
     communityPlanFiles: new Map(),
+    aiConfig: new AiConfigService(),
   };
 }
 

@@ -10,6 +10,7 @@ import { createDb, type StandInDb } from './db';
 import { createMediaSigner, type MediaSigner } from './media-signing';
 import { type ApiAnswer, Router } from './router';
 import { registerAiRoutes } from './routes/ai';
+import { registerAiConfigRoutes } from './routes/ai-config';
 import { registerAuthRoutes, userForToken } from './routes/auth';
 import { registerBusinessRoutes } from './routes/business-copy';
 import { registerCommunityDirectoryRoutes } from './routes/community-directory';
@@ -222,6 +223,7 @@ export function buildRouter(
   registerOwnerPhoneRoutes(router, db);
   registerReleaseRoutes(router, releases);
   registerInsightRoutes(router, db);
+  registerAiConfigRoutes(router, db);
   registerStoreRoutes(router, db);
   registerCalculatorRoutes(router);
   registerContractSampleRoutes(router, db);
