@@ -52,6 +52,7 @@ import './styles/publish.css';
 import './styles/plan-library.css';
 import './styles/plan-curation.css';
 import './styles/promo-copy.css';
+import './styles/ai-config.css';
 // The data files that come before everything else (community-coords-data follows app).
 import './generated/community-pinyin';
 import './generated/community-school-district';
@@ -82,4 +83,5 @@ import './modules/property-engagement';
 import './modules/customer';
 import './modules/rental';
 import './modules/toolbox';
+import './modules/ai-config';
 import './modules/ai';

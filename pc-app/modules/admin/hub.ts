@@ -101,11 +101,16 @@ type Later = {
   renderAIUsageDashboard?: () => string;
   bindAIUsageDashboard?: () => unknown;
   refreshAIUsageDashboard?: (page: number) => unknown;
-  renderAIConfigPanel?: () => string;
-  refreshD4AiConfig?: () => unknown;
   openKnowledgeModal?: () => unknown;
 };
 const later = () => window as unknown as Later;
+
+declare global {
+  interface LqExpected {
+    renderAIConfigPanel: () => string;
+    refreshD4AiConfig: () => Promise<unknown>;
+  }
+}
 
 function go(page: string, navElement?: HTMLElement | null): void {
   const show = later().showPage;
@@ -235,10 +240,11 @@ export function openAIConfigCenter(): void {
     return;
   }
   const { overlay, body } = ensureConsole(CONFIG_DIALOG);
-  const w = later();
-  fillConsole(body, w.renderAIConfigPanel, 'AI 配置模块尚未加载');
+  fillConsole(body, window.renderAIConfigPanel, 'AI 配置模块尚未加载');
   _showModal(overlay);
-  if (typeof w.refreshD4AiConfig === 'function') w.refreshD4AiConfig();
+  // A load that fails at opening leaves the panel as drawn and reports nothing.
+  const reload = window.refreshD4AiConfig;
+  if (typeof reload === 'function') void Promise.resolve(reload()).catch(() => undefined);
 }
 
 export function closeAIConfigCenter(): void {
