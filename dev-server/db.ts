@@ -9,6 +9,7 @@ import { Collection } from './collection';
 import {
   type AuditEventRow,
   type AiSessionRow,
+  type CommunityCandidateRow,
   type CommunityWatchRow,
   type CompanyRow,
   type CustomerPhoneViewRow,
@@ -83,8 +84,14 @@ export interface StandInDb {
   auditEvents: Collection<AuditEventRow>;
   /** Every user's publish jobs to the outside portals; starts empty. */
   publishJobs: Collection<PublishJobRow>;
-  /** Read, never written: the platform keeps it, not the offices. */
-  directory: readonly DirectoryEntry[];
+  /**
+   * The platform's community directory, in its order: a plain list that the
+   * operator's routes change in place, so every reader (search, options,
+   * watches, floor plans) sees a built or switched-off community at once.
+   */
+  directory: DirectoryEntry[];
+  /** The reported community names and their review. */
+  communityCandidates: Collection<CommunityCandidateRow>;
   /** Read, never written: the platform publishes them. */
   contractSamples: readonly ContractSampleRow[];
   /** The public floor-plan library's folders, in the platform's order. */
@@ -127,7 +134,8 @@ export function createDb(seed: Seed): StandInDb {
     storeLogos: new Map(),
     auditEvents: new Collection('AE'),
     publishJobs: new Collection('PJ'),
-    directory: seed.directory ?? [],
+    directory: structuredClone([...(seed.directory ?? [])]),
+    communityCandidates: new Collection('CC', seed.communityCandidates ?? []),
     contractSamples: seed.contractSamples ?? [],
     communityPlanFolders: new Collection('CPF', seed.communityPlans?.folders ?? []),
     communityPlanImages: new Collection('CPI', seed.communityPlans?.images ?? []),

@@ -13,6 +13,7 @@ import { registerAiRoutes } from './routes/ai';
 import { registerAiConfigRoutes } from './routes/ai-config';
 import { registerAuthRoutes, userForToken } from './routes/auth';
 import { registerBusinessRoutes } from './routes/business-copy';
+import { registerCommunityAdminRoutes } from './routes/community-admin';
 import { registerCommunityDirectoryRoutes } from './routes/community-directory';
 import { registerCommunityPlanRoutes } from './routes/community-plans';
 import { registerCommunityWatchRoutes } from './routes/community-watches';
@@ -216,6 +217,7 @@ export function buildRouter(
   registerListingWriteRoutes(router, db, media.signer, writes);
   registerListingMediaRoutes(router, db, media.signer, writes);
   registerCommunityDirectoryRoutes(router, db.directory);
+  registerCommunityAdminRoutes(router, db);
   registerCommunityWatchRoutes(router, db);
   registerMarketTrendRoutes(router, db);
   registerListingTagRoutes(router);

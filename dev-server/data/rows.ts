@@ -162,6 +162,8 @@ export interface DirectoryEntry {
   exteriorWall?: string;
   buildYear?: string;
   schoolDistrict?: string;
+  /** Only false switches it off: it leaves the options and the list in use, and only then may it be deleted. */
+  active?: boolean;
 }
 
 // ---------------- Listings and their photos
@@ -845,6 +847,8 @@ export interface Seed {
   workLogs?: WorkLogRow[];
   /** The platform's community directory the listing form searches; empty when omitted. */
   directory?: readonly DirectoryEntry[];
+  /** Community names reported by the offices, waiting for the operator's review; none when omitted. */
+  communityCandidates?: CommunityCandidateRow[];
   /** The model contracts the platform offers; none when omitted. */
   contractSamples?: readonly ContractSampleRow[];
   /** The stores' private notes on other stores; none when omitted. */
@@ -1049,4 +1053,37 @@ export interface CommunityPlanImageRow {
 export interface CommunityPlanSeed {
   folders: CommunityPlanFolderRow[];
   images: CommunityPlanImageRow[];
+}
+
+// ---------------- Community candidates
+
+/** The platform's community types, in the order the review offers them; `road` files the entry as a road. */
+export const CANDIDATE_TYPES = ['residential', 'apartment_mixed', 'office', 'industrial_park', 'road'] as const;
+
+export type CandidateType = (typeof CANDIDATE_TYPES)[number];
+
+export const CANDIDATE_STATUSES = ['pending', 'approved', 'merged', 'rejected'] as const;
+
+/** A community name an office reported that the directory does not know yet. */
+export interface CommunityCandidateRow {
+  id: string;
+  rawName: string;
+  /** Where it was reported from: free text. */
+  source: string;
+  completeness: 'complete' | 'incomplete' | 'not_applicable';
+  district: string;
+  area: string;
+  lat?: number;
+  lng?: number;
+  buildYear?: number;
+  /** `excluded` for a name that is no community at all. */
+  suggestedType: CandidateType | 'excluded';
+  confirmedType?: CandidateType;
+  reviewStatus: (typeof CANDIDATE_STATUSES)[number];
+  /** The directory entry it became or was merged into. */
+  communityId?: string;
+  rejectReason?: string;
+  reportedAt: string;
+  reviewedAt?: string;
+  reviewedBy?: string;
 }

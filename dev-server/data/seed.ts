@@ -21,6 +21,7 @@
  */
 
 import { demoAiSessions } from './ai-sessions';
+import { demoCommunityAdmin } from './community-candidates';
 import { COMMUNITY_DIRECTORY } from './community-directory';
 import { DEMO_COMMUNITY_PLANS } from './community-plans';
 import { contractSamples } from './contract-samples';
@@ -91,13 +92,17 @@ export function demoSeed(options: SeedOptions = {}): Seed {
   // Drawn last: the directory's companies have no staff and list nothing.
   const more = options.directoryStores ? Math.max(0, options.directoryStores - staffed.stores.length) : DEMO_DIRECTORY_SIZE.stores;
   const directoryRows = demoStoreDirectory(staffed, now, { companies: Math.max(1, Math.round((more * DEMO_DIRECTORY_SIZE.companies) / DEMO_DIRECTORY_SIZE.stores)), stores: more });
+  // The floor-plan library's communities stay in use, with the points their folders show.
+  const planned = new Set(DEMO_COMMUNITY_PLANS.folders.flatMap((f) => [f.communityId, f.name]).filter(Boolean));
+  const communities = demoCommunityAdmin(COMMUNITY_DIRECTORY, business.listings, now, planned);
   return {
     companies: [...staffed.companies, ...directoryRows.companies],
     stores: [...staffed.stores, ...directoryRows.stores],
     users: staffed.users,
     business,
     workLogs,
-    directory: COMMUNITY_DIRECTORY,
+    directory: communities.directory,
+    communityCandidates: communities.candidates,
     contractSamples: contractSamples(),
     storeNotes: directoryRows.storeNotes,
     companyBlacklist: directoryRows.companyBlacklist,

@@ -1,7 +1,8 @@
 /**
  * The platform's community directory as the listing form searches it: a
  * logged-in user's text finds at most twenty entries of the directory it is
- * given (the seed's: the demo's is data/community-directory.ts). The formal
+ * given (the db's, which the operator's routes change in place: the demo's is
+ * data/community-directory.ts). The formal
  * communities' options page through the same entries, matched by the name's
  * and the aliases' keys.
  */
@@ -43,12 +44,12 @@ export function searchDirectory(directory: readonly DirectoryEntry[], query: str
 }
 
 /**
- * The formal communities (roads are none) a keyword finds by the keys of
- * their names and aliases (no blanks, middle dots or brackets, lower case);
- * an empty keyword finds every one.
+ * The formal communities in use (roads are none) a keyword finds by the keys
+ * of their names and aliases (no blanks, middle dots or brackets, lower
+ * case); an empty keyword finds every one.
  */
 export const communityOptions = (directory: readonly DirectoryEntry[], keyword: string): DirectoryEntry[] =>
-  ranked(directory, keyword, normMapAliasKey, (e) => e.catalogType === 'community');
+  ranked(directory, keyword, normMapAliasKey, (e) => e.catalogType === 'community' && e.active !== false);
 
 export function registerCommunityDirectoryRoutes(router: Router<UserRow>, directory: readonly DirectoryEntry[]): void {
   router.authed('GET', '/api/communities/search', (req) => ok(searchDirectory(directory, req.query.get('q') ?? '')));
