@@ -5,6 +5,7 @@ import { demoSeed } from '../data/seed';
 import { createDb, type StandInDb } from '../db';
 import type { Router } from '../router';
 import { buildRouter } from '../server';
+import { MARKUP_IDS, MARKUP_TEXTS, withMarkupRecords } from '../testing/markup-seed';
 import { type RouteCall, routeClient } from '../testing/route-client';
 
 const OPERATOR = 'U0001';
@@ -116,6 +117,12 @@ describe('listing and filtering candidates', () => {
       expect([query, got.rows.map((r) => r.id).sort()]).toEqual([query, expected]);
       expect(expected.length).toBeGreaterThan(0);
     }
+  });
+
+  it("heads the first page with the markup seed's hostile report, its texts served as they were typed", async () => {
+    const marked = createDb(withMarkupRecords(seed));
+    const res = await routeClient(marked, buildRouter(marked))('GET', `${C}?page=1&pageSize=50&reviewStatus=pending`, OPERATOR);
+    expect((res.body.rows as CommunityCandidateRow[])[0]).toMatchObject({ id: MARKUP_IDS.candidate, rawName: MARKUP_TEXTS.candidateName, source: MARKUP_TEXTS.candidateSource });
   });
 
   it('counts coverage over every candidate', async () => {

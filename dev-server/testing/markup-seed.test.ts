@@ -73,6 +73,8 @@ describe('markup in the stand-in rows', () => {
         `workLogs/${MARKUP_IDS.workLog}/targetLabel`,
         `workLogs/${MARKUP_IDS.workLog}/summary`,
         `directory/${MARKUP_IDS.directory}/name`,
+        `communityCandidates/${MARKUP_IDS.candidate}/rawName`,
+        `communityCandidates/${MARKUP_IDS.candidate}/source`,
         `communityWatches/${MARKUP_IDS.communityWatch}/communityName`,
         `rentals/${MARKUP_IDS.rental}/tenantName`,
         `stores/${MARKUP_IDS.store}/name`,

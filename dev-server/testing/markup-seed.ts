@@ -5,7 +5,9 @@
  * suggestion and reason of it, a viewing of the listing with its feedback,
  * and a voided deal whose split names the colleague and whose reason holds
  * markup), a work-log entry and a
- * community-directory entry whose texts hold markup, quotes and ampersands.
+ * community-directory entry whose texts hold markup, quotes and ampersands,
+ * and a reported community name and source that would break out of a quoted
+ * handler argument.
  * Beside them a customer of the colleague's, named with markup, whose standing deal was
  * recorded before deal records had their own id and day (split with the
  * organisation chart's agent below; its `dealInfo`
@@ -54,6 +56,9 @@ export const MARKUP_TEXTS = {
   followNote: `${ALERTS}<script>window.__lqMarkupRan=1</script>"业主"&说周末看房`,
   tagKey: `<b>急</b>${ALERTS}`,
   directoryName: `${ALERTS}花园`,
+  /** Typed by an agent: a handler built from this text would close its quote and run. */
+  candidateName: `x');alert(1);//${ALERTS}"海景"&苑`,
+  candidateSource: `<b>经纪人</b>${ALERTS}`,
   customerName: `<img src=x onerror="${RUNS}"><script>${RUNS}</script>林先生`,
   customerTag: `<img src=x onerror="${RUNS}">学区`,
   customerFollowNote: `${ALERTS}<script>${RUNS}</script>"客户"&说再考虑一下`,
@@ -95,6 +100,7 @@ export const MARKUP_IDS = {
   olderDeal: 'DC9991',
   workLog: 'W990001',
   directory: platformCommunityId('CDX1'),
+  candidate: 'CCX1',
   rental: 'R5990',
   communityWatch: 'CW9990',
   store: 'S2090',
@@ -380,5 +386,20 @@ export function withMarkupRecords(seed: Seed, now: number = Date.now()): Seed {
       },
     ],
     directory: [...(seed.directory ?? []), entry],
+    communityCandidates: [
+      ...(seed.communityCandidates ?? []),
+      {
+        id: MARKUP_IDS.candidate,
+        rawName: MARKUP_TEXTS.candidateName,
+        source: MARKUP_TEXTS.candidateSource,
+        completeness: 'incomplete',
+        district: '龙湖区',
+        area: '',
+        suggestedType: 'residential',
+        reviewStatus: 'pending',
+        // The newest report, so it heads the review's first page.
+        reportedAt: new Date(now).toISOString(),
+      },
+    ],
   };
 }
