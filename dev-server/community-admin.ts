@@ -9,13 +9,8 @@
 
 import { randomUUID } from 'node:crypto';
 import { normMapAliasKey } from '../pc-app/modules/community/names';
-import { CANDIDATE_TYPES, type CandidateType, type CommunityCandidateRow, type DirectoryEntry, type UserRow } from './data/rows';
+import { CANDIDATE_TYPES, type CandidateType, CITY_BOUNDS, CITY_DISTRICTS, inCityBounds, type CommunityCandidateRow, type DirectoryEntry, type UserRow } from './data/rows';
 import type { StandInDb } from './db';
-
-/** The city's districts, which a formal community must name. */
-export const CITY_DISTRICTS = ['龙湖区', '金平区', '濠江区', '澄海区', '潮阳区', '潮南区', '南澳县'] as const;
-
-export const CITY_BOUNDS = { lat: [23.0, 23.7], lng: [116.2, 117.4] } as const;
 
 export const FIRST_BUILD_YEAR = 1950;
 
@@ -26,7 +21,6 @@ const refuse = (status: Refusal['status'], message: string): Refusal => ({ statu
 export const refused = <T>(o: Outcome<T>): o is Refusal => 'status' in o;
 
 const text = (v: unknown) => (typeof v === 'string' ? v.trim() : '');
-const inCity = (lat: number, lng: number) => lat >= CITY_BOUNDS.lat[0] && lat <= CITY_BOUNDS.lat[1] && lng >= CITY_BOUNDS.lng[0] && lng <= CITY_BOUNDS.lng[1];
 const OUTSIDE = `坐标需落在汕头范围（纬度${CITY_BOUNDS.lat[0].toFixed(1)}~${CITY_BOUNDS.lat[1].toFixed(1)}，经度${CITY_BOUNDS.lng[0].toFixed(1)}~${CITY_BOUNDS.lng[1].toFixed(1)}）`;
 
 /** A community's public form, as the lists and the options answer it. */
@@ -57,7 +51,7 @@ function point(lat: unknown, lng: unknown, required: boolean): Outcome<{ lat?: n
   if (!given(lat) && !given(lng) && !required) return { ok: {} };
   const la = typeof lat === 'number' ? lat : Number.NaN;
   const ln = typeof lng === 'number' ? lng : Number.NaN;
-  if (!Number.isFinite(la) || !Number.isFinite(ln) || !inCity(la, ln)) return refuse(400, OUTSIDE);
+  if (!Number.isFinite(la) || !Number.isFinite(ln) || !inCityBounds(la, ln)) return refuse(400, OUTSIDE);
   return { ok: { lat: la, lng: ln } };
 }
 

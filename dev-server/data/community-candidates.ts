@@ -10,7 +10,7 @@
 
 import { normMapAliasKey } from '../../pc-app/modules/community/names';
 import { sequence, shuffled } from './random';
-import type { CommunityCandidateRow, DirectoryEntry, ListingRow } from './rows';
+import { type CommunityCandidateRow, type DirectoryEntry, inCityBounds, type ListingRow } from './rows';
 
 export const CANDIDATE_SOURCES = ['经纪人录入', '房源导入', '客源需求'] as const;
 
@@ -58,7 +58,7 @@ type Draft = Omit<CommunityCandidateRow, 'id' | 'source' | 'completeness' | 'rep
 
 function completeness(d: Draft): CommunityCandidateRow['completeness'] {
   if (d.suggestedType === 'excluded') return 'not_applicable';
-  const placed = d.lat !== undefined && d.lng !== undefined && d.lat >= 23 && d.lat <= 23.7 && d.lng >= 116.2 && d.lng <= 117.4;
+  const placed = d.lat !== undefined && d.lng !== undefined && inCityBounds(d.lat, d.lng);
   return d.district && d.area && placed && d.buildYear ? 'complete' : 'incomplete';
 }
 

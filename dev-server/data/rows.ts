@@ -1057,6 +1057,15 @@ export interface CommunityPlanSeed {
 
 // ---------------- Community candidates
 
+/** The city's districts, which a formal community must name. */
+export const CITY_DISTRICTS = ['龙湖区', '金平区', '濠江区', '澄海区', '潮阳区', '潮南区', '南澳县'] as const;
+
+/** The city's box, ends included: a formal community's point lies in it. */
+export const CITY_BOUNDS = { lat: [23.0, 23.7], lng: [116.2, 117.4] } as const;
+
+export const inCityBounds = (lat: number, lng: number): boolean =>
+  lat >= CITY_BOUNDS.lat[0] && lat <= CITY_BOUNDS.lat[1] && lng >= CITY_BOUNDS.lng[0] && lng <= CITY_BOUNDS.lng[1];
+
 /** The platform's community types, in the order the review offers them; `road` files the entry as a road. */
 export const CANDIDATE_TYPES = ['residential', 'apartment_mixed', 'office', 'industrial_park', 'road'] as const;
 
