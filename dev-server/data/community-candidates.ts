@@ -80,10 +80,13 @@ export function demoCommunityAdmin(directory: readonly DirectoryEntry[], listing
   const drafts: Draft[] = [];
   const point = (lat?: number, lng?: number): Pick<Draft, 'lat' | 'lng'> => {
     const roll = rng.next();
-    if (lat === undefined || lng === undefined || roll < 0.2) return {};
+    // A formal community whose point was lost as 0 gives its reporters none either.
+    if (!lat || !lng || roll < 0.2) return {};
     if (roll < 0.28) return { lat: 0, lng: 0 };
-    if (roll < 0.34) return { lat: lng, lng: lat };
-    return { lat: +(lat + (rng.next() - 0.5) * 0.004).toFixed(6), lng: +(lng + (rng.next() - 0.5) * 0.004).toFixed(6) };
+    const near = (v: number) => +(v + (rng.next() - 0.5) * 0.004).toFixed(6);
+    // Typed the wrong way round: outside the city.
+    if (roll < 0.34) return { lat: near(lng), lng: near(lat) };
+    return { lat: near(lat), lng: near(lng) };
   };
   const year = () => (rng.next() < 0.6 ? 1990 + rng.int(34) : undefined);
   const pending = (d: Omit<Draft, 'reviewStatus'>) => drafts.push({ ...d, reviewStatus: 'pending' });

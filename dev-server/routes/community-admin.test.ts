@@ -49,6 +49,8 @@ describe('the demo review material', () => {
     expect(pending.some((c) => c.suggestedType === 'office') && pending.some((c) => c.suggestedType === 'industrial_park')).toBe(true);
     expect(pending.filter((c) => c.suggestedType === 'excluded').every((c) => c.completeness === 'not_applicable')).toBe(true);
     expect(pending.some((c) => c.lat === undefined) && pending.some((c) => c.lat === 0) && pending.some((c) => c.lat !== undefined && (c.lat < 23 || c.lat > 23.7))).toBe(true);
+    // A point is none, exactly 0 or a real place: never a jitter around a lost point.
+    expect(all.filter((c) => c.lat !== undefined && c.lat !== 0 && (Math.abs(c.lat) < 1 || Math.abs(c.lng!) < 1))).toEqual([]);
     // Reported spellings whose key is the formal name's, and some whose is not.
     const keyed = new Set(seed.directory!.map((e) => normMapAliasKey(e.name)));
     const variants = pending.filter((c) => !seed.directory!.some((e) => e.name === c.rawName));
