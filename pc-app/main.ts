@@ -53,6 +53,7 @@ import './styles/plan-library.css';
 import './styles/plan-curation.css';
 import './styles/promo-copy.css';
 import './styles/ai-config.css';
+import './styles/viewing-calendar.css';
 // The data files that come before everything else (community-coords-data follows app).
 import './generated/community-pinyin';
 import './generated/community-school-district';
@@ -83,5 +84,6 @@ import './modules/property-engagement';
 import './modules/customer';
 import './modules/rental';
 import './modules/toolbox';
+import './modules/viewing-calendar';
 import './modules/ai-config';
 import './modules/ai';

@@ -4,7 +4,7 @@
  */
 import { onAction } from '../../core/actions';
 import { PICK_CUSTOMER_ACTION } from './choices';
-import { _renderCustomerPickerFromFacts, closeCustomerPicker, customerPicker, openCustomerPicker, pickCustomer, resetCustomerPickerAccount } from './dialog';
+import { _renderCustomerPickerFromFacts, closeCustomerPicker, customerPicker, dismissCustomerPicker, openCustomerPicker, pickCustomer, resetCustomerPickerAccount } from './dialog';
 
 export const customerPickerApi = { openCustomerPicker, pickCustomer, closeCustomerPicker, _renderCustomerPickerFromFacts };
 
@@ -19,7 +19,7 @@ export function installCustomerPicker(): void {
   if (installed) return;
   installed = true;
   onAction('openCustomerPicker', (el) => void openCustomerPicker(el.dataset.target));
-  onAction('closeCustomerPicker', () => closeCustomerPicker());
+  onAction('closeCustomerPicker', () => dismissCustomerPicker());
   onAction(PICK_CUSTOMER_ACTION, (el) => pickCustomer(el.dataset.id ?? ''));
 }
 

@@ -19,6 +19,7 @@ import { dealValue } from '../deal-entry/dialog';
 import { _isCustomerDealed } from '../levels';
 import { loadCustomersFromServer } from '../loader';
 import type { CustomerRecord } from '../records';
+import { viewingDialog } from '../viewings/dialog';
 import { _getCustomerFactById, _getCustomerFactList } from '../snapshot';
 import { customerPickerHtml, dealListingNeed, offeredCustomers, targetNeed, type CustomerPickerTarget } from './choices';
 import { applyCustomerPick } from './pick';
@@ -84,6 +85,15 @@ export async function openCustomerPicker(target?: CustomerPickerTarget): Promise
 
 export function closeCustomerPicker(): void {
   _hideModal(overlay());
+}
+
+/**
+ * Closed by its "×" or Escape, without a choice: a day the calendar left for
+ * recording goes with it, so a later "+ 补记带看" of a detail is dated today.
+ */
+export function dismissCustomerPicker(): void {
+  if (customerPicker.target === 'viewingCalendar') viewingDialog.prefillDate = '';
+  closeCustomerPicker();
 }
 
 /** A customer who left the snapshot meanwhile is ignored and the picker stays open. */
