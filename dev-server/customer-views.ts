@@ -116,12 +116,18 @@ export function customerView(row: CustomerRow, names: Names, deals: readonly Dea
   return view;
 }
 
+/**
+ * The list's customers, each with its viewings (latest day first): the
+ * client's month calendar and month counts are drawn from the list alone.
+ */
 export function customerViews(db: StandInDb, rows: readonly CustomerRow[]): Record<string, unknown>[] {
   const names = namesOf(db);
   const ids = new Set(rows.map((r) => r.id));
   const deals = new Map<string, DealRow[]>();
   for (const d of db.deals.find((d) => ids.has(d.customerId))) deals.set(d.customerId, [...(deals.get(d.customerId) ?? []), d]);
-  return rows.map((row) => customerView(row, names, deals.get(row.id)));
+  const viewings = new Map<string, ViewingRow[]>();
+  for (const v of db.viewings.find((v) => ids.has(v.customerId))) viewings.set(v.customerId, [...(viewings.get(v.customerId) ?? []), v]);
+  return rows.map((row) => ({ ...customerView(row, names, deals.get(row.id)), viewings: (viewings.get(row.id) ?? []).sort(newestViewingFirst).map((v) => viewingView(v, names)) }));
 }
 
 /** A viewing as the customer's `viewings` list it: the recorder by name, no grade when none was given. */
@@ -131,7 +137,7 @@ export function viewingView(v: ViewingRow, names: Names): Record<string, unknown
     customerId: v.customerId,
     propertyId: v.propertyId,
     propertyLabel: v.propertyLabel,
-    viewingAt: v.viewingAt,
+    ...(v.asWritten ?? { viewingAt: v.viewingAt }),
     ...(v.intention ? { intention: v.intention } : {}),
     remark: v.remark,
     feedback: v.feedback,

@@ -631,6 +631,12 @@ export interface ViewingRow {
   propertyLabel: string;
   /** YYYY-MM-DD, the day of the viewing as the dialog sent it. */
   viewingAt: string;
+  /**
+   * How an older client or an import wrote the day, answered in place of
+   * `viewingAt`: only a `viewingDate`, an instant, or no day at all ("待定").
+   * The server's own counts keep the office day in `viewingAt`.
+   */
+  asWritten?: { viewingAt: string } | { viewingDate: string };
   /** Absent: not graded. */
   intention?: ViewingIntention;
   remark: string;

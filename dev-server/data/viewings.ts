@@ -9,6 +9,13 @@
  * own listing; a paused or lost customer up to two. Mostly the holder
  * recorded them, now and then a colleague of the store; graded A to D or
  * not at all, with the customer's word on the house.
+ *
+ * Over that history lies each office's calendar of the last six months
+ * (海湾置业 and 礐石地产): every store out most days, weekends busier (four to
+ * nine), two or three today, the 1sts and the month-ends never empty; one
+ * Saturday of 海湾置业 crowded with eight or more across its customers. A
+ * few of its rows keep the day as older clients wrote it: a bare
+ * `viewingDate`, a UTC instant, one "待定".
  */
 
 import { sequence } from './random';
@@ -79,26 +86,92 @@ export function demoViewings(staff: readonly StaffMember[], listings: readonly L
     days.forEach((day, k) => {
       const dealListing = deal && k === days.length - 1 && deal.propertyId ? listings.find((l) => l.id === deal.propertyId) : undefined;
       const listing = dealListing ?? rng.pick(shown);
-      const recorder = colleagues.length && rng.int(100) < 15 ? rng.pick(colleagues) : undefined;
-      const feedback = rng.pick(FEEDBACK);
-      const grade = rng.pick(GRADES);
-      const serial = (counters.get(customer.companyId) ?? 0) + 1;
-      counters.set(customer.companyId, serial);
-      viewings.push({
-        id: `V${customer.companyId.slice(-1)}${pad(serial, 5)}`,
-        companyId: customer.companyId,
-        storeId: recorder?.storeId ?? customer.storeId,
-        createdBy: recorder?.id ?? customer.assignedTo,
-        customerId: customer.id,
-        propertyId: listing.id,
-        propertyLabel: listingLabel(listing),
-        viewingAt: dayText(day),
-        ...(grade ? { intention: grade } : {}),
-        remark: feedback,
-        feedback,
-        createdAt: new Date(momentOn(rng, day, now)).toISOString(),
-      });
+      viewings.push(viewingOn(rng, counters, 'V', customer, listing, colleagues, day, now));
     });
   });
+  viewings.push(...officeCalendars(rng, staff, offers, customers, standing, today, now));
   return viewings;
+}
+
+/** One viewing of a listing on a day, mostly recorded by the holder, now and then by a colleague of the store. */
+function viewingOn(rng: Rng, counters: Map<string, number>, prefix: string, customer: CustomerRow, listing: ListingRow, colleagues: readonly StaffMember[], day: number, now: number): ViewingRow {
+  const recorder = colleagues.length && rng.int(100) < 15 ? rng.pick(colleagues) : undefined;
+  const feedback = rng.pick(FEEDBACK);
+  const grade = rng.pick(GRADES);
+  const key = `${prefix}${customer.companyId}`;
+  const serial = (counters.get(key) ?? 0) + 1;
+  counters.set(key, serial);
+  return {
+    id: `${prefix}${customer.companyId.slice(-1)}${pad(serial, 5)}`,
+    companyId: customer.companyId,
+    storeId: recorder?.storeId ?? customer.storeId,
+    createdBy: recorder?.id ?? customer.assignedTo,
+    customerId: customer.id,
+    propertyId: listing.id,
+    propertyLabel: listingLabel(listing),
+    viewingAt: dayText(day),
+    ...(grade ? { intention: grade } : {}),
+    remark: feedback,
+    feedback,
+    createdAt: new Date(momentOn(rng, day, now)).toISOString(),
+  };
+}
+
+const CALENDAR_DAYS = 183;
+const CALENDAR_OFFICES = ['C1001', 'C1002'];
+/** The Saturday of the crowded day: the last one at least a week back, so it lies in the past whatever today is. */
+const crowdedDay = (today: number) => today - 7 - ((today + 4 - 6 + 7) % 7);
+
+/** Calendar rows: ids `VK…`, apart from the customers' own history above. */
+function officeCalendars(rng: Rng, staff: readonly StaffMember[], offers: ReadonlyMap<string, ListingRow[]>, customers: readonly CustomerRow[], standing: ReadonlyMap<string, DealRow>, today: number, now: number): ViewingRow[] {
+  const out: ViewingRow[] = [];
+  const counters = new Map<string, number>();
+  const crowded = crowdedDay(today);
+  for (const companyId of CALENDAR_OFFICES) {
+    const stores = [...new Set(customers.filter((c) => c.companyId === companyId).map((c) => c.storeId))].sort();
+    for (const storeId of stores) {
+      const book = customers.filter((c) => c.companyId === companyId && c.storeId === storeId && (c.status === 'active' || standing.has(c.id)));
+      const colleagues = staff.filter((u) => u.companyId === companyId && u.storeId === storeId && !u.firstLogin && (u.role === 'agent' || u.role === 'manager'));
+      for (let day = today - CALENDAR_DAYS + 1; day <= today; day++) {
+        // Day 0 (1970-01-01) was a Thursday.
+        const weekday = (day + 4) % 7;
+        const date = new Date(day * DAY);
+        const edge = date.getUTCDate() === 1 || new Date((day + 1) * DAY).getUTCDate() === 1;
+        const count = day === today ? 2 + rng.int(2) : weekday === 0 || weekday === 6 ? 4 + rng.int(6) : Math.max(edge ? 1 : 0, rng.int(4));
+        // A dealt customer was out only up to the deal; nobody before coming in.
+        const open = book.filter((c) => dayNumber(Date.parse(c.createdAt)) <= day && (!standing.has(c.id) || dayNumber(Date.parse(standing.get(c.id)!.closedAt)) >= day));
+        const picked = Array.from({ length: open.length ? count : 0 }, () => rng.pick(open));
+        if (day === crowded && companyId === CALENDAR_OFFICES[0] && storeId === stores[0]) picked.push(...crowdedPicks(rng, open));
+        for (const customer of picked) {
+          const shown = offers.get(`${customer.companyId}|${customer.intention}`) ?? [];
+          if (!shown.length) continue;
+          const others = colleagues.filter((u) => u.id !== customer.assignedTo);
+          out.push(viewingOn(rng, counters, 'VK', customer, rng.pick(shown), others, day, now));
+        }
+      }
+    }
+  }
+  writtenTheOldWays(out.filter((v) => v.companyId === CALENDAR_OFFICES[0]), today);
+  return out;
+}
+
+/** Eight more: a 李, a 张, one customer twice (two of one name), and five others. */
+function crowdedPicks(rng: Rng, open: readonly CustomerRow[]): CustomerRow[] {
+  const li = open.find((c) => c.name.startsWith('李'));
+  const zhang = open.find((c) => c.name.startsWith('张'));
+  const twice = open.find((c) => c !== li && c !== zhang);
+  const rest = Array.from({ length: 5 }, () => rng.pick(open));
+  return [li, zhang, twice, twice, ...rest].filter((c): c is CustomerRow => Boolean(c));
+}
+
+/**
+ * Four months back and older, a few rows as older clients wrote them: four
+ * with only a `viewingDate`, two as the UTC instant of 00:30 in the city, one
+ * "待定". Their office day stays in `viewingAt`.
+ */
+function writtenTheOldWays(rows: ViewingRow[], today: number): void {
+  const old = rows.filter((v) => Date.parse(v.viewingAt) / DAY < today - 120);
+  old.slice(0, 4).forEach((v) => (v.asWritten = { viewingDate: v.viewingAt }));
+  old.slice(4, 6).forEach((v) => (v.asWritten = { viewingAt: `${dayText(Date.parse(v.viewingAt) / DAY - 1)}T16:30:00.000Z` }));
+  old.slice(6, 7).forEach((v) => (v.asWritten = { viewingDate: '待定' }));
 }
