@@ -35,8 +35,12 @@ export const EMPTY_DAY_TEXT = '当天暂无带看记录。';
 // One collator for every drawing: building one per comparison costs more than the sort.
 const byName = new Intl.Collator('zh');
 
-/** Every viewing of the customers `canView` lets the user see, closed deals included, in list order. */
-export function calendarViewings(customers: readonly unknown[], canView: (customer: unknown) => boolean): CalendarViewing[] {
+/**
+ * Every viewing of the customers `canView` lets the user see, closed deals
+ * included, in list order; with `dayPrefix` ("YYYY-MM-") only those days, so a
+ * drawing builds entries for its month alone.
+ */
+export function calendarViewings(customers: readonly unknown[], canView: (customer: unknown) => boolean, dayPrefix = ''): CalendarViewing[] {
   const out: CalendarViewing[] = [];
   for (const customer of customers) {
     if (!isRecord(customer) || !canView(customer)) continue;
@@ -47,7 +51,7 @@ export function calendarViewings(customers: readonly unknown[], canView: (custom
     for (const v of viewings as unknown[]) {
       if (!isRecord(v)) continue;
       const day = _viewingDay(v);
-      if (!FULL_DAY.test(day)) continue;
+      if (!FULL_DAY.test(day) || !day.startsWith(dayPrefix)) continue;
       const r = v as Rec;
       out.push({
         day,
@@ -138,6 +142,6 @@ export interface CalendarDrawing {
 
 /** One drawing of the dialog from the customer list as it stands now. */
 export function drawCalendar(customers: readonly unknown[], canView: (customer: unknown) => boolean, ym: YearMonth, today: string, selected: string): CalendarDrawing {
-  const days = groupMonth(calendarViewings(customers, canView), ym);
+  const days = groupMonth(calendarViewings(customers, canView, `${monthKey(ym)}-`), ym);
   return { title: monthTitle(ym), grid: monthGridHtml(ym, days, today, selected), panel: dayPanelHtml(selected, selected ? days.get(selected) ?? [] : []) };
 }
