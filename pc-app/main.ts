@@ -54,6 +54,7 @@ import './styles/plan-curation.css';
 import './styles/promo-copy.css';
 import './styles/ai-config.css';
 import './styles/viewing-calendar.css';
+import './styles/viewing-report.css';
 // The data files that come before everything else (community-coords-data follows app).
 import './generated/community-pinyin';
 import './generated/community-school-district';

@@ -279,3 +279,14 @@ installCopywriting();
 installXhsNote();
 _registerAccountReset(resetCopywritingAccount);
 _registerAccountReset(resetXhsNoteAccount);
+
+// ---------------------------------------------------------------- the viewing report
+import { installViewingReport, resetViewingReport, viewingReportApi, type ViewingReportApi } from './toolbox/viewing-report';
+
+declare global {
+  interface LqPublished extends ViewingReportApi {}
+}
+
+publish(viewingReportApi);
+installViewingReport();
+_registerAccountReset(resetViewingReport);
