@@ -217,16 +217,33 @@ describe("the asker's customers", () => {
     expect(answer).toContain('陈先生：区域一致（龙湖区），预算120-150万覆盖售130万，户型3室符合三房');
   });
 
-  it('a viewing report reads the chosen listings by id and quotes the note, nothing of a listing the company does not hold', () => {
+  it('a viewing report greets the customer, quotes each chosen listing with that day\'s feedback and the note, nothing of a listing the company does not hold', () => {
     const { db, ask } = storeOf({
       customers: [customerRow('K1', { name: '陈先生', budgetMin: 120, budgetMax: 150, roomTypes: ['3'] })],
-      listings: [listingRow('P1', { community: '东方园', roomCount: 3, hallCount: 2, area: 100, totalPrice: 130, ownerPhone: '13712349876', roomNumber: '1803' }), listingRow('P2', { community: '西园' }), listingRow('PX', { companyId: 'C1002', community: '别家园' })],
-      viewings: [viewing('V1', { propertyId: 'P1', propertyLabel: '东方园 3室2厅', viewingAt: '2026-03-04', intention: 'A', feedback: '喜欢采光' })],
+      listings: [
+        listingRow('P1', { community: '东方园', roomCount: 3, hallCount: 2, area: 100, floor: '15', totalFloors: 18, orientation: '南北', totalPrice: 130, bottomPrice: 118, ownerPhone: '13712349876', roomNumber: '1803' }),
+        listingRow('P2', { community: '西园' }),
+        listingRow('P4', { community: '北岸', roomCount: 2, hallCount: 1, area: 80, floor: '3', totalFloors: 30, orientation: '东', totalPrice: 90 }),
+        listingRow('PX', { companyId: 'C1002', community: '别家园' }),
+      ],
+      viewings: [
+        viewing('V1', { propertyId: 'P1', propertyLabel: '东方园 3室2厅', viewingAt: '2026-03-04', intention: 'A', feedback: '喜欢采光' }),
+        // The evening of the 4th in the city, written as an instant.
+        viewing('V2', { propertyId: 'P4', propertyLabel: '北岸 2室1厅', viewingAt: '2026-03-04T12:30:00.000Z', feedback: '嫌楼层低' }),
+        viewing('V3', { propertyId: 'P1', propertyLabel: '东方园 3室2厅', viewingAt: '2026-02-20', feedback: '上次的反馈' }),
+      ],
     });
-    const input = '请基于服务端正式客户、带看记录与授权房源事实，生成可编辑的带看报告。报告日期：2026-03-04；本次选择的正式房源 ID：P1,PX；人工备注：客户想周末带家人再看。不要编造价格、学区、收益或其他未在正式事实中的内容。';
+    const input = '请基于服务端正式客户、带看记录与授权房源事实，生成可编辑的带看报告。报告日期：2026-03-04；本次选择的正式房源 ID：P1,P4,PX；人工备注：客户想周末带家人再看。不要编造价格、学区、收益或其他未在正式事实中的内容。';
     const answer = ask(AGENT, { assistant: 'agent_tool', operation: 'viewing_report', input, target: { kind: 'customer', row: db.customers.get('K1')! } });
-    for (const text of ['陈先生为买房客户，预算120-150万，关注龙湖区三房', '报告日期：2026-03-04', '东方园 3室2厅 100㎡，售130万；2026-03-04 带看，意向强，反馈：喜欢采光', '房源 PX：未找到', '人工备注：客户想周末带家人再看']) expect(answer).toContain(text);
-    for (const text of ['西园', '别家园', '不要编造', '13712349876', '1803']) expect(answer).not.toContain(text);
+    for (const text of [
+      '陈先生/女士您好',
+      '2026-03-04',
+      '1. 东方园\n   3室2厅 · 100㎡ · 高层 · 朝南北 · 售130万\n   当天反馈：喜欢采光，意向强',
+      '2. 北岸\n   2室1厅 · 80㎡ · 低层 · 朝东 · 售90万\n   当天反馈：嫌楼层低',
+      '客户想周末带家人再看',
+      '建议尽快约业主',
+    ]) expect(answer).toContain(text);
+    for (const text of ['西园', '别家园', '不要编造', '13712349876', '1803', '118', '上次的反馈']) expect(answer).not.toContain(text);
   });
 
   it.each([

@@ -14,7 +14,6 @@ import { JPEG, multipart, PDF } from '../testing/multipart';
 import { routeClient } from '../testing/route-client';
 import {
   AI_UPSTREAM_TIMEOUT,
-  CUSTOMER_REFUSED,
   DEFAULT_SESSION_TITLE,
   INPUT_TOO_LONG,
   LISTING_MISSING,
@@ -129,7 +128,8 @@ describe('targets of a question, read with the caller\'s rights', () => {
 
   it.each([
     ['the agent, of their own customer', AGENT, 'K1', 200, undefined],
-    ["the agent, of a colleague's customer", AGENT, 'K2', 403, CUSTOMER_REFUSED],
+    // A report goes to the customer: one the user may not see is not found, not named as existing.
+    ["the agent, of a colleague's customer", AGENT, 'K2', 404, '客户不存在'],
     ["the manager, of the store's customer", MANAGER, 'K2', 200, undefined],
     ["another company's customer", OWNER, 'K3', 404, '客户不存在'],
   ])('a viewing report asked by %s', async (_case, userId, targetId, status, message) => {
@@ -137,6 +137,18 @@ describe('targets of a question, read with the caller\'s rights', () => {
     const res = await call('POST', '/api/ai/execute', userId, ask('viewing_report', { targetId }));
     expect([res.status, res.body.message]).toEqual([status, message]);
     if (status === 200) expect(composed()!.target).toMatchObject({ kind: 'customer', row: { id: targetId } });
+  });
+
+  it.each([
+    ['its own listings', 'P1', 200, undefined],
+    ['an unknown listing', 'P1,PZZ', 404, LISTING_MISSING],
+    ["another company's listing, even one on the market", 'P3', 404, LISTING_MISSING],
+  ])('a viewing report naming %s', async (_case, ids, status, message) => {
+    const { call } = fixture();
+    const input = `报告日期：2026-03-04；本次选择的正式房源 ID：${ids}；人工备注：。不要编造`;
+    const res = await call('POST', '/api/ai/execute', AGENT, ask('viewing_report', { targetId: 'K1', input }));
+    expect([res.status, res.body.message]).toEqual([status, message]);
+    if (status === 200) expect(res.body.answer).not.toMatch(new RegExp([OWNER_PHONE, '1502', '110万', '业主急售'].join('|')));
   });
 
   it.each(['viewing_report', 'property_match_explanation'])('the general page\'s %s quick operation, sent without a target, is answered as general points', async (operation) => {

@@ -21,6 +21,7 @@ import { listingTypeOf, namesOf } from '../listing-views';
 import { marketGroupsFor } from '../market-groups';
 import { servedPhotosOf, sha256Of } from '../photo-digests';
 import { type ApiAnswer, type ApiRequest, fail, objectBody, ok, type Router } from '../router';
+import { viewingReportListingIds } from '../ai-answers/viewing-report';
 import { customerAiAnswer, isCustomerMemoryOperation } from './customer-ai';
 import { customerToWrite } from './customer-detail';
 import { MAX_MEDIA_BYTES, parseMultipart, pictureType } from './listing-writes';
@@ -36,6 +37,7 @@ export const SESSION_READ_ONLY = '该会话为旧版只读会话，请新建会�
 export const LISTING_MISSING = '房源不存在';
 export const LISTING_REFUSED = '无权查看该房源';
 export const CUSTOMER_REFUSED = '无权查看该客户';
+export const CUSTOMER_MISSING = '客户不存在';
 export const PICTURE_TYPE_REFUSED = '仅支持 JPEG、PNG 或 WebP 图片';
 export const PICTURE_TOO_LARGE = '图片不能超过10MB';
 /** The title a session is opened with; its first question renames it. */
@@ -148,6 +150,16 @@ function targetOf(db: StandInDb, req: Req, kind: TargetKind, id: string): { targ
   if (kind === 'listing') return listingTarget(db, req.user, id);
   const found = customerToWrite(db, { ...req, params: { id } }, CUSTOMER_REFUSED);
   return 'refusal' in found ? found : { target: { kind: 'customer', row: found.row } };
+}
+
+/**
+ * A viewing report goes to the customer: a customer the user may not see is
+ * not found for it (a colleague's customer is not even named as existing),
+ * and every listing the question names must be the company's own.
+ */
+function viewingReportRefusal(db: StandInDb, user: UserRow, input: string): ApiAnswer | null {
+  const foreign = viewingReportListingIds(input).some((id) => db.listings.get(id)?.companyId !== user.companyId);
+  return foreign ? fail(404, LISTING_MISSING) : null;
 }
 
 // ---------------------------------------------------------------- sessions
@@ -300,8 +312,12 @@ export function registerAiRoutes(router: Router<UserRow>, db: StandInDb, now: ()
         let target: AiTarget | undefined;
         if (rule.kind && targetId) {
           const found = targetOf(db, req, rule.kind, targetId);
-          if ('refusal' in found) return found.refusal;
+          if ('refusal' in found) return operation === 'viewing_report' ? fail(404, CUSTOMER_MISSING) : found.refusal;
           target = found.target;
+        }
+        if (operation === 'viewing_report') {
+          const refusal = viewingReportRefusal(db, req.user, input);
+          if (refusal) return refusal;
         }
         const sessionId = text(body.sessionId);
         const session = sessionId ? ownSession(db, req.user, sessionId) : undefined;
