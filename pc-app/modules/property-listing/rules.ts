@@ -140,3 +140,12 @@ export function _statusFollowLabel(entityType: unknown, status: unknown): string
 export function _statusFollowPrefix(entityType: unknown, status: unknown): string {
   return `【${_statusFollowLabel(entityType, status)}】`;
 }
+
+/**
+ * Whether a listing is on offer: the server stores that as "available", and
+ * a listing without a stored status reads as "active", which means the same.
+ */
+export function _isPropertyListingOnOffer(record: unknown): boolean {
+  const status = _getPropertyListingStatus(record);
+  return status === 'active' || status === 'available';
+}

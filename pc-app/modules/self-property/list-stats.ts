@@ -4,16 +4,13 @@
  */
 import { _localDateYMD } from '../core/utils';
 import { _lqFormatEnteredAt } from '../property-table/labels';
-import { _getPropertyListingStatus } from '../property-listing/rules';
+import { _isPropertyListingOnOffer } from '../property-listing/rules';
 
 export interface MyPropStats {
   total: number;
   onSale: number;
   newThisMonth: number;
 }
-
-// "active" is what a listing without a stored status reads as: it is available.
-const ON_SALE = new Set(['available', 'active']);
 
 /**
  * The entry month follows the table's entry day: a zoned time counts in its
@@ -24,7 +21,7 @@ export function myPropStats(list: readonly object[], now: number = Date.now()): 
   let onSale = 0;
   let newThisMonth = 0;
   for (const record of list) {
-    if (ON_SALE.has(_getPropertyListingStatus(record))) onSale += 1;
+    if (_isPropertyListingOnOffer(record)) onSale += 1;
     if (_lqFormatEnteredAt(record).slice(0, 7) === month) newThisMonth += 1;
   }
   return { total: list.length, onSale, newThisMonth };

@@ -17,6 +17,9 @@ const LISTINGS = [
   { id: 'P1', customId: 'A-17', location: '四季园', room: 3, hall: 2, companyId: 'C1', listForSale: true, totalPrice: 120 },
   { id: 'P2', community: '<b>金湾</b>名苑', room: 2, hall: 1, companyId: 'C1', listForRent: true, monthlyRent: 2600 },
   { id: 'P3', location: '已下架', room: 2, companyId: 'C1', listingStatus: 'paused' },
+  // The server's word for a listing on offer.
+  { id: 'P5', location: '在售园', room: 1, hall: 1, companyId: 'C1', listingStatus: 'available' },
+  { id: 'P6', location: '已售园', room: 1, companyId: 'C1', listingStatus: 'sold' },
   { id: 'P9', location: '别家盘', companyId: 'C2' },
 ];
 
@@ -127,6 +130,7 @@ describe('opening', () => {
     expect(rows).toEqual([
       ['P1', false, '[A-17] 四季园 3室2厅120万 · 3室2厅'],
       ['P2', false, '<b>金湾</b>名苑 2室1厅2600元/月 · 2室1厅'],
+      ['P5', false, '在售园 1室1厅价格面议 · 1室1厅'],
     ]);
     // A community's markup is its text.
     expect(el('vrPropertyList').querySelector('b')).toBeNull();

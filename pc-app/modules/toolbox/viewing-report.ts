@@ -20,7 +20,7 @@ import { _customerApiRequest } from '../customer/request';
 import { _copyTextToClipboard } from '../customer/service/clipboard';
 import { _fillServiceSelect, _getServiceVisibleCustomers } from '../customer/service/choices';
 import { _rememberCustomerServerDetail } from '../customer/snapshot';
-import { _getPropertyListingStatus } from '../property-listing/rules';
+import { _isPropertyListingOnOffer } from '../property-listing/rules';
 import { _promoEmptyActionsHtml } from './freehand';
 import {
   VIEWING_REPORT_FOLLOW_PREFIX,
@@ -116,9 +116,9 @@ function clearReport(): void {
   setDisabled(VR_IDS.save, true);
 }
 
-/** The listings a report may name: the visible own ones still on offer (no status counts as on offer). */
+/** The listings a report may name: the visible own ones still on offer. */
 function offeredListings(): Rec[] {
-  return _getServiceVisibleProperties().filter((p) => _getPropertyListingStatus(p) === 'active');
+  return _getServiceVisibleProperties().filter(_isPropertyListingOnOffer);
 }
 
 export function _renderViewingReportPropertyList(): void {
