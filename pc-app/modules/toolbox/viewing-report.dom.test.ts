@@ -3,6 +3,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 // The real page markup: the toolbox card and the report dialog as the page has them.
 import html from '../../index.html?raw';
 import { changeAccount, endHeldSession, openHeldPage, settle, shown, signInAs, type HeldPage } from '../core/testing/account-change';
+import { dropAiEntry, holdAiQuestions, type HeldAiQuestion } from '../customer/testing/ai-questions';
 
 type Rec = Record<string, unknown>;
 const w = window as unknown as Rec;
@@ -23,15 +24,11 @@ const LISTINGS = [
   { id: 'P9', location: '别家盘', companyId: 'C2' },
 ];
 
-interface AiCall {
-  readonly args: Rec;
-  resolve(answer: unknown): void;
-  reject(error: Error): void;
-}
-
 let page: HeldPage;
-let waiting: AiCall[];
-let sentToAi: Rec[];
+/** Every question put to the AI entry, answered or not. */
+let sentToAi: HeldAiQuestion[];
+/** How many of them the test has answered, oldest first. */
+let answered: number;
 let copied: string[];
 
 beforeAll(async () => {
@@ -44,14 +41,9 @@ beforeEach(() => {
   vi.setSystemTime(new Date('2026-03-10T02:00:00.000Z'));
   page = openHeldPage(body);
   signInAs(AGENT, 'token-1');
-  waiting = [];
-  sentToAi = [];
+  sentToAi = holdAiQuestions();
+  answered = 0;
   copied = [];
-  w.executeFormalAi = (args: Rec) =>
-    new Promise((resolve, reject) => {
-      sentToAi.push(args);
-      waiting.push({ args, resolve, reject });
-    });
   w._apiInternalPropertiesCache = LISTINGS;
   Object.defineProperty(navigator, 'clipboard', {
     configurable: true,
@@ -72,7 +64,7 @@ afterEach(async () => {
   await endHeldSession(page);
   vi.useRealTimers();
   delete w._apiInternalPropertiesCache;
-  delete w.executeFormalAi;
+  dropAiEntry();
   Object.defineProperty(navigator, 'clipboard', { configurable: true, value: undefined });
 });
 
@@ -98,13 +90,14 @@ function note(value: string): void {
   el<HTMLTextAreaElement>('vrSummary').value = value;
 }
 
-function oldest(): AiCall {
-  const call = waiting.shift();
+function oldest(): HeldAiQuestion['answer'] {
+  const call = sentToAi[answered];
   if (!call) throw new Error('no AI request is waiting');
-  return call;
+  answered += 1;
+  return call.answer;
 }
 
-async function answer(payload: unknown): Promise<void> {
+async function answer(payload: Rec): Promise<void> {
   oldest().resolve(payload);
   await settle();
 }
@@ -199,7 +192,7 @@ describe('making the report', () => {
     expect(el<HTMLButtonElement>('vrGenerateBtn').disabled).toBe(true);
     expect(el('vrGenerateBtn').textContent).toBe('生成中…');
     act('generateViewingReport');
-    expect(sentToAi).toEqual([
+    expect(sentToAi.map((q) => q.args)).toEqual([
       {
         assistant: 'agent_tool',
         operation: 'viewing_report',

@@ -6,10 +6,11 @@ export function jsonAnswer(status: number, payload: unknown): Response {
 }
 
 /** A promise the test settles when it chooses: an answer that arrives late or out of order. */
-export function deferred<T>(): { promise: Promise<T>; resolve: (value: T) => void } {
+export function deferred<T>(): { promise: Promise<T>; resolve: (value: T) => void; reject: (error: Error) => void } {
   let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
+  let reject!: (error: Error) => void;
+  const promise = new Promise<T>((r, j) => ((resolve = r), (reject = j)));
+  return { promise, resolve, reject };
 }
 
 /** One request of the page that waits until the test answers it. */
