@@ -31,10 +31,11 @@ let sentToAi: HeldAiQuestion[];
 let answered: number;
 let copied: string[];
 
+// Loading the two modules is real work; a busy machine must not fail it.
 beforeAll(async () => {
   await import('../customer');
   await import('../toolbox');
-});
+}, 120_000);
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] });
