@@ -55,6 +55,7 @@ import './styles/promo-copy.css';
 import './styles/ai-config.css';
 import './styles/viewing-calendar.css';
 import './styles/viewing-report.css';
+import './styles/community-coords.css';
 // The data files that come before everything else (community-coords-data follows app).
 import './generated/community-pinyin';
 import './generated/community-school-district';
@@ -81,6 +82,7 @@ import './modules/admin';
 import './modules/store-directory';
 import './modules/key-management';
 import './modules/blacklist';
+import './modules/community-coords-admin';
 import './modules/property-engagement';
 import './modules/customer';
 import './modules/rental';
