@@ -84,8 +84,13 @@ export function createCoordMap(env: CoordMapEnv, hooks: CoordMapHooks) {
       return;
     }
     if (loading) return;
-    loading = Promise.resolve()
-      .then(() => env.loadLibrary())
+    let attempt: Promise<unknown>;
+    try {
+      attempt = Promise.resolve(env.loadLibrary());
+    } catch {
+      attempt = Promise.resolve(null);
+    }
+    loading = attempt
       .catch(() => null)
       .then(() => {
         loading = null;
