@@ -14,7 +14,7 @@ export const COORD_ACTIONS = {
   reload: 'loadCommunityCoords',
 } as const;
 
-const FIRST_SCREEN = 60;
+const FIRST_SCREEN = 40;
 const CHUNK = 300;
 
 /** One row; every outside text escaped, the id only in double-quoted `data-*`. */
@@ -72,8 +72,11 @@ export function createChunkedRows(frame: Frame = nextFrame) {
   /** Resolves once every row is in, or once a newer rendering or a stop took over. */
   function render(list: Element, rows: readonly CommunityEntry[], html: (row: CommunityEntry) => string): Promise<void> {
     const mine = ++token;
-    list.innerHTML = '';
-    pending = { list, rows, at: 0, html };
+    // Emptying thousands of rows with their fields in place costs a long task; an
+    // empty copy put in the list's place lets the old rows go all at once.
+    const target = list.cloneNode(false) as Element;
+    list.replaceWith(target);
+    pending = { list: target, rows, at: 0, html };
     paint(FIRST_SCREEN);
     if (!pending) return Promise.resolve();
     return new Promise((resolve) => {
