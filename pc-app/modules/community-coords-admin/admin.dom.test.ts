@@ -233,6 +233,13 @@ describe('writes', () => {
     expect(page.http.sent.at(-1)).toBe(LIST);
   });
 
+  it('an id that cannot be a path segment is refused before sending', async () => {
+    await coords.api.toggleCommunityCoordActive('..', false);
+    await coords.api.saveCommunityCoord('.');
+    await settle();
+    expect([page.http.sent, page.toasts.list]).toEqual([[], ['操作失败：小区编号无效，请求未发送', COORD_BOUNDS_TEXT]]);
+  });
+
   it('a toggle refused names the reason', async () => {
     await loaded();
     click(buttonOf('C2', '启用'));

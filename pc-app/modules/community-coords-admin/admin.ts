@@ -228,10 +228,11 @@ export function createCommunityCoordsAdmin(env: CoordAdminEnv) {
   }
 
   /** A write followed by a reload; `failPrefix` leads the failure's toast. */
-  async function write(path: string, method: string, body: unknown, done: string, failPrefix: string): Promise<void> {
+  async function write(path: () => string, method: string, body: unknown, done: string, failPrefix: string): Promise<void> {
     const signedIn = _lqSignInGuard();
     try {
-      await request(path, method, body);
+      // The path is made here: an id that cannot be sent fails with the others' prefix.
+      await request(path(), method, body);
     } catch (err) {
       if (signedIn()) _toast(failPrefix + failureText(err), 'err');
       return;
@@ -243,13 +244,13 @@ export function createCommunityCoordsAdmin(env: CoordAdminEnv) {
 
   async function toggleCommunityCoordActive(id: string, active: boolean): Promise<void> {
     if (refused()) return;
-    await write(coordCommunityPath(id, 'active'), 'PATCH', { active }, active ? COORD_TEXT.enabled : COORD_TEXT.disabled, COORD_TEXT.toggleFailed);
+    await write(() => coordCommunityPath(id, 'active'), 'PATCH', { active }, active ? COORD_TEXT.enabled : COORD_TEXT.disabled, COORD_TEXT.toggleFailed);
   }
 
   async function deleteCommunityCoord(id: string, name: string): Promise<void> {
     if (refused()) return;
     if (!env.confirm(coordDeleteQuestion(name))) return;
-    await write(coordCommunityPath(id), 'DELETE', undefined, COORD_TEXT.deleted, COORD_TEXT.deleteRefused);
+    await write(() => coordCommunityPath(id), 'DELETE', undefined, COORD_TEXT.deleted, COORD_TEXT.deleteRefused);
   }
 
   async function openCommunityCoordAdmin(): Promise<void> {
