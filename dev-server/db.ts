@@ -7,6 +7,7 @@
 import { AiConfigService } from './ai-admin/config';
 import { Collection } from './collection';
 import {
+  type AiCallRow,
   type AuditEventRow,
   type AiSessionRow,
   type CommunityCandidateRow,
@@ -102,6 +103,8 @@ export interface StandInDb {
   communityPlanFiles: Map<string, Buffer>;
   /** The platform's AI providers, credentials and capability routes; keys only in its memory. */
   aiConfig: AiConfigService;
+  /** The platform's audit of AI calls; the AI routes append to it. */
+  aiCalls: Collection<AiCallRow>;
 }
 
 export function createDb(seed: Seed): StandInDb {
@@ -141,6 +144,7 @@ export function createDb(seed: Seed): StandInDb {
     communityPlanImages: new Collection('CPI', seed.communityPlans?.images ?? []),
     communityPlanFiles: new Map(),
     aiConfig: new AiConfigService(),
+    aiCalls: new Collection('AC', seed.aiCalls ?? []),
   };
 }
 

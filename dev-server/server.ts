@@ -11,6 +11,7 @@ import { createMediaSigner, type MediaSigner } from './media-signing';
 import { type ApiAnswer, Router } from './router';
 import { registerAiRoutes } from './routes/ai';
 import { registerAiConfigRoutes } from './routes/ai-config';
+import { registerAiUsageRoutes } from './routes/ai-usage';
 import { registerAuthRoutes, userForToken } from './routes/auth';
 import { registerBusinessRoutes } from './routes/business-copy';
 import { registerCommunityAdminRoutes } from './routes/community-admin';
@@ -233,6 +234,7 @@ export function buildRouter(
   registerDataExchangeRoutes(router, db);
   registerPublishRoutes(router, db, media.signer);
   registerCommunityPlanRoutes(router, db, media.signer);
+  registerAiUsageRoutes(router, db);
   return router;
 }
 

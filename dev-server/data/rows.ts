@@ -865,6 +865,8 @@ export interface Seed {
   aiSessions?: AiSessionRow[];
   /** The public floor-plan library; empty when omitted. */
   communityPlans?: CommunityPlanSeed;
+  /** The platform's audit of AI calls, newest first; none when omitted. */
+  aiCalls?: AiCallRow[];
 }
 
 /** One store's private note on another store: read by the noting store's company only. */
@@ -1101,4 +1103,31 @@ export interface CommunityCandidateRow {
   reportedAt: string;
   reviewedAt?: string;
   reviewedBy?: string;
+}
+
+/**
+ * One AI call as the platform audits it: who asked which whitelisted
+ * operation of which model, how it ended, what it took and what it cost by
+ * estimate. Names are read from the staff rows when the audit is answered.
+ */
+export interface AiCallRow {
+  id: string;
+  createdAt: string;
+  companyId: string;
+  /** Empty for an owner, who belongs to no store. */
+  storeId: string;
+  userId: string;
+  assistantType: string;
+  operation: string;
+  provider: string;
+  model: string;
+  /** `success`, else `failed` with its `errorCode`. */
+  status: 'success' | 'failed';
+  errorCode?: string;
+  promptTokens: number;
+  completionTokens: number;
+  totalTokens: number;
+  durationMs: number;
+  /** Yuan. */
+  estimatedCost: number;
 }

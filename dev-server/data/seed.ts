@@ -20,6 +20,7 @@
  * every build. The large market's 岭海置业 has 600 staff in 25 stores.
  */
 
+import { demoAiCalls } from './ai-calls';
 import { demoAiSessions } from './ai-sessions';
 import { demoCommunityAdmin } from './community-candidates';
 import { COMMUNITY_DIRECTORY } from './community-directory';
@@ -108,6 +109,8 @@ export function demoSeed(options: SeedOptions = {}): Seed {
     companyBlacklist: directoryRows.companyBlacklist,
     aiSessions: demoAiSessions(staffed.users, now),
     communityPlans: DEMO_COMMUNITY_PLANS,
+    // The six working companies' staff only: the audit reads like half a year of real use.
+    aiCalls: demoAiCalls(users, now),
   };
 }
 

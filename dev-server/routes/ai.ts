@@ -13,6 +13,7 @@
 
 import { _sanitizePropertyForAI } from '../../pc-app/modules/ai/listing-facts';
 import { tenant } from '../access';
+import { recordAiCall } from '../ai-admin/usage';
 import { _copywritingCleanDescription } from '../../pc-app/modules/toolbox/copywriting';
 import { AI_ROLE_FORBIDDEN_MESSAGE, AiRoleForbidden, type AiTarget, composeAiAnswer } from '../ai-answers';
 import { type AiSessionRow, CITY_UTC_OFFSET_MS, type ListingRow, marketGroupId, type UserRow } from '../data/rows';
@@ -335,6 +336,7 @@ export function registerAiRoutes(router: Router<UserRow>, db: StandInDb, now: ()
           throw err;
         }
         if (session) appendExchange(db, req.user, session, input, answered.answer, now());
+        recordAiCall(db, { user: req.user, assistantType: assistant, operation, input, output: answered.answer, at: now() });
         return ok({ assistant, operation, ...(targetId ? { targetId } : {}), ...(sessionId ? { sessionId } : {}), ...answered });
       }),
     )
@@ -382,7 +384,17 @@ export function registerAiRoutes(router: Router<UserRow>, db: StandInDb, now: ()
         const type = pictureType(file.bytes);
         if (!type) return fail(415, PICTURE_TYPE_REFUSED);
         if (file.tooLarge || file.bytes.length > MAX_MEDIA_BYTES) return fail(413, PICTURE_TOO_LARGE);
-        return ok(visionAnswer(db, req.user, file.bytes, type));
+        const analysis = visionAnswer(db, req.user, file.bytes, type);
+        // A picture counts by its size: about a token per 750 bytes, as the vision models bill it.
+        recordAiCall(db, {
+          user: req.user,
+          assistantType: 'agent_tool',
+          operation: 'visual_understanding',
+          promptTokens: 120 + Math.ceil(file.bytes.length / 750),
+          output: JSON.stringify(analysis.visual),
+          at: now(),
+        });
+        return ok(analysis);
       }),
     );
 }
