@@ -56,6 +56,7 @@ import './styles/ai-config.css';
 import './styles/viewing-calendar.css';
 import './styles/viewing-report.css';
 import './styles/community-coords.css';
+import './styles/ai-usage.css';
 // The data files that come before everything else (community-coords-data follows app).
 import './generated/community-pinyin';
 import './generated/community-school-district';
@@ -89,4 +90,5 @@ import './modules/rental';
 import './modules/toolbox';
 import './modules/viewing-calendar';
 import './modules/ai-config';
+import './modules/ai-usage';
 import './modules/ai';

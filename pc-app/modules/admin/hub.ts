@@ -98,9 +98,6 @@ type Later = {
   showPage?: (page: string, navElement?: HTMLElement | null) => unknown;
   openCustomerDealModal?: (customerId?: unknown, propertyId?: unknown) => unknown;
   openCommunityDirectoryAdmin?: () => unknown;
-  renderAIUsageDashboard?: () => string;
-  bindAIUsageDashboard?: () => unknown;
-  refreshAIUsageDashboard?: (page: number) => unknown;
   openKnowledgeModal?: () => unknown;
 };
 const later = () => window as unknown as Later;
@@ -109,6 +106,12 @@ declare global {
   interface LqExpected {
     renderAIConfigPanel: () => string;
     refreshD4AiConfig: () => Promise<unknown>;
+  }
+  /** The usage dashboard the console dialog shows, from the usage module. */
+  interface LqExpected {
+    renderAIUsageDashboard: () => string;
+    bindAIUsageDashboard: () => unknown;
+    refreshAIUsageDashboard: (page: number) => unknown;
   }
 }
 
@@ -222,11 +225,10 @@ export function openAIUsageModal(): void {
     return;
   }
   const { overlay, body } = ensureConsole(USAGE_DIALOG);
-  const w = later();
-  fillConsole(body, w.renderAIUsageDashboard, 'AI 用量模块尚未加载');
+  fillConsole(body, window.renderAIUsageDashboard, 'AI 用量模块尚未加载');
   _showModal(overlay);
-  if (typeof w.bindAIUsageDashboard === 'function') w.bindAIUsageDashboard();
-  if (typeof w.refreshAIUsageDashboard === 'function') w.refreshAIUsageDashboard(1);
+  if (typeof window.bindAIUsageDashboard === 'function') window.bindAIUsageDashboard();
+  if (typeof window.refreshAIUsageDashboard === 'function') window.refreshAIUsageDashboard(1);
 }
 
 export function closeAIUsageModal(): void {
