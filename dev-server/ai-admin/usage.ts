@@ -115,7 +115,8 @@ export function usagePage(db: StandInDb, viewer: UserRow, query: UsageQuery) {
     return true;
   };
   const found = db.aiCalls.pluck(wanted, (r) => ({ id: r.id, createdAt: r.createdAt, failed: r.status !== 'success', tokens: r.totalTokens, ms: r.durationMs, cost: r.estimatedCost }));
-  found.sort((a, b) => b.createdAt.localeCompare(a.createdAt) || b.id.localeCompare(a.id));
+  // ISO times of one form order as text; plain comparison keeps 40,000 rows quick.
+  found.sort((a, b) => (a.createdAt === b.createdAt ? (a.id < b.id ? 1 : a.id > b.id ? -1 : 0) : a.createdAt < b.createdAt ? 1 : -1));
   const total = found.length;
   const sum = (pick: (f: (typeof found)[number]) => number) => found.reduce((acc, f) => acc + pick(f), 0);
   const totalPages = Math.max(1, Math.ceil(total / query.pageSize));

@@ -60,7 +60,7 @@ export function demoAiCalls(users: readonly UserRow[], now: number): AiCallRow[]
   const vision = AI_MODEL_PRICES.filter((p) => p.kind === 'vision');
   const ops = new Map(callers.map((u) => [u.id, operationsFor(u.role)]));
   const todayStart = Math.floor((now + CITY_UTC_OFFSET_MS) / DAY_MS) * DAY_MS - CITY_UTC_OFFSET_MS;
-  const rows: AiCallRow[] = [];
+  const rows: Array<Omit<AiCallRow, 'id' | 'createdAt'> & { at: number }> = [];
   for (let day = 0; day < AI_CALL_DAYS; day++) {
     const start = todayStart - day * DAY_MS;
     for (let n = 0; n < AI_CALLS_PER_DAY; n++) {
@@ -74,8 +74,7 @@ export function demoAiCalls(users: readonly UserRow[], now: number): AiCallRow[]
       const promptTokens = 300 + rng.int(2200);
       const completionTokens = failed ? 0 : 80 + rng.int(1100);
       rows.push({
-        id: '',
-        createdAt: new Date(at).toISOString(),
+        at,
         companyId: user.companyId,
         storeId: user.storeId,
         userId: user.id,
@@ -93,6 +92,6 @@ export function demoAiCalls(users: readonly UserRow[], now: number): AiCallRow[]
       });
     }
   }
-  rows.sort((a, b) => b.createdAt.localeCompare(a.createdAt));
-  return rows.map((row, i) => ({ ...row, id: `AC${String(rows.length - i).padStart(6, '0')}` }));
+  rows.sort((a, b) => b.at - a.at);
+  return rows.map(({ at, ...row }, i) => ({ id: `AC${String(rows.length - i).padStart(6, '0')}`, createdAt: new Date(at).toISOString(), ...row }));
 }
