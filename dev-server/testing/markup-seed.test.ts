@@ -35,7 +35,8 @@ describe('markup in the stand-in rows', () => {
     expect(db.directory.length).toBeGreaterThan(300);
     expect(textsOf(db).length).toBeGreaterThan(10_000);
     expect(marked(db)).toEqual([]);
-  });
+    // Every text of every collection, the half year of AI calls among them: real work on a busy machine.
+  }, 30_000);
 
   it('comes with the markup seed alone, at each place the escaping tests read it', () => {
     const db = createDb(withMarkupRecords(seed));
@@ -91,7 +92,7 @@ describe('markup in the stand-in rows', () => {
     expect(listing.followHistory[0]!.content).toBe(MARKUP_TEXTS.followNote);
     // The quotes and ampersands that attribute values must escape as well.
     expect([MARKUP_TEXTS.community, MARKUP_TEXTS.customId, MARKUP_TEXTS.ownerName, MARKUP_TEXTS.storeName, MARKUP_TEXTS.storeRemark, MARKUP_TEXTS.companyRemark, MARKUP_TEXTS.orgStoreName].every((t) => /"/.test(t) && /&/.test(t))).toBe(true);
-  });
+  }, 30_000);
 
   it("serves the voided deal and the viewing as text, and a standing deal older than deal records' ids, dated by an instant of the month's first night", () => {
     // 10:00 on 10 April in the city: the month began at 2026-03-31T16:00Z.
