@@ -5,7 +5,9 @@ import { type AiCallRow, emptyBusinessSeed, shanghaiDay } from '../data/rows';
 import { demoStaff } from '../data/staff';
 import { createDb, type StandInDb } from '../db';
 import { buildRouter } from '../server';
+import { multipart } from '../testing/multipart';
 import { type RouteCall, routeClient } from '../testing/route-client';
+import { rgbPng } from '../demo-images';
 
 const OPERATOR = 'U0001';
 const OWNER = 'U1001';
@@ -173,6 +175,18 @@ describe('the AI routes append to the audit', () => {
     expect(body.summary.calls).toBe(6);
     expect(body.items[0]).toMatchObject({ userName: '黄志强', storeName: '东海岸店', assistantType: 'agent_tool', operation: 'contract_assist', status: 'success' });
     expect(body.items[0]!.estimatedCost as number).toBeGreaterThan(0);
+  });
+
+  it('records an analysed picture on a vision model, and no refused question at all', async () => {
+    const db = smallAudit();
+    const api = routeClient(db, buildRouter(db));
+    const { body: form, headers } = await multipart({ file: { bytes: rgbPng(Buffer.alloc(40 * 30 * 3, 200), 40, 30), type: 'image/png', name: 'photo' } });
+    expect((await api('POST', '/api/ai/vision/analyze', AGENT, form, headers)).status).toBe(200);
+    expect((await api('POST', '/api/ai/execute', AGENT, { assistant: 'enterprise', operation: 'daily_briefing', input: '今天的经营日报' })).status).toBe(403);
+    const { body } = await get(api, 'page=1&pageSize=20');
+    expect(body.summary.calls).toBe(6);
+    expect(body.items[0]).toMatchObject({ userName: '黄志强', operation: 'visual_understanding', status: 'success' });
+    expect(priceOf(String(body.items[0]!.provider), String(body.items[0]!.model))?.kind).toBe('vision');
   });
 
   it('records a failed call with its code and no answer tokens', () => {
