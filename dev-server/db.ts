@@ -109,6 +109,7 @@ export interface StandInDb {
 
 export function createDb(seed: Seed): StandInDb {
   const business = seed.business ?? emptyBusinessSeed();
+  let aiCalls: Collection<AiCallRow> | undefined;
   return {
     companies: new Collection('C', seed.companies),
     stores: new Collection('S', seed.stores),
@@ -144,7 +145,11 @@ export function createDb(seed: Seed): StandInDb {
     communityPlanImages: new Collection('CPI', seed.communityPlans?.images ?? []),
     communityPlanFiles: new Map(),
     aiConfig: new AiConfigService(),
-    aiCalls: new Collection('AC', seed.aiCalls ?? []),
+    // Half a year of calls: built when the audit is first read, so a store that never reads it pays nothing for it.
+    get aiCalls() {
+      aiCalls ??= new Collection('AC', seed.aiCalls ?? []);
+      return aiCalls;
+    },
   };
 }
 

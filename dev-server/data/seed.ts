@@ -39,7 +39,7 @@ import { demoOfficeRecords } from './office-records';
 import { chainStaff, LARGE_CHAIN_SIZE } from './org-staff';
 import { demoRentals } from './rentals';
 import { DEMO_DIRECTORY_SIZE, demoStoreDirectory, LARGE_DIRECTORY_STORES } from './store-directory';
-import type { BusinessSeed, ChainSize, CustomerOptions, ListingOptions, Seed, StaffMember } from './rows';
+import type { AiCallRow, BusinessSeed, ChainSize, CustomerOptions, ListingOptions, Seed, StaffMember } from './rows';
 import { DEMO_PASSWORD, demoStaff } from './staff';
 import { demoViewings } from './viewings';
 import { demoWorkLogs } from './worklog';
@@ -92,6 +92,7 @@ export function demoSeed(options: SeedOptions = {}): Seed {
   };
   // Drawn last: the directory's companies have no staff and list nothing.
   const more = options.directoryStores ? Math.max(0, options.directoryStores - staffed.stores.length) : DEMO_DIRECTORY_SIZE.stores;
+  let aiCalls: AiCallRow[] | undefined;
   const directoryRows = demoStoreDirectory(staffed, now, { companies: Math.max(1, Math.round((more * DEMO_DIRECTORY_SIZE.companies) / DEMO_DIRECTORY_SIZE.stores)), stores: more });
   // The floor-plan library's communities stay in use, with the points their folders show.
   const planned = new Set(DEMO_COMMUNITY_PLANS.folders.flatMap((f) => [f.communityId, f.name]).filter(Boolean));
@@ -109,8 +110,12 @@ export function demoSeed(options: SeedOptions = {}): Seed {
     companyBlacklist: directoryRows.companyBlacklist,
     aiSessions: demoAiSessions(staffed.users, now),
     communityPlans: DEMO_COMMUNITY_PLANS,
-    // The six working companies' staff only: the audit reads like half a year of real use.
-    aiCalls: demoAiCalls(users, now),
+    // The six working companies' staff only: the audit reads like half a year of real use. Drawn
+    // when first read, since most stores made from the demo never read it.
+    get aiCalls() {
+      aiCalls ??= demoAiCalls(users, now);
+      return aiCalls;
+    },
   };
 }
 
