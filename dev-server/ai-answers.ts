@@ -5,11 +5,13 @@
  * arrives as the facts the page's own sanitiser keeps, and those facts are
  * all a listing text is made of. The words are chosen by a draw seeded with
  * the operation, the target and the question, so a repeated request reads
- * the same and another listing or customer reads as its own.
+ * the same and another listing or customer reads as its own. An answer
+ * that the public knowledge speaks to ends by citing the approved entries.
  */
 
 import type { CustomerRow, Rng, UserRow } from './data/rows';
 import type { StandInDb } from './db';
+import { knowledgeCitation } from './ai-admin/knowledge';
 import { enterpriseAnswer } from './ai-answers/enterprise';
 import { copyPoints, listingCopy, promoPack } from './ai-answers/listing-texts';
 import { matchExplanation } from './ai-answers/match';
@@ -56,7 +58,10 @@ export function composeAiAnswer(db: StandInDb, user: UserRow, ask: AiAsk, now: n
   if (ask.assistant === 'enterprise' && user.role === 'agent') throw new AiRoleForbidden();
   const rng = drawFor(ask.assistant, ask.operation, targetKey(ask.target), ask.input);
   const answer = compose(db, user, ask, rng, now);
-  return { answer, suggestions: suggestionsFor(rng, ask.operation, answer) };
+  const suggestions = suggestionsFor(rng, ask.operation, answer);
+  // The public knowledge the service drew on is named under the answer.
+  const citation = knowledgeCitation(db.aiKnowledge.find(), ask.input);
+  return { answer: citation ? `${answer}\n\n${citation}` : answer, suggestions };
 }
 
 function compose(db: StandInDb, user: UserRow, ask: AiAsk, rng: Rng, now: number): string {

@@ -11,6 +11,8 @@ import {
   type AuditEventRow,
   type AiSessionRow,
   type CommunityCandidateRow,
+  type AiKnowledgeRow,
+  type AiLearningRow,
   type CommunityWatchRow,
   type CompanyRow,
   type CustomerPhoneViewRow,
@@ -105,6 +107,10 @@ export interface StandInDb {
   aiConfig: AiConfigService;
   /** The platform's audit of AI calls; the AI routes append to it. */
   aiCalls: Collection<AiCallRow>;
+  /** The platform's public AI knowledge. */
+  aiKnowledge: Collection<AiKnowledgeRow>;
+  /** Candidate knowledge waiting for an operator. */
+  aiLearningQueue: Collection<AiLearningRow>;
 }
 
 export function createDb(seed: Seed): StandInDb {
@@ -150,6 +156,8 @@ export function createDb(seed: Seed): StandInDb {
       aiCalls ??= new Collection('AC', seed.aiCalls ?? []);
       return aiCalls;
     },
+    aiKnowledge: new Collection('KN', seed.aiKnowledge?.entries ?? []),
+    aiLearningQueue: new Collection('KQ', seed.aiKnowledge?.queue ?? []),
   };
 }
 

@@ -12,6 +12,7 @@ import { type ApiAnswer, Router } from './router';
 import { registerAiRoutes } from './routes/ai';
 import { registerAiConfigRoutes } from './routes/ai-config';
 import { registerAiUsageRoutes } from './routes/ai-usage';
+import { registerAiKnowledgeRoutes } from './routes/ai-knowledge';
 import { registerAuthRoutes, userForToken } from './routes/auth';
 import { registerBusinessRoutes } from './routes/business-copy';
 import { registerCommunityAdminRoutes } from './routes/community-admin';
@@ -235,6 +236,7 @@ export function buildRouter(
   registerPublishRoutes(router, db, media.signer);
   registerCommunityPlanRoutes(router, db, media.signer);
   registerAiUsageRoutes(router, db);
+  registerAiKnowledgeRoutes(router, db);
   return router;
 }
 

@@ -867,6 +867,8 @@ export interface Seed {
   communityPlans?: CommunityPlanSeed;
   /** The platform's audit of AI calls, newest first; none when omitted. */
   aiCalls?: AiCallRow[];
+  /** The platform's public AI knowledge and its learning queue; empty when omitted. */
+  aiKnowledge?: AiKnowledgeSeed;
 }
 
 /** One store's private note on another store: read by the noting store's company only. */
@@ -1130,4 +1132,33 @@ export interface AiCallRow {
   durationMs: number;
   /** Yuan. */
   estimatedCost: number;
+}
+
+// ---------------- The platform's public AI knowledge
+
+/** One entry of the public knowledge the AI service uses; older entries lack a category or status, some keep their tags as one text. */
+export interface AiKnowledgeRow {
+  id: string;
+  question: string;
+  answer: string;
+  category?: string;
+  /** `approved` once published; absent on entries from before statuses. */
+  status?: string;
+  tags: string[] | string;
+  updatedAt: string;
+}
+
+/** A candidate entry waiting for an operator's decision. */
+export interface AiLearningRow {
+  id: string;
+  question: string;
+  answer: string;
+  category?: string;
+  tags?: string[];
+  createdAt: string;
+}
+
+export interface AiKnowledgeSeed {
+  entries: AiKnowledgeRow[];
+  queue: AiLearningRow[];
 }

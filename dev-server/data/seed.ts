@@ -21,6 +21,7 @@
  */
 
 import { demoAiCalls } from './ai-calls';
+import { demoAiKnowledge } from './ai-knowledge';
 import { demoAiSessions } from './ai-sessions';
 import { demoCommunityAdmin } from './community-candidates';
 import { COMMUNITY_DIRECTORY } from './community-directory';
@@ -116,6 +117,7 @@ export function demoSeed(options: SeedOptions = {}): Seed {
       aiCalls ??= demoAiCalls(users, now);
       return aiCalls;
     },
+    aiKnowledge: demoAiKnowledge(now),
   };
 }
 
