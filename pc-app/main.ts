@@ -57,6 +57,7 @@ import './styles/viewing-calendar.css';
 import './styles/viewing-report.css';
 import './styles/community-coords.css';
 import './styles/ai-usage.css';
+import './styles/ai-knowledge.css';
 // The data files that come before everything else (community-coords-data follows app).
 import './generated/community-pinyin';
 import './generated/community-school-district';
@@ -91,4 +92,5 @@ import './modules/toolbox';
 import './modules/viewing-calendar';
 import './modules/ai-config';
 import './modules/ai-usage';
+import './modules/ai-knowledge';
 import './modules/ai';

@@ -94,6 +94,13 @@ export function renderAdminPage(): void {
 
 // ---------------------------------------------------------------- moves between pages
 
+declare global {
+  // The knowledge console is opened through what its module publishes.
+  interface LqExpected {
+    openKnowledgeModal: () => unknown;
+  }
+}
+
 type Later = {
   showPage?: (page: string, navElement?: HTMLElement | null) => unknown;
   openCustomerDealModal?: (customerId?: unknown, propertyId?: unknown) => unknown;
@@ -259,8 +266,8 @@ export function openKnowledgeAdmin(): void {
     _toast('仅平台管理员可管理知识库', 'err');
     return;
   }
-  const open = later().openKnowledgeModal;
-  if (typeof open === 'function') open();
+  const open = window.openKnowledgeModal;
+  if (typeof open === 'function') void open();
   else _toast('知识库模块尚未加载', 'err');
 }
 
