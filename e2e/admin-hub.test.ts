@@ -32,11 +32,13 @@ describe('the admin hub in the page', () => {
     await page.close();
   });
 
-  it('the platform operator gets the platform section, and the knowledge base says its module is missing', async () => {
+  it('the platform operator gets the platform section, and the knowledge card opens the knowledge console', async () => {
     const page = await loginAndOpenHub('13800000000');
     expect(await visibleCards(page)).toEqual(['组织架构', '不合作名单', '数据统计', '楼盘档案审核', '接入公司', 'AI / API Key', 'AI 知识库']);
     await page.click('.admin-card[data-lq-action="openKnowledgeAdmin"]');
-    await page.waitForFunction(() => document.querySelector('.lq-toast')?.textContent === '知识库模块尚未加载');
+    await page.waitForSelector('#knowledgeModal.show #knowledgeList .kn-row');
+    await page.keyboard.press('Escape');
+    await page.waitForSelector('#knowledgeModal:not(.show)', { state: 'attached' });
     await page.click('.admin-card[data-lq-action="openAIConfigCenter"]');
     await page.waitForSelector('#aiConfigCenterModal.show');
     await page.keyboard.press('Escape');
