@@ -96,7 +96,7 @@ function ensureMain(): HTMLElement {
     'knowledgeModalTitle',
     `<div class="modal-body">` +
       `<p class="kn-note">仅平台管理员可管理服务端知识。浏览器不保存知识副本。</p>` +
-      `<div class="kn-head"><h3>已发布 / 全部知识</h3><button type="button" class="btn btn-primary btn-sm" data-lq-action="${KNOWLEDGE_ACTIONS.add}">+ 新增知识</button></div>` +
+      `<div class="kn-head"><h3>已发布 / 全部知识</h3><button type="button" class="btn btn-sm btn-primary" data-lq-action="${KNOWLEDGE_ACTIONS.add}">+ 新增知识</button></div>` +
       `<div id="knowledgeList" class="kn-list"></div>` +
       `<div class="kn-head"><h3>待审核队列</h3></div>` +
       `<div id="learningQueueList" class="kn-list"></div>` +
