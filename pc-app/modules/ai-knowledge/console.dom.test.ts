@@ -1,5 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setApiOfflineMode } from '../core/api';
+import { DESKTOP_OFFLINE_WRITE_TEXT } from '../core/offline/offline';
 import { changeAccount, endHeldSession, type HeldPage, openHeldPage, settle, shown, signInAs } from '../core/testing/account-change';
 import { _knowledgeConsoleState, EDIT_ID, MAIN_ID } from './console';
 
@@ -198,6 +200,28 @@ describe('saving from the edit dialog', () => {
     expect(page.toasts.list).toEqual(['保存失败：问题和答案不能为空']);
     expect(shown(EDIT_ID)).toBe(true);
     expect((document.getElementById('ke_question') as HTMLInputElement).value).toBe('满五唯一是什么意思？');
+  });
+});
+
+describe('on the read-only desktop', () => {
+  afterEach(() => setApiOfflineMode(null));
+
+  it('refuses every write before it is sent, after the operation prefix', async () => {
+    await openWithRows();
+    setApiOfflineMode({
+      refusal: (method) => (method === 'GET' ? null : new Error(DESKTOP_OFFLINE_WRITE_TEXT)),
+      cacheContext: () => null,
+      keep: () => undefined,
+      answerOffline: async () => null,
+    });
+    click(rowButton('knowledgeList', '编辑', 0));
+    for (const control of [document.getElementById('ke_save'), rowButton('learningQueueList', '通过', 0), rowButton('knowledgeList', '删除', 0)]) {
+      click(control);
+      await settle();
+    }
+    expect(page.http.sent).toEqual([]);
+    expect(page.toasts.list).toEqual(['保存失败：', '处理失败：', '删除失败：'].map((prefix) => prefix + DESKTOP_OFFLINE_WRITE_TEXT));
+    expect(shown(EDIT_ID)).toBe(true);
   });
 });
 
