@@ -1,5 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { demoSeed } from '../dev-server/data/seed';
+import { MARKUP_TEXTS, withMarkupRecords } from '../dev-server/testing/markup-seed';
 import { askAsPage, logInPage, recordToasts, usePageEnv } from './support/page-env';
 
 // The knowledge console in Chromium against the stand-in: the operator's two
@@ -7,7 +9,7 @@ import { askAsPage, logInPage, recordToasts, usePageEnv } from './support/page-e
 // text, the refusal of every other role by the page and by the server, and
 // an agent's question answered with the approved knowledge it drew on.
 
-const env = usePageEnv();
+const env = usePageEnv({ seed: () => withMarkupRecords(demoSeed()) });
 
 const OPERATOR = '13800000000';
 const OTHERS = [
@@ -15,7 +17,7 @@ const OTHERS = [
   ['a manager', '13800000002'],
   ['an agent', '13800000003'],
 ] as const;
-const HOSTILE = '<img src=x onerror=alert(1)>';
+const HOSTILE = MARKUP_TEXTS.learningQuestion;
 
 const toasts = (page: Page) => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts.slice());
 const rowCount = (page: Page, listId: string) => page.$$eval(`#${listId} .kn-row`, (rows) => rows.length);

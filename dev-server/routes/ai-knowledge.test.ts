@@ -38,7 +38,6 @@ describe('the seeded public knowledge', () => {
     expect(entries.some((e) => e.category === undefined && e.status === undefined)).toBe(true);
     expect(entries.some((e) => typeof e.tags === 'string')).toBe(true);
     expect(queue.length).toBe(15);
-    expect(queue.map((q) => q.question)).toContain('<img src=x onerror=alert(1)>');
   });
 
   it('is the same at every start', () => {

@@ -84,6 +84,7 @@ describe('markup in the stand-in rows', () => {
         ...[MARKUP_IDS.quoteStore, MARKUP_IDS.directoryStore].flatMap((id) => ['address', 'ownerName', 'contactProfileText', 'publicRemark'].map((k) => `stores/${id}/${k}`)),
         `stores/${MARKUP_IDS.directoryStore}/name`,
         `companies/${MARKUP_IDS.remarkedCompany}/platformRemark`,
+        `aiLearningQueue/${MARKUP_IDS.learningItem}/question`,
       ].sort(),
     );
     // An own listing of the office a manager and the owner see: available, with photos, off the market.

@@ -22,7 +22,8 @@
  * organisation chart a store of 海湾置业 whose name holds a quote and an
  * ampersand, with an agent named with markup. For the store directory two
  * peer stores on the map, one named to break out of a quoted script
- * argument, one with markup in its name, contact and profile. The demo itself holds none:
+ * argument, one with markup in its name, contact and profile. For the
+ * knowledge console a learning-queue question of markup. The demo itself holds none:
  * an office would read such rows as a fault or an attack. Every piece would
  * set `window.__lqInjected` or open a dialog if it ever ran.
  */
@@ -86,6 +87,7 @@ export const MARKUP_TEXTS = {
   orgStaffName: `<img src=x onerror="${RUNS}">"郑"&晓`,
   dealtCustomerName: `<img src=x onerror="${RUNS}">"蔡"&先生`,
   quietCustomerName: `${ALERTS}<b>"许"</b>&女士`,
+  learningQuestion: ALERTS,
 } as const;
 
 export const MARKUP_IDS = {
@@ -111,6 +113,8 @@ export const MARKUP_IDS = {
   directoryStore: 'S2093',
   /** A stopped company of the demo, whose note the operator's company list shows. */
   remarkedCompany: 'C1007',
+  /** A question the AI picked up, waiting in the operator's learning queue. */
+  learningItem: 'KQ2990',
 } as const;
 
 export function withMarkupRecords(seed: Seed, now: number = Date.now()): Seed {
@@ -401,5 +405,12 @@ export function withMarkupRecords(seed: Seed, now: number = Date.now()): Seed {
         reportedAt: new Date(now).toISOString(),
       },
     ],
+    aiKnowledge: {
+      entries: seed.aiKnowledge?.entries ?? [],
+      queue: [
+        ...(seed.aiKnowledge?.queue ?? []),
+        { id: MARKUP_IDS.learningItem, question: MARKUP_TEXTS.learningQuestion, answer: '一条来历不明的提问，内容需要核实。', createdAt: new Date(now - 60_000).toISOString() },
+      ],
+    },
   };
 }
