@@ -58,6 +58,7 @@ import './styles/viewing-report.css';
 import './styles/community-coords.css';
 import './styles/ai-usage.css';
 import './styles/ai-knowledge.css';
+import './styles/community-directory.css';
 // The data files that come before everything else (community-coords-data follows app).
 import './generated/community-pinyin';
 import './generated/community-school-district';
@@ -84,6 +85,7 @@ import './modules/admin';
 import './modules/store-directory';
 import './modules/key-management';
 import './modules/blacklist';
+import './modules/community-directory';
 import './modules/community-coords-admin';
 import './modules/property-engagement';
 import './modules/customer';

@@ -52,9 +52,13 @@ export function formalOptionsPath(keyword: string, pageSize = FORMAL_OPTIONS_PAG
   return `/api/communities/options?keyword=${encodeURIComponent(keyword.trim())}&page=1&pageSize=${pageSize}`;
 }
 
-/** Asks the directory; a failed answer rejects with the server's message, else the fixed text. */
-export async function _cpFetchCommunityOptions(keyword: string, pageSize = FORMAL_OPTIONS_PAGE_SIZE): Promise<FormalCommunity[]> {
+/**
+ * Asks the directory; a failed answer rejects with the server's message, else
+ * the fixed text, or with `failedAnswerText` unread when a caller gives one.
+ */
+export async function _cpFetchCommunityOptions(keyword: string, pageSize = FORMAL_OPTIONS_PAGE_SIZE, failedAnswerText?: string): Promise<FormalCommunity[]> {
   const response = await _apiFetch(formalOptionsPath(keyword, pageSize));
+  if (!response.ok && failedAnswerText !== undefined) throw new Error(failedAnswerText);
   const answer: unknown = await response.json().catch(() => null);
   if (!response.ok) throw new Error((isRecord(answer) && text(answer.message)) || FORMAL_OPTIONS_FAILED);
   return _cpParseCommunityOptions(answer);
@@ -89,6 +93,8 @@ export interface FormalSearchOptions {
   failureText: string;
   /** After the box loses the focus; none keeps the suggestions until a pick or a new search. */
   blurHideMs?: number;
+  /** Shown for a failed answer instead of its body's message, which is then not read. */
+  failedAnswerText?: string;
 }
 
 interface Binding {
@@ -169,7 +175,7 @@ export function _cpBindCommunitySearchInput(input: HTMLInputElement | null, opti
     const current = _lqSignInGuard();
     const latest = () => current() && mine === seq;
     try {
-      const rows = await _cpFetchCommunityOptions(query, pageSize);
+      const rows = await _cpFetchCommunityOptions(query, pageSize, options.failedAnswerText);
       if (!latest() || input.value.trim() !== query) return;
       showSuggestions(input, binding, rows);
     } catch (error) {

@@ -84,6 +84,8 @@ describe('the navigation by role', () => {
   });
 
   it('empties the community review panels for everyone but the platform operator', () => {
+    // The test's own panels stand in for the markup's, whose contents their modules draw.
+    for (const id of ['communityDirectoryAdminPanel', 'communityCoordAdminPanel']) document.getElementById(id)?.remove();
     byId('page-tool').insertAdjacentHTML(
       'beforeend',
       '<div id="communityDirectoryAdminPanel"><ul id="communityDirectoryCandidates"><li>候选</li></ul></div>' +
