@@ -377,7 +377,7 @@ describe('the merge search', () => {
   });
 
   it.each([
-    ['a refused answer, its body unread', (r: { answer: (s: number, p: unknown) => void }) => r.answer(500, { message: 'internal' }), '正式楼盘搜索失败'],
+    ['a refused answer, its body unread', (r: { answer: (s: number, p: unknown) => void }) => r.answer(500, { message: '目录服务故障' }), '正式楼盘搜索失败'],
     ['a lost connection', (r: { fail: () => void }) => r.fail(), '操作失败，请稍后重试'],
   ])('%s toasts', async (_what, settle, toast) => {
     await search('金湾');
