@@ -32,7 +32,9 @@ function handwritten(rng: Rng, row: ListingRow, nameOf: (userId: string) => stri
   };
   if (!Object.values(notes).some(Boolean)) notes.shared = true;
   const extra = row.propertyType !== '写字楼' && rng.next() < 0.25 ? `其中${5 + rng.int(26)}平方${rng.pick(EXTRA_SPACES)}` : '';
-  const keeper = nameOf(row.assignedTo);
+  // Agents sign these notes the way the office calls them (小黄), not with the full name.
+  const keeperName = nameOf(row.assignedTo);
+  const keeper = keeperName ? `小${keeperName.slice(0, 1)}` : '';
   const segments = [
     notes.shared ? '同盘源' : '',
     notes.store ? `${row.district.replace(/区$/, '')}分店维护` : '',
