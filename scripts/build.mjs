@@ -68,4 +68,12 @@ await Promise.all([
 // The chart library likewise: fetched by the first page that draws a chart.
 await mkdir(join(dist, 'pc-app/vendor/chart'), { recursive: true });
 await cp(join(root, 'node_modules/chart.js/dist/chart.umd.min.js'), join(dist, 'pc-app/vendor/chart/chart.umd.min.js'));
+// The poster's page-to-image renderer and the recorder's duration writer, the
+// same way: each fetched the first time a poster or a video is made.
+await mkdir(join(dist, 'pc-app/vendor/html-to-image'), { recursive: true });
+await mkdir(join(dist, 'pc-app/vendor/fix-webm-duration'), { recursive: true });
+await Promise.all([
+  cp(join(root, 'node_modules/html-to-image/dist/html-to-image.js'), join(dist, 'pc-app/vendor/html-to-image/html-to-image.js')),
+  cp(join(root, 'node_modules/fix-webm-duration/fix-webm-duration.js'), join(dist, 'pc-app/vendor/fix-webm-duration/fix-webm-duration.js')),
+]);
 console.log(`built dist/ (${packaged ? 'packaged' : 'development'})`);
