@@ -1,8 +1,9 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { chromium } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
-import { removeEarlierBrowserLeftovers, resolveChromiumExecutable } from './chromium-launch';
+import { chromiumArgs, IGNORED_DEFAULT_ARGS, portalChromiumArgs, removeEarlierBrowserLeftovers, resolveChromiumExecutable } from './chromium-launch';
 
 const root = fs.mkdtempSync(path.join(os.tmpdir(), 'lq-chromium-'));
 afterAll(() => fs.rmSync(root, { recursive: true, force: true }));
@@ -69,4 +70,51 @@ describe('removeEarlierBrowserLeftovers', () => {
     removeEarlierBrowserLeftovers({ HOME: home, XDG_CACHE_HOME: 'relative/ignored' }, path.join(home, '.config/lanqi/browser-profile'));
     expect(fs.existsSync(path.join(home, '.cache/lanqi'))).toBe(false);
   });
+});
+
+describe('the command line the driver starts Chromium with', () => {
+  // A stand-in binary that writes down its arguments and quits: the driver's
+  // launch then fails, but the line it built is on disk.
+  const recorded = path.join(root, 'argv.txt');
+  const recorder = executable(path.join(root, 'recorder'), 'chromium', `#!/bin/sh\nprintf '%s\\n' "$@" > '${recorded}'\n`);
+  const settings = { headless: true, directConnections: true, runsAsRoot: true };
+  const size = { width: 1280, height: 800 };
+
+  async function commandLine(launch: () => Promise<unknown>): Promise<string[]> {
+    fs.rmSync(recorded, { force: true });
+    await launch().then(
+      (launched) => {
+        throw new Error(`a binary that quits at once was taken for a browser: ${String(launched)}`);
+      },
+      () => undefined,
+    );
+    return fs.readFileSync(recorded, 'utf8').split('\n').filter(Boolean);
+  }
+
+  // Videos are recorded in real time on timers, which Chromium slows in windows it thinks unseen.
+  const unthrottled = ['--disable-background-timer-throttling', '--disable-backgrounding-occluded-windows', '--disable-renderer-backgrounding'];
+
+  it.each([
+    {
+      name: "the application's browser",
+      launch: () =>
+        chromium.launchPersistentContext(path.join(root, 'profile'), {
+          executablePath: recorder,
+          headless: true,
+          args: chromiumArgs(settings, size, path.join(root, 'profile')),
+          ignoreDefaultArgs: IGNORED_DEFAULT_ARGS,
+          timeout: 20_000,
+        }),
+    },
+    {
+      name: "the portals' browser",
+      launch: () => chromium.launch({ executablePath: recorder, headless: true, args: portalChromiumArgs(settings, size), ignoreDefaultArgs: IGNORED_DEFAULT_ARGS, timeout: 20_000 }),
+    },
+  ])('$name keeps the flags against background throttling and drops the ignored defaults', async ({ launch }) => {
+    expect(IGNORED_DEFAULT_ARGS.filter((flag) => unthrottled.includes(flag))).toEqual([]);
+    const line = await commandLine(launch);
+    expect(line.filter((flag) => unthrottled.includes(flag)).sort()).toEqual([...unthrottled].sort());
+    expect(line.filter((flag) => IGNORED_DEFAULT_ARGS.includes(flag))).toEqual([]);
+    expect(line).toContain('--no-first-run');
+  }, 30_000);
 });

@@ -192,5 +192,11 @@ export function acceptedCertificateArgs(certificates: readonly string[]): string
  * playwright-core defaults we drop: the automation infobar, its own start page
  * (ours is the blank app page) and its disabling of the popup blocker (the
  * blocker stays on as one more barrier against page-opened windows).
+ *
+ * Its flags against background throttling (--disable-background-timer-throttling,
+ * --disable-backgrounding-occluded-windows, --disable-renderer-backgrounding)
+ * must stay: the page records videos in real time, one frame per timer tick,
+ * and Chromium slows the timers of a window behind another one or minimised,
+ * which would stretch a video made while the user looks elsewhere.
  */
 export const IGNORED_DEFAULT_ARGS = ['--enable-automation', 'about:blank', '--disable-popup-blocking'];
