@@ -111,6 +111,21 @@ describe('serving', () => {
     expect((await call('GET', '/api/nothing/here')).body.message).toBe('接口不存在');
   });
 
+  // The poster is drawn from fetched photos and the video from images loaded with
+  // crossOrigin="anonymous": without the header the browser hands the page nothing.
+  it.each([
+    { page: 'a page from a file', origin: 'null' },
+    { page: 'a page from another origin', origin: 'http://127.0.0.1:5173' },
+  ])('lets $page read a photo, and a refusal of one', async ({ origin }) => {
+    const photo = await fetch(standIn.origin + standIn.signedMediaPath('M3001-1'), { headers: { Origin: origin } });
+    expect([photo.status, photo.headers.get('content-type'), photo.headers.get('access-control-allow-origin')]).toEqual([200, 'image/png', origin]);
+    expect(Buffer.from(await photo.arrayBuffer()).subarray(1, 4).toString('latin1')).toBe('PNG');
+    const refused = await fetch(`${standIn.origin}/api/media/M3001-1?expires=1&signature=x`, { headers: { Origin: origin } });
+    expect([refused.status, refused.headers.get('access-control-allow-origin')]).toEqual([403, origin]);
+    const pre = await fetch(standIn.origin + standIn.signedMediaPath('M3001-1'), { method: 'OPTIONS', headers: { Origin: origin, 'Access-Control-Request-Method': 'GET' } });
+    expect([pre.status, pre.headers.get('access-control-allow-origin')]).toEqual([204, origin]);
+  });
+
   it('serves the page but nothing outside its folder', async () => {
     const page = await fetch(`${standIn.origin}/`);
     expect(await page.text()).toBe('<h1>page</h1>');
