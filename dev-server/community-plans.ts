@@ -12,7 +12,7 @@
 import { sequence } from './data/random';
 import type { CommunityPlanFolderRow, CommunityPlanImageRow } from './data/rows';
 import type { StandInDb } from './db';
-import { demoPhotoPng, hashOf, palettePng, type Rgb } from './demo-images';
+import { demoPhotoPng, drawnCache, hashOf, palettePng, type Rgb } from './demo-images';
 import type { MediaSigner } from './media-signing';
 
 /** The longer side of a drawing's small picture. */
@@ -148,17 +148,7 @@ function drawLayout(sheet: Sheet, seed: string): void {
 }
 
 /** Drawn pictures kept by what they show; a handful of large drawings at most is asked for in one run. */
-const drawn = new Map<string, Buffer>();
-const KEPT = 64;
-
-function keep(key: string, draw: () => Buffer): Buffer {
-  const hit = drawn.get(key);
-  if (hit) return hit;
-  const bytes = draw();
-  if (drawn.size >= KEPT) drawn.delete(drawn.keys().next().value!);
-  drawn.set(key, bytes);
-  return bytes;
-}
+const keep = drawnCache(64);
 
 /** The size of a drawing's small picture: its longer side PLAN_THUMBNAIL_SIZE, never larger than the drawing. */
 export function thumbnailSize(width: number, height: number): { width: number; height: number } {

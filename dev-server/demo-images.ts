@@ -33,7 +33,23 @@ export function hashOf(text: string): number {
   return hash;
 }
 
-/** RGB pixels of the scene, row by row. */
+const WINDOW: Rgb = [120, 160, 200];
+const GROUND: Rgb = [96, 140, 84];
+
+/** `count` pixels of `colour` from byte `at` on, by doubling what is written. */
+function fillRgb(pixels: Buffer, at: number, count: number, colour: Rgb): void {
+  if (count <= 0) return;
+  pixels.set(colour, at);
+  const end = at + count * 3;
+  for (let done = 3; at + done < end; done *= 2) pixels.copyWithin(at + done, at, at + Math.min(done, end - at - done));
+}
+
+/**
+ * RGB pixels of the scene, row by row. The windows and the roof grow with
+ * the picture (one unit per 72 pixels of its shorter side), so a large photo
+ * shows a building rather than stripes; drawn a row at a time, as a large
+ * photo has a million pixels and more.
+ */
 function drawScene(seed: string, width: number, height: number): Buffer {
   const hash = hashOf(seed);
   const facade = FACADES[hash % FACADES.length]!;
@@ -42,21 +58,24 @@ function drawScene(seed: string, width: number, height: number): Buffer {
   const left = Math.round(width * (0.18 + ((hash >>> 12) % 10) / 100));
   const right = width - Math.round(width * (0.18 + ((hash >>> 16) % 10) / 100));
   const top = Math.round(height * (0.2 + ((hash >>> 20) % 12) / 100));
+  const unit = Math.max(1, Math.round(Math.min(width, height) / DEMO_PHOTO_SIZE.height));
+  const inBand = (offset: number, period: number) => offset % (period * unit) >= 3 * unit && offset % (period * unit) < 6 * unit;
+  const span = Math.max(0, right - left);
+  // A row of the building through its windows.
+  const windowRow = Buffer.alloc(span * 3);
+  for (let x = 0; x < span; x++) windowRow.set(inBand(x, 8) ? WINDOW : facade, x * 3);
   const pixels = Buffer.alloc(width * height * 3);
   for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) {
-      let colour: Rgb;
-      const inBuilding = x >= left && x < right && y >= top && y < horizon;
-      if (inBuilding && y < top + 3) colour = roof;
-      else if (inBuilding) {
-        const window = (x - left) % 8 >= 3 && (x - left) % 8 < 6 && (y - top) % 7 >= 3 && (y - top) % 7 < 6;
-        colour = window ? [120, 160, 200] : facade;
-      } else if (y < horizon) {
-        const t = y / horizon;
-        colour = [Math.round(120 + 100 * t), Math.round(170 + 60 * t), 235];
-      } else colour = [96, 140, 84];
-      pixels.set(colour, (y * width + x) * 3);
-    }
+    const row = y * width * 3;
+    if (y < horizon) {
+      const t = y / horizon;
+      fillRgb(pixels, row, width, [Math.round(120 + 100 * t), Math.round(170 + 60 * t), 235]);
+    } else fillRgb(pixels, row, width, GROUND);
+    if (y < top || y >= horizon) continue;
+    const at = row + left * 3;
+    if (y < top + 3 * unit) fillRgb(pixels, at, span, roof);
+    else if (inBand(y - top, 7)) windowRow.copy(pixels, at);
+    else fillRgb(pixels, at, span, facade);
   }
   return pixels;
 }
@@ -87,6 +106,33 @@ function chunk(type: string, data: Buffer): Buffer {
 /** A PNG (8-bit RGB) of the scene for `seed`. */
 export function demoPhotoPng(seed: string, width: number = DEMO_PHOTO_SIZE.width, height: number = DEMO_PHOTO_SIZE.height): Buffer {
   return rgbPng(drawScene(seed, width, height), width, height);
+}
+
+/**
+ * A store of drawn pictures by what they show, keeping the `limit` latest:
+ * a large drawing takes tens of milliseconds to draw and a few kilobytes to
+ * keep, and a run asks for the same few again and again.
+ */
+export function drawnCache(limit: number): (key: string, draw: () => Buffer) => Buffer {
+  const drawn = new Map<string, Buffer>();
+  return (key, draw) => {
+    const hit = drawn.get(key);
+    if (hit) return hit;
+    const bytes = draw();
+    if (drawn.size >= limit) drawn.delete(drawn.keys().next().value!);
+    drawn.set(key, bytes);
+    return bytes;
+  };
+}
+
+const keepListingPhoto = drawnCache(96);
+
+/** The bytes a listing photo's picture shows: the small demo drawing, or its full size when the row has one. */
+export function listingPhotoPng(row: { id: string; picture?: string; width?: number; height?: number }): Buffer {
+  const seed = row.picture ?? row.id;
+  if (!row.width || !row.height) return demoPhotoPng(seed);
+  const { width, height } = row;
+  return keepListingPhoto(`${seed}:${width}x${height}`, () => demoPhotoPng(seed, width, height));
 }
 
 /** A PNG (8-bit RGB, unfiltered) of `pixels`, row by row, three bytes each. */

@@ -16,7 +16,7 @@ import { addAgentNotes } from './listings/agent-notes';
 import { addDetailEdges } from './listings/detail-edges';
 import { PROPERTY_FOLLOWS } from './listings/follow-notes';
 import { addOwnListEdges } from './listings/own-list-edges';
-import { type AlbumNeed, brokerageAlbumSize, nearHash, OFFICE_SCENES, PHOTO_SCENES, photographHouses } from './listings/photos';
+import { type AlbumNeed, brokerageAlbumSize, FULL_SIZE_PHOTO_COMMUNITIES, fullPhotoSize, nearHash, OFFICE_SCENES, PHOTO_SCENES, photographHouses } from './listings/photos';
 import { sequence } from './random';
 import type { CityPlace, FollowRow, Holder, ListingOptions, ListingRow, ListingStatus, MediaRow, Rng, StaffMember } from './rows';
 
@@ -448,8 +448,10 @@ export function demoListings(users: readonly StaffMember[], now: number, options
     PHOTO_SCENES.slice(0, count).forEach((scene, n) => {
       const id = `M${row.id.slice(1)}-${n + 1}`;
       // Every company's listing of a house shows the photos its first listing took.
-      const picture = n < taken ? `M${house.id.slice(1)}-${n + 1}` : id;
-      media.push({ id, propertyId: row.id, fileName: `${row.customId}-${scene}.png`, mime: 'image/png', isCover: n === 0, ...(picture === id ? {} : { picture }) });
+      const takenBy = n < taken ? house.id : row.id;
+      const picture = `M${takenBy.slice(1)}-${n + 1}`;
+      const size = FULL_SIZE_PHOTO_COMMUNITIES.has(house.estate.community) ? fullPhotoSize(takenBy, n) : {};
+      media.push({ id, propertyId: row.id, fileName: `${row.customId}-${scene}.png`, mime: 'image/png', isCover: n === 0, ...(picture === id ? {} : { picture }), ...size });
     });
     listings.push(row);
   }

@@ -259,6 +259,9 @@ export interface MediaRow {
   isCover: boolean;
   /** Set when it shows a photo another company's listing of the house took first; else the picture is its own id. */
   picture?: string;
+  /** The size a full-size photo is drawn at; absent for the small demo photo (and for an upload, served as it came). */
+  width?: number;
+  height?: number;
   /** "property_internal" for an internal attachment, never shown with the photos; absent for a display photo. */
   usageType?: 'property_display' | 'property_internal' | 'rental_attachment';
   /** The rental contract a contract image belongs to (its `propertyId` is then empty). */

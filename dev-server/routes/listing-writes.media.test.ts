@@ -73,6 +73,28 @@ describe('demo listing photos', () => {
     }
   }, 30_000);
 
+  it("shows a few communities' photos at camera sizes of every aspect, some listings with three and more, and the rest small", async () => {
+    const sizeOf = (png: Buffer) => `${png.readUInt32BE(16)}x${png.readUInt32BE(20)}`;
+    const byListing = new Map<string, string[]>();
+    for (const photo of db.media.find((m) => !m.usageType)) {
+      const size = sizeOf(await served(photo.id));
+      byListing.set(photo.propertyId, [...(byListing.get(photo.propertyId) ?? []), size]);
+    }
+    const full = [...byListing].filter(([, sizes]) => sizes.some((s) => s !== '96x72'));
+    const communities = new Set(full.map(([id]) => db.listings.get(id)!.community));
+    expect(communities.size).toBeGreaterThanOrEqual(2);
+    // On the market: every listing of those communities, of whichever company, all its photos, and no other listing.
+    const inThem = db.listings.find((l) => inMarket(l) && communities.has(l.community) && byListing.has(l.id));
+    const fullInMarket = full.filter(([id]) => inMarket(db.listings.get(id)!));
+    expect(new Set(inThem.map((l) => l.companyId)).size).toBeGreaterThan(1);
+    expect(fullInMarket.map(([id]) => id).sort()).toEqual(inThem.map((l) => l.id).sort());
+    expect(fullInMarket.filter(([, sizes]) => sizes.includes('96x72'))).toEqual([]);
+    expect(new Set(fullInMarket.flatMap(([, sizes]) => sizes))).toEqual(new Set(['1280x960', '960x1280', '1600x900', '800x800']));
+    expect(full.filter(([, sizes]) => sizes.length >= 3).length).toBeGreaterThanOrEqual(3);
+    // Drawn on request: a share small enough that serving every photo stays quick.
+    expect(full.flatMap(([, sizes]) => sizes).length).toBeLessThan(db.media.find().length / 10);
+  }, 60_000);
+
   it('is a well-formed RGB PNG of the given size whose pixels inflate to every row', () => {
     const chunks = pngChunks(demoPhotoPng('M3001-1', 40, 30));
     expect(chunks.map((c) => c.type)).toEqual(['IHDR', 'IDAT', 'IEND']);
@@ -99,7 +121,7 @@ describe('GET /api/media/:id', () => {
     for (const later of db.listings.find((l) => l.houseId !== l.id)) {
       const firsts = db.media.find((m) => m.propertyId === later.houseId);
       for (const [n, photo] of db.media.find((m) => m.propertyId === later.id).entries()) {
-        const shows = firsts[n] ? await served(firsts[n].id) : demoPhotoPng(photo.id);
+        const shows = firsts[n] ? await served(firsts[n].id) : demoPhotoPng(photo.id, photo.width, photo.height);
         expect((await served(photo.id)).equals(shows), photo.id).toBe(true);
         seen[firsts[n] ? 'first' : 'own'] += 1;
       }

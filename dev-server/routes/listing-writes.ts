@@ -15,7 +15,7 @@ import busboy from 'busboy';
 import type { IncomingHttpHeaders } from 'node:http';
 import { listingLabel, type ListingRow, type MediaRow, type UserRow } from '../data/rows';
 import { type StandInDb, writeWorkLog } from '../db';
-import { demoPhotoPng } from '../demo-images';
+import { listingPhotoPng } from '../demo-images';
 import { internalListings, signedMediaUrl, worksOn } from '../listing-views';
 import type { MediaSigner } from '../media-signing';
 import { rememberServedPhoto } from '../photo-digests';
@@ -425,7 +425,7 @@ export function registerMediaRoutes(router: Router<UserRow>, db: StandInDb, sign
     if (!signer.verify(params.id!, query)) return fail(403, '图片链接无效或已过期');
     const row = db.media.get(params.id!);
     if (!row) return fail(404, '图片不存在');
-    const bytes = db.mediaFiles.get(row.id) ?? demoPhotoPng(row.picture ?? row.id);
+    const bytes = db.mediaFiles.get(row.id) ?? listingPhotoPng(row);
     rememberServedPhoto(db, row.id, bytes);
     return { status: 200, body: bytes, headers: { 'Content-Type': row.mime, 'Content-Length': String(bytes.length) } };
   });

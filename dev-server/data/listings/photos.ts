@@ -11,6 +11,22 @@ import type { Rng } from '../rows';
 export const PHOTO_SCENES = ['exterior', 'living-room', 'bedroom', 'kitchen', 'bathroom', 'balcony', 'dining-room', 'study'] as const;
 /** The scenes an office's listing draws its photos from. */
 export const OFFICE_SCENES = PHOTO_SCENES.slice(0, 4);
+/**
+ * Communities whose listings show photos at a camera's full size (of varied
+ * aspect) instead of the small demo drawing, so a poster, a video or a viewer
+ * meets real photo sizes; every company's listing of such a house shows them.
+ */
+export const FULL_SIZE_PHOTO_COMMUNITIES: ReadonlySet<string> = new Set(['凤凰台', '保科悦府', '春江金湾名都']);
+/** The camera sizes those photos come in: landscape, portrait, wide and square. */
+export const FULL_PHOTO_SIZES = [
+  { width: 1280, height: 960 },
+  { width: 960, height: 1280 },
+  { width: 1600, height: 900 },
+  { width: 800, height: 800 },
+] as const;
+
+/** The size of photo `n` (from 0) that listing `takenBy` took; the same wherever the photo is shown. */
+export const fullPhotoSize = (takenBy: string, n: number) => FULL_PHOTO_SIZES[(Number(takenBy.replace(/\D/g, '')) + n) % FULL_PHOTO_SIZES.length]!;
 
 const HASH_BITS = 64;
 /** Look-alike houses' photos differ by at least this many bits before each listing's own small changes (three bits at most each). */
