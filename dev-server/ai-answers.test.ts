@@ -14,6 +14,7 @@ const COPY_INPUTS = {
   note: '请生成小红书房源文案，结果只作为经纪人可编辑的派生建议，必须保留服务端事实且等待人工确认。',
   video: '请生成房源短视频口播和分镜脚本，结果只作为可编辑的派生建议，必须保留服务端事实并等待人工确认。',
 };
+const VIDEO_INPUT = COPY_INPUTS.video;
 
 // Planted where only the listing's record holds them: none of them may reach a text.
 const OWNER_PHONE = '13712349876';
@@ -105,6 +106,65 @@ describe('texts about one listing', () => {
     const signed = notes.filter((a) => a.includes(agent.phone));
     expect(signed.length).toBeGreaterThan(0);
     expect(signed.every((a) => /\n【标签】\n/.test(a) && a.split('【标签】')[0]!.trimEnd().endsWith(agent.phone))).toBe(true);
+  });
+
+  describe("the video maker's script", () => {
+    const scenes = ['exterior', 'living-room', 'bedroom', 'kitchen', 'bathroom', 'balcony', 'dining-room', 'study'];
+    /** The fixture with `count` display photos on listing `id` (and an internal attachment, never a shot). */
+    function withPhotos(id: string, count: number) {
+      const { db, user } = fixture();
+      scenes.slice(0, count).forEach((scene, n) => db.media.insert({ id: `M${id}-${n + 1}`, propertyId: id, fileName: `HW-${id}-${scene}.png`, mime: 'image/png', isCover: n === 0 }));
+      db.media.insert({ id: `M${id}-key`, propertyId: id, fileName: 'key-receipt.png', mime: 'image/png', isCover: false, usageType: 'property_internal' });
+      return { db, user };
+    }
+    const shotsOf = (answer: string) => answer.split('【分镜】\n')[1]!.split('\n');
+
+    it.each([
+      { photos: 0, shots: ['1. 片头', '2. 房源信息', '3. 片尾'] },
+      { photos: 1, shots: ['1. 片头', '2. 照片1（3秒）：小区外观', '3. 片尾'] },
+      { photos: 8, shots: ['1. 片头', '2. 照片1（3秒）：小区外观', '3. 照片2（3秒）：客厅', '4. 照片3（3秒）：卧室', '5. 照片4（3秒）：厨房', '6. 照片5（3秒）：卫生间', '7. 照片6（3秒）：阳台', '8. 片尾'] },
+    ])('$photos photos: a shot for the title card, each photo the video shows and the closing card', ({ photos, shots }) => {
+      const { db, user } = withPhotos('P1', photos);
+      const { answer } = composeAiAnswer(db, user(AGENT), listingAsk('listing_copy', VIDEO_INPUT));
+      expect(answer.startsWith('【口播】\n')).toBe(true);
+      expect(shotsOf(answer).map((shot, i) => shot.slice(0, shots[i]!.length))).toEqual(shots);
+    });
+
+    it("speaks the listing's facts, captions the photos in turn and closes on the agent's mobile", () => {
+      const { db, user } = withPhotos('P1', 6);
+      const agent = user(AGENT);
+      const { answer } = composeAiAnswer(db, agent, listingAsk('listing_copy', VIDEO_INPUT));
+      expect(composeAiAnswer(db, agent, listingAsk('listing_copy', VIDEO_INPUT)).answer).toBe(answer);
+      const voice = answer.split('\n\n【分镜】')[0]!;
+      for (const words of ['东方园', '3室2厅', '89㎡', '中层', '南北通透', '精装', '售120万']) expect(voice).toContain(words);
+      expect(voice.endsWith(`预约看房请致电 ${agent.phone}`)).toBe(true);
+      expect(answer.endsWith(`欢迎咨询看房，预约看房请致电 ${agent.phone}`)).toBe(true);
+      const shots = shotsOf(answer);
+      expect(shots[0]).toBe('1. 片头（3秒）：东方园，字幕：售120万 · 3室2厅 · 89㎡');
+      // Five caption lines for six photos: the sixth shows the first again.
+      expect(shots.slice(1, 7).map((shot) => shot.split('字幕：')[1])).toEqual(['户型 3室2厅', '面积 89㎡', '朝向 南北', '装修 精装', '楼层 中层', '户型 3室2厅']);
+    });
+
+    it('a rent without a price, another listing, a listing without photos of its own', () => {
+      const { db, user } = fixture();
+      db.listings.update('P2', { houseId: 'HP1' });
+      db.listings.update('P1', { houseId: 'HP1' });
+      db.media.insert({ id: 'MP1-1', propertyId: 'P1', fileName: 'HW-P1-kitchen.png', mime: 'image/png', isCover: true });
+      const unpriced = { ...LISTINGS[1]!.facts, 月租: '' };
+      const { answer } = composeAiAnswer(db, user(AGENT), { ...listingAsk('listing_copy', VIDEO_INPUT, 1), target: { kind: 'listing', id: 'P2', facts: unpriced } });
+      expect(answer).toContain('星湖城');
+      expect(answer).not.toContain('东方园');
+      expect(answer).toContain('租金面议');
+      // The house's other listing lends its photo.
+      expect(shotsOf(answer)[1]).toMatch(/^2\. 照片1（3秒）：厨房，/);
+    });
+
+    it('any other words about a video keep the general script', () => {
+      const { db, user } = withPhotos('P1', 2);
+      const { answer } = composeAiAnswer(db, user(AGENT), listingAsk('listing_copy', '写一条短视频口播'));
+      expect(answer).toContain('【口播】');
+      expect(answer).not.toContain('片头');
+    });
   });
 
   it('an owner phone, doorplate or floor price of the record never reaches any listing text', () => {

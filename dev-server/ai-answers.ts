@@ -13,7 +13,7 @@ import type { CustomerRow, Rng, UserRow } from './data/rows';
 import type { StandInDb } from './db';
 import { knowledgeCitation } from './ai-admin/knowledge';
 import { enterpriseAnswer } from './ai-answers/enterprise';
-import { copyPoints, listingCopy, promoPack } from './ai-answers/listing-texts';
+import { copyPoints, listingCopy, promoPack, VIDEO_SCRIPT_INPUT, videoScript } from './ai-answers/listing-texts';
 import { matchExplanation } from './ai-answers/match';
 import { drawFor, type ListingFacts } from './ai-answers/phrasing';
 import { contractPoints, followUpPoints } from './ai-answers/points';
@@ -72,6 +72,7 @@ function compose(db: StandInDb, user: UserRow, ask: AiAsk, rng: Rng, now: number
     case 'listing_promo_pack':
       return promoPack(rng, listing?.facts ?? {});
     case 'listing_copy':
+      if (listing && ask.input.trim() === VIDEO_SCRIPT_INPUT) return videoScript(db, listing.id, listing.facts, user);
       return listing ? listingCopy(rng, listing.facts, ask.input, user) : copyPoints(db, user, rng);
     case 'property_valuation':
       return valuation(db, user, rng, listing?.facts ?? null, listing?.id ?? '', ask.input);

@@ -7,7 +7,7 @@
  * floor price cannot reach a text.
  */
 
-import type { Rng, UserRow } from '../data/rows';
+import type { MediaRow, Rng, UserRow } from '../data/rows';
 import type { StandInDb } from '../db';
 import { worksOn } from '../listing-views';
 import { fact, floorWords, isRent, layoutOf, listingLine, listingName, type ListingFacts, orientationWords, priceWords } from './phrasing';
@@ -104,6 +104,78 @@ export function promoPack(rng: Rng, facts: ListingFacts): string {
 
 /** The agent's own line for a text an agent sends out under their name. */
 const signature = (user: UserRow) => `联系我：${user.name}${user.phone ? ` ${user.phone}` : ''}`;
+
+/** The question the video maker asks, word for word; its answer follows the video it is made for. */
+export const VIDEO_SCRIPT_INPUT = '请生成房源短视频口播和分镜脚本，结果只作为可编辑的派生建议，必须保留服务端事实并等待人工确认。';
+/** A video shows at most this many photos, three seconds each. */
+const VIDEO_PHOTOS = 6;
+
+/** What a photo shows, told by the scene in its file name. */
+const SCENE_WORDS: Readonly<Record<string, string>> = {
+  exterior: '小区外观',
+  'living-room': '客厅',
+  bedroom: '卧室',
+  kitchen: '厨房',
+  bathroom: '卫生间',
+  balcony: '阳台',
+  'dining-room': '餐厅',
+  study: '书房',
+};
+const sceneOf = (fileName: string) => SCENE_WORDS[/-([a-z-]+)\.[a-z]+$/.exec(fileName)?.[1] ?? ''] ?? '房源实拍';
+
+/**
+ * The photos the video of a listing shows, in order: its own display
+ * photos, or, for a listing without any, those of another listing of the
+ * same house, as the market's detail falls back to them.
+ */
+function videoPhotos(db: StandInDb, listingId: string): MediaRow[] {
+  const shown = (id: string) => db.media.find((m) => m.propertyId === id && (m.usageType ?? 'property_display') === 'property_display');
+  const own = shown(listingId);
+  const houseId = db.listings.get(listingId)?.houseId;
+  const house = own.length || !houseId ? [] : db.listings.find((l) => l.houseId === houseId && l.id !== listingId).map((l) => shown(l.id)).find((photos) => photos.length);
+  return (own.length ? own : (house ?? [])).slice(0, VIDEO_PHOTOS);
+}
+
+/** The caption lines a video's photo slides take in turn: the layout always, then what the facts name. */
+function videoCaptions(facts: ListingFacts): string[] {
+  const area = fact(facts, '面积');
+  return [
+    `户型 ${layoutOf(facts) || '-'}`,
+    area && area !== '㎡' ? `面积 ${area}` : '',
+    fact(facts, '朝向') ? `朝向 ${fact(facts, '朝向')}` : '',
+    fact(facts, '装修') ? `装修 ${fact(facts, '装修')}` : '',
+    fact(facts, '楼层') ? `楼层 ${fact(facts, '楼层')}` : '',
+  ].filter(Boolean);
+}
+
+/**
+ * The voice-over and shot script for the video maker: the shots follow the
+ * video (title card, one shot per photo it shows, closing card), every line
+ * made of the listing's facts, and both sections close on the asking agent's
+ * own mobile, which the page masks before the script is shown.
+ */
+export function videoScript(db: StandInDb, listingId: string, facts: ListingFacts, user: UserRow): string {
+  const place = fact(facts, '位置') || fact(facts, '板块') || fact(facts, '区域') || '这套房';
+  const layout = layoutOf(facts);
+  const area = fact(facts, '面积') !== '㎡' ? fact(facts, '面积') : '';
+  const price = priceWords(facts) || (isRent(facts) ? '租金面议' : '售价面议');
+  const call = user.phone ? `预约看房请致电 ${user.phone}` : '预约看房请私信咨询';
+  const look = [floorWords(facts), orientationWords(facts), fact(facts, '装修')].filter(Boolean).join('，');
+  const voice = [
+    `大家好，今天带您看${place}的一套${layout || '好房'}${area ? `，面积${area}` : ''}。`,
+    look ? `${look}。` : '',
+    fact(facts, '学区') ? `对口${fact(facts, '学区')}。` : '',
+    `${price}，实拍都在视频里。`,
+    call,
+  ].filter(Boolean);
+  const captions = videoCaptions(facts);
+  const photos = videoPhotos(db, listingId);
+  const middle = photos.length
+    ? photos.map((photo, i) => `照片${i + 1}（3秒）：${sceneOf(photo.fileName)}，镜头缓慢推近，字幕：${captions[i % captions.length]}`)
+    : [`房源信息（3秒）：字幕：${captions.join('，')}`];
+  const shotList = [`片头（3秒）：${place}，字幕：${price} · ${[layout, area].filter(Boolean).join(' · ') || '优质房源'}`, ...middle, `片尾（3秒）：经纪人名片，字幕：欢迎咨询看房，${call}`];
+  return `【口播】\n${voice.join('\n')}\n\n【分镜】\n${shotList.map((shot, i) => `${i + 1}. ${shot}`).join('\n')}`;
+}
 
 /**
  * The copy a toolbox dialog asks for, told by the words of its question: a
