@@ -73,7 +73,7 @@ function photosOf(db: StandInDb, url: MediaUrl, listingIds: readonly string[]): 
   }
   return (listingId) =>
     (byListing.get(listingId) ?? []).map((m) => {
-      // The stand-in's photos are small already: the thumbnail is the photo itself.
+      // The stand-in keeps no smaller copy of a photo: the thumbnail is the photo itself.
       const address = url(m.id);
       return { id: m.id, url: address, thumbnailUrl: address, isCover: m.isCover };
     });
