@@ -59,6 +59,7 @@ import './styles/community-coords.css';
 import './styles/ai-usage.css';
 import './styles/ai-knowledge.css';
 import './styles/community-directory.css';
+import './styles/video.css';
 // The data files that come before everything else (community-coords-data follows app).
 import './generated/community-pinyin';
 import './generated/community-school-district';
@@ -91,6 +92,7 @@ import './modules/property-engagement';
 import './modules/customer';
 import './modules/rental';
 import './modules/toolbox';
+import './modules/video';
 import './modules/viewing-calendar';
 import './modules/ai-config';
 import './modules/ai-usage';

@@ -4,3 +4,8 @@ import './core/foundation';
 import './core/shell';
 import './core/offline';
 import './core/workflow';
+
+// The video maker's duration writer, loaded on first use like the other libraries.
+import { publish as publishWebmDuration } from './core/published';
+import { webmDurationApi } from './core/webm-duration';
+publishWebmDuration(webmDurationApi);

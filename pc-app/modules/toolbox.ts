@@ -290,3 +290,17 @@ declare global {
 publish(viewingReportApi);
 installViewingReport();
 _registerAccountReset(resetViewingReport);
+
+// ---------------------------------------------------------------- the short video's caption
+import { copyPropVideoCopywriting, installVideoCaptionAction } from './toolbox/video-caption';
+
+const videoCaptionApi = { copyPropVideoCopywriting };
+
+export type VideoCaptionApi = typeof videoCaptionApi;
+
+declare global {
+  interface LqPublished extends VideoCaptionApi {}
+}
+
+publish(videoCaptionApi);
+installVideoCaptionAction();
