@@ -1,11 +1,11 @@
 import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { rgbPng } from '../dev-server/demo-images';
-import { DEMO_PASSWORD } from '../dev-server/data/seed';
-import { usePageEnv } from './support/page-env';
+import { logInPage, usePageEnv } from './support/page-env';
 
 // The short video of a market listing made in Chromium against the stand-in:
 // opened from the market detail's footer, recorded in real time by the
@@ -13,6 +13,7 @@ import { usePageEnv } from './support/page-env';
 // browser's download. Each recording takes its real 9 seconds.
 
 const env = usePageEnv();
+const SHOTS = join(import.meta.dirname, '..', 'dist', 'screenshots');
 const AGENT = '13800000003';
 const DETAIL = '#propertyDetailModal.show:not(.lq-leave)';
 const RED: [number, number, number] = [210, 40, 40];
@@ -48,15 +49,7 @@ const shanghaiDay = () => new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Sha
 
 /** Logged in as the agent with the market detail open on a listing whose one photo is `photoUrl`. */
 async function detailWithPhoto(photoUrl: string, bypassCSP = false): Promise<{ page: Page; errors: string[]; place: string }> {
-  const context = await env.newContext({ viewport: { width: 1280, height: 800 }, bypassCSP });
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(String(e)));
-  await page.goto(`${env.standIn.origin}/`);
-  await page.fill('#loginPhone', AGENT);
-  await page.fill('#loginPwd', DEMO_PASSWORD);
-  await page.press('#loginPwd', 'Enter');
-  await page.waitForSelector('#appContainer:not([hidden])');
+  const { page, errors } = await logInPage(env, AGENT, undefined, { bypassCSP });
   await page.click('.nav-item[data-page="market"]');
   await page.waitForSelector('#marketPropertyList tr.market-row');
   await page.locator('#marketPropertyList tr.market-row').first().dblclick();
@@ -156,6 +149,8 @@ describe('the listing video in Chromium against the stand-in', () => {
     expect(near(outro.colours[1]!, primary)).toBe(true);
     expect(outro.footerWhite).toBeGreaterThan(10);
 
+    // The ready dialog as a person sees it, to look at.
+    await page.screenshot({ path: join(SHOTS, 'prop-video.png') });
     const download = page.waitForEvent('download');
     await page.click('#propVideoDownloadBtn');
     const saved = await download;

@@ -100,11 +100,16 @@ export interface LoggedInPage {
 /**
  * The page in a fresh browser context, logged in with a demo account's phone
  * and the demo password, once the application shell shows. `prepare` runs
- * before the page loads (init scripts, routes, listeners). The context closes
- * with the test.
+ * before the page loads (init scripts, routes, listeners); `contextOptions`
+ * add to the context's. The context closes with the test.
  */
-export async function logInPage(env: PageEnv, phone: string, prepare?: (page: Page) => Promise<unknown>): Promise<LoggedInPage> {
-  const context = await env.newContext({ viewport: { width: 1280, height: 800 } });
+export async function logInPage(
+  env: PageEnv,
+  phone: string,
+  prepare?: (page: Page) => Promise<unknown>,
+  contextOptions: BrowserContextOptions = {},
+): Promise<LoggedInPage> {
+  const context = await env.newContext({ viewport: { width: 1280, height: 800 }, ...contextOptions });
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
