@@ -18,14 +18,18 @@ const AGENT = '13800000003';
 const DETAIL = '#propertyDetailModal.show:not(.lq-leave)';
 const RED: [number, number, number] = [210, 40, 40];
 const BLUE: [number, number, number] = [40, 60, 210];
+const GREEN: [number, number, number] = [40, 190, 60];
 const WEBM_MAGIC = [0x1a, 0x45, 0xdf, 0xa3];
 
-/** A landscape photo, red above and blue below, so a stretched or misplaced cover shows in the frame. */
+/**
+ * A landscape photo, red above and blue below, with a green middle column a
+ * quarter of its width: covering the portrait frame widens that column to
+ * about 440 px, stretching it would leave 180 px.
+ */
 function twoTonePng(width = 400, height = 300): Buffer {
   const pixels = Buffer.alloc(width * height * 3);
   for (let y = 0; y < height; y++) {
-    const [r, g, b] = y < height / 2 ? RED : BLUE;
-    for (let x = 0; x < width; x++) pixels.set([r, g, b], (y * width + x) * 3);
+    for (let x = 0; x < width; x++) pixels.set(x >= 150 && x < 250 ? GREEN : y < height / 2 ? RED : BLUE, (y * width + x) * 3);
   }
   return rgbPng(pixels, width, height);
 }
@@ -139,10 +143,11 @@ describe('the listing video in Chromium against the stand-in', () => {
     expect(near(intro.colours[1]!, primary)).toBe(true);
     expect(intro.footerWhite).toBe(0);
     // 4.5 s, the photo: covered by its height (red above, blue below, not stretched), under the dark bar.
-    const photo = await frameAt(page, 4.5, [[20, 300], [700, 300], [20, 1000], [20, 1230]]);
-    expect(photo.colours.slice(0, 3).map((c, i) => near(c, i < 2 ? RED : BLUE, 50))).toEqual([true, true, true]);
-    expect(photo.colours[3]![2]!).toBeLessThan(BLUE[2] * 0.6);
-    expect(photo.colours[3]![2]!).toBeGreaterThan(photo.colours[3]![0]!);
+    const photo = await frameAt(page, 4.5, [[20, 300], [700, 300], [200, 300], [20, 1000], [20, 1230]]);
+    const wanted = [RED, RED, GREEN, BLUE];
+    expect(photo.colours.slice(0, 4).map((c, i) => near(c, wanted[i]!, 50))).toEqual([true, true, true, true]);
+    expect(photo.colours[4]![2]!).toBeLessThan(BLUE[2] * 0.6);
+    expect(photo.colours[4]![2]!).toBeGreaterThan(photo.colours[4]![0]!);
     // 7.5 s, the closing card: the gradient again, with its footer line.
     const outro = await frameAt(page, 7.5, [[10, 4], [10, 1276]]);
     expect(near(outro.colours[0]!, [0x1a, 0x5f, 0xb4])).toBe(true);
