@@ -126,6 +126,8 @@ describe('the listing video in Chromium against the stand-in', () => {
     await expect.poll(() => page.inputValue('#propVideoScriptText'), { timeout: 10_000 }).toMatch(/^【口播】/);
     const script = await page.inputValue('#propVideoScriptText');
     expect(script).toContain('【分镜】');
+    // The script closes on the agent's own mobile, which the page masks before it shows.
+    expect(script).toContain('[电话已隐藏]');
     expect(script).not.toMatch(/1[3-9]\d{9}/);
     expect(await status(page)).toBe('正在生成视频（约 9 秒），请稍候…');
 
