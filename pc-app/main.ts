@@ -58,6 +58,7 @@ import './styles/viewing-report.css';
 import './styles/community-coords.css';
 import './styles/ai-usage.css';
 import './styles/ai-knowledge.css';
+import './styles/poster.css';
 import './styles/community-directory.css';
 import './styles/video.css';
 // The data files that come before everything else (community-coords-data follows app).
@@ -92,6 +93,7 @@ import './modules/property-engagement';
 import './modules/customer';
 import './modules/rental';
 import './modules/toolbox';
+import './modules/poster';
 import './modules/video';
 import './modules/viewing-calendar';
 import './modules/ai-config';
