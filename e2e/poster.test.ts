@@ -1,4 +1,4 @@
-import { readFile } from 'node:fs/promises';
+import { copyFile, readFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
@@ -105,11 +105,13 @@ const posterLayout = (page: Page) =>
     };
   });
 
-async function savePoster(page: Page): Promise<DecodedPng> {
+/** Saves the poster as the user does and decodes the file; `keep` also copies it to the screenshots for a person to look at. */
+async function savePoster(page: Page, keep?: string): Promise<DecodedPng> {
   const download = page.waitForEvent('download');
   await page.click('#posterContent [data-lq-action="downloadPosterImage"]');
   const file = await (await download).path();
   await expect.poll(() => toasts(page)).toContain('海报已保存到本地下载目录');
+  if (keep) await copyFile(file, join(SHOTS, keep));
   return decodePng(await readFile(file));
 }
 
@@ -129,7 +131,7 @@ describe('the share poster in Chromium against the stand-in', () => {
     await page.waitForSelector('#posterCanvas .poster-images-two');
     await photosSettled(page);
     const layout = await posterLayout(page);
-    const png = await savePoster(page);
+    const png = await savePoster(page, 'poster-saved.png');
 
     expect([png.width, png.height]).toEqual([layout.width * 2, layout.height * 2]);
 
