@@ -170,7 +170,7 @@ describe('the share poster in Chromium against the stand-in', () => {
     expect(errors).toEqual([]);
   });
 
-  it('shows the dialog fitted to its window, the poster at its own size inside', async () => {
+  it('fits the dialog to its window by scaling the preview, while the picture keeps the poster size', async () => {
     const { page, errors } = await loggedIn();
     await openPosterFromDetail(page);
     await page.click('#posterContent [data-poster-img-idx="1"]');
@@ -178,16 +178,30 @@ describe('the share poster in Chromium against the stand-in', () => {
     await page.waitForSelector('#posterCanvas .poster-images-grid');
     await photosSettled(page);
     await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-    const fit = await page.evaluate(() => {
-      const area = document.querySelector('#posterContent .poster-preview')!.getBoundingClientRect();
-      const shown = document.getElementById('posterCanvas')!.getBoundingClientRect();
-      const dialog = document.querySelector('#posterOverlay .modal')!.getBoundingClientRect();
-      return { area: area.bottom, shown: shown.bottom, dialog: dialog.bottom, width: document.getElementById('posterCanvas')!.offsetWidth };
-    });
-    expect(fit.width).toBe(375);
-    expect(fit.shown).toBeLessThanOrEqual(fit.area);
-    expect(fit.dialog).toBeLessThanOrEqual(800);
     await page.screenshot({ path: join(SHOTS, 'poster-dialog.png') });
+
+    const fit = () =>
+      page.evaluate(() => {
+        const poster = document.getElementById('posterCanvas')!;
+        const area = document.querySelector('#posterContent .poster-preview')!.getBoundingClientRect();
+        const shown = poster.getBoundingClientRect();
+        const dialog = document.querySelector('#posterOverlay .modal')!.getBoundingClientRect();
+        return { width: poster.offsetWidth, height: poster.offsetHeight, shownHeight: shown.height, shownBottom: shown.bottom, area: area.bottom, dialog: dialog.bottom, window: innerHeight };
+      });
+    const roomy = await fit();
+    expect(roomy.width).toBe(375);
+    expect(roomy.shownHeight).toBeCloseTo(roomy.height, 0);
+
+    // A low window: the preview shrinks to fit, the poster does not.
+    await page.setViewportSize({ width: 1280, height: 600 });
+    await expect.poll(async () => (await fit()).shownHeight).toBeLessThan(roomy.height - 50);
+    const tight = await fit();
+    expect([tight.width, tight.height]).toEqual([roomy.width, roomy.height]);
+    expect(tight.shownBottom).toBeLessThanOrEqual(tight.area + 0.5);
+    expect(tight.dialog).toBeLessThanOrEqual(tight.window);
+    const png = await savePoster(page);
+    expect([png.width, png.height]).toEqual([roomy.width * 2, roomy.height * 2]);
+
     // Escape closes it as the close control does: no poster left open.
     await page.keyboard.press('Escape');
     await page.waitForSelector('#posterOverlay', { state: 'hidden' });
