@@ -33,10 +33,12 @@ const standInPoster = (page: Page) =>
         canvas.getContext('2d')!.fillRect(0, 0, 2, 2);
         canvas.toBlob((b) => resolve(b!), 'image/png');
       });
-    const content = document.createElement('div');
+    // In the page's own poster dialog, shown, so the market's button lookup
+    // (`#posterContent [data-lq-action]`) finds these buttons.
+    const content = document.getElementById('posterContent') ?? document.body.appendChild(document.createElement('div'));
     content.id = 'posterContent';
     content.innerHTML = '<button data-lq-action="downloadPosterImage"> 保存到本地</button><button data-lq-action="copyPosterImage"> 复制图片</button>';
-    document.body.appendChild(content);
+    document.getElementById('posterOverlay')?.classList.add('show');
   });
 
 describe('pictures and the poster in a plain browser', () => {
