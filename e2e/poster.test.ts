@@ -77,7 +77,13 @@ async function openPosterFromDetail(page: Page): Promise<void> {
   await page.waitForSelector('#marketPropertyList tr.market-row');
   await page.evaluate((id) => window.showPropDetail!(id), groupId);
   await page.waitForSelector('#propertyDetailModal.show');
-  if (await page.$('#marketListingSwitcher')) await page.selectOption('#marketListingSwitcher', listingId);
+  await page.waitForFunction((id) => window.__lqApiMarketDetailState?.groupId === id, groupId);
+  // A house several companies list opens on one of them: pick the owner's.
+  if (await page.evaluate(() => window.__lqApiMarketDetailState!.listings.length > 1)) {
+    await page.waitForSelector('#marketListingSwitcher');
+    await page.selectOption('#marketListingSwitcher', listingId);
+  }
+  await page.waitForFunction((id) => window.__lqApiMarketDetailState?.selectedListingId === id, listingId);
   await page.click('#propertyDetailModal [data-lq-action="marketDetailPoster"]');
   await page.waitForSelector(POSTER);
   await page.waitForSelector('#propertyDetailModal', { state: 'hidden' });
