@@ -1,4 +1,4 @@
-import { copyFile, readFile } from 'node:fs/promises';
+import { copyFile, mkdir, readFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
@@ -117,7 +117,11 @@ async function savePoster(page: Page, keep?: string): Promise<DecodedPng> {
   await page.click('#posterContent [data-lq-action="downloadPosterImage"]');
   const file = await (await download).path();
   await expect.poll(() => toasts(page)).toContain('海报已保存到本地下载目录');
-  if (keep) await copyFile(file, join(SHOTS, keep));
+  if (keep) {
+    // A fresh build leaves no screenshots folder; a screenshot makes its own, a copy does not.
+    await mkdir(SHOTS, { recursive: true });
+    await copyFile(file, join(SHOTS, keep));
+  }
   return decodePng(await readFile(file));
 }
 
