@@ -3,6 +3,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 // The real page markup: the picker and the dialog as the page has them.
 import html from '../../index.html?raw';
 import { changeAccount, endHeldSession, openHeldPage, settle, shown, signInAs, type HeldPage } from '../core/testing/account-change';
+import { fakeFormalAi } from '../core/testing/formal-ai';
 import { setMarketDetailState } from '../market/detail-state';
 import {
   aiPolishCopywriting,
@@ -42,19 +43,6 @@ const value = (id: string) => $<HTMLTextAreaElement>(id).value;
 const aiButton = () => $<HTMLButtonElement>('copyAiBtn');
 const aiCopy = () => $<HTMLButtonElement>('copyAiCopyBtn');
 const hint = () => $('copyAiHint').textContent;
-
-/** A fake of the AI entry whose answers the test releases one by one. */
-function fakeAi() {
-  const calls: Array<{ args: Record<string, unknown>; resolve: (a: unknown) => void; reject: (e: unknown) => void }> = [];
-  const execute = vi.fn(
-    (args: Record<string, unknown>) =>
-      new Promise<Record<string, unknown>>((resolve, reject) => calls.push({ args, resolve: resolve as (a: unknown) => void, reject })),
-  );
-  vi.stubGlobal('executeFormalAi', execute);
-  // The AI module's masking of mobile numbers, as a fake of the same effect.
-  vi.stubGlobal('_stripSensitiveText', (t: unknown) => String(t ?? '').replace(/1[3-9]\d{9}/g, '[电话已隐藏]'));
-  return { execute, calls };
-}
 
 async function openOn(id: string, detail: Record<string, unknown>): Promise<void> {
   const done = pickFormalPropertyForCopywriting(id);
@@ -173,7 +161,7 @@ describe('the market path', () => {
 
 describe('the AI polish', () => {
   it('asks with the fixed input and the target only, and shows the masked text without its marks, editable', async () => {
-    const ai = fakeAi();
+    const ai = fakeFormalAi();
     await openOn('P/1', DETAIL_A);
     const polishing = aiPolishCopywriting();
     expect([aiButton().disabled, aiButton().textContent, hint()]).toEqual([true, '生成中…', '正在请求岚栖 AI 服务…']);
@@ -189,7 +177,7 @@ describe('the AI polish', () => {
     ['an empty answer', (c: { resolve: (a: unknown) => void }) => c.resolve({ answer: ' 「」 ' }), 'AI 未返回有效内容。'],
     ['a failure', (c: { reject: (e: unknown) => void }) => c.reject(new Error('AI 配额已用完')), 'AI 服务暂时不可用，请稍后重试。'],
   ])('%s leaves the copy button off', async (_name, settleCall, expected) => {
-    const ai = fakeAi();
+    const ai = fakeFormalAi();
     await openOn('P/1', DETAIL_A);
     const polishing = aiPolishCopywriting();
     settleCall(ai.calls[0]!);
@@ -210,7 +198,7 @@ describe('the AI polish', () => {
   });
 
   it('a polish of an earlier opening is dropped: reopened on B, or closed', async () => {
-    const ai = fakeAi();
+    const ai = fakeFormalAi();
     await openOn('A', { community: '东方园' });
     const first = aiPolishCopywriting();
     await openOn('B', { community: '金海湾' });
@@ -233,7 +221,7 @@ describe('the AI polish', () => {
 
 describe('copying', () => {
   it('copies the trimmed template, and an AI text as edited', async () => {
-    fakeAi();
+    fakeFormalAi();
     await openOn('P/1', DETAIL_A);
     await copyCopywriting('template');
     $<HTMLTextAreaElement>('copyAiContent').value = '  改过的文案 ';
@@ -263,7 +251,7 @@ describe('copying', () => {
 
 describe('the end of a sign-in', () => {
   it('leaves nothing of the old account on screen and drops its late answers', async () => {
-    const ai = fakeAi();
+    const ai = fakeFormalAi();
     await openOn('P/1', DETAIL_A);
     const polishing = aiPolishCopywriting();
     const picking = openCopywritingPickerTool();

@@ -3,6 +3,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 // The real page markup: the note tool and the photo download picker as the page has them.
 import html from '../../index.html?raw';
 import { changeAccount, endHeldSession, openHeldPage, settle, shown, signInAs, type HeldPage } from '../core/testing/account-change';
+import { fakeFormalAi } from '../core/testing/formal-ai';
 import { _registerAccountReset } from '../core/shell/account-reset';
 import {
   aiPolishXhsNote,
@@ -43,17 +44,6 @@ const $ = <T extends HTMLElement = HTMLElement>(id: string) => document.getEleme
 const value = (id: string) => $<HTMLInputElement>(id).value;
 const footer = () => ['xhsCopyTitleBtn', 'xhsCopyTagsBtn', 'xhsDownloadBtn', 'xhsCopyAllBtn'].map((id) => $<HTMLButtonElement>(id).disabled);
 const previewSrcs = () => [...document.querySelectorAll<HTMLImageElement>('#xhsImagePreview img')].map((i) => i.getAttribute('src'));
-
-function fakeAi() {
-  const calls: Array<{ args: Record<string, unknown>; resolve: (a: unknown) => void; reject: (e: unknown) => void }> = [];
-  const execute = vi.fn(
-    (args: Record<string, unknown>) =>
-      new Promise<Record<string, unknown>>((resolve, reject) => calls.push({ args, resolve: resolve as (a: unknown) => void, reject })),
-  );
-  vi.stubGlobal('executeFormalAi', execute);
-  vi.stubGlobal('_stripSensitiveText', (t: unknown) => String(t ?? '').replace(/1[3-9]\d{9}/g, '[电话已隐藏]'));
-  return { execute, calls };
-}
 
 function search(keyword: string): Promise<void> {
   $<HTMLInputElement>('xhsCustomIdInput').value = keyword;
@@ -204,7 +194,7 @@ describe('generating a note', () => {
 
 describe('the AI rewrite', () => {
   it('asks with the fixed input, fills the marked parts masked, then lets the body be edited', async () => {
-    const ai = fakeAi();
+    const ai = fakeFormalAi();
     await generate('A', LISTING_A);
     const polishing = aiPolishXhsNote();
     expect([$<HTMLButtonElement>('xhsAiBtn').disabled, $('xhsAiBtn').textContent, $('xhsAiHint').textContent]).toEqual([true, '润色中…', '正在请求岚栖 AI 服务…']);
@@ -222,7 +212,7 @@ describe('the AI rewrite', () => {
     ['an empty answer', (c: { resolve: (a: unknown) => void }) => c.resolve({ answer: '  ' }), 'AI 未返回有效内容。'],
     ['a failure', (c: { reject: (e: unknown) => void }) => c.reject(new Error('x')), 'AI 服务暂时不可用，请稍后重试。'],
   ])('%s keeps the draft and opens the body', async (_name, end, expected) => {
-    const ai = fakeAi();
+    const ai = fakeFormalAi();
     await generate('A', LISTING_A);
     const before = [value('xhsNoteTitle'), value('xhsNoteBody'), value('xhsNoteTags')];
     const polishing = aiPolishXhsNote();
@@ -242,7 +232,7 @@ describe('the AI rewrite', () => {
   });
 
   it('a rewrite is dropped once another note was generated or the tool closed', async () => {
-    const ai = fakeAi();
+    const ai = fakeFormalAi();
     await generate('A', LISTING_A);
     const first = aiPolishXhsNote();
     await generate('B', { community: '金海湾' });
@@ -283,7 +273,7 @@ describe('copying', () => {
 
 describe('the end of a sign-in', () => {
   it('leaves nothing of the old account and drops its late answers', async () => {
-    const ai = fakeAi();
+    const ai = fakeFormalAi();
     await generate('A', LISTING_A);
     const polishing = aiPolishXhsNote();
     const searching = search('JP');
