@@ -11,6 +11,7 @@ import {
   customerRec,
   dialogShown,
   next,
+  remember,
   requests,
   settle,
   signIn,
@@ -24,7 +25,6 @@ import {
 type Rec = Record<string, unknown>;
 const w = window as unknown as Record<string, unknown>;
 
-const remember = (...customers: Rec[]) => customers.forEach((c) => window._rememberCustomerServerDetail!(c));
 const shownInput = (id: string) => !byId(`${id}_wrap`).hidden;
 
 useDealPage();

@@ -13,6 +13,7 @@ import {
   customerRec,
   dialogShown,
   next,
+  remember,
   requests,
   settle,
   signIn,
@@ -29,7 +30,6 @@ const w = window as unknown as Record<string, unknown>;
 const TODAY = () => _localDateYMD();
 const LATER_NAMES = ['renderHomeTodos', 'updateHomeStats', 'renderMyProperties', 'renderMarketProperties', 'renderMonthlyDealsPage', '_fetchInternalPropertiesAndCache', 'openRentalModal', 'genPayDates'];
 
-const remember = (...customers: Rec[]) => customers.forEach((c) => window._rememberCustomerServerDetail!(c));
 const saveButton = () => byId<HTMLButtonElement>('deal_saveBtn');
 const save = async () => {
   saveButton().click();

@@ -53,6 +53,9 @@ export const customerRec = (id: string, extra: Rec = {}): Rec => ({
   ...extra,
 });
 
+/** Puts customers in the page's customer store as a server read would. */
+export const remember = (...customers: Rec[]): void => customers.forEach((c) => window._rememberCustomerServerDetail!(c));
+
 export function signIn(user: Rec = AGENT): void {
   localStorage.setItem('user', JSON.stringify(user));
   _setAuthToken('token-1');
