@@ -63,6 +63,26 @@ const areaStyle = (page: Page, name: string) => {
   }, color);
 };
 
+/** Holds the library script on its way until the returned release is called. */
+async function holdLibrary(page: Page): Promise<() => void> {
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => { release = resolve; });
+  await page.route(LIBRARY_SCRIPT, async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}
+
+/** Once the outlines are in and the opening's view refreshes have run: one map, 31 outlines, one library load. */
+async function expectOneMapDrawn(page: Page, libraryLoads: string[]): Promise<void> {
+  await page.waitForFunction((sel) => document.querySelectorAll(sel).length === 31, AREAS);
+  await page.waitForTimeout(700);
+  expect(await page.locator('#map_area_picker_static .leaflet-container').count()).toBe(1);
+  expect(await page.locator(AREAS).count()).toBe(31);
+  expect(libraryLoads).toHaveLength(1);
+}
+
 describe('the map-area picker in Chromium', () => {
   it('loads the library once, draws 31 outlines and selects the area clicked on the map', async () => {
     const { page, libraryLoads, close } = await openPage();
@@ -120,12 +140,7 @@ describe('the map-area picker in Chromium', () => {
   it('closing before the library arrives builds nothing; reopening draws one map with 31 outlines', async () => {
     const { page, libraryLoads, close } = await openPage();
     try {
-      let release!: () => void;
-      const held = new Promise<void>((resolve) => { release = resolve; });
-      await page.route(LIBRARY_SCRIPT, async (route) => {
-        await held;
-        await route.continue();
-      });
+      const release = await holdLibrary(page);
       await page.evaluate(() => window.openMapAreaPicker!('market'));
       await expect.poll(() => libraryLoads.length).toBe(1);
       await page.evaluate(() => window.closeMapAreaPicker!());
@@ -136,11 +151,7 @@ describe('the map-area picker in Chromium', () => {
       expect(await page.locator('#map_area_picker_static .leaflet-container').count()).toBe(0);
 
       await page.evaluate(() => window.openMapAreaPicker!('market'));
-      await page.waitForFunction((sel) => document.querySelectorAll(sel).length === 31, AREAS);
-      await page.waitForTimeout(700);
-      expect(await page.locator('#map_area_picker_static .leaflet-container').count()).toBe(1);
-      expect(await page.locator(AREAS).count()).toBe(31);
-      expect(libraryLoads).toHaveLength(1);
+      await expectOneMapDrawn(page, libraryLoads);
       // The one map answers: a click inside an area selects it.
       const at = await pointInside(page, '金砂片区');
       await page.mouse.click(at.x, at.y);
@@ -153,23 +164,14 @@ describe('the map-area picker in Chromium', () => {
   it('reopening while the library is still on its way draws one map', async () => {
     const { page, libraryLoads, close } = await openPage();
     try {
-      let release!: () => void;
-      const held = new Promise<void>((resolve) => { release = resolve; });
-      await page.route(LIBRARY_SCRIPT, async (route) => {
-        await held;
-        await route.continue();
-      });
+      const release = await holdLibrary(page);
       await page.evaluate(() => window.openMapAreaPicker!('market'));
       await expect.poll(() => libraryLoads.length).toBe(1);
       await page.evaluate(() => window.closeMapAreaPicker!());
       await page.waitForTimeout(400);
       await page.evaluate(() => window.openMapAreaPicker!('market'));
       release();
-      await page.waitForFunction((sel) => document.querySelectorAll(sel).length === 31, AREAS);
-      await page.waitForTimeout(700);
-      expect(await page.locator('#map_area_picker_static .leaflet-container').count()).toBe(1);
-      expect(await page.locator(AREAS).count()).toBe(31);
-      expect(libraryLoads).toHaveLength(1);
+      await expectOneMapDrawn(page, libraryLoads);
     } finally {
       await close();
     }
