@@ -23,9 +23,8 @@
 // goal is none over 100 ms.
 //
 //   npm run bench:customer-list      (ROUNDS=…, DELAY=… to change them)
-import fs from 'node:fs';
-import path from 'node:path';
-import { loadTs, root } from './load-ts.mjs';
+import { loadTs } from './load-ts.mjs';
+import { builtPageDir, logInThroughForm, median, ms, openMeasuredPage } from './page-bench.mjs';
 
 const ROUNDS = Number(process.env.ROUNDS) || 15;
 const WARMUP = 3;
@@ -35,11 +34,7 @@ const SEARCH = '龙湖';
 const FILTERS = { type: 'buy', budget: 'buy:100-200' };
 const RELOAD_MS = 1_500;
 
-const pageDir = path.join(root, 'dist', 'pc-app');
-if (!fs.existsSync(path.join(pageDir, 'bundle.js'))) {
-  console.error('dist/ is missing: run `node scripts/build.mjs` first (npm run bench:customer-list does)');
-  process.exit(1);
-}
+const pageDir = builtPageDir('bench:customer-list');
 
 const { startStandIn, demoSeed, LARGE_CUSTOMER_BOOK, launchBrowser, DEMO_PASSWORD } = await loadTs('customer-list-entry', [
   "export { startStandIn } from '../../dev-server/server';",
@@ -47,27 +42,12 @@ const { startStandIn, demoSeed, LARGE_CUSTOMER_BOOK, launchBrowser, DEMO_PASSWOR
   "export { launchBrowser } from '../../e2e/support/chromium';",
 ]);
 
-const median = (list) => {
-  const s = [...list].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-};
-const ms = (n) => n.toFixed(1);
-
 const standIn = await startStandIn({ pageDir, seed: demoSeed({ customerStock: LARGE_CUSTOMER_BOOK }) });
 const held = standIn.db.customers.find((c) => c.companyId === 'C1001').length;
 const browser = await launchBrowser();
 let failed = false;
 try {
-  const context = await browser.newContext({ viewport: { width: 1920, height: 1080 }, reducedMotion: 'reduce' });
-  const page = await context.newPage();
-  const errors = [];
-  page.on('pageerror', (e) => errors.push(String(e)));
-  await page.addInitScript(() => {
-    window.__longTasks = [];
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) window.__longTasks.push({ start: e.startTime, duration: e.duration });
-    }).observe({ type: 'longtask', buffered: true });
-  });
+  const { context, page, errors } = await openMeasuredPage(browser);
   // Every list answer's first item, as a transfer would answer it; the reload's pages held back when asked.
   let firstItem = null;
   let listRequests = 0;
@@ -80,11 +60,7 @@ try {
     if (!firstItem) firstItem = JSON.parse(body).items?.[0] ?? null;
     await route.fulfill({ response, body });
   });
-  await page.goto(`${standIn.origin}/`);
-  await page.fill('#loginPhone', '13800000001');
-  await page.fill('#loginPwd', DEMO_PASSWORD);
-  await page.press('#loginPwd', 'Enter');
-  await page.waitForSelector('#appContainer:not([hidden])');
+  await logInThroughForm(page, standIn.origin, '13800000001', DEMO_PASSWORD);
   await page.click('#navBar [data-page="customers"]');
   await page.waitForFunction((n) => window._getCustomerFactList().length === n && document.querySelector('#customerList .cust-card'), held, { timeout: 60_000 });
   if (!firstItem) throw new Error('no customer answer was seen');

@@ -17,19 +17,14 @@
 // `longtask`: the goal is none over 100 ms, and the last text's list shown.
 //
 //   npm run bench:org-chart      (ROUNDS=… to change the rounds)
-import fs from 'node:fs';
-import path from 'node:path';
-import { loadTs, root } from './load-ts.mjs';
+import { loadTs } from './load-ts.mjs';
+import { builtPageDir, logInThroughForm, median, ms, openMeasuredPage } from './page-bench.mjs';
 
 const ROUNDS = Number(process.env.ROUNDS) || 15;
 const WARMUP = 3;
 const SEARCH = '陈';
 
-const pageDir = path.join(root, 'dist', 'pc-app');
-if (!fs.existsSync(path.join(pageDir, 'bundle.js'))) {
-  console.error('dist/ is missing: run `node scripts/build.mjs` first (npm run bench:org-chart does)');
-  process.exit(1);
-}
+const pageDir = builtPageDir('bench:org-chart');
 
 const { startStandIn, demoSeed, launchBrowser, DEMO_PASSWORD, LARGE_CHAIN_SIZE, CHAIN_COMPANY_ID, CHAIN_OWNER_PHONE } = await loadTs('org-chart-entry', [
   "export { startStandIn } from '../../dev-server/server';",
@@ -37,12 +32,6 @@ const { startStandIn, demoSeed, launchBrowser, DEMO_PASSWORD, LARGE_CHAIN_SIZE, 
   "export { LARGE_CHAIN_SIZE, CHAIN_COMPANY_ID, CHAIN_OWNER_PHONE } from '../../dev-server/data/org-staff';",
   "export { launchBrowser } from '../../e2e/support/chromium';",
 ]);
-
-const median = (list) => {
-  const s = [...list].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-};
-const ms = (n) => n.toFixed(1);
 
 const standIn = await startStandIn({ pageDir, seed: demoSeed({ chainSize: LARGE_CHAIN_SIZE }) });
 const company = standIn.db.companies.get(CHAIN_COMPANY_ID);
@@ -53,25 +42,12 @@ const TYPED = (standIn.db.stores.find((st) => st.companyId === CHAIN_COMPANY_ID 
 const browser = await launchBrowser();
 let failed = false;
 try {
-  const context = await browser.newContext({ viewport: { width: 1920, height: 1080 }, reducedMotion: 'reduce' });
-  const page = await context.newPage();
-  const errors = [];
-  page.on('pageerror', (e) => errors.push(String(e)));
-  await page.addInitScript(() => {
-    window.__longTasks = [];
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) window.__longTasks.push({ start: e.startTime, duration: e.duration });
-    }).observe({ type: 'longtask', buffered: true });
-  });
+  const { context, page, errors } = await openMeasuredPage(browser);
   let userLoads = 0;
   page.on('requestfinished', (request) => {
     if (request.url().endsWith('/api/org/users')) userLoads++;
   });
-  await page.goto(`${standIn.origin}/`);
-  await page.fill('#loginPhone', CHAIN_OWNER_PHONE);
-  await page.fill('#loginPwd', DEMO_PASSWORD);
-  await page.press('#loginPwd', 'Enter');
-  await page.waitForSelector('#appContainer:not([hidden])');
+  await logInThroughForm(page, standIn.origin, CHAIN_OWNER_PHONE, DEMO_PASSWORD);
   await page.evaluate(() => window.showPage('org'));
   await page.waitForFunction((n) => window._loadUsers().length === n && document.querySelectorAll('#orgList .org-group').length > 20, STAFF, { timeout: 60_000 });
 

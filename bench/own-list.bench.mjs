@@ -20,9 +20,8 @@
 // `longtask`: the goal is none over 100 ms.
 //
 //   npm run bench:own-list      (LISTINGS=…, ROUNDS=…, STEP=… to change the sizes)
-import fs from 'node:fs';
-import path from 'node:path';
-import { loadTs, root } from './load-ts.mjs';
+import { loadTs } from './load-ts.mjs';
+import { builtPageDir, logInThroughForm, median, ms, openMeasuredPage } from './page-bench.mjs';
 
 const LISTINGS = Number(process.env.LISTINGS) || 4000;
 const ROUNDS = Number(process.env.ROUNDS) || 15;
@@ -34,11 +33,7 @@ const TYPED = 'hw123';
 /** The table's rows beyond each edge of the view (the table module's margin). */
 const OVERSCAN = 20;
 
-const pageDir = path.join(root, 'dist', 'pc-app');
-if (!fs.existsSync(path.join(pageDir, 'bundle.js'))) {
-  console.error('dist/ is missing: run `node scripts/build.mjs` first (npm run bench:own-list does)');
-  process.exit(1);
-}
+const pageDir = builtPageDir('bench:own-list');
 
 const { startStandIn, demoSeed, launchBrowser, DEMO_PASSWORD } = await loadTs('own-list-entry', [
   "export { startStandIn } from '../../dev-server/server';",
@@ -46,32 +41,13 @@ const { startStandIn, demoSeed, launchBrowser, DEMO_PASSWORD } = await loadTs('o
   "export { launchBrowser } from '../../e2e/support/chromium';",
 ]);
 
-const median = (list) => {
-  const s = [...list].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-};
-const ms = (n) => n.toFixed(1);
-
 const standIn = await startStandIn({ pageDir, seed: demoSeed({ stock: { C1001: LISTINGS } }) });
 const held = standIn.db.listings.find((r) => r.companyId === 'C1001').length;
 const browser = await launchBrowser();
 try {
-  const context = await browser.newContext({ viewport: { width: 1920, height: 1080 }, reducedMotion: 'reduce' });
-  const page = await context.newPage();
-  const errors = [];
-  page.on('pageerror', (e) => errors.push(String(e)));
   // Every long task from the first load on, read per phase below.
-  await page.addInitScript(() => {
-    window.__longTasks = [];
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) window.__longTasks.push({ start: e.startTime, duration: e.duration });
-    }).observe({ type: 'longtask', buffered: true });
-  });
-  await page.goto(`${standIn.origin}/`);
-  await page.fill('#loginPhone', '13800000001');
-  await page.fill('#loginPwd', DEMO_PASSWORD);
-  await page.press('#loginPwd', 'Enter');
-  await page.waitForSelector('#appContainer:not([hidden])');
+  const { context, page, errors } = await openMeasuredPage(browser);
+  await logInThroughForm(page, standIn.origin, '13800000001', DEMO_PASSWORD);
   await page.click('.nav-item[data-page="properties"]');
   await page.waitForSelector('#myPropertiesList tr.my-prop-row');
   await page.click('#myPropStatusTabs [data-api-status-filter="all"]');
