@@ -9,7 +9,7 @@ import { _getCurrentUser } from '../core/session';
 import { _lqSignInGuard } from '../core/shell/account-reset';
 import { _toast } from '../core/toast';
 import { _escapeHtml, _textOf } from '../core/utils';
-import { encodedPath } from '../property-engagement/request';
+import { encodedPath } from '../core/request-parts';
 import { _blacklistMyCompany, _blacklistPeerName, _canManageCompanyBlacklist, NOT_BOSS_TEXT, type BlacklistEntry } from './peers';
 
 export const BLACKLIST_PATH = '/api/stores/company-blacklist';

@@ -12,7 +12,7 @@ import { onAction } from '../core/actions';
 import { _canonicalRoleForApi, _getCurrentUser } from '../core/session';
 import { _lqSignInGuard } from '../core/shell/account-reset';
 import { _toast } from '../core/toast';
-import { failureText } from '../property-engagement/request';
+import { failureText } from '../core/request-parts';
 import { COORD_ACTIONS, coordNoteHtml, coordRowElement, coordRowHtml, createChunkedRows } from './list';
 import { createCoordMap, type CoordMapEnv } from './map';
 import { coordCommunityPath, coordRequest, type CoordTransport } from './request';

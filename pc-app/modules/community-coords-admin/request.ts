@@ -3,7 +3,7 @@
  * request rule for all of them, and the community path with its id encoded.
  */
 import { _apiFetch } from '../core/api';
-import { encodedPath, parseAnswerText } from '../property-engagement/request';
+import { encodedPath, parseAnswerText } from '../core/request-parts';
 
 const BASE = '/api/communities';
 const BAD_ID_TEXT = '小区编号无效，请求未发送';

@@ -13,7 +13,8 @@ import { _escapeHtml, _textOf as text } from '../core/utils';
 import { ensureOverlay } from '../self-property/filter-dialog';
 import { ALL_TAB, candidateLabel, favouriteTitle, groupTabLabel, inTab, preferredLine, sameTab, scopeLabel, type FavouriteTab } from './favorite-rows';
 import { openFavoriteGroupEditor } from './group-editor';
-import { NO_ACCESS_TEXT, enginePath, engineRequest, failureText, isStaleAnswer, toastEngineFailure } from './request';
+import { failureText } from '../core/request-parts';
+import { NO_ACCESS_TEXT, enginePath, engineRequest, isStaleAnswer, toastEngineFailure } from './request';
 import { loadFavourites, loadFavouriteGroups, storeGroups, toggleScope, type FavouriteGroup, type PropertyFavourite } from './snapshot';
 import { removePropertyFavorite } from './toggle';
 

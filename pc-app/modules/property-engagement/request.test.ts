@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { answerList, enginePath, parseAnswerText, requestErrorText } from './request';
+import { answerList, enginePath, requestErrorText } from './request';
 
 describe('the request rule', () => {
   it.each([
@@ -11,11 +11,6 @@ describe('the request rule', () => {
     ['the status for an empty message list', { message: [] }, 400, '请求失败 400'],
   ])('a refusal gives %s', (_case, body, status, text) => {
     expect(requestErrorText(body, status)).toBe(text);
-  });
-
-  it('parses a non-empty text as JSON and gives nothing for an empty one', () => {
-    expect(parseAnswerText('{"id":"F1"}')).toEqual({ id: 'F1' });
-    expect(parseAnswerText('')).toBeUndefined();
   });
 
   it('reads a list bare or as the items of an envelope', () => {

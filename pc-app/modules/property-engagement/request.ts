@@ -6,6 +6,7 @@
 import { _apiFetch } from '../core/api';
 import { _hasTenantBusinessAccess } from '../core/session';
 import { _getAuthToken } from '../core/session-token';
+import { encodedPath, failureText, parseAnswerText } from '../core/request-parts';
 import { _toast } from '../core/toast';
 
 export const NO_ACCESS_TEXT = '当前账号无权访问租户收藏';
@@ -26,16 +27,6 @@ export function enginePath(...segments: readonly unknown[]): string {
   return encodedPath(BASE, segments, BAD_ID_TEXT);
 }
 
-/** `base` and the segments, each encoded as one segment; an empty or dot segment throws `badIdText`. */
-export function encodedPath(base: string, segments: readonly unknown[], badIdText: string): string {
-  const parts = segments.map((s) => {
-    const value = s === undefined || s === null ? '' : String(s);
-    if (value === '' || value === '.' || value === '..') throw new Error(badIdText);
-    return encodeURIComponent(value);
-  });
-  return [base, ...parts].join('/');
-}
-
 /** The text of a refused request: the body's message (a list joined by "；"), else the status. */
 export function requestErrorText(body: unknown, status: number): string {
   const message = body && typeof body === 'object' ? (body as Rec).message : undefined;
@@ -48,26 +39,10 @@ export function requestErrorText(body: unknown, status: number): string {
   return `请求失败 ${status}`;
 }
 
-/** Parsed JSON of an answer's text; an empty text gives nothing, and text that is not JSON is kept as text. */
-export function parseAnswerText(textBody: string): unknown {
-  if (!textBody) return undefined;
-  try {
-    return JSON.parse(textBody) as unknown;
-  } catch {
-    return textBody;
-  }
-}
-
 /** A list answer: bare, or as the `items` of an envelope; anything else is empty. */
 export function answerList(body: unknown): Rec[] {
   const list = Array.isArray(body) ? body : body && typeof body === 'object' && Array.isArray((body as Rec).items) ? ((body as Rec).items as unknown[]) : [];
   return list.filter((row): row is Rec => !!row && typeof row === 'object');
-}
-
-/** The text of any failure, for the "…失败：" messages. */
-export function failureText(err: unknown): string {
-  if (err instanceof Error) return err.message;
-  return err === undefined || err === null ? '' : String(err);
 }
 
 /**

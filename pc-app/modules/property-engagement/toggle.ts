@@ -9,7 +9,8 @@ import { _hasTenantBusinessAccess } from '../core/session';
 import { _toast } from '../core/toast';
 import { _textOf as text } from '../core/utils';
 import { _lqSignInGuard } from '../core/shell/account-reset';
-import { NO_ACCESS_TEXT, enginePath, engineRequest, failureText, isStaleAnswer } from './request';
+import { failureText } from '../core/request-parts';
+import { NO_ACCESS_TEXT, enginePath, engineRequest, isStaleAnswer } from './request';
 import { engagementSnapshot, favouriteKey, putFavourite, redrawListingLists, toggleScope, type PropertyFavourite, type PropertyScope } from './snapshot';
 
 export const FAVORITE_BUTTON_ACTION = 'peToggleFavorite';

@@ -8,7 +8,7 @@ import { _apiFetch, type ApiFetchOptions } from '../core/api';
 import { _lqSignInGuard } from '../core/shell/account-reset';
 import { _getAuthToken } from '../core/session-token';
 import { CustomerApiError } from '../customer/request';
-import { encodedPath } from '../property-engagement/request';
+import { encodedPath } from '../core/request-parts';
 
 export interface RentalRequestOptions {
   method?: 'GET' | 'POST' | 'PUT' | 'DELETE';
