@@ -1,6 +1,6 @@
 import type { Page, Request } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { DEMO_PASSWORD } from '../dev-server/data/seed';
+import { logInHere } from './support/logins';
 import { logInPage, recordToasts, usePageEnv } from './support/page-env';
 
 // The AI assistant page in Chromium against the stand-in: questions kept in
@@ -184,11 +184,7 @@ describe('the AI assistant page in Chromium against the stand-in', () => {
     expect(await at.page.$('#d4AiInput')).toBeNull();
     expect(await at.page.textContent('#d4AiRoot')).toContain('平台 AI 操作台');
     await at.page.click('#navBar .nav-logout');
-    await at.page.waitForSelector('#loginPage:not([hidden]) #loginPhone');
-    await at.page.fill('#loginPhone', AGENT);
-    await at.page.fill('#loginPwd', DEMO_PASSWORD);
-    await at.page.press('#loginPwd', 'Enter');
-    await at.page.waitForSelector('#appContainer:not([hidden])');
+    await logInHere(at.page, AGENT);
     await at.page.click('#navBar .nav-item[data-page="ai"]');
     await at.page.waitForSelector('#d4AiInput');
     expect(await at.page.textContent('#d4AiRoot')).not.toContain('平台 AI 操作台');

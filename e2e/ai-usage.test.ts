@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { DEMO_PASSWORD } from '../dev-server/data/seed';
+import { logInHere } from './support/logins';
 import { askAsPage, logInPage, recordToasts, usePageEnv } from './support/page-env';
 
 // The AI usage audit in Chromium against the stand-in: the operator's count
@@ -133,10 +133,7 @@ describe('the AI usage audit in Chromium against the stand-in', () => {
     await page.click('#navBar .nav-logout');
     await page.waitForSelector('#loginPage:not([hidden]) #loginPhone');
     expect(await page.$('#aiUsageDashboard')).toBeNull();
-    await page.fill('#loginPhone', OWNER);
-    await page.fill('#loginPwd', DEMO_PASSWORD);
-    await page.press('#loginPwd', 'Enter');
-    await page.waitForSelector('#appContainer:not([hidden])');
+    await logInHere(page, OWNER);
     expect(await page.$('#aiUsageRows')).toBeNull();
   });
 });

@@ -1,8 +1,9 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { CustomerRow } from '../dev-server/data/rows';
-import { DEMO_PASSWORD, demoSeed } from '../dev-server/data/seed';
+import { demoSeed } from '../dev-server/data/seed';
 import { MARKUP_IDS, MARKUP_TEXTS, withMarkupRecords } from '../dev-server/testing/markup-seed';
+import { logInHere } from './support/logins';
 import { logInWatchedPage, secretTraces, usePageEnv, type WatchedPage } from './support/page-env';
 
 // The customer detail in Chromium against the stand-in: a follow-up written
@@ -117,10 +118,7 @@ describe('revealing a customer\'s phone in the detail', () => {
     expect(await at.page.evaluate(() => document.documentElement.outerHTML)).not.toContain(row.phone);
     expect(await secretTraces(at.page, at.console, row.phone)).toEqual([]);
 
-    await at.page.fill('#loginPhone', AGENT);
-    await at.page.fill('#loginPwd', DEMO_PASSWORD);
-    await at.page.press('#loginPwd', 'Enter');
-    await at.page.waitForSelector('#appContainer:not([hidden])');
+    await logInHere(at.page, AGENT);
     await at.page.click('#navBar [data-page="customers"]');
     await at.page.waitForSelector('#customerList .cust-card');
     await openDetail(at.page, row.id);

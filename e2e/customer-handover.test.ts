@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { DEMO_PASSWORD } from '../dev-server/data/seed';
+import { logInHere } from './support/logins';
 import { logInPage, usePageEnv } from './support/page-env';
 
 // One page, two agents of two companies: 海湾置业's agent opens 客户 and
@@ -69,11 +69,7 @@ describe('客户 across a logout', () => {
     expect((await placesOfPage(page)).snapshot).toContain(his.ids[0]);
 
     await page.click('#navBar .nav-logout');
-    await page.waitForSelector('#loginPage:not([hidden]) #loginPhone');
-    await page.fill('#loginPhone', HER);
-    await page.fill('#loginPwd', DEMO_PASSWORD);
-    await page.press('#loginPwd', 'Enter');
-    await page.waitForSelector('#appContainer:not([hidden])');
+    await logInHere(page, HER);
     await openCustomers(page);
 
     const herId = env.standIn.db.users.find((u) => u.phone === HER)[0]!.id;

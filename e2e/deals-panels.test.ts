@@ -1,7 +1,8 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { DEMO_PASSWORD, demoSeed } from '../dev-server/data/seed';
+import { demoSeed } from '../dev-server/data/seed';
 import { MARKUP_TEXTS, withMarkupRecords } from '../dev-server/testing/markup-seed';
+import { logInHere } from './support/logins';
 import { logInPage, recordToasts, usePageEnv } from './support/page-env';
 
 // The owner sets an agent's target on this machine and leaves; the agent then
@@ -48,11 +49,7 @@ describe('commission targets across two sign-ins on one machine', () => {
     expect(await row.locator('.lq-target-figures').textContent()).toMatch(/^已录 \d+ 元 · 进度 \d+%$/);
 
     await page.click('#navBar .nav-logout');
-    await page.waitForSelector('#loginPage:not([hidden])');
-    await page.fill('#loginPhone', AGENT);
-    await page.fill('#loginPwd', DEMO_PASSWORD);
-    await page.press('#loginPwd', 'Enter');
-    await page.waitForSelector('#appContainer:not([hidden])');
+    await logInHere(page, AGENT);
 
     await openMonthlyDeals(page);
     expect(await page.textContent('#dealsTargetsPanel .lq-target-own')).toMatch(/^我的目标：8000 元 · 本月已录佣金 \d+ 元 · 进度 \d+%$/);

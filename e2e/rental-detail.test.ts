@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { RentalRow } from '../dev-server/data/rows';
-import { DEMO_PASSWORD } from '../dev-server/data/seed';
+import { logInHere } from './support/logins';
 import { logInWatchedPage, secretTraces, usePageEnv, type WatchedPage } from './support/page-env';
 
 // The rental detail in Chromium against the stand-in: the tenant's phone
@@ -102,10 +102,7 @@ describe('the end of a sign-in', () => {
     expect(await at.page.evaluate(() => window._getRentalFacts!().length)).toBe(0);
     expect(await secretTraces(at.page, at.console, row.tenantPhone!)).toEqual([]);
 
-    await at.page.fill('#loginPhone', MANAGER);
-    await at.page.fill('#loginPwd', DEMO_PASSWORD);
-    await at.page.press('#loginPwd', 'Enter');
-    await at.page.waitForSelector('#appContainer:not([hidden])');
+    await logInHere(at.page, MANAGER);
     expect(await at.page.isVisible('#rentalDetailModal.show')).toBe(false);
     expect(await at.page.textContent('#rentalDetailContent')).toBe('');
     await loadRentals(at.page);

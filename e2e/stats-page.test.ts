@@ -1,8 +1,8 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { DEMO_PASSWORD, demoSeed } from '../dev-server/data/seed';
+import { demoSeed } from '../dev-server/data/seed';
 import { withMarkupRecords } from '../dev-server/testing/markup-seed';
-import { logInToApp } from './support/logins';
+import { logInHere, logInToApp } from './support/logins';
 import { usePageEnv } from './support/page-env';
 
 const env = usePageEnv({ seed: () => withMarkupRecords(demoSeed()) });
@@ -103,10 +103,7 @@ describe('the statistics page against the stand-in', () => {
     await page.waitForSelector('#loginPage:not([hidden]) #loginPhone');
     expect(await page.innerHTML('#dataStatsContent')).toBe('');
 
-    await page.fill('#loginPhone', '13800000003');
-    await page.fill('#loginPwd', DEMO_PASSWORD);
-    await page.press('#loginPwd', 'Enter');
-    await page.waitForSelector('#appContainer:not([hidden])');
+    await logInHere(page, '13800000003');
     await page.click('#navBar [data-page="tool"]');
     await page.click('#toolboxDataStatsCard');
     await page.waitForSelector('#page-stats.active [data-stats-view="agent"] .stats-card');

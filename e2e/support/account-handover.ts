@@ -1,7 +1,7 @@
 import type { Page, Request } from 'playwright-core';
 import { expect } from 'vitest';
-import { DEMO_PASSWORD } from '../../dev-server/data/seed';
 import type { StandIn } from '../../dev-server/server';
+import { logInHere } from './logins';
 
 // One account's walk through the page and the next account's login in the
 // same page, for the browser and the desktop tests of the handover: what the
@@ -67,15 +67,6 @@ export interface ListView {
 }
 
 const toasts = (page: Page) => page.evaluate(() => (window as unknown as { __toasts?: string[] }).__toasts?.slice() ?? []);
-
-/** Logs a demo account in through the login form of a page already showing it. */
-async function logInHere(page: Page, phone: string): Promise<void> {
-  await page.waitForSelector('#loginPage:not([hidden]) #loginPhone');
-  await page.fill('#loginPhone', phone);
-  await page.fill('#loginPwd', DEMO_PASSWORD);
-  await page.press('#loginPwd', 'Enter');
-  await page.waitForSelector('#appContainer:not([hidden])');
-}
 
 const nav = (page: Page, name: string) => page.click(`#navBar .nav-item[data-page="${name}"]`);
 

@@ -32,3 +32,12 @@ export async function expectForcedChange(env: PageEnv, phone: string): Promise<P
   expect(await page.textContent('#cp_hint')).toContain('首次登录请修改密码');
   return page;
 }
+
+/** Logs a demo account in through the login form of a page already showing it. */
+export async function logInHere(page: Page, phone: string): Promise<void> {
+  await page.waitForSelector('#loginPage:not([hidden]) #loginPhone');
+  await page.fill('#loginPhone', phone);
+  await page.fill('#loginPwd', DEMO_PASSWORD);
+  await page.press('#loginPwd', 'Enter');
+  await page.waitForSelector('#appContainer:not([hidden])');
+}
