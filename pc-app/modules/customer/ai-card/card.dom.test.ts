@@ -2,9 +2,8 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 // The real page markup: the detail dialog as the page has it.
 import html from '../../../index.html?raw';
-import { initModalKeyboardSystem } from '../../core/modal';
 import { changeAccount, endHeldSession, openHeldPage, settle, signInAs, type HeldPage } from '../../core/testing/account-change';
-import { setCustomerDetailSlot } from '../detail/slots';
+import { customerRecord as customer, loadCustomerDetailModules } from '../testing/detail-page';
 
 type Rec = Record<string, unknown>;
 type Win = Record<string, unknown>;
@@ -13,17 +12,6 @@ const w = window as unknown as Win;
 const body = html.slice(html.indexOf('<body>') + 6, html.indexOf('</body>'));
 const USER = { id: 'U1', name: '张三', role: 'agent', companyId: 'C1', company: '海湾置业' };
 const OTHER = { id: 'U7', name: '王五', role: 'agent', companyId: 'C2', company: '别家置业' };
-
-const customer = (id: string, extra: Rec = {}): Rec => ({
-  id,
-  name: `客户${id}`,
-  phone: '159****5678',
-  type: 'buy',
-  companyId: 'C1',
-  ownerUserId: 'U1',
-  followRecords: [],
-  ...extra,
-});
 
 const FIVE = [
   { id: 's0', type: 'follow_up', status: 'accepted', createdAt: '2026-03-09T08:00:00Z', content: '已约周六看房' },
@@ -37,13 +25,7 @@ const TRACE = { id: 'T3', reasons: [{ source: '跟进记录', content: '客户�
 let page: HeldPage;
 let aiPage: unknown;
 
-beforeAll(async () => {
-  await import('../../follow');
-  await import('../../customer');
-  // The matching section asks the server for every customer drawn; its own tests cover it.
-  setCustomerDetailSlot('matching', null);
-  initModalKeyboardSystem();
-});
+beforeAll(loadCustomerDetailModules);
 
 beforeEach(() => {
   page = openHeldPage(body);

@@ -1,11 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import html from '../../../index.html?raw';
-import { initModalKeyboardSystem } from '../../core/modal';
 import { changeAccount, endHeldSession, openHeldPage, settle, shown, signInAs, type HeldPage } from '../../core/testing/account-change';
 import { dropAiEntry, holdAiQuestions, type HeldAiQuestion } from '../testing/ai-questions';
-import { setCustomerDetailSlot } from '../detail/slots';
 import { birthdayBlessHint } from './dialog';
+import { customerRecord, loadCustomerDetailModules } from '../testing/detail-page';
 
 type Rec = Record<string, unknown>;
 type Win = Record<string, unknown>;
@@ -18,29 +17,13 @@ const WAITING = '正在请求岚栖 AI 服务…';
 const UNAVAILABLE = 'AI 服务暂时不可用，请稍后重试。';
 const QUESTION = { assistant: 'agent_tool', operation: 'follow_up_copy', input: '请根据客户正式事实生成一条可人工确认后发送的生日祝福，不要编造事实。' };
 
-const customer = (id: string, extra: Rec = {}): Rec => ({
-  id,
-  name: `客户${id}`,
-  phone: '159****5678',
-  type: 'buy',
-  companyId: 'C1',
-  ownerUserId: 'U1',
-  birthday: '1990-06-01',
-  followRecords: [],
-  ...extra,
-});
+const customer = (id: string, extra: Rec = {}): Rec => customerRecord(id, { birthday: '1990-06-01', ...extra });
 
 let page: HeldPage;
 let asked: HeldAiQuestion[];
 let writeText: ReturnType<typeof vi.fn>;
 
-beforeAll(async () => {
-  await import('../../follow');
-  await import('../../customer');
-  // The detail's matching section asks the server for every customer drawn; its own tests cover it.
-  setCustomerDetailSlot('matching', null);
-  initModalKeyboardSystem();
-});
+beforeAll(loadCustomerDetailModules);
 
 beforeEach(() => {
   page = openHeldPage(body);

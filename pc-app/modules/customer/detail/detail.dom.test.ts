@@ -3,14 +3,13 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 // The real page markup: the detail dialog as the page has it.
 import html from '../../../index.html?raw';
 import { setApiOfflineMode } from '../../core/api';
-import { initModalKeyboardSystem } from '../../core/modal';
 import { _setDesktopOfflineReadOnly } from '../../core/offline/offline';
 import { installDesktopOfflineMode } from '../../core/offline/offline-mode';
 import { _clearAuthToken, _setAuthToken } from '../../core/session-token';
 import { _runAccountResets } from '../../core/shell/account-reset';
 import { customerSnapshot } from '../snapshot';
-import { setCustomerDetailSlot } from './slots';
 import { holdingFetch, settlePage, takeHeld, type HeldRequest } from '../../core/testing/http-doubles';
+import { loadCustomerDetailModules } from '../testing/detail-page';
 
 type Rec = Record<string, unknown>;
 type Win = Record<string, unknown>;
@@ -73,11 +72,7 @@ async function opened(c: Rec, options?: { openFollow?: boolean }): Promise<void>
 let renderCustomers: unknown;
 
 beforeAll(async () => {
-  await import('../../follow');
-  await import('../../customer');
-  // The matching section asks the server for every customer drawn; its own tests cover it.
-  setCustomerDetailSlot('matching', null);
-  initModalKeyboardSystem();
+  await loadCustomerDetailModules();
   renderCustomers = window.renderCustomers;
 });
 

@@ -7,6 +7,7 @@ import { dropAiEntry, holdAiQuestions, type HeldAiQuestion } from '../testing/ai
 import { setCustomerDetailSlot } from '../detail/slots';
 import { _findMatchingPropertiesForCustomer } from '../matching/find';
 import { customerSnapshot } from '../snapshot';
+import { customerRecord as customer } from '../testing/detail-page';
 
 vi.mock('../matching/find', async (original) => ({
   ...(await original<typeof import('../matching/find')>()),
@@ -23,17 +24,6 @@ const NEXT = { id: 'U2', name: '李四', role: 'agent', companyId: 'C1', company
 const NOW = Date.parse('2025-06-01T10:00:00+08:00');
 const MINUTE = 60_000;
 const matcher = vi.mocked(_findMatchingPropertiesForCustomer);
-
-const customer = (id: string, extra: Rec = {}): Rec => ({
-  id,
-  name: `客户${id}`,
-  phone: '159****5678',
-  type: 'buy',
-  companyId: 'C1',
-  ownerUserId: 'U1',
-  followRecords: [],
-  ...extra,
-});
 
 let page: HeldPage;
 let asked: HeldAiQuestion[];

@@ -3,14 +3,13 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 // The real page markup: the viewing dialog and the detail as the page has them.
 import html from '../../../index.html?raw';
 import { setApiOfflineMode } from '../../core/api';
-import { initModalKeyboardSystem } from '../../core/modal';
 import { _setDesktopOfflineReadOnly } from '../../core/offline/offline';
 import { installDesktopOfflineMode } from '../../core/offline/offline-mode';
 import { _clearAuthToken } from '../../core/session-token';
 import { _localDateYMD } from '../../core/utils';
 import { changeAccount, endHeldSession, openHeldPage, settle, shown, signInAs, type HeldPage } from '../../core/testing/account-change';
 import type { CustomerRecord } from '../records';
-import { setCustomerDetailSlot } from '../detail/slots';
+import { customerRecord as customer, loadCustomerDetailModules } from '../testing/detail-page';
 
 type Rec = Record<string, unknown>;
 type Win = Record<string, unknown>;
@@ -20,16 +19,6 @@ const body = html.slice(html.indexOf('<body>') + 6, html.indexOf('</body>'));
 const USER = { id: 'U1', name: '张三', role: 'agent', companyId: 'C1', company: '海湾置业' };
 const byId = <T extends HTMLElement = HTMLInputElement>(id: string) => document.getElementById(id) as T;
 
-const customer = (id: string, extra: Rec = {}): Rec => ({
-  id,
-  name: `客户${id}`,
-  phone: '159****5678',
-  type: 'buy',
-  companyId: 'C1',
-  ownerUserId: 'U1',
-  followRecords: [],
-  ...extra,
-});
 const viewing = (id: string, extra: Rec = {}): Rec => ({ id, customerId: 'K1', propertyId: 'P1', propertyLabel: '海湾花园 3室2厅', viewingAt: '2025-05-02', intention: 'A', remark: '', ...extra });
 
 let page: HeldPage;
@@ -37,13 +26,7 @@ let page: HeldPage;
 const LATER = ['openCustomerDealModal', 'openViewingReportTool', 'renderHomeTodos', 'updateHomeStats'] as const;
 let before: Record<string, unknown>;
 
-beforeAll(async () => {
-  await import('../../follow');
-  await import('../../customer');
-  // The matching section asks the server for every customer drawn; its own tests cover it.
-  setCustomerDetailSlot('matching', null);
-  initModalKeyboardSystem();
-});
+beforeAll(loadCustomerDetailModules);
 
 beforeEach(() => {
   page = openHeldPage(body);
