@@ -1,21 +1,19 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { _setAuthToken } from '../core/session-token';
+import { recordingFetch, type SentRequest } from '../core/testing/http-doubles';
 import { AiRequestError, executeFormalAi, legalOperation, request, requestValue } from './execute';
 
 // The page's one AI entry over a stubbed network: which pairs may leave,
 // the exact body that goes out, and what a caller gets from each answer.
 
-let sent: { url: string; init: RequestInit }[];
+let sent: SentRequest[];
 let answer: () => Response;
 
 beforeEach(() => {
   sent = [];
   answer = () => new Response('{"answer":"好的"}', { status: 200 });
-  vi.stubGlobal('fetch', async (url: string, init: RequestInit) => {
-    sent.push({ url, init });
-    return answer();
-  });
+  vi.stubGlobal('fetch', recordingFetch(sent, () => answer()));
   _setAuthToken('tok-ai');
 });
 

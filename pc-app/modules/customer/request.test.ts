@@ -1,21 +1,19 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { _setAuthToken } from '../core/session-token';
+import { recordingFetch, type SentRequest } from '../core/testing/http-doubles';
 import { _customerApiRequest, _customerWrite, _isBodylessSuccess, CustomerApiError } from './request';
 
 // The request function over a stubbed network: what goes out, and what a
 // caller gets back from each kind of answer.
 
-let sent: { url: string; init: RequestInit }[];
+let sent: SentRequest[];
 let answer: () => Response;
 
 beforeEach(() => {
   sent = [];
   answer = () => new Response('{}', { status: 200 });
-  vi.stubGlobal('fetch', async (url: string, init: RequestInit) => {
-    sent.push({ url, init });
-    return answer();
-  });
+  vi.stubGlobal('fetch', recordingFetch(sent, () => answer()));
   _setAuthToken('tok-1');
 });
 

@@ -2,21 +2,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setApiOfflineMode } from '../core/api';
 import { _clearAuthToken, _setAuthToken } from '../core/session-token';
+import { recordingFetch, type SentRequest } from '../core/testing/http-doubles';
 import { _runAccountResets } from '../core/shell/account-reset';
 import { _rentalApiRequest, RentalApiError, rentalPath } from './request';
 
 // What a rental request sends, and what its caller gets of each answer.
 
-let sent: { url: string; init: RequestInit }[];
+let sent: SentRequest[];
 let answer: () => Response | Promise<Response>;
 
 beforeEach(() => {
   sent = [];
   answer = () => new Response('[]', { status: 200 });
-  vi.stubGlobal('fetch', async (url: string, init: RequestInit) => {
-    sent.push({ url, init });
-    return answer();
-  });
+  vi.stubGlobal('fetch', recordingFetch(sent, () => answer()));
   _setAuthToken('tok-1');
 });
 

@@ -60,6 +60,20 @@ export function holdingFetch(held: HeldRequest[]): (url: unknown, init?: Request
   };
 }
 
+/** One request as the page handed it to fetch. */
+export interface SentRequest {
+  url: string;
+  init: RequestInit;
+}
+
+/** A fetch that notes every request in `sent` and gives what `answer` gives at that moment. */
+export function recordingFetch(sent: SentRequest[], answer: () => Response | Promise<Response>): (url: string, init: RequestInit) => Promise<Response> {
+  return async (url, init) => {
+    sent.push({ url, init });
+    return answer();
+  };
+}
+
 /** The oldest waiting request, which must be the one named. */
 export function takeHeld(held: HeldRequest[], method: string, path: string): HeldRequest {
   const request = held.shift();
