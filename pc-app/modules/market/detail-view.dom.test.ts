@@ -5,6 +5,7 @@ import { _setAuthToken } from '../core/session-token';
 import { defaultMarketFilters, setMarketFilters } from './filter-state';
 import { clearLoadedMarketGroups } from './loaded-groups';
 import { resetRecentlyViewed } from './recent';
+import { lastToast } from '../core/testing/last-toast';
 
 const body = html.slice(html.indexOf('<body>') + 6, html.indexOf('</body>'));
 type Rec = Record<string, unknown>;
@@ -59,10 +60,6 @@ const switcher = () => document.getElementById('marketListingSwitcher') as HTMLS
 const actionLabels = () => [...dialog().querySelectorAll<HTMLElement>('.prop-detail-footer-actions > button')].filter((b) => !b.hidden).map((b) => b.textContent!.trim());
 const pics = () => [...dialog().querySelectorAll<HTMLImageElement>('.prop-detail-thumb img')].map((i) => i.getAttribute('src'));
 const clickAction = (action: string) => dialog().querySelector<HTMLElement>(`[data-lq-action="${action}"]`)!.click();
-const lastToast = () => {
-  const el = document.querySelector('.lq-toast');
-  return el ? [el.textContent, [...el.classList].find((c) => c !== 'lq-toast' && c !== 'show')] : null;
-};
 const login = (role: string) => localStorage.setItem('user', JSON.stringify({ id: 'U1', name: '林', role, companyId: 'C1' }));
 const open = (id: string, options?: Rec) => window.showPropDetail!(id, options) as Promise<void>;
 const choose = (id: string) => {

@@ -10,6 +10,7 @@ import { clearLoadedMarketGroups } from './loaded-groups';
 import { _markPropViewed } from './list-marks';
 import { marketListState } from './list-state';
 import { resetRecentlyViewed } from './recent';
+import { lastToast } from '../core/testing/last-toast';
 
 const body = html.slice(html.indexOf('<body>') + 6, html.indexOf('</body>'));
 const byId = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T;
@@ -51,10 +52,6 @@ const stateTitle = () => list().querySelector('.market-state-title')?.textConten
 const drawnIds = () => [...list().querySelectorAll('tr.market-row')].map((tr) => tr.getAttribute('data-id'));
 const rowOf = (id: string) => [...list().querySelectorAll<HTMLElement>('tr.market-row')].find((tr) => tr.getAttribute('data-id') === id)!;
 const readKey = 'kp_market_read_ids_C1_U1';
-const lastToast = () => {
-  const el = document.querySelector('.lq-toast');
-  return el ? [el.textContent, [...el.classList].find((c) => c !== 'lq-toast' && c !== 'show')] : null;
-};
 
 beforeAll(async () => {
   vi.stubGlobal('fetch', fetchMock);

@@ -6,6 +6,7 @@ import { onAction } from '../core/actions';
 import { _resetUsersCache, _r0SyncUsersFromServer } from '../core/shell/org-users';
 import { _setAuthToken } from '../core/session-token';
 import { getMyPropSearchText } from './page-state';
+import { lastToast } from '../core/testing/last-toast';
 
 const body = html.slice(html.indexOf('<body>') + 6, html.indexOf('</body>'));
 const byId = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T;
@@ -52,10 +53,6 @@ const dialog = () => byId('myPropFilterModal');
 const isShown = (el: HTMLElement | null) => Boolean(el?.classList.contains('show') && !el.classList.contains('lq-leave'));
 const optionValues = (id: string) => [...byId<HTMLSelectElement>(id).options].map((o) => o.value);
 const chips = () => [...document.querySelectorAll('#myPropFilterSummary .my-prop-filter-chip')].map((c) => c.textContent);
-const lastToast = () => {
-  const el = document.querySelector('.lq-toast');
-  return el ? [el.textContent, [...el.classList].find((c) => c !== 'lq-toast' && c !== 'show')] : null;
-};
 function setControl(id: string, value: string): void {
   const el = byId<HTMLInputElement | HTMLSelectElement>(id);
   el.value = value;

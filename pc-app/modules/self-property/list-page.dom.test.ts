@@ -6,6 +6,7 @@ import { _setAuthToken } from '../core/session-token';
 import { _lqTableRevealRow } from '../property-table/render';
 import { ownerBarHtml } from './owner-bar';
 import { pageState } from './page-state';
+import { lastToast } from '../core/testing/last-toast';
 
 const body = html.slice(html.indexOf('<body>') + 6, html.indexOf('</body>'));
 const byId = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T;
@@ -60,10 +61,6 @@ const tick = (id: string) => {
   box.dispatchEvent(new Event('change', { bubbles: true }));
 };
 const shownBar = (id: string) => !byId(id).hidden && byId(id).style.display !== 'none';
-const lastToast = () => {
-  const el = document.querySelector('.lq-toast');
-  return el ? [el.textContent, [...el.classList].find((c) => c !== 'lq-toast' && c !== 'show')] : null;
-};
 const tab = (value: string) => document.querySelector<HTMLElement>(`#myPropStatusTabs [data-api-status-filter="${value}"]`)!;
 const onTabs = () => [...document.querySelectorAll('#myPropStatusTabs .on')].map((b) => b.getAttribute('data-api-status-filter'));
 

@@ -5,6 +5,7 @@ import html from '../../index.html?raw';
 import { _setAuthToken } from '../core/session-token';
 import { pageState } from './page-state';
 import { _syncMyPropSelCnt } from './selection';
+import { lastToast } from '../core/testing/last-toast';
 
 // The market changes as the page runs them: the module's names on window, a
 // server answered per request, the page's own list reload after each change.
@@ -46,10 +47,6 @@ const fetchMock = vi.fn(async (url: string, init: RequestInit = {}) => {
 
 const patches = () => sent.filter((r) => r.method === 'PATCH').map((r): Rec & { path: string } => ({ path: r.url, ...r.body }));
 const listLoads = () => sent.filter((r) => r.url.startsWith('/api/properties/internal?')).length;
-const lastToast = () => {
-  const el = document.querySelector('.lq-toast');
-  return el ? [el.textContent, [...el.classList].find((c) => c !== 'lq-toast' && c !== 'show')] : null;
-};
 let toasts: string[] = [];
 let observer: MutationObserver;
 
