@@ -4,7 +4,7 @@ import type { CustomerRow } from '../dev-server/data/rows';
 import { demoSeed } from '../dev-server/data/seed';
 import { MARKUP_IDS, MARKUP_TEXTS, withMarkupRecords } from '../dev-server/testing/markup-seed';
 import { logInHere } from './support/logins';
-import { logInWatchedPage, secretTraces, usePageEnv, type WatchedPage } from './support/page-env';
+import { dismissDialogs, logInWatchedPage, secretTraces, usePageEnv, type WatchedPage } from './support/page-env';
 
 // The customer detail in Chromium against the stand-in: a follow-up written
 // in its composer, the phone revealed against a note (what is sent and
@@ -150,11 +150,7 @@ describe('two openings', () => {
 describe('a customer whose texts hold markup', () => {
   it('shows name, follow-up, remark and the split\'s names as text, and runs none of them', async () => {
     const at = await openCustomers(OWNER);
-    const dialogs: string[] = [];
-    at.page.on('dialog', (d) => {
-      dialogs.push(d.message());
-      void d.dismiss();
-    });
+    const dialogs = dismissDialogs(at.page);
     await openDetail(at.page, MARKUP_IDS.customer);
     const shown = await at.page.evaluate(() => {
       const dialog = document.querySelector('#customerDetailContent')!;

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { demoSeed } from '../dev-server/data/seed';
 import { MARKUP_TEXTS, withMarkupRecords } from '../dev-server/testing/markup-seed';
 import { logInHere } from './support/logins';
-import { logInPage, recordToasts, usePageEnv } from './support/page-env';
+import { dismissDialogs, logInPage, recordToasts, usePageEnv } from './support/page-env';
 
 // The owner sets an agent's target on this machine and leaves; the agent then
 // signs in on the same page and finds that target on his own pages, read-only.
@@ -64,11 +64,7 @@ describe('commission targets across two sign-ins on one machine', () => {
 
   it('people named with markup show as text and keep their targets by that name through the save', async () => {
     const { page, errors } = await logInPage(env, OWNER, recordToasts);
-    const dialogs: string[] = [];
-    page.on('dialog', (d) => {
-      dialogs.push(d.message());
-      void d.dismiss();
-    });
+    const dialogs = dismissDialogs(page);
     await openMonthlyDeals(page);
     const names = [MARKUP_TEXTS.userName, MARKUP_TEXTS.orgStaffName];
     expect(await page.locator('#dealsTargetsPanel .lq-target-name').allTextContents()).toEqual(expect.arrayContaining(names));

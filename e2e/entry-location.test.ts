@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { demoSeed } from '../dev-server/data/seed';
 import { searchDirectory } from '../dev-server/routes/community-directory';
 import { MARKUP_TEXTS, withMarkupRecords } from '../dev-server/testing/markup-seed';
-import { logInPage, recordToasts, usePageEnv } from './support/page-env';
+import { dismissDialogs, logInPage, recordToasts, usePageEnv } from './support/page-env';
 
 // The listing form's location in Chromium against the stand-in's directory:
 // the floating suggestion list above the dialog, taking an entry with a
@@ -32,10 +32,7 @@ async function openForm(): Promise<FormPage> {
   const searches: string[] = [];
   const opened = await logInPage(env, MANAGER, async (page) => {
     await recordToasts(page);
-    page.on('dialog', (d) => {
-      dialogs.push(d.message());
-      void d.dismiss();
-    });
+    dismissDialogs(page, dialogs);
     page.on('request', (r) => {
       const url = new URL(r.url());
       if (url.pathname === '/api/communities/search') searches.push(url.searchParams.get('q') ?? '');

@@ -4,7 +4,7 @@ import type { ListingRow } from '../dev-server/data/rows';
 import { demoSeed } from '../dev-server/data/seed';
 import { MARKUP_IDS, MARKUP_TEXTS, withMarkupRecords } from '../dev-server/testing/markup-seed';
 import { listedRowIds } from './support/list-rows';
-import { logInPage, recordToasts, secretTraces, usePageEnv } from './support/page-env';
+import { dismissDialogs, logInPage, recordToasts, secretTraces, usePageEnv } from './support/page-env';
 
 // The own-listing detail in Chromium against the stand-in: the owner phone
 // revealed against a follow note (what is sent and logged, the take-back,
@@ -37,10 +37,7 @@ async function openOwnList(phone: string): Promise<DetailPage> {
       if (new URL(r.url()).pathname.endsWith('/reveal-owner-phone')) reveals.push(r.postData());
     });
     page.on('console', (m) => consoleLines.push(m.text()));
-    page.on('dialog', (d) => {
-      dialogs.push(d.message());
-      void d.dismiss();
-    });
+    dismissDialogs(page, dialogs);
   });
   const { page } = opened;
   await page.click('.nav-item[data-page="properties"]');

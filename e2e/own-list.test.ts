@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { ListingRow } from '../dev-server/data/rows';
 import { demoSeed } from '../dev-server/data/seed';
 import { MARKUP_IDS, MARKUP_TEXTS, withMarkupRecords } from '../dev-server/testing/markup-seed';
-import { logInPage, recordToasts, usePageEnv } from './support/page-env';
+import { dismissDialogs, logInPage, recordToasts, usePageEnv } from './support/page-env';
 
 // The own-listing page in Chromium against the stand-in's demo office, per
 // role: ticks and the two bars, select-all and invert, status tabs, the stats
@@ -34,10 +34,7 @@ async function openOwnList(phone: string, beforeLoad?: (page: Page) => Promise<u
   const loads: string[] = [];
   const opened = await logInPage(env, phone, async (page) => {
     await recordToasts(page);
-    page.on('dialog', (d) => {
-      dialogs.push(d.message());
-      void d.dismiss();
-    });
+    dismissDialogs(page, dialogs);
     page.on('request', (r) => {
       const url = new URL(r.url());
       if (url.pathname === '/api/properties/internal') loads.push(url.searchParams.get('status') ?? '');

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { demoSeed } from '../dev-server/data/seed';
 import { withMarkupRecords } from '../dev-server/testing/markup-seed';
 import { logInHere, logInToApp } from './support/logins';
-import { usePageEnv } from './support/page-env';
+import { dismissDialogs, usePageEnv } from './support/page-env';
 
 const env = usePageEnv({ seed: () => withMarkupRecords(demoSeed()) });
 
@@ -63,11 +63,7 @@ describe('the statistics page against the stand-in', () => {
 
   it('shows every text of the insights answer as text, markup and all', async () => {
     const page = await logInToApp(env, '13800000001');
-    const dialogs: string[] = [];
-    page.on('dialog', (d) => {
-      dialogs.push(d.message());
-      void d.dismiss();
-    });
+    const dialogs = dismissDialogs(page);
     await page.click('#navAdmin');
     const answer = page.waitForResponse((r) => r.url().includes('/api/insights/business'));
     await page.click('.admin-card[data-page="stats"]');

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { demoSeed } from '../dev-server/data/seed';
 import { MARKUP_IDS, MARKUP_TEXTS, withMarkupRecords } from '../dev-server/testing/markup-seed';
 import { logInToApp } from './support/logins';
-import { usePageEnv } from './support/page-env';
+import { dismissDialogs, usePageEnv } from './support/page-env';
 
 // The markup records add a store of 礐石地产 whose name and remark hold markup.
 const env = usePageEnv({ seed: () => withMarkupRecords(demoSeed()) });
@@ -10,11 +10,7 @@ const env = usePageEnv({ seed: () => withMarkupRecords(demoSeed()) });
 describe('store names with markup in the directory', () => {
   it('show as text on the card and in its dialog, and the card opens that very store', async () => {
     const page = await logInToApp(env, '13800000003');
-    const dialogs: string[] = [];
-    page.on('dialog', (d) => {
-      dialogs.push(d.message());
-      void d.dismiss();
-    });
+    const dialogs = dismissDialogs(page);
     await page.evaluate(() => window.showPage!('store'));
     await page.waitForSelector('#storeList .store-dir-card');
     await page.fill('#storeDirSearch', '旗舰店');

@@ -90,6 +90,15 @@ export async function recordToasts(page: Page): Promise<void> {
   });
 }
 
+/** Dismisses every native dialog the page opens, keeping its message in `into` (returned): a test expects none. */
+export function dismissDialogs(page: Page, into: string[] = []): string[] {
+  page.on('dialog', (d) => {
+    into.push(d.message());
+    void d.dismiss();
+  });
+  return into;
+}
+
 export interface LoggedInPage {
   context: BrowserContext;
   page: Page;
