@@ -12,23 +12,18 @@
 // Both sides must show the same rows and place the same number of markers.
 //
 //   npm run bench:community-coords      (ROUNDS=… to change the rounds)
-import fs from 'node:fs';
-import path from 'node:path';
 import { routeBlankTiles } from './blank-tiles.mjs';
-import { loadTs, root } from './load-ts.mjs';
-import { median, ratio } from './market-floor.mjs';
+import { loadTs } from './load-ts.mjs';
+import { ratio } from './market-floor.mjs';
 import { installPageGlobals } from './page-globals.mjs';
+import { builtPageDir, logInThroughForm, median } from './page-bench.mjs';
 
 const ROUNDS = Number(process.env.ROUNDS) || 9;
 const WARMUP = 2;
 const GOAL = 1.5;
 const COMMUNITIES = 2500;
 
-const pageDir = path.join(root, 'dist', 'pc-app');
-if (!fs.existsSync(path.join(pageDir, 'bundle.js'))) {
-  console.error('dist/ is missing: run `node scripts/build.mjs` first (npm run bench:community-coords does)');
-  process.exit(1);
-}
+const pageDir = builtPageDir('bench:community-coords');
 
 installPageGlobals();
 const lib = await loadTs('community-coords-entry', [
@@ -65,11 +60,7 @@ try {
   const page = await context.newPage();
   const errors = [];
   page.on('pageerror', (e) => errors.push(String(e)));
-  await page.goto(`${standIn.origin}/`);
-  await page.fill('#loginPhone', '13800000000');
-  await page.fill('#loginPwd', lib.DEMO_PASSWORD);
-  await page.press('#loginPwd', 'Enter');
-  await page.waitForSelector('#appContainer:not([hidden])');
+  await logInThroughForm(page, standIn.origin, '13800000000', lib.DEMO_PASSWORD);
   await page.evaluate(async () => {
     const L = await window._lqEnsureMapComponent();
     L.Map.addInitHook(function keep() {

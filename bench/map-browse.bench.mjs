@@ -21,23 +21,18 @@
 // during a pan; and a scripted pan of 40 steps, one per frame (goal ≥ 50 fps).
 //
 //   npm run bench:map-browse      (ROUNDS=… to change the rounds)
-import fs from 'node:fs';
-import path from 'node:path';
 import { routeBlankTiles } from './blank-tiles.mjs';
-import { loadTs, root } from './load-ts.mjs';
-import { median, ratio } from './market-floor.mjs';
+import { loadTs } from './load-ts.mjs';
+import { ratio } from './market-floor.mjs';
 import { installPageGlobals } from './page-globals.mjs';
+import { builtPageDir, logInThroughForm, median } from './page-bench.mjs';
 
 const ROUNDS = Number(process.env.ROUNDS) || 11;
 const WARMUP = 3;
 const GROUPS = 20_000;
 const PAN_STEPS = 40;
 
-const pageDir = path.join(root, 'dist', 'pc-app');
-if (!fs.existsSync(path.join(pageDir, 'bundle.js'))) {
-  console.error('dist/ is missing: run `node scripts/build.mjs` first (npm run bench:map-browse does)');
-  process.exit(1);
-}
+const pageDir = builtPageDir('bench:map-browse');
 
 installPageGlobals();
 const lib = await loadTs('map-browse-entry', [
@@ -145,11 +140,7 @@ try {
   const page = await context.newPage();
   const errors = [];
   page.on('pageerror', (e) => errors.push(String(e)));
-  await page.goto(`${standIn.origin}/`);
-  await page.fill('#loginPhone', '13800000003');
-  await page.fill('#loginPwd', lib.DEMO_PASSWORD);
-  await page.press('#loginPwd', 'Enter');
-  await page.waitForSelector('#appContainer:not([hidden])');
+  await logInThroughForm(page, standIn.origin, '13800000003', lib.DEMO_PASSWORD);
   // The map library first, so every map made afterwards can be reached for the pan.
   await page.evaluate(async () => {
     const L = await window._lqEnsureMapComponent();

@@ -23,21 +23,13 @@ import { execFileSync } from 'node:child_process';
 import { chromium } from 'playwright-core';
 import { routeBlankTiles } from './blank-tiles.mjs';
 import { loadTs, root } from './load-ts.mjs';
+import { builtPageDir, median, ms } from './page-bench.mjs';
 
 const ROUNDS = Number(process.env.ROUNDS) || 15;
 const FIRSTS = Number(process.env.FIRSTS) || 5;
 
-const pageDir = path.join(root, 'dist', 'pc-app');
-if (!fs.existsSync(path.join(pageDir, 'bundle.js'))) {
-  console.error('dist/ is missing: run `node scripts/build.mjs` first (npm run bench:map-picker does)');
-  process.exit(1);
-}
+const pageDir = builtPageDir('bench:map-picker');
 
-const median = (list) => {
-  const s = [...list].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-};
-const ms = (n) => n.toFixed(1);
 const ratio = (ours, floor) => `${(ours / floor).toFixed(2)}x`;
 
 // ---------------------------------------------------------------------------

@@ -20,8 +20,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { loadTs, root } from './load-ts.mjs';
-import { installFloorTable, longestFrames, median, openMarketAsOwner, quantile, ratio, scrollRounds } from './market-floor.mjs';
+import { installFloorTable, longestFrames, openMarketAsOwner, quantile, ratio, scrollRounds } from './market-floor.mjs';
 import { installPageGlobals } from './page-globals.mjs';
+import { median } from './page-bench.mjs';
 
 const ROUNDS = Number(process.env.ROUNDS) || 11;
 const WARMUP = 3;

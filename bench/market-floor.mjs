@@ -1,11 +1,8 @@
 // What the market benchmarks share: the figures' statistics, the plain
 // virtualised table that is the floor of every market list figure, and the
 // measurement of scrolling one screen per frame.
+import { logInThroughForm } from './page-bench.mjs';
 
-export const median = (list) => {
-  const s = [...list].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-};
 export const quantile = (list, q) => {
   const s = [...list].sort((a, b) => a - b);
   return s[Math.min(s.length - 1, Math.floor(q * s.length))];
@@ -20,11 +17,7 @@ export const trimmedMean = (list) => {
 
 /** Logs the owner in through the page and opens the market, until its first sync has drawn rows. */
 export async function openMarketAsOwner(page, origin, password) {
-  await page.goto(`${origin}/`);
-  await page.fill('#loginPhone', '13800000001');
-  await page.fill('#loginPwd', password);
-  await page.press('#loginPwd', 'Enter');
-  await page.waitForSelector('#appContainer:not([hidden])');
+  await logInThroughForm(page, origin, '13800000001', password);
   const idle = () => page.waitForFunction(() => !document.getElementById('marketSyncBtn')?.disabled, null, { timeout: 120_000 });
   await idle();
   await page.click('.nav-item[data-page="market"]');

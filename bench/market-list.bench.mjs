@@ -20,11 +20,10 @@
 // against one plain filter + sort of the same arrays.
 //
 //   npm run bench:market-list      (ROUNDS=…, SCROLLS=… to change the rounds)
-import fs from 'node:fs';
-import path from 'node:path';
-import { loadTs, root } from './load-ts.mjs';
-import { installFloorTable, longestFrames, median, quantile, ratio, scrollRounds } from './market-floor.mjs';
+import { loadTs } from './load-ts.mjs';
+import { installFloorTable, longestFrames, quantile, ratio, scrollRounds } from './market-floor.mjs';
 import { installPageGlobals } from './page-globals.mjs';
+import { builtPageDir, logInThroughForm, median } from './page-bench.mjs';
 
 const ROUNDS = Number(process.env.ROUNDS) || 11;
 const WARMUP = 3;
@@ -34,11 +33,7 @@ const SCROLLS = Number(process.env.SCROLLS) || 7;
 /** The table's rows beyond each edge of the view (the table module's margin). */
 const OVERSCAN = 20;
 
-const pageDir = path.join(root, 'dist', 'pc-app');
-if (!fs.existsSync(path.join(pageDir, 'bundle.js'))) {
-  console.error('dist/ is missing: run `node scripts/build.mjs` first (npm run bench:market-list does)');
-  process.exit(1);
-}
+const pageDir = builtPageDir('bench:market-list');
 
 installPageGlobals();
 const lib = await loadTs('market-list-entry', [
@@ -70,11 +65,7 @@ try {
   page.on('request', (r) => {
     if (new URL(r.url()).pathname === '/api/properties/market') marketRequests++;
   });
-  await page.goto(`${standIn.origin}/`);
-  await page.fill('#loginPhone', '13800000001');
-  await page.fill('#loginPwd', lib.DEMO_PASSWORD);
-  await page.press('#loginPwd', 'Enter');
-  await page.waitForSelector('#appContainer:not([hidden])');
+  await logInThroughForm(page, standIn.origin, '13800000001', lib.DEMO_PASSWORD);
   const idle = () => page.waitForFunction(() => !document.getElementById('marketSyncBtn')?.disabled && window._apiMarketPropertiesCache, null, { timeout: 120_000 });
   await idle();
   const requestsBefore = marketRequests;

@@ -18,11 +18,10 @@
 // Both must show the same houses before anything is timed.
 //
 //   npm run bench:market-search-online      (ROUNDS=…, LATENCY=…, KEYWORD=… to change them)
-import fs from 'node:fs';
-import path from 'node:path';
-import { loadTs, root } from './load-ts.mjs';
-import { installFloorTable, median, openMarketAsOwner, ratio } from './market-floor.mjs';
+import { loadTs } from './load-ts.mjs';
+import { installFloorTable, openMarketAsOwner, ratio } from './market-floor.mjs';
 import { installPageGlobals } from './page-globals.mjs';
+import { builtPageDir, median } from './page-bench.mjs';
 
 const ROUNDS = Number(process.env.ROUNDS) || 9;
 const WARMUP = 2;
@@ -30,11 +29,7 @@ const LATENCY = Number(process.env.LATENCY ?? 20);
 const KEYWORD = process.env.KEYWORD || '花园';
 const OVERSCAN = 20;
 
-const pageDir = path.join(root, 'dist', 'pc-app');
-if (!fs.existsSync(path.join(pageDir, 'bundle.js'))) {
-  console.error('dist/ is missing: run `node scripts/build.mjs` first (npm run bench:market-search-online does)');
-  process.exit(1);
-}
+const pageDir = builtPageDir('bench:market-search-online');
 
 installPageGlobals();
 const lib = await loadTs('market-search-online-entry', [

@@ -18,16 +18,13 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
 import { root } from './load-ts.mjs';
+import { builtPageDir, logInThroughForm, median, ms } from './page-bench.mjs';
 
 const LISTINGS = Number(process.env.LISTINGS) || 4000;
 const ROUNDS = Number(process.env.ROUNDS) || 15;
 const WARMUP = 3;
 
-const pageDir = path.join(root, 'dist', 'pc-app');
-if (!fs.existsSync(path.join(pageDir, 'bundle.js'))) {
-  console.error('dist/ is missing: run `node scripts/build.mjs` first (npm run bench:property-picker does)');
-  process.exit(1);
-}
+const pageDir = builtPageDir('bench:property-picker');
 const { startStandIn } = await import(path.join(root, 'dist', 'dev-server', 'server.js'));
 
 // ---------------------------------------------------------------------------
@@ -119,11 +116,7 @@ try {
   const errors = [];
   page.on('pageerror', (e) => errors.push(String(e)));
   // A store manager of the demo company, logged in through the page.
-  await page.goto(`${standIn.origin}/`);
-  await page.fill('#loginPhone', '13800000002');
-  await page.fill('#loginPwd', process.env.LQ_DEMO_PASSWORD || 'lanqi2026');
-  await page.press('#loginPwd', 'Enter');
-  await page.waitForSelector('#appContainer:not([hidden])');
+  await logInThroughForm(page, standIn.origin, '13800000002', process.env.LQ_DEMO_PASSWORD || 'lanqi2026');
   const companyId = await page.evaluate(() => JSON.parse(localStorage.getItem('user')).companyId);
   for (const p of listings) p.companyId = p.companyId === 'C2' ? `${companyId}-other` : companyId;
   // The own-listing answer is the generated company, not the stand-in's demo rows.
@@ -201,14 +194,9 @@ try {
   }
   if (errors.length) throw new Error(`the page failed: ${errors.join('; ')}`);
 
-  const median = (list) => {
-    const s = [...list].sort((a, b) => a - b);
-    return s[Math.floor(s.length / 2)];
-  };
   const stats = (list) => ({ task: median(list.map((t) => t.task)), max: Math.max(...list.map((t) => t.task)), frame: median(list.map((t) => t.frame)) });
   const ours = stats(times.ours);
   const floor = stats(times.floor);
-  const ms = (n) => n.toFixed(1);
   console.log(`property picker: the deal picker (买卖) over ${LISTINGS} own listings, ${oursShown.length} entries offered; median of ${ROUNDS} rounds in headless Chromium`);
   console.log(`ours (openPropertyPicker with the service doubles): ${ms(ours.task)} ms task (max ${ms(ours.max)} ms), first frame after ${ms(ours.frame)} ms`);
   console.log(`floor (plain loop, one innerHTML): ${ms(floor.task)} ms task (max ${ms(floor.max)} ms), first frame after ${ms(floor.frame)} ms`);

@@ -20,6 +20,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { loadTs, root } from './load-ts.mjs';
 import { installPageGlobals } from './page-globals.mjs';
+import { logInThroughForm, median } from './page-bench.mjs';
 
 const ROUNDS = Number(process.env.ROUNDS) || 11;
 const WARMUP = 3;
@@ -35,7 +36,6 @@ const lib = await loadTs('store-directory-entry', [
   "export { launchBrowser } from '../../e2e/support/chromium';",
 ]);
 
-const median = (list) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)];
 const ratioOf = (ours, floor) => ours / floor;
 let failed = false;
 function report(name, ours, floor, unit = 'ms') {
@@ -149,11 +149,7 @@ try {
   const page = await context.newPage();
   const errors = [];
   page.on('pageerror', (e) => errors.push(String(e)));
-  await page.goto(`${standIn.origin}/`);
-  await page.fill('#loginPhone', '13800000003');
-  await page.fill('#loginPwd', lib.DEMO_PASSWORD);
-  await page.press('#loginPwd', 'Enter');
-  await page.waitForSelector('#appContainer:not([hidden])');
+  await logInThroughForm(page, standIn.origin, '13800000003', lib.DEMO_PASSWORD);
   await page.evaluate(() => window.showPage('store'));
   await page.waitForFunction((n) => window._getServerStoreDirectorySnapshot().length === n, STORES);
   await page.waitForSelector('#storeList .store-dir-card');

@@ -13,22 +13,17 @@
 // Both must place the same number of markers.
 //
 //   npm run bench:store-directory      (ROUNDS=… to change the rounds)
-import fs from 'node:fs';
-import path from 'node:path';
 import { routeBlankTiles } from './blank-tiles.mjs';
-import { loadTs, root } from './load-ts.mjs';
-import { median, ratio } from './market-floor.mjs';
+import { loadTs } from './load-ts.mjs';
+import { ratio } from './market-floor.mjs';
 import { installPageGlobals } from './page-globals.mjs';
+import { builtPageDir, logInThroughForm, median } from './page-bench.mjs';
 
 const ROUNDS = Number(process.env.ROUNDS) || 11;
 const WARMUP = 3;
 const GOAL = 1.5;
 
-const pageDir = path.join(root, 'dist', 'pc-app');
-if (!fs.existsSync(path.join(pageDir, 'bundle.js'))) {
-  console.error('dist/ is missing: run `node scripts/build.mjs` first (npm run bench:store-directory does)');
-  process.exit(1);
-}
+const pageDir = builtPageDir('bench:store-directory');
 
 installPageGlobals();
 const lib = await loadTs('store-map-entry', [
@@ -88,11 +83,7 @@ try {
   const page = await context.newPage();
   const errors = [];
   page.on('pageerror', (e) => errors.push(String(e)));
-  await page.goto(`${standIn.origin}/`);
-  await page.fill('#loginPhone', '13800000003');
-  await page.fill('#loginPwd', lib.DEMO_PASSWORD);
-  await page.press('#loginPwd', 'Enter');
-  await page.waitForSelector('#appContainer:not([hidden])');
+  await logInThroughForm(page, standIn.origin, '13800000003', lib.DEMO_PASSWORD);
   await page.click('.nav-item[data-page="store"]');
   await page.evaluate(async () => {
     await window._loadServerStoreDirectory();
