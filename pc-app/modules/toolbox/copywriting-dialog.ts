@@ -22,14 +22,6 @@ import { ownListingFailureText, readOwnListing, readOwnListings } from './own-li
 
 type Rec = Record<string, unknown>;
 
-declare global {
-  interface LqExpected {
-    // The AI module, which loads after this one: the one entry to the server's AI, and its masking of AI text.
-    executeFormalAi: (args: { assistant?: unknown; operation?: unknown; input?: unknown; targetId?: unknown; sessionId?: unknown }) => Promise<Record<string, unknown>>;
-    _stripSensitiveText: (text: unknown) => string;
-  }
-}
-
 export const COPYWRITING_IDS = {
   picker: 'copywritingPickerModal',
   pickerList: 'copywritingPickerList',

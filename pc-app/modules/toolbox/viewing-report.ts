@@ -32,13 +32,6 @@ import {
 
 type Rec = Record<string, unknown>;
 
-declare global {
-  interface LqExpected {
-    // The AI module, which loads after the toolbox: the page's one entry to the server's AI.
-    executeFormalAi: (args: { assistant?: unknown; operation?: unknown; input?: unknown; targetId?: unknown; sessionId?: unknown }) => Promise<Record<string, unknown>>;
-  }
-}
-
 export const VIEWING_REPORT_MODAL_ID = 'viewingReportModal';
 export const VR_IDS = {
   customer: 'vrCustomer',

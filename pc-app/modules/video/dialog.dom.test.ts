@@ -5,6 +5,7 @@ import html from '../../index.html?raw';
 import { saveBlobAsFile } from '../core/download';
 import { initModalKeyboardSystem } from '../core/modal';
 import { _registerAccountReset } from '../core/shell/account-reset';
+import { fakeFormalAi } from '../core/testing/formal-ai';
 import { changeAccount, endHeldSession, openHeldPage, settle, shown, signInAs, type HeldPage } from '../core/testing/account-change';
 import { _localDateYMD } from '../core/utils';
 import { setCurrentDetailId, setMarketDetailState } from '../market/detail-state';
@@ -60,15 +61,6 @@ function heldRecordings() {
   const runs: Array<{ args: unknown[]; resolve: (b: Blob) => void; reject: (e: unknown) => void }> = [];
   record.mockImplementation((...args) => new Promise<Blob>((resolve, reject) => runs.push({ args, resolve, reject })));
   return runs;
-}
-
-/** The AI entry whose answers the test gives, and the masking of mobile numbers. */
-function fakeAi() {
-  const calls: Array<{ args: Record<string, unknown>; resolve: (a: unknown) => void; reject: (e: unknown) => void }> = [];
-  const execute = vi.fn((args: Record<string, unknown>) => new Promise<Record<string, unknown>>((resolve, reject) => calls.push({ args, resolve: resolve as (a: unknown) => void, reject })));
-  vi.stubGlobal('executeFormalAi', execute);
-  vi.stubGlobal('_stripSensitiveText', (t: unknown) => String(t ?? '').replace(/1[3-9]\d{9}/g, '[电话已隐藏]'));
-  return { execute, calls };
 }
 
 let urls: string[];
@@ -157,7 +149,7 @@ describe('making the video', () => {
 
   it('a late video and script of an earlier opening leave the next opening untouched', async () => {
     const runs = heldRecordings();
-    const ai = fakeAi();
+    const ai = fakeFormalAi();
     openPropVideoMaker(A);
     void generatePropVideoScript();
     click('closePropVideoModal');
@@ -220,7 +212,7 @@ describe('making the video', () => {
 describe('the script', () => {
   it('asks the AI for the dialog\'s listing and shows the answer trimmed and masked', async () => {
     heldRecordings();
-    const ai = fakeAi();
+    const ai = fakeFormalAi();
     openPropVideoMaker(A);
     click('generatePropVideoScript');
     expect(value('propVideoScriptText')).toBe('正在请求岚栖 AI 服务…');
@@ -234,12 +226,12 @@ describe('the script', () => {
     expect(value('propVideoScriptText')).toBe('【口播】海湾花园，联系 [电话已隐藏]\n【分镜】客厅');
   });
 
-  it.each<[string, (ai: ReturnType<typeof fakeAi>) => void, string]>([
+  it.each<[string, (ai: ReturnType<typeof fakeFormalAi>) => void, string]>([
     ['an empty answer', (ai) => ai.calls[0]!.resolve({ answer: '   ' }), 'AI 未返回有效内容。'],
     ['a failed request', (ai) => ai.calls[0]!.reject(new Error('503')), 'AI 服务暂时不可用，请稍后重试。'],
   ])('%s', async (_case, answer, shownText) => {
     heldRecordings();
-    const ai = fakeAi();
+    const ai = fakeFormalAi();
     openPropVideoMaker(A);
     click('generatePropVideoScript');
     answer(ai);
@@ -249,7 +241,7 @@ describe('the script', () => {
 
   it.each(['executeFormalAi', '_stripSensitiveText'])('without %s nothing is asked', async (missing) => {
     heldRecordings();
-    const ai = fakeAi();
+    const ai = fakeFormalAi();
     vi.stubGlobal(missing, undefined);
     openPropVideoMaker(A);
     click('generatePropVideoScript');
@@ -259,7 +251,7 @@ describe('the script', () => {
   });
 
   it('asked with the dialog closed it refuses', async () => {
-    const ai = fakeAi();
+    const ai = fakeFormalAi();
     await generatePropVideoScript(A);
     expect(page.toasts.list).toEqual(['请先打开视频制作']);
     expect(ai.execute).not.toHaveBeenCalled();
@@ -312,7 +304,7 @@ describe('copying and saving', () => {
 describe('the end of the sign-in', () => {
   it('closes the dialog, releases the video, empties the texts and drops what the old account still gets back', async () => {
     const runs = heldRecordings();
-    const ai = fakeAi();
+    const ai = fakeFormalAi();
     openPropVideoMaker(A);
     runs[0]!.resolve(new Blob(['a'], { type: 'video/webm' }));
     await settle();

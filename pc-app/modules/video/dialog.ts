@@ -26,14 +26,6 @@ import { _generatePropVideoBlob } from './recorder';
 
 type Rec = Record<string, unknown>;
 
-declare global {
-  interface LqExpected {
-    // The AI module, which loads after this one: the one entry to the server's AI, and its masking of AI text.
-    executeFormalAi: (args: { assistant?: unknown; operation?: unknown; input?: unknown; targetId?: unknown; sessionId?: unknown }) => Promise<Record<string, unknown>>;
-    _stripSensitiveText: (text: unknown) => string;
-  }
-}
-
 export const PROP_VIDEO_IDS = {
   modal: 'propVideoModal',
   preview: 'propVideoPreview',

@@ -6,12 +6,6 @@
 import { _textOf as text } from '../../core/utils';
 import { AI_UNAVAILABLE_TEXT } from '../ai-card/actions';
 
-declare global {
-  interface LqExpected {
-    executeFormalAi: (args: { assistant?: unknown; operation?: unknown; input?: unknown; targetId?: unknown; sessionId?: unknown }) => Promise<Record<string, unknown>>;
-  }
-}
-
 export { AI_UNAVAILABLE_TEXT };
 export const AI_WAITING_TEXT = '正在请求岚栖 AI 服务…';
 export const AI_EMPTY_TEXT = 'AI 未返回有效内容。';

@@ -21,13 +21,6 @@ import { _fillServiceSelect, _getServiceVisibleCustomers } from './choices';
 
 type Rec = Record<string, unknown>;
 
-declare global {
-  interface LqExpected {
-    // The AI module, which loads after this one: the page's one entry to the server's AI.
-    executeFormalAi: (args: { assistant?: unknown; operation?: unknown; input?: unknown; targetId?: unknown; sessionId?: unknown }) => Promise<Record<string, unknown>>;
-  }
-}
-
 export const AI_CS_MODAL_ID = 'aiCsModal';
 export const AI_CS_IDS = {
   customer: 'aiCsCustomer',
