@@ -152,7 +152,8 @@ describe('the drawings served', () => {
 
   it.each([
     ['no signature', (u: string) => u.split('?')[0]!],
-    ['a changed signature', (u: string) => u.replace(/signature=./, 'signature=0')],
+    // The first character flipped, never "changed" into itself (signatures carry the expiry, so they vary by run).
+    ['a changed signature', (u: string) => u.replace(/signature=(.)/, (_m, c: string) => `signature=${c === '0' ? '1' : '0'}`)],
     ['a small picture signature on the full picture', (u: string, thumb: string) => u.split('?')[0] + '?' + thumb.split('?')[1]],
     ['another drawing under the signature', (u: string, _t: string, other: string) => other.split('?')[0] + '?' + u.split('?')[1]],
   ])('refuses %s with 403', async (_label, forge) => {
