@@ -18,6 +18,7 @@ import { _copyTextToClipboard } from '../customer/service/clipboard';
 import { _getSelectedApiMarketListing, _getSelectedApiMarketListingViewModel } from '../market/detail-state';
 import { _buildPropCopywriting, _copywritingAiText } from './copywriting';
 import { _promoEmptyActionsHtml } from './freehand';
+import { askListingCopy } from './listing-copy-ai';
 import { ownListingFailureText, readOwnListing, readOwnListings } from './own-listing-read';
 
 type Rec = Record<string, unknown>;
@@ -218,28 +219,15 @@ export async function aiPolishCopywriting(): Promise<void> {
   const ai = box(COPYWRITING_IDS.ai);
   if (ai) ai.value = '';
   setHint(TEXTS.aiAsking);
-  const execute = window.executeFormalAi;
-  const mask = window._stripSensitiveText;
-  // Without the masking an AI text could show a mobile number: then nothing is asked at all.
-  if (typeof execute !== 'function' || typeof mask !== 'function') {
-    setHint(TEXTS.aiUnavailable);
-    endPolish(label);
-    return;
-  }
   const mine = opening;
-  const signedIn = _lqSignInGuard();
-  const current = () => signedIn() && mine === opening;
-  let answer: Rec;
-  try {
-    answer = await execute({ assistant: 'agent_tool', operation: 'listing_copy', targetId: target, input: COPYWRITING_AI_INPUT });
-  } catch {
-    if (!current()) return;
+  const result = await askListingCopy(target, COPYWRITING_AI_INPUT, () => mine === opening);
+  if (result.status === 'stale') return;
+  if (result.status !== 'answer') {
     setHint(TEXTS.aiUnavailable);
-    endPolish(TEXTS.aiAgain);
+    endPolish(result.status === 'missing' ? label : TEXTS.aiAgain);
     return;
   }
-  if (!current()) return;
-  const polished = _copywritingAiText(mask(answer?.answer));
+  const polished = _copywritingAiText(result.text);
   if (ai) {
     ai.value = polished;
     ai.readOnly = false;

@@ -19,6 +19,7 @@ import { _escapeHtml, _firstText as firstText, _textOf as text } from '../core/u
 import { _copyTextToClipboard } from '../customer/service/clipboard';
 import { downloadPropertyImages } from '../market/image-download';
 import { _promoEmptyActionsHtml } from './freehand';
+import { askListingCopy } from './listing-copy-ai';
 import { ownListingFailureText, readOwnListing, readOwnListings } from './own-listing-read';
 import { _buildXhsNoteDraft, parseXhsNoteAnswer, XHS_MAX_PHOTOS } from './xhs-note-draft';
 
@@ -236,31 +237,19 @@ export async function aiPolishXhsNote(): Promise<void> {
     ask.textContent = TEXTS.aiBusy;
   }
   setText(XHS_IDS.hint, TEXTS.aiAsking);
-  const execute = window.executeFormalAi;
-  const mask = window._stripSensitiveText;
-  // Without the masking an AI text could show a mobile number: then nothing is asked at all.
-  if (typeof execute !== 'function' || typeof mask !== 'function') {
+  const mine = subjectTurn;
+  const result = await askListingCopy(target, XHS_AI_INPUT, () => mine === subjectTurn);
+  if (result.status === 'stale') return;
+  if (result.status !== 'answer') {
     setText(XHS_IDS.hint, TEXTS.aiUnavailable);
-    if (ask) {
+    if (result.status === 'failed') endPolish();
+    else if (ask) {
       ask.disabled = false;
       ask.textContent = label;
     }
     return;
   }
-  const mine = subjectTurn;
-  const signedIn = _lqSignInGuard();
-  const current = () => signedIn() && mine === subjectTurn;
-  let answer: Rec;
-  try {
-    answer = await execute({ assistant: 'agent_tool', operation: 'listing_copy', targetId: target, input: XHS_AI_INPUT });
-  } catch {
-    if (!current()) return;
-    setText(XHS_IDS.hint, TEXTS.aiUnavailable);
-    endPolish();
-    return;
-  }
-  if (!current()) return;
-  const masked = mask(answer?.answer).trim();
+  const masked = result.text;
   const parts = parseXhsNoteAnswer(masked);
   for (const [part, id] of [['title', XHS_IDS.title], ['body', XHS_IDS.body], ['tags', XHS_IDS.tags]] as const) {
     const value = parts[part];

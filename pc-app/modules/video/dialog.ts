@@ -21,6 +21,7 @@ import { currentDetailId, _getSelectedApiMarketListing } from '../market/detail-
 import { _getDupGroup } from '../market/duplicates';
 import { _getMarketPropertyFacts } from '../market/loaded-groups';
 import { _buildPropCopywriting } from '../toolbox/copywriting';
+import { askListingCopy } from '../toolbox/listing-copy-ai';
 import { _buildPropVideoSlides, _propVideoFileName, _videoAgentInfo, propVideoSeconds } from './model';
 import { _generatePropVideoBlob } from './recorder';
 
@@ -225,26 +226,10 @@ export async function generatePropVideoScript(viewModel?: unknown): Promise<void
     if (box) box.value = value;
   };
   show(PROP_VIDEO_TEXTS.asking);
-  const execute = window.executeFormalAi;
-  const mask = window._stripSensitiveText;
-  // Without the masking an AI text could show a mobile number: then nothing is asked at all.
-  if (typeof execute !== 'function' || typeof mask !== 'function') {
-    show(PROP_VIDEO_TEXTS.aiUnavailable);
-    return;
-  }
   const mine = opening;
-  const signedIn = _lqSignInGuard();
-  const current = () => signedIn() && mine === opening;
-  let answer: Rec;
-  try {
-    answer = await execute({ assistant: 'agent_tool', operation: 'listing_copy', targetId: propId, input: PROP_VIDEO_SCRIPT_INPUT });
-  } catch {
-    if (current()) show(PROP_VIDEO_TEXTS.aiUnavailable);
-    return;
-  }
-  if (!current()) return;
-  const masked = mask(text(answer?.answer).trim()).trim();
-  show(masked || PROP_VIDEO_TEXTS.aiEmpty);
+  const result = await askListingCopy(propId, PROP_VIDEO_SCRIPT_INPUT, () => mine === opening);
+  if (result.status === 'stale') return;
+  show(result.status === 'answer' ? result.text || PROP_VIDEO_TEXTS.aiEmpty : PROP_VIDEO_TEXTS.aiUnavailable);
 }
 
 export async function copyPropVideoScript(): Promise<void> {
